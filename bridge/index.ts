@@ -1,0 +1,2 @@
+// Window bridge.
+export {};

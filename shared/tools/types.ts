@@ -1,0 +1,35 @@
+/** The tool groups; "img" marks the picture tools. */
+export type ToolGroup = "to" | "from" | "org" | "edit" | "opt" | "sec" | "img";
+export type RunsIn = "browser" | "server";
+export type FileKind = "pdf" | "doc" | "xls" | "ppt" | "odf" | "rtf" | "pub" | "image" | "html" | "json" | "webp" | "gif" | "bmp" | "svg";
+export type OutputKind = "pdf" | "doc" | "xls" | "ppt" | "image" | "zip" | "csv" | "json" | "md" | "html" | "txt" | "webp";
+export type OptionType = "boolean" | "select" | "number" | "color" | "text" | "ranges" | "languages" | "password";
+export type OptionValue = string | number | boolean | string[];
+
+export interface OptionDef {
+  readonly key: string;
+  readonly type: OptionType;
+  readonly choices?: readonly (string | number)[];
+  readonly default?: OptionValue;
+  readonly min?: number;
+  readonly max?: number;
+  readonly required?: boolean;
+  readonly maxLength?: number;
+  /** A regular expression text the whole value must match. */
+  readonly pattern?: string;
+}
+
+export interface ToolDef {
+  readonly id: string;
+  readonly group: ToolGroup;
+  readonly runsIn: RunsIn;
+  readonly accepts: readonly FileKind[];
+  readonly produces: OutputKind;
+  /** max: a number, or null for open. */
+  readonly files: { readonly min: number; readonly max: number | null };
+  readonly options: readonly OptionDef[];
+  readonly listed?: boolean;
+  readonly serviceOnly?: boolean;
+  readonly hiddenBehindFlag?: string;
+  readonly requiresConsent?: boolean;
+}

@@ -1,0 +1,7 @@
+export function App() {
+  return (
+    <main>
+      <h1>Tarvik</h1>
+    </main>
+  );
+}
