@@ -5,12 +5,14 @@ import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const quiet = process.argv.includes("--quiet");
+// TARVIK_DIST builds into another folder, so parallel work does not share one dist/.
+const dist = process.env.TARVIK_DIST ? process.env.TARVIK_DIST.replace(/\/$/, "") : `${root}/dist`;
 
-await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: quiet ? "warn" : "info" });
+await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: quiet ? "warn" : "info", build: { outDir: `${dist}/window` } });
 
 await esbuild({
   entryPoints: { index: `${root}/main/index.ts` },
-  outdir: `${root}/dist/main`,
+  outdir: `${dist}/main`,
   outExtension: { ".js": ".mjs" },
   bundle: true,
   platform: "node",
@@ -23,7 +25,7 @@ await esbuild({
 
 await esbuild({
   entryPoints: { bridge: `${root}/bridge/index.ts` },
-  outdir: `${root}/dist/bridge`,
+  outdir: `${dist}/bridge`,
   bundle: true,
   platform: "browser",
   format: "iife",

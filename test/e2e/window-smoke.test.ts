@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { fileURLToPath } from "node:url";
 import { launchBrowser } from "./support/browser";
 import { serveFolder } from "./support/static-server";
+import { distDir } from "./support/paths";
 
-const dist = fileURLToPath(new URL("../../dist/window", import.meta.url));
+const dist = `${distDir()}/window`;
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveFolder>>;
 
