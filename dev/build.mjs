@@ -2,11 +2,12 @@
 import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
 import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const quiet = process.argv.includes("--quiet");
 // TARVIK_DIST builds into another folder, so parallel work does not share one dist/.
-const dist = process.env.TARVIK_DIST ? process.env.TARVIK_DIST.replace(/\/$/, "") : `${root}/dist`;
+const dist = process.env.TARVIK_DIST ? resolve(process.env.TARVIK_DIST) : `${root}/dist`;
 
 await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: quiet ? "warn" : "info", build: { outDir: `${dist}/window` } });
 
