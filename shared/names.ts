@@ -20,8 +20,8 @@ export function safeBaseName(name: string): string {
   return stem || "file";
 }
 
-/** Windows device names, which no folder may hold as a file stem. */
-export const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+/** Windows device names (alone or followed by a dot), which no folder may hold as a file name. */
+export const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9\u00B9\u00B2\u00B3]|lpt[0-9\u00B9\u00B2\u00B3])(\.|$)/i;
 const EXT_MAX = 10;
 
 /** A file name every supported file system accepts (also known as the safe file name). */

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { chmod, mkdir, open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { randomBytes } from "node:crypto";
@@ -40,9 +40,9 @@ export async function writePrivateFile(path: string, data: Uint8Array | string, 
     await rm(temp, { force: true });
     throw err;
   }
-  await handle.close();
-  if (process.platform !== "win32") await chmod(temp, mode);
   try {
+    await handle.close();
+    if (process.platform !== "win32") await chmod(temp, mode);
     await rename(temp, path);
   } catch (err) {
     await rm(temp, { force: true });
@@ -53,9 +53,14 @@ export async function writePrivateFile(path: string, data: Uint8Array | string, 
 export function writePrivateFileSync(path: string, data: Uint8Array | string, mode = PRIVATE_FILE_MODE): void {
   ensurePrivateDir(dirname(path));
   const temp = tempNameFor(path);
-  writeFileSync(temp, data, { mode, flag: "wx" });
-  if (process.platform !== "win32") chmodSync(temp, mode);
-  renameSync(temp, path);
+  try {
+    writeFileSync(temp, data, { mode, flag: "wx" });
+    if (process.platform !== "win32") chmodSync(temp, mode);
+    renameSync(temp, path);
+  } catch (err) {
+    rmSync(temp, { force: true });
+    throw err;
+  }
 }
 
 /** A plain read-only copy of the program's own (0400). */
