@@ -1,0 +1,109 @@
+// The raster surface in a worker or window: OffscreenCanvas and createImageBitmap.
+import type {
+  DecodeOptions,
+  Raster,
+  RasterBitmap,
+  RasterContext,
+  RasterImageSource,
+  RasterSurface,
+  RasterType,
+} from "./types";
+
+function unwrap(image: unknown): unknown {
+  if (image && typeof image === "object" && "kind" in image && "native" in image) {
+    const kind = (image as RasterImageSource).kind;
+    if (kind === "surface" || kind === "bitmap") return (image as RasterImageSource).native;
+  }
+  return image;
+}
+
+type PixelRecord = { width: number; height: number; data: Uint8ClampedArray };
+
+function wrapContext(canvas: OffscreenCanvas): RasterContext {
+  const ctx = canvas.getContext("2d") as unknown as Record<string, unknown> | null;
+  if (!ctx) throw new Error("NO_2D_CONTEXT");
+  const draw = (ctx.drawImage as (...args: unknown[]) => void).bind(ctx);
+  const put = (ctx.putImageData as (...args: unknown[]) => void).bind(ctx);
+  ctx.drawImage = (image: unknown, ...rest: unknown[]) => draw(unwrap(image), ...rest);
+  ctx.putImageData = (data: PixelRecord, ...rest: unknown[]) =>
+    put(
+      data instanceof ImageData ? data : new ImageData(new Uint8ClampedArray(data.data), data.width, data.height),
+      ...rest,
+    );
+  return ctx as unknown as RasterContext;
+}
+
+function surfaceOf(canvas: OffscreenCanvas): RasterSurface {
+  let ctx: RasterContext | undefined;
+  return {
+    kind: "surface",
+    get width() {
+      return canvas.width;
+    },
+    get height() {
+      return canvas.height;
+    },
+    native: canvas,
+    getContext() {
+      ctx ??= wrapContext(canvas);
+      return ctx;
+    },
+  };
+}
+
+function positive(n: number | undefined): number | undefined {
+  return typeof n === "number" && Number.isFinite(n) && n >= 1 ? Math.round(n) : undefined;
+}
+
+async function decode(bytes: Uint8Array, options?: DecodeOptions) {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const rw = positive(options?.resizeWidth);
+  const rh = positive(options?.resizeHeight);
+  const settings: ImageBitmapOptions = { imageOrientation: "from-image", premultiplyAlpha: "default" };
+  if (rw !== undefined || rh !== undefined) {
+    if (rw !== undefined) settings.resizeWidth = rw;
+    if (rh !== undefined) settings.resizeHeight = rh;
+    settings.resizeQuality = "high";
+  }
+  // Callers ask only for sizes within the picture's own (see DecodeOptions).
+  const bitmap = await createImageBitmap(blob, settings);
+  const result: RasterBitmap & { orientationApplied: boolean } = {
+    kind: "bitmap",
+    width: bitmap.width,
+    height: bitmap.height,
+    native: bitmap,
+    orientationApplied: true,
+    close: () => bitmap.close(),
+  };
+  return result;
+}
+
+async function encode(surface: RasterSurface, type: RasterType, quality?: number) {
+  const canvas = surface.native as OffscreenCanvas;
+  const settings: ImageEncodeOptions = { type };
+  if (type !== "image/png" && typeof quality === "number" && Number.isFinite(quality)) {
+    settings.quality = Math.min(1, Math.max(0, quality));
+  }
+  const blob = await canvas.convertToBlob(settings);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const written = (blob.type || "image/png") as RasterType;
+  return { bytes, type: written };
+}
+
+async function registerFont(bytes: Uint8Array, family: string, weight?: string) {
+  const face = new FontFace(family, new Uint8Array(bytes), weight ? { weight } : undefined);
+  await face.load();
+  const scope = globalThis as unknown as { fonts?: FontFaceSet; document?: { fonts: FontFaceSet } };
+  const set = scope.fonts ?? scope.document?.fonts;
+  if (!set) throw new Error("FONT_FAILED");
+  set.add(face);
+}
+
+export const browserRaster: Raster = {
+  createSurface(width: number, height: number) {
+    return surfaceOf(new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))));
+  },
+  decode,
+  encode,
+  registerFont,
+};
