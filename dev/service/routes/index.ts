@@ -1,0 +1,8 @@
+// Every route area of the stand-in service; an area adds one line here.
+import { accountRoutes } from "./account";
+import { authRoutes } from "./auth";
+import { jobRoutes } from "./jobs";
+import { toolsRoutes } from "./tools";
+import type { RouteArea } from "./types";
+
+export const ROUTE_AREAS: RouteArea[] = [authRoutes, accountRoutes, jobRoutes, toolsRoutes];

@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build } from "esbuild";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { StandIn } from "../../dev/service";
+import { callInPage, startApp } from "./support/app";
+import { distDir, repoRoot } from "./support/paths";
+
+// The demo's browser stand-in, run as the program's opener against the bundled stand-in service.
+let svc: StandIn;
+let work: string;
+let serviceModule: string;
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "tvk-devbrowser-"));
+  serviceModule = join(work, "service.mjs");
+  await build({ entryPoints: [join(repoRoot, "dev", "service", "index.ts")], outfile: serviceModule, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  const { startStandIn } = (await import(pathToFileURL(serviceModule).href)) as typeof import("../../dev/service");
+  svc = await startStandIn();
+});
+afterAll(async () => {
+  await svc?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+it("follows the sign-in page and hands the deep link back to the running program", async () => {
+  const app = await startApp({
+    serviceOrigin: svc.origin,
+    env: {
+      TARVIK_OPENER: join(repoRoot, "dev", "dev-browser.mjs"),
+      TARVIK_DEMO_MAIN: join(distDir(), "main", "index.mjs"),
+      TARVIK_DEMO_SERVICE: serviceModule,
+      TARVIK_DEMO_USER: "u-bo",
+    },
+  });
+  try {
+    expect(await callInPage(app.page, "session:signIn")).toMatch(/^ok:/);
+    const end = Date.now() + 20_000;
+    let phase = "";
+    while (Date.now() < end) {
+      phase = JSON.parse((await callInPage(app.page, "app:state")).slice(3)).phase;
+      if (phase === "chooseWorkspace") break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(phase).toBe("chooseWorkspace");
+    const s = JSON.parse((await callInPage(app.page, "app:state")).slice(3));
+    expect(s.user.email).toBe("bo@example.test");
+    expect(s.language).toBe("de");
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,52 @@
+// Signs the running program in against the stand-in service, the way a user does: the sign-in
+// button, the system browser (the stand-in's page), the deep link through a second start, the
+// workspace choice.
+import type { StandIn } from "../../../dev/service";
+import { callInPage, type AppHandle } from "./app";
+
+export interface WindowState {
+  phase: string;
+  workspaceId: string | null;
+  user: { name: string; email: string } | null;
+  language: string;
+  [key: string]: unknown;
+}
+
+export async function appState(app: AppHandle): Promise<WindowState> {
+  const answer = await callInPage(app.page, "app:state");
+  if (!answer.startsWith("ok:")) throw new Error(`app:state failed: ${answer}`);
+  return JSON.parse(answer.slice(3)) as WindowState;
+}
+
+/** Waits until the state record shows the phase; answers that record. */
+export async function untilPhase(app: AppHandle, phase: string, timeoutMs = 15_000): Promise<WindowState> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const s = await appState(app);
+    if (s.phase === phase) return s;
+    if (Date.now() > end) throw new Error(`phase stayed ${s.phase}, not ${phase}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** From the signed-out gate to the chosen workspace (null stops at the workspace choice). */
+export async function signInApp(app: AppHandle, svc: StandIn, options: { user?: string; workspace?: string | null } = {}): Promise<WindowState> {
+  await untilPhase(app, "signedOut");
+  const before = app.openedUrls().length;
+  const answer = await callInPage(app.page, "session:signIn");
+  if (!answer.startsWith("ok:")) throw new Error(`session:signIn failed: ${answer}`);
+  const end = Date.now() + 10_000;
+  let start: string | undefined;
+  while (!(start = app.openedUrls().slice(before).find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)))) {
+    if (Date.now() > end) throw new Error("the browser was never opened");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const link = await svc.approve(start, options.user ?? "u-ada");
+  const second = await app.runSecond([link]);
+  if (second.code !== 0) throw new Error(`the second start failed: ${second.stderr}`);
+  const choose = await untilPhase(app, "chooseWorkspace");
+  if (options.workspace === null) return choose;
+  const picked = await callInPage(app.page, "session:chooseWorkspace", options.workspace ?? "ws-ada");
+  if (!picked.startsWith("ok:")) throw new Error(`session:chooseWorkspace failed: ${picked}`);
+  return untilPhase(app, "ready");
+}
