@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppContext } from "../context";
+import { installBridge, makeSnapshot } from "../testing/fixtures";
+import { AppFrame } from "./AppFrame";
+import { badgeText } from "./nav-model";
+
+afterEach(() => {
+  cleanup();
+  delete window.tarvik;
+  localStorage.clear();
+});
+
+function renderFrame(counts: unknown, phase: "ready" | "pending" = "ready") {
+  const bridge = installBridge({ "platform:counts": () => counts });
+  const state = makeSnapshot({ phase });
+  render(
+    <AppContext.Provider value={{ state, notice: () => undefined, fail: () => undefined }}>
+      <AppFrame state={state} opened={[]} takeOpened={() => []} />
+    </AppContext.Provider>,
+  );
+  return bridge;
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function rail(id: string) {
+  return document.querySelector<HTMLButtonElement>(`[data-rail="${id}"]`)!;
+}
+
+describe("badgeText", () => {
+  it.each([
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+    [12345, "99+"],
+  ])("%d shows %s", (n, text) => {
+    expect(badgeText(n)).toBe(text);
+  });
+});
+
+describe("AppFrame", () => {
+  it("opens on the vault and shows its gate screen until the phase is ready", async () => {
+    renderFrame(null, "pending");
+    await flush();
+    expect(rail("vault").getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Waiting for approval");
+  });
+
+  it("shows the counts on the rail, 99+ above 99, with their screen-reader texts", async () => {
+    renderFrame({ approvals: 150, notifications: 4 });
+    await flush();
+    expect(within(rail("automate")).getByText("99+")).toBeTruthy();
+    expect(within(rail("automate")).getByText("150 waiting")).toBeTruthy();
+    expect(within(rail("notifications")).getByText("4")).toBeTruthy();
+    expect(within(rail("notifications")).getByText("4 unread")).toBeTruthy();
+  });
+
+  it("badges a panel entry only where the panel lists several pages", async () => {
+    renderFrame({ approvals: 3, notifications: 2 });
+    await flush();
+    fireEvent.click(rail("automate"));
+    await flush();
+    const panel = screen.getByRole("complementary");
+    expect(within(panel).getByRole("button", { name: /Approvals/ }).textContent).toContain("3");
+    fireEvent.click(rail("notifications"));
+    await flush();
+    expect(within(screen.getByRole("complementary")).getByRole("button", { name: /Notifications/ }).textContent).toBe("Notifications");
+  });
+
+  it("keeps the shown counts when a later read fails or answers null", async () => {
+    const bridge = renderFrame({ approvals: 7, notifications: 1 });
+    await flush();
+    bridge.answers["platform:counts"] = () => ({ approvals: null, notifications: 2 });
+    fireEvent.click(rail("home"));
+    await flush();
+    expect(within(rail("automate")).getByText("7")).toBeTruthy();
+    expect(within(rail("notifications")).getByText("2")).toBeTruthy();
+    bridge.answers["platform:counts"] = () => Promise.reject(new Error("TARVIK:ERROR"));
+    fireEvent.click(rail("settings"));
+    await flush();
+    expect(within(rail("automate")).getByText("7")).toBeTruthy();
+  });
+
+  it("moves the focus to the new page's main heading and reads the counts again after a change of area", async () => {
+    const bridge = renderFrame({ approvals: 0, notifications: 0 });
+    await flush();
+    const before = bridge.calls.filter((c) => c.channel === "platform:counts").length;
+    fireEvent.click(rail("settings"));
+    await flush();
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    expect(document.activeElement?.textContent).toBe("Settings");
+    expect(bridge.calls.filter((c) => c.channel === "platform:counts").length).toBe(before + 1);
+  });
+
+  it("opens the transfers item in the browser instead of an area", async () => {
+    const bridge = renderFrame(null);
+    bridge.answers["app:openInBrowser"] = () => undefined;
+    await flush();
+    fireEvent.click(rail("transfers"));
+    expect(bridge.calls.at(-1)).toEqual({ channel: "app:openInBrowser", args: ["/transfers"] });
+    expect(rail("vault").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("remembers the folded menu", async () => {
+    renderFrame(null);
+    fireEvent.click(rail("home"));
+    fireEvent.click(screen.getByRole("button", { name: "Fold the menu" }));
+    expect(screen.queryByRole("complementary")).toBeNull();
+    cleanup();
+    renderFrame(null);
+    fireEvent.click(rail("home"));
+    expect(screen.getByRole("button", { name: "Unfold the menu" })).toBeTruthy();
+  });
+
+  it("leaves the side panel to the open vault's own navigation", async () => {
+    renderFrame(null);
+    await flush();
+    expect(screen.queryByRole("complementary")).toBeNull();
+    expect(screen.getByRole("navigation", { name: "Vault" })).toBeTruthy();
+  });
+});

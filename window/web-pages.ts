@@ -1,0 +1,16 @@
+// Pages of the service's website that the window opens in the system browser (paths on the service origin).
+export const WEB_PAGES = {
+  transfers: "/transfers",
+  transfersSent: "/transfers/sent",
+  sales: "/sales",
+  albums: "/albums",
+  showcase: "/showcase",
+  benefits: "/benefits",
+  account: "/account",
+  devices: "/admin/devices",
+  permissions: "/admin/permissions",
+  audit: "/admin/audit",
+  vaultSettings: "/admin/vault",
+} as const;
+
+export type WebPage = keyof typeof WEB_PAGES;
