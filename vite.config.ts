@@ -1,14 +1,48 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { isReaderAssetName, READER_ASSET_DIR, READER_ASSET_FOLDERS } from "./engines/reader-assets.js";
 
 const root = fileURLToPath(new URL("./window", import.meta.url));
+const readerPackage = fileURLToPath(new URL("./node_modules/pdfjs-dist", import.meta.url));
+
+/** The PDF reader's data folders, shipped under pdfjs/ beside the page and served by the dev server. */
+function readerAssets(): Plugin {
+  const pattern = new RegExp(`/${READER_ASSET_DIR}/(${READER_ASSET_FOLDERS.join("|")})/([^/?#]+)(?:[?#].*)?$`);
+  return {
+    name: "tarvik-reader-assets",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = pattern.exec(req.url ?? "");
+        if (!match || !isReaderAssetName(match[2])) return next();
+        try {
+          const body = readFileSync(join(readerPackage, match[1], match[2]));
+          res.setHeader("content-type", match[2].endsWith(".wasm") ? "application/wasm" : "application/octet-stream");
+          res.end(body);
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const folder of READER_ASSET_FOLDERS) {
+        for (const name of readdirSync(join(readerPackage, folder))) {
+          const path = join(readerPackage, folder, name);
+          if (!statSync(path).isFile()) continue;
+          this.emitFile({ type: "asset", fileName: `${READER_ASSET_DIR}/${folder}/${name}`, source: readFileSync(path) });
+        }
+      }
+    },
+  };
+}
 
 // The window bundle: one page, module workers for the engines.
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react()],
+  plugins: [react(), readerAssets()],
   build: {
     outDir: fileURLToPath(new URL("./dist/window", import.meta.url)),
     emptyOutDir: true,
