@@ -1,2 +1,149 @@
-// Window bridge.
-export {};
+// The page's bridge: one frozen object on window.tarvik; the raw binding is taken away from page scripts.
+import { CHANNELS, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
+import { BRIDGE_BINDING, BRIDGE_RECEIVER, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage } from "../shared/channels/wire";
+import { ERROR_PREFIX } from "../shared/errors";
+import type { TarvikBridge } from "../shared/bridge-api";
+import type { PushName } from "../shared/channels/core";
+
+type Send = (payload: string) => void;
+
+const CHUNK = 0x8000;
+const b64: Base64 = {
+  encode(bytes) {
+    const own = (bytes as { toBase64?: () => string }).toBase64;
+    if (typeof own === "function") return own.call(bytes);
+    let text = "";
+    for (let i = 0; i < bytes.length; i += CHUNK) text += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+    return btoa(text);
+  },
+  decode(text) {
+    const from = (Uint8Array as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+    if (typeof from === "function") return from(text);
+    const raw = atob(text);
+    const out = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+    return out;
+  },
+};
+
+export function installBridge(scope: typeof globalThis & Record<string, unknown>): void {
+  const send = scope[BRIDGE_BINDING] as Send | undefined;
+  delete scope[BRIDGE_BINDING];
+  if (typeof send !== "function" || scope.tarvik) return;
+
+  const allowed = new Set<string>(CHANNELS);
+  const pushes = new Set<string>(PUSH_CHANNELS);
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const paths = new WeakMap<File, string>();
+  let nextId = 1;
+  let dropped: File[] = [];
+  let droppedEvent: DragEvent | null = null;
+
+  const failure = (code: string) => new Error(ERROR_PREFIX + code);
+
+  const joiner = new PieceJoiner(MAX_BRIDGE_MESSAGE);
+  const receive = (piece: string) => {
+    if (typeof piece !== "string") return;
+    const text = joiner.feed(piece);
+    if (text === null) return;
+    let msg: MainMessage;
+    try {
+      msg = decodeValue(JSON.parse(text), b64) as MainMessage;
+    } catch {
+      return;
+    }
+    if (msg.t === "reply") {
+      const call = pending.get(msg.id);
+      if (!call) return;
+      pending.delete(msg.id);
+      if (msg.ok) call.resolve(msg.value);
+      else call.reject(new Error(String(msg.message)));
+    } else if (msg.t === "push") {
+      for (const fn of listeners.get(msg.name) ?? []) {
+        try {
+          fn(msg.payload);
+        } catch (err) {
+          queueMicrotask(() => {
+            throw err;
+          });
+        }
+      }
+    } else if (msg.t === "paths") {
+      const event = droppedEvent;
+      const files = dropped;
+      files.forEach((file, i) => paths.set(file, typeof msg.paths[i] === "string" ? msg.paths[i] : ""));
+      dropped = [];
+      droppedEvent = null;
+      if (event) redispatch(event, files);
+    }
+  };
+  Object.defineProperty(receive, "dropped", { get: () => dropped });
+  Object.defineProperty(scope, BRIDGE_RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });
+
+  const bridge: TarvikBridge = {
+    call(channel: string, ...args: unknown[]) {
+      if (typeof channel !== "string" || !allowed.has(channel)) return Promise.reject(failure("FORBIDDEN"));
+      let text: string;
+      const id = nextId++;
+      try {
+        text = JSON.stringify({ t: "call", id, channel, args: encodeValue(args, b64) });
+      } catch {
+        return Promise.reject(failure("VALIDATION"));
+      }
+      if (text.length > MAX_BRIDGE_MESSAGE) return Promise.reject(failure("LIMIT_FILE_SIZE"));
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        for (const piece of toPieces(text)) send(piece);
+      });
+    },
+    on(push: PushName, listener: (payload: unknown) => void) {
+      if (!pushes.has(push) || typeof listener !== "function") return () => {};
+      let set = listeners.get(push);
+      if (!set) listeners.set(push, (set = new Set()));
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    pathsOf(files: readonly File[]) {
+      return Array.from(files ?? [], (f) => (f instanceof File ? (paths.get(f) ?? "") : ""));
+    },
+  };
+  Object.defineProperty(scope, "tarvik", { value: Object.freeze(bridge), writable: false, configurable: false, enumerable: true });
+
+  // Files dropped from the desktop: their paths are asked of the main process first, then the drop goes on.
+  const redispatch = (original: DragEvent, files: readonly File[]) => {
+    const data = new DataTransfer();
+    for (const file of files) data.items.add(file);
+    const again = new DragEvent("drop", {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      clientX: original.clientX,
+      clientY: original.clientY,
+      screenX: original.screenX,
+      screenY: original.screenY,
+      dataTransfer: data,
+    });
+    replaying.add(again);
+    (original.target ?? scope).dispatchEvent(again);
+  };
+  const replaying = new WeakSet<Event>();
+  scope.addEventListener(
+    "drop",
+    (event: DragEvent) => {
+      if (replaying.has(event) || !event.isTrusted) return;
+      const files = Array.from(event.dataTransfer?.files ?? []);
+      if (!files.length) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      dropped = files;
+      droppedEvent = event;
+      send(JSON.stringify({ t: "drop" }));
+    },
+    true,
+  );
+}
+
+installBridge(globalThis as typeof globalThis & Record<string, unknown>);

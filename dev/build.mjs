@@ -3,6 +3,7 @@ import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { readFileSync } from "node:fs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const quiet = process.argv.includes("--quiet");
@@ -21,6 +22,7 @@ await esbuild({
   target: "node24",
   packages: "external",
   sourcemap: true,
+  define: { __TARVIK_VERSION__: JSON.stringify(JSON.parse(readFileSync(`${root}/package.json`, "utf8")).version) },
   logLevel: quiet ? "warning" : "info",
 });
 

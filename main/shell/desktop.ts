@@ -1,0 +1,66 @@
+// The system browser, the file opener and notifications.
+import { spawn } from "node:child_process";
+import { isAbsolute } from "node:path";
+import { stat } from "node:fs/promises";
+import type { Notifications, ProcessRunner } from "../platform";
+import type { Logger } from "../log";
+
+/** Only http and https addresses go to the browser. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== "string" || url.length > 8192) return false;
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === "https:" || parsed.protocol === "http:") && !parsed.username && !parsed.password;
+  } catch {
+    return false;
+  }
+}
+
+/** The program and arguments that open one address or file: the opener setting, else the system's opener. */
+export function openerCommand(target: string, opener: string | null, os: NodeJS.Platform): [string, string[]] {
+  if (opener) return /\.[cm]?js$/.test(opener) ? [process.execPath, [opener, target]] : [opener, [target]];
+  if (os === "darwin") return ["/usr/bin/open", [target]];
+  if (os === "win32") return ["rundll32.exe", ["url.dll,FileProtocolHandler", target]];
+  return ["xdg-open", [target]];
+}
+
+/** Starts the opener and answers once it has been handed the address. */
+function launch(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: "ignore", detached: true, windowsHide: true });
+    child.once("error", reject);
+    child.once("spawn", () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export function createOpener(opener: string | null, os: NodeJS.Platform, log: Logger) {
+  return {
+    async openExternal(url: string): Promise<void> {
+      if (!isWebAddress(url)) {
+        log.warn("open_refused", { reason: "not_web" });
+        throw new Error("not a web address");
+      }
+      const [command, args] = openerCommand(url, opener, os);
+      await launch(command, args);
+    },
+    async openPath(path: string): Promise<void> {
+      if (typeof path !== "string" || !isAbsolute(path) || path.startsWith("-")) throw new Error("not a path");
+      await stat(path);
+      const [command, args] = openerCommand(path, opener, os);
+      await launch(command, args);
+    },
+  };
+}
+
+/** System notifications through notify-send where present; nothing elsewhere. */
+export function createNotifications(run: ProcessRunner, notifySend: string | null): Notifications {
+  return {
+    show(title, body) {
+      if (!notifySend) return;
+      void run(notifySend, ["--app-name=Tarvik", "--", String(title).slice(0, 200), String(body).slice(0, 1000)], { timeoutMs: 5000 });
+    },
+  };
+}

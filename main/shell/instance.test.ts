@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { mkdtempSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { acquireInstanceLock, lockAddress } from "./instance";
+import type { LaunchArgs } from "./opened";
+
+const none: LaunchArgs = { deepLink: null, pdfs: [] };
+
+describe("single-instance lock", () => {
+  it("the first start holds it, a second hands over, and a release frees it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tvk-lk-"));
+    const received: LaunchArgs[] = [];
+    const first = await acquireInstanceLock(dir, true, none, (a) => received.push(a));
+    expect(first.first).toBe(true);
+    expect(statSync(join(dir, "run")).mode & 0o777).toBe(0o700);
+    const args = { deepLink: "tarvik://auth?code=1", pdfs: ["/a.pdf", "/b.pdf"] };
+    expect(await acquireInstanceLock(dir, true, args, () => {})).toEqual({ first: false, handedOver: true });
+    await expect.poll(() => received).toEqual([args]);
+    if (first.first) await first.lock.release();
+    const again = await acquireInstanceLock(dir, true, none, () => {});
+    expect(again.first).toBe(true);
+    if (again.first) await again.lock.release();
+  });
+
+  it("takes over a lock that nobody answers", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tvk-lk-"));
+    const address = lockAddress(dir);
+    const first = await acquireInstanceLock(dir, true, none, () => {});
+    if (first.first) await first.lock.release();
+    writeFileSync(address, "left behind");
+    const next = await acquireInstanceLock(dir, true, none, () => {});
+    expect(next.first).toBe(true);
+    if (next.first) await next.lock.release();
+  });
+
+  it("keeps socket paths short and names a pipe on Windows", () => {
+    const long = "/tmp/" + "d".repeat(120);
+    expect(lockAddress(long).length).toBeLessThanOrEqual(110);
+    expect(lockAddress("/tmp/x", false)).not.toContain("/tmp/x/");
+    expect(lockAddress("C:\\data", true, "win32")).toMatch(/^\\\\\.\\pipe\\tarvik-[0-9a-f]{16}$/);
+  });
+});

@@ -1,0 +1,2 @@
+// Request channels of the sign area (none are served yet).
+export const SIGN_CHANNELS: readonly string[] = [];
