@@ -1,0 +1,260 @@
+// The job API and the signed storage origin. A job's outputs are its inputs, renamed by the tool's rule.
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { outputName } from "../../../shared/output-names";
+import { getTool } from "../../../shared/tools";
+import type { StandInState } from "../state";
+import type { RouteContext } from "../router";
+import type { RouteArea } from "./types";
+
+export interface StandInJob {
+  id: string;
+  userId: string;
+  toolId: string;
+  files: Array<{ name: string; size: number; type: string }>;
+  options: Record<string, unknown>;
+  inputs: Array<Buffer | null>;
+  status: string;
+  polls: number;
+  /** The statuses later polls answer, first to last; the job is finished after them. */
+  plan: string[];
+  cancels: number;
+  deleted: boolean;
+}
+
+/** How the stand-in's jobs behave; tests change these before a run. */
+export interface JobBehaviour {
+  /** Statuses of the polls after the start answer (which is "queued"); then `final`. */
+  plan: string[];
+  final: "done" | "cancelled" | "failed";
+  /** The failed job's code. */
+  errorCode?: string;
+  notice?: string;
+  stats: Record<string, unknown> | null;
+  /** Status that storage answers to uploads instead of taking them (null: takes them). */
+  storageRefuses: number | null;
+  /** Hands out signed addresses of this origin instead of the storage origin. */
+  uploadOrigin: string | null;
+  /** The service's own upload route: "ok", "missing" (404), or a coded refusal. */
+  siteUpload: "ok" | "missing" | { status: number; code: string; details?: Record<string, unknown> };
+  /** How downloads are answered. */
+  download: "link" | "relative-link" | "redirect" | "raw";
+  /** Laid over the link of a "link" answer. */
+  linkPatch: Record<string, unknown> | null;
+  /** Storage answers output fetches with this status (an expired link). */
+  storageExpired: number | null;
+  /** The job's deletion fails with 500. */
+  deleteFails: boolean;
+}
+
+export const defaultBehaviour = (): JobBehaviour => ({
+  plan: ["processing"],
+  final: "done",
+  stats: { pagesIn: 1 },
+  storageRefuses: null,
+  uploadOrigin: null,
+  siteUpload: "ok",
+  download: "link",
+  linkPatch: null,
+  storageExpired: null,
+  deleteFails: false,
+});
+
+export interface JobStore {
+  readonly jobs: Map<string, StandInJob>;
+  behaviour: JobBehaviour;
+  reset(): void;
+}
+
+const stores = new WeakMap<StandInState, JobStore>();
+
+/** The stand-in's jobs and their behaviour. */
+export function jobStore(state: StandInState): JobStore {
+  let store = stores.get(state);
+  if (!store) {
+    const made: JobStore = {
+      jobs: new Map(),
+      behaviour: defaultBehaviour(),
+      reset() {
+        made.jobs.clear();
+        made.behaviour = defaultBehaviour();
+      },
+    };
+    store = made;
+    stores.set(state, store);
+  }
+  return store;
+}
+
+const SIGNING_KEY = randomBytes(32);
+const LINK_TTL_MS = 15 * 60_000;
+
+function sign(text: string): string {
+  return createHmac("sha256", SIGNING_KEY).update(text).digest("base64url");
+}
+
+function sameSig(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The signed headers of one upload: its content type and a one-off storage token. */
+function uploadHeaders(job: StandInJob, index: number): Record<string, string> {
+  return { "content-type": job.files[index]!.type, "x-storage-token": sign(`token:${job.id}:${index}`) };
+}
+
+function outputsOf(job: StandInJob): Array<{ name: string }> {
+  return job.files.map((f) => ({ name: outputName(job.toolId, f.name) }));
+}
+
+function record(job: StandInJob, behaviour: JobBehaviour) {
+  const finished = job.status === "done";
+  return {
+    status: job.status,
+    ...(behaviour.notice && job.status !== "done" ? { notice: behaviour.notice } : {}),
+    ...(job.status === "failed" ? { errorCode: behaviour.errorCode } : {}),
+    outputs: finished ? outputsOf(job) : [],
+    ...(finished && behaviour.stats ? { stats: behaviour.stats } : {}),
+  };
+}
+
+export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => {
+  const store = jobStore(state);
+  const own = (ctx: RouteContext): StandInJob | null => {
+    const job = store.jobs.get(ctx.params.id ?? "");
+    if (!job || job.deleted || job.userId !== ctx.userId) {
+      ctx.sendError(404, "NOT_FOUND", "No such job.");
+      return null;
+    }
+    return job;
+  };
+
+  api.post("/api/jobs", (ctx) => {
+    const body = ctx.json<{ toolId?: unknown; files?: unknown; options?: unknown }>();
+    const row = getTool(body?.toolId);
+    const files = Array.isArray(body?.files) ? body.files : null;
+    if (!row || row.runsIn !== "server" || !files || files.length < row.files.min) return ctx.sendError(400, "VALIDATION", "Bad job.");
+    const list: StandInJob["files"] = [];
+    for (const f of files as Array<Record<string, unknown>>) {
+      if (!f || typeof f.name !== "string" || typeof f.size !== "number" || typeof f.type !== "string") return ctx.sendError(400, "VALIDATION", "Bad file.");
+      list.push({ name: f.name, size: f.size, type: f.type });
+    }
+    const id = `job-${randomBytes(6).toString("hex")}`;
+    const job: StandInJob = {
+      id,
+      userId: ctx.userId!,
+      toolId: row.id,
+      files: list,
+      options: body?.options && typeof body.options === "object" ? (body.options as Record<string, unknown>) : {},
+      inputs: list.map(() => null),
+      status: "awaiting_upload",
+      polls: 0,
+      plan: [...store.behaviour.plan],
+      cancels: 0,
+      deleted: false,
+    };
+    store.jobs.set(id, job);
+    const base = store.behaviour.uploadOrigin ?? storageOrigin();
+    const uploads = list.map((_, index) => {
+      const expires = state.now() + LINK_TTL_MS;
+      const path = `/upload/${id}/${index}`;
+      return { index, url: `${base}${path}?expires=${expires}&sig=${sign(`PUT:${path}:${expires}`)}`, headers: uploadHeaders(job, index) };
+    });
+    ctx.send(201, { jobId: id, uploads });
+  });
+
+  api.put("/api/jobs/:id/files/:index", (ctx) => {
+    const job = own(ctx);
+    if (!job) return;
+    const rule = store.behaviour.siteUpload;
+    if (rule === "missing" || ctx.req.headers["x-direct-upload"] !== "app") return ctx.sendError(404, "NOT_FOUND", "No such route.");
+    if (rule !== "ok") return ctx.sendError(rule.status, rule.code, "Refused.", rule.details);
+    const index = Number(ctx.params.index);
+    if (!Number.isInteger(index) || !job.files[index] || ctx.body.length !== job.files[index]!.size) return ctx.sendError(400, "VALIDATION", "Bad file.");
+    job.inputs[index] = ctx.body;
+    ctx.send(204);
+  });
+
+  api.post("/api/jobs/:id/start", (ctx) => {
+    const job = own(ctx);
+    if (!job) return;
+    if (job.inputs.some((b) => b === null)) return ctx.sendError(409, "UPLOAD_MISSING", "Files are missing.");
+    if (job.status === "awaiting_upload") job.status = "queued";
+    ctx.send(200, record(job, store.behaviour));
+  });
+
+  api.get("/api/jobs/:id", (ctx) => {
+    const job = own(ctx);
+    if (!job) return;
+    job.polls++;
+    if (job.status !== "cancelled" && job.status !== "done" && job.status !== "failed") job.status = job.plan.shift() ?? store.behaviour.final;
+    ctx.send(200, record(job, store.behaviour));
+  });
+
+  api.post("/api/jobs/:id/cancel", (ctx) => {
+    const job = own(ctx);
+    if (!job) return;
+    job.cancels++;
+    if (job.status !== "done") job.status = "cancelled";
+    ctx.send(204);
+  });
+
+  api.del("/api/jobs/:id", (ctx) => {
+    const job = own(ctx);
+    if (!job) return;
+    if (store.behaviour.deleteFails) return ctx.sendError(500, "INTERNAL", "Cannot delete.");
+    job.deleted = true;
+    job.inputs = job.inputs.map(() => null);
+    ctx.send(204);
+  });
+
+  api.get("/api/jobs/:id/download", (ctx) => {
+    const job = own(ctx);
+    if (!job) return;
+    const i = Number(ctx.url.searchParams.get("i"));
+    const bytes = job.status === "done" && Number.isInteger(i) ? job.inputs[i] : undefined;
+    if (!bytes) return ctx.sendError(404, "NOT_FOUND", "No such output.");
+    const name = outputsOf(job)[i]!.name;
+    const mode = store.behaviour.download;
+    if (mode === "raw") return ctx.sendBytes(200, bytes, job.files[i]!.type || "application/octet-stream");
+    const expires = state.now() + LINK_TTL_MS;
+    const path = `/output/${job.id}/${i}`;
+    const signed = `${path}?expires=${expires}&sig=${sign(`GET:${path}:${expires}`)}`;
+    if (mode === "redirect") return ctx.redirect(`${storageOrigin()}${signed}`, 302);
+    // A relative link is served by the service origin itself.
+    const url = mode === "relative-link" ? `/storage${signed}` : `${storageOrigin()}${signed}`;
+    ctx.send(200, { url, expiresAt: new Date(expires).toISOString(), name, size: bytes.length, ...(store.behaviour.linkPatch ?? {}) });
+  });
+
+  const signedOk = (ctx: RouteContext, method: string, path: string) => {
+    const expires = Number(ctx.url.searchParams.get("expires"));
+    const sig = ctx.url.searchParams.get("sig") ?? "";
+    return Number.isFinite(expires) && expires > state.now() && sameSig(sig, sign(`${method}:${path}:${expires}`));
+  };
+
+  const serveOutput = (ctx: RouteContext) => {
+    const path = `/output/${ctx.params.id}/${ctx.params.index}`;
+    if (store.behaviour.storageExpired) return ctx.sendError(store.behaviour.storageExpired, "EXPIRED", "Link expired.");
+    if (!signedOk(ctx, "GET", path)) return ctx.sendError(403, "SIGNATURE", "Bad signature.");
+    const job = store.jobs.get(ctx.params.id ?? "");
+    const bytes = job?.inputs[Number(ctx.params.index)];
+    if (!job || !bytes) return ctx.sendError(404, "NOT_FOUND");
+    ctx.sendBytes(200, bytes, job.files[Number(ctx.params.index)]!.type || "application/octet-stream");
+  };
+
+  storage.put("/upload/:id/:index", (ctx) => {
+    const path = `/upload/${ctx.params.id}/${ctx.params.index}`;
+    const job = store.jobs.get(ctx.params.id ?? "");
+    const index = Number(ctx.params.index);
+    if (store.behaviour.storageRefuses) return ctx.sendError(store.behaviour.storageRefuses, "REFUSED", "Storage refused.");
+    if (!job || !job.files[index] || !signedOk(ctx, "PUT", path)) return ctx.sendError(403, "SIGNATURE", "Bad signature.");
+    const want = uploadHeaders(job, index);
+    for (const [k, v] of Object.entries(want)) if (ctx.req.headers[k] !== v) return ctx.sendError(403, "SIGNATURE", "Headers differ from the signed ones.");
+    if (ctx.req.headers.authorization) return ctx.sendError(400, "UNEXPECTED_TOKEN", "Storage takes no token.");
+    if (ctx.body.length !== job.files[index]!.size) return ctx.sendError(400, "SIZE", "Size differs.");
+    job.inputs[index] = ctx.body;
+    ctx.send(200, {});
+  });
+  storage.get("/output/:id/:index", serveOutput);
+  api.get("/storage/output/:id/:index", serveOutput);
+};

@@ -1,0 +1,249 @@
+// The download of one job output: through a JSON link to signed storage, or the service's redirect.
+import type { ApiClient } from "../api/client";
+import { redirectAllowed } from "../api/redirect";
+import { ApiError } from "../errors";
+import type { ServiceFetch } from "../platform";
+
+export const DOWNLOAD_TIMEOUT_MS = 120_000;
+export const JOB_LINK_MAX = 8192;
+
+export interface JobLink {
+  url: string;
+  /** Empty when the service sent none. */
+  expiresAt: string;
+  /** Empty when the service sent none. */
+  name: string;
+  size?: number;
+}
+
+export interface JobDownload {
+  bytes: Uint8Array;
+  type: string | undefined;
+  name: string | undefined;
+  via: "link" | "redirect";
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  pdf: "application/pdf",
+  docx: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+  pptx: "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+  zip: "application/zip",
+  csv: "text/csv",
+  json: "application/json",
+  txt: "text/plain",
+  md: "text/markdown",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+};
+
+/** The content type of a file name, by the text after its last dot (the whole name without one). */
+export function typeForName(name: string): string {
+  const text = String(name ?? "");
+  const ext = text.slice(text.lastIndexOf(".") + 1).toLowerCase();
+  return Object.hasOwn(CONTENT_TYPES, ext) ? CONTENT_TYPES[ext]! : "application/octet-stream";
+}
+
+/** The link of a download answer, or null unless its address is one the redirect rule allows. */
+export function parseJobLink(value: unknown, serviceOrigin: string): JobLink | null {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.url !== "string" || v.url.length > JOB_LINK_MAX) return null;
+  let url: URL;
+  try {
+    url = new URL(v.url, serviceOrigin);
+  } catch {
+    return null;
+  }
+  if (!redirectAllowed(url, serviceOrigin)) return null;
+  const link: JobLink = {
+    url: url.toString(),
+    expiresAt: typeof v.expiresAt === "string" ? v.expiresAt : "",
+    name: typeof v.name === "string" ? v.name : "",
+  };
+  if (typeof v.size === "number" && Number.isFinite(v.size) && v.size >= 0) link.size = v.size;
+  return link;
+}
+
+/** The failure of a storage answer: JOB_EXPIRED for 403 and 404, else DOWNLOAD_FAILED. */
+export function storageError(status: number): ApiError {
+  return new ApiError(status, status === 403 || status === 404 ? "JOB_EXPIRED" : "DOWNLOAD_FAILED");
+}
+
+/** The content type of an answer without parameters; none for JSON or a missing header. */
+export function plainType(header: string | null): string | undefined {
+  if (header === null || /^application\/json/i.test(header)) return undefined;
+  const type = header.split(";")[0]!.trim();
+  return type || undefined;
+}
+
+const isJson = (header: string | null) => header !== null && /^application\/json/i.test(header.trim());
+
+/** The most bytes set aside ahead of a body on the strength of its announced length. */
+const PREALLOCATE_MAX = 1024 * 1024 * 1024;
+
+/** The body's announced length, when it is a plain count. */
+function announcedLength(response: Response): number | undefined {
+  const text = response.headers.get("content-length");
+  return text !== null && /^\d{1,10}$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Reads a whole body; an abort of the signal cancels the read. With a known length the chunks go
+ * straight into one buffer of that size, so the body is held once, not twice.
+ */
+export async function readBody(response: Response, signal: AbortSignal, expected = announcedLength(response)): Promise<Uint8Array> {
+  const body = response.body;
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const onAbort = () => void reader.cancel().catch(() => {});
+  if (signal.aborted) onAbort();
+  signal.addEventListener("abort", onAbort, { once: true });
+  try {
+    let out: Uint8Array | null = expected !== undefined && expected <= PREALLOCATE_MAX ? new Uint8Array(expected) : null;
+    let chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new Error("aborted");
+      if (done) break;
+      if (out && size + value.byteLength <= out.byteLength) out.set(value, size);
+      else {
+        // More than announced: keep the chunks and join them at the end.
+        if (out) chunks = [out.subarray(0, size)];
+        out = null;
+        chunks.push(value);
+      }
+      size += value.byteLength;
+    }
+    if (out) return size === out.byteLength ? out : out.slice(0, size);
+    if (chunks.length === 1 && chunks[0]!.byteOffset === 0 && chunks[0]!.byteLength === chunks[0]!.buffer.byteLength) return chunks[0]!;
+    const joined = new Uint8Array(size);
+    let at = 0;
+    for (const c of chunks) {
+      joined.set(c, at);
+      at += c.byteLength;
+    }
+    return joined;
+  } finally {
+    signal.removeEventListener("abort", onAbort);
+  }
+}
+
+/** A signal aborted by the caller's signal or by a timer of its own, which runs until `done`. */
+function deadline(caller: AbortSignal | undefined, ms: number) {
+  const control = new AbortController();
+  let timedOut = false;
+  const onAbort = () => control.abort();
+  caller?.addEventListener("abort", onAbort, { once: true });
+  if (caller?.aborted) control.abort();
+  const timer = setTimeout(() => {
+    timedOut = true;
+    control.abort();
+  }, ms);
+  timer.unref?.();
+  return {
+    signal: control.signal,
+    failure(): ApiError {
+      if (caller?.aborted) return new ApiError(0, "CANCELLED");
+      if (timedOut) return new ApiError(0, "TIMEOUT");
+      return new ApiError(0, "NETWORK");
+    },
+    done() {
+      clearTimeout(timer);
+      caller?.removeEventListener("abort", onAbort);
+    },
+  };
+}
+
+export interface DownloadOptions {
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
+
+/** Downloads output `index` of a job: the service answers a link to storage, a redirect, or the bytes. */
+export async function downloadJobOutput(http: ApiClient, fetchFn: ServiceFetch, jobId: string, index: number, options: DownloadOptions = {}): Promise<JobDownload> {
+  const timeoutMs = options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+  let redirected = false;
+  let response: Response;
+  try {
+    response = await http.get<Response>(`/api/jobs/${encodeURIComponent(jobId)}/download?i=${index}&link=1`, {
+      raw: true,
+      headers: { accept: "application/json" },
+      signal: options.signal,
+      timeoutMs,
+      onRedirect: () => {
+        redirected = true;
+      },
+    });
+  } catch (err) {
+    if (err instanceof ApiError && err.details?.foreign === true) throw storageError(err.status);
+    throw err;
+  }
+
+  const type = response.headers.get("content-type");
+  if (redirected || !isJson(type)) {
+    const time = deadline(options.signal, timeoutMs);
+    try {
+      if (response.status < 200 || response.status > 299) {
+        await response.body?.cancel().catch(() => {});
+        throw new ApiError(response.status, "DOWNLOAD_FAILED");
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await readBody(response, time.signal);
+      } catch {
+        throw time.failure();
+      }
+      return { bytes, type: plainType(type), name: undefined, via: "redirect" };
+    } finally {
+      time.done();
+    }
+  }
+
+  let link: JobLink | null;
+  const time = deadline(options.signal, timeoutMs);
+  try {
+    let text: string;
+    try {
+      text = new TextDecoder().decode(await readBody(response, time.signal));
+    } catch {
+      throw time.failure();
+    }
+    try {
+      link = parseJobLink(JSON.parse(text), http.baseUrl);
+    } catch {
+      link = null;
+    }
+    if (!link) throw new ApiError(response.status, "DOWNLOAD_FAILED");
+  } finally {
+    time.done();
+  }
+
+  const fetchTime = deadline(options.signal, timeoutMs);
+  try {
+    let stored: Response;
+    try {
+      stored = await fetchFn(link.url, { method: "GET", headers: {}, signal: fetchTime.signal });
+    } catch {
+      throw fetchTime.failure();
+    }
+    if (stored.status < 200 || stored.status > 299) {
+      await stored.body?.cancel().catch(() => {});
+      throw storageError(stored.status);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(stored, fetchTime.signal, link.size ?? announcedLength(stored));
+    } catch {
+      throw fetchTime.failure();
+    }
+    if (link.size !== undefined && bytes.byteLength !== link.size) throw new ApiError(0, "DOWNLOAD_FAILED");
+    return { bytes, type: plainType(stored.headers.get("content-type")), name: link.name || undefined, via: "link" };
+  } finally {
+    fetchTime.done();
+  }
+}

@@ -1,0 +1,102 @@
+// Saving results to the user's disk: one file through the save dialog, several into a chosen folder.
+import { randomBytes } from "node:crypto";
+import { open, rename, rm } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+import { AppError } from "../errors";
+import type { Dialogs } from "../platform";
+import { diskName } from "../../shared/names";
+import type { ToolFile } from "./runner";
+
+export interface SaveResult {
+  saved: number;
+  names: string[];
+}
+
+/** The two dialogs of saving; each answers a path, or null when the user cancels. */
+export interface ResultDialogs {
+  saveOne(offeredName: string): Promise<string | null>;
+  chooseFolder(): Promise<string | null>;
+}
+
+export const FREE_NAME_TRIES = 999;
+
+/** The dialogs of saving over the platform's dialogs, starting in the Downloads folder. */
+export function resultDialogs(dialogs: Dialogs, downloads: string): ResultDialogs {
+  return {
+    saveOne(offeredName) {
+      const dot = offeredName.lastIndexOf(".");
+      const ext = dot > 0 ? offeredName.slice(dot + 1) : "";
+      return dialogs.save({
+        title: "Save the result",
+        defaultPath: join(downloads, offeredName),
+        ...(ext ? { filters: [{ name: ext.toUpperCase(), extensions: [ext] }] } : {}),
+      });
+    },
+    chooseFolder() {
+      return dialogs.folder({ title: "Choose a folder for the results", defaultPath: downloads, buttonLabel: "Save here" });
+    },
+  };
+}
+
+/** The name with " (n)" before its extension. */
+export function numbered(name: string, n: number): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+const isExists = (err: unknown) => !!err && typeof err === "object" && (err as { code?: unknown }).code === "EEXIST";
+
+/** Creates `path` exclusively and writes the bytes; a failed write removes the half file. */
+async function writeNew(path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(path, "wx");
+  try {
+    await handle.writeFile(bytes);
+    await handle.close();
+  } catch (err) {
+    await handle.close().catch(() => {});
+    await rm(path, { force: true });
+    throw err;
+  }
+}
+
+/** Writes the bytes into the folder under the first free name: the clean name, then "name (2)", …; answers it. */
+export async function writeFree(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  const clean = diskName(name);
+  for (let n = 1; n <= FREE_NAME_TRIES; n++) {
+    const candidate = n === 1 ? clean : numbered(clean, n);
+    try {
+      await writeNew(join(folder, candidate), bytes);
+      return candidate;
+    } catch (err) {
+      if (!isExists(err)) throw err;
+    }
+  }
+  throw new AppError("ERROR");
+}
+
+/** Replaces the file at `path` only once the bytes are wholly written under a temporary name beside it. */
+async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.part`);
+  await writeNew(temp, bytes);
+  try {
+    await rename(temp, path);
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+}
+
+export async function saveResults(files: readonly ToolFile[], dialogs: ResultDialogs): Promise<SaveResult> {
+  if (files.length === 1) {
+    const file = files[0]!;
+    const path = await dialogs.saveOne(diskName(file.name));
+    if (!path) return { saved: 0, names: [] };
+    await replaceFile(path, file.bytes);
+    return { saved: 1, names: [basename(path)] };
+  }
+  const folder = await dialogs.chooseFolder();
+  if (!folder) return { saved: 0, names: [] };
+  const names: string[] = [];
+  for (const file of files) names.push(await writeFree(folder, file.name, file.bytes));
+  return { saved: names.length, names };
+}
