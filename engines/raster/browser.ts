@@ -1,4 +1,5 @@
 // The raster surface in a worker or window: OffscreenCanvas and createImageBitmap.
+import { surfaceOf } from "./surface";
 import type {
   DecodeOptions,
   Raster,
@@ -33,23 +34,6 @@ function wrapContext(canvas: OffscreenCanvas): RasterContext {
   return ctx as unknown as RasterContext;
 }
 
-function surfaceOf(canvas: OffscreenCanvas): RasterSurface {
-  let ctx: RasterContext | undefined;
-  return {
-    kind: "surface",
-    get width() {
-      return canvas.width;
-    },
-    get height() {
-      return canvas.height;
-    },
-    native: canvas,
-    getContext() {
-      ctx ??= wrapContext(canvas);
-      return ctx;
-    },
-  };
-}
 
 function positive(n: number | undefined): number | undefined {
   return typeof n === "number" && Number.isFinite(n) && n >= 1 ? Math.round(n) : undefined;
@@ -101,7 +85,7 @@ async function registerFont(bytes: Uint8Array, family: string, weight?: string) 
 
 export const browserRaster: Raster = {
   createSurface(width: number, height: number) {
-    return surfaceOf(new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))));
+    return surfaceOf(new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))), wrapContext);
   },
   decode,
   encode,

@@ -1,4 +1,5 @@
 // The raster surface under Node, over @napi-rs/canvas.
+import { surfaceOf } from "./surface";
 import { createCanvas, GlobalFonts, Image, ImageData, type Canvas } from "@napi-rs/canvas";
 import type {
   DecodeOptions,
@@ -43,23 +44,6 @@ function wrapContext(canvas: Canvas): RasterContext {
   return ctx as unknown as RasterContext;
 }
 
-function surfaceOf(canvas: Canvas): RasterSurface {
-  let ctx: RasterContext | undefined;
-  return {
-    kind: "surface",
-    get width() {
-      return canvas.width;
-    },
-    get height() {
-      return canvas.height;
-    },
-    native: canvas,
-    getContext() {
-      ctx ??= wrapContext(canvas);
-      return ctx;
-    },
-  };
-}
 
 function bitmapOf(source: NativeSource, width: number, height: number): RasterBitmap & { orientationApplied: boolean } {
   let open = true;
@@ -146,7 +130,7 @@ async function registerFont(bytes: Uint8Array, family: string, weight?: string) 
 
 export const nodeRaster: Raster = {
   createSurface(width: number, height: number) {
-    return surfaceOf(createCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))));
+    return surfaceOf(createCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))), wrapContext);
   },
   decode,
   encode,
