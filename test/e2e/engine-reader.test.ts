@@ -1,14 +1,13 @@
 // The PDF reader and the engine host inside module workers in Chromium.
-import { cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { annotatedPdf, cmapTextPdf, simplePdf } from "../../engines/pdf-fixtures";
-import { READER_ASSET_DIR, READER_ASSET_FOLDERS } from "../../engines/reader-assets";
-import { launchBrowser } from "./support/browser";
+import { READER_ASSET_DIR } from "../../engines/reader-assets";
 import { repoRoot } from "./support/paths";
-import { serveFolder } from "./support/static-server";
+import { bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "engine-e2e");
 
@@ -43,7 +42,7 @@ self.onmessage = async (event) => {
 `;
 
 let browser: Browser;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+let site: WorkerSite;
 /** Failed requests for the reader's data folders. */
 const missing: string[] = [];
 const served: string[] = [];
@@ -55,18 +54,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, "japanese.pdf"), cmapTextPdf());
   writeFileSync(join(dir, "plain.pdf"), simplePdf(3));
   writeFileSync(join(dir, "broken.pdf"), new TextEncoder().encode("%PDF-1.7\nnot really a pdf at all"));
-  writeFileSync(join(dir, "index.html"), "<!doctype html><title>engines</title>");
   // As in the window build: the workers under assets/, the reader's data folders beside them.
-  for (const folder of READER_ASSET_FOLDERS)
-    cpSync(join(repoRoot, "node_modules", "pdfjs-dist", folder), join(dir, READER_ASSET_DIR, folder), { recursive: true });
-  await build({
-    stdin: { contents: PROBE, resolveDir: repoRoot, loader: "js" },
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    outfile: join(dir, "assets", "probe.js"),
-    logLevel: "silent",
-  });
+  copyReaderAssets(dir);
+  await bundleWorker(PROBE, join(dir, "assets", "probe.js"));
   await build({
     entryPoints: [join(repoRoot, "engines", "worker.ts")],
     bundle: true,
@@ -76,12 +66,11 @@ beforeAll(async () => {
     outdir: join(dir, "assets", "host"),
     logLevel: "silent",
   });
-  browser = await launchBrowser();
-  site = await serveFolder(dir);
+  site = await openWorkerSite(dir, "engines");
+  browser = site.browser;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
 });
 

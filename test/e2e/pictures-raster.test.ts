@@ -2,16 +2,14 @@
 // reduced decoding, encoding and the PDF engines' codec.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rewriteJpegMetadata } from "../../engines/image-checks";
 import { encodePicture, newSurface } from "../../engines/image-raster";
 import { useRaster } from "../../engines/raster/active";
 import { nodeRaster } from "../../engines/raster/node";
-import { launchBrowser } from "./support/browser";
 import { repoRoot } from "./support/paths";
-import { serveFolder } from "./support/static-server";
+import { bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "pictures-e2e");
 
@@ -56,7 +54,7 @@ self.onmessage = async () => {
 `;
 
 let browser: Browser;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+let site: WorkerSite;
 
 beforeAll(async () => {
   mkdirSync(dir, { recursive: true });
@@ -69,21 +67,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, "photo6.jpg"), rewriteJpegMetadata((await encodePicture(surface, "jpg", 0.9)).bytes, 6));
   writeFileSync(join(dir, "wide.png"), (await encodePicture(newSurface(30_000, 1_000).surface, "png")).bytes);
   useRaster(null);
-  await build({
-    stdin: { contents: WORKER, resolveDir: repoRoot, loader: "js" },
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    outfile: join(dir, "worker.js"),
-    logLevel: "silent",
-  });
-  writeFileSync(join(dir, "index.html"), "<!doctype html><title>pictures</title>");
-  browser = await launchBrowser();
-  site = await serveFolder(dir);
+  await bundleWorker(WORKER, join(dir, "worker.js"));
+  site = await openWorkerSite(dir, "pictures");
+  browser = site.browser;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
 });
 

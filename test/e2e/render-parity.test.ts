@@ -1,23 +1,20 @@
 // The rasteriser, the text reader and the text and picture engines in a module worker in
 // Chromium give what they give under Node, on the same small fixtures.
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { EngineContext, ToolResult } from "../../engines/contract";
 import { newPdf } from "../../engines/pdf";
 import { PDFName, PDFRawStream } from "../../engines/pdf-model";
-import { READER_ASSET_DIR, READER_ASSET_FOLDERS } from "../../engines/reader-assets";
 import { run as runJpg } from "../../engines/pdf-to-jpg";
 import { run as runMarkdown } from "../../engines/pdf-to-markdown";
 import { run as runTxt } from "../../engines/pdf-to-txt";
 import { cjkPdf, textPdf } from "../../engines/render-fixtures";
 import { nodeRenderer } from "../../engines/renderer-node";
-import { launchBrowser } from "./support/browser";
 import { repoRoot } from "./support/paths";
-import { serveFolder } from "./support/static-server";
+import { bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "render-e2e");
 
@@ -76,7 +73,7 @@ self.onmessage = async (event) => {
 `;
 
 let browser: Browser;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+let site: WorkerSite;
 const files = new Map<string, Uint8Array>();
 
 beforeAll(async () => {
@@ -129,23 +126,13 @@ beforeAll(async () => {
   jpx.addPage([100, 100]).node.setXObject(PDFName.of("J"), jpx.context.register(picture));
   files.set("jpx.pdf", await jpx.save());
   for (const [name, bytes] of files) writeFileSync(join(dir, name), bytes);
-  for (const folder of READER_ASSET_FOLDERS)
-    cpSync(join(repoRoot, "node_modules", "pdfjs-dist", folder), join(dir, READER_ASSET_DIR, folder), { recursive: true });
-  await build({
-    stdin: { contents: WORKER, resolveDir: repoRoot, loader: "js" },
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    outfile: join(dir, "worker.js"),
-    logLevel: "silent",
-  });
-  writeFileSync(join(dir, "index.html"), "<!doctype html><title>render</title>");
-  browser = await launchBrowser();
-  site = await serveFolder(dir);
+  copyReaderAssets(dir);
+  await bundleWorker(WORKER, join(dir, "worker.js"));
+  site = await openWorkerSite(dir, "render");
+  browser = site.browser;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
 });
 

@@ -1,0 +1,47 @@
+import { cpSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { build } from "esbuild";
+import type { Browser } from "playwright-core";
+import { READER_ASSET_DIR, READER_ASSET_FOLDERS } from "../../../engines/reader-assets";
+import { launchBrowser } from "./browser";
+import { repoRoot } from "./paths";
+import { serveFolder } from "./static-server";
+
+/** Bundles a module worker's source (imports resolved from the repository) into one file. */
+export async function bundleWorker(source: string, outfile: string): Promise<void> {
+  await build({
+    stdin: { contents: source, resolveDir: repoRoot, loader: "js" },
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    outfile,
+    logLevel: "silent",
+  });
+}
+
+/** Copies the reader's data folders where the window build has them, relative to dir. */
+export function copyReaderAssets(dir: string): void {
+  for (const folder of READER_ASSET_FOLDERS)
+    cpSync(join(repoRoot, "node_modules", "pdfjs-dist", folder), join(dir, READER_ASSET_DIR, folder), { recursive: true });
+}
+
+export interface WorkerSite {
+  browser: Browser;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves dir with an empty page and starts a headless browser to open it. */
+export async function openWorkerSite(dir: string, title: string): Promise<WorkerSite> {
+  writeFileSync(join(dir, "index.html"), `<!doctype html><title>${title}</title>`);
+  const browser = await launchBrowser();
+  const site = await serveFolder(dir);
+  return {
+    browser,
+    url: site.url,
+    async close() {
+      await browser.close();
+      await site.close();
+    },
+  };
+}
