@@ -55,6 +55,7 @@ const TYPES: Record<string, string> = {
   ".icc": "application/vnd.iccprofile",
   ".onnx": "application/octet-stream",
   ".txt": "text/plain; charset=utf-8",
+  ".pdf": "application/pdf",
 };
 
 export function contentType(path: string): string {

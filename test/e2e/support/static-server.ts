@@ -1,17 +1,7 @@
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".wasm": "application/wasm",
-  ".pdf": "application/pdf",
-  ".png": "image/png",
-};
+import { join, normalize, sep } from "node:path";
+import { contentType } from "../../../main/shell/app-files";
 
 /** Serves a folder on 127.0.0.1 for browser tests of plain pages. */
 export async function serveFolder(root: string): Promise<{ url: string; server: Server; close(): Promise<void> }> {
@@ -24,7 +14,7 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+      res.writeHead(200, { "content-type": contentType(file) }).end(body);
     } catch {
       res.writeHead(404).end();
     }
