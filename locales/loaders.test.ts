@@ -29,7 +29,9 @@ describe("ENGLISH_UI", () => {
   const entries = Object.entries(ENGLISH_UI);
 
   it("holds the whole key set under identifier keys, each with a text", () => {
-    expect(entries).toHaveLength(768);
+    // The fixed set of 768, and the three limit texts the tool failure texts fall back on.
+    expect(entries).toHaveLength(771);
+    for (const key of ["err_LIMIT_FILE_COUNT", "err_LIMIT_FILE_SIZE", "err_LIMIT_ANY"]) expect(ENGLISH_UI).toHaveProperty(key);
     for (const [key, text] of entries) {
       expect(key).toMatch(/^[A-Za-z][A-Za-z0-9_]*$/);
       expect(typeof text).toBe("string");

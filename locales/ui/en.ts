@@ -557,6 +557,10 @@ const ENGLISH_UI = {
   err_REAUTH_CANCELLED: "The sign-in was cancelled.",
   err_FORBIDDEN: "You do not have permission to do that.",
   err_FILE_TOO_MANY_PAGES: "This file has too many pages.",
+  // Limit texts for failures that carry no number
+  err_LIMIT_FILE_COUNT: "This tool cannot take that many files.",
+  err_LIMIT_FILE_SIZE: "This file is too large for this tool.",
+  err_LIMIT_ANY: "A limit was reached.",
   // Vault error texts
   vaultErr_VAULT_ACCESS: "You do not have access to this any more.",
   vaultErr_VAULT_DOWNLOAD_OFF: "Download is off for this folder.",

@@ -1,0 +1,161 @@
+// The local worker launcher in Chromium: one module worker per run, the run id, script failures,
+// cancelling, and a real engine behind the engine host.
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { PDFDocument } from "@cantoo/pdf-lib";
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { simplePdf } from "../../engines/pdf-fixtures";
+import { launchBrowser } from "./support/browser";
+import { repoRoot } from "./support/paths";
+import { serveFolder } from "./support/static-server";
+
+const dir = join(repoRoot, ".tmp", "device-run-e2e");
+
+// The page: the launcher, with the worker script chosen per run.
+const PAGE = `
+import { runDeviceTool, setEngineWorkerFactory } from "./window/tools/run";
+window.deviceRun = async ({ script, toolId, files, options, abortAfterMs }) => {
+  setEngineWorkerFactory(() => new Worker(new URL(script, location.href), { type: "module" }));
+  const ctl = new AbortController();
+  if (abortAfterMs !== undefined) setTimeout(() => ctl.abort(), abortAfterMs);
+  const progress = [];
+  const input = files.map((f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(f.bytes) }));
+  try {
+    const result = await runDeviceTool(toolId, input, options ?? {}, { signal: ctl.signal, onProgress: (f) => progress.push(f) });
+    return { ok: true, progress, outputs: result.outputs.map((o) => ({ name: o.name, type: o.type, bytes: Array.from(o.bytes) })), pages: result.pages };
+  } catch (error) {
+    return { ok: false, progress, name: error.name, code: error.code };
+  }
+};
+`;
+
+// A worker that speaks the protocol by hand.
+const SCRIPTED = `
+self.onmessage = ({ data }) => {
+  if (data.role !== "run") return;
+  if (data.toolId === "other-id") {
+    self.postMessage({ role: "progress", id: data.id + "x", fraction: 0.9 });
+    self.postMessage({ role: "done", id: "run-0-zz", result: { outputs: [{ name: "theirs.txt", type: "text/plain", bytes: new Uint8Array([1]) }], pages: 0 } });
+    setTimeout(() => {
+      self.postMessage({ role: "progress", id: data.id, fraction: 0.5 });
+      self.postMessage({ role: "done", id: data.id, result: { outputs: [{ name: "mine.txt", type: "text/plain", bytes: new Uint8Array([2]) }], pages: 1 } });
+    }, 50);
+  }
+  // "hang" never answers.
+};
+`;
+
+// The engine host with the merge engine, as the window's worker has it.
+const HOST = `
+import { createToolHost } from "./engines/host";
+const engines = { "merge-pdf": () => import("./engines/merge-pdf") };
+const host = createToolHost(
+  (message, buffers) => self.postMessage(message, { transfer: buffers ?? [] }),
+  (toolId) => (engines[toolId] ? engines[toolId]() : Promise.resolve(undefined)),
+);
+self.addEventListener("message", (event) => void host.handle(event.data));
+`;
+
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveFolder>>;
+let page: Page;
+/** Addresses of the workers that ended, in order. */
+const closed: string[] = [];
+const started: string[] = [];
+
+async function bundle(contents: string, outfile: string, splitting = false) {
+  await build({
+    stdin: { contents, resolveDir: repoRoot, loader: "ts" },
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    logLevel: "silent",
+    ...(splitting ? { splitting: true, outdir: join(dir, outfile) } : { outfile: join(dir, outfile) }),
+  });
+}
+
+beforeAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "index.html"), '<!doctype html><title>device runs</title><script type="module" src="page.js"></script>');
+  writeFileSync(join(dir, "broken.js"), "throw new Error('the script fails');\n");
+  await bundle(PAGE, "page.js");
+  await bundle(SCRIPTED, "scripted.js");
+  await bundle(HOST, "host", true);
+  browser = await launchBrowser();
+  site = await serveFolder(dir);
+  page = await browser.newPage();
+  page.on("worker", (worker) => {
+    started.push(worker.url());
+    worker.on("close", () => closed.push(worker.url()));
+  });
+  await page.goto(site.url);
+  await page.waitForFunction(() => typeof (window as { deviceRun?: unknown }).deviceRun === "function");
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+interface Outcome {
+  ok: boolean;
+  progress: number[];
+  outputs?: Array<{ name: string; type: string; bytes: number[] }>;
+  pages?: number;
+  name?: string;
+  code?: string;
+}
+
+const run = (args: { script: string; toolId: string; files?: Array<{ name: string; type: string; bytes: number[] }>; options?: unknown; abortAfterMs?: number }) =>
+  page.evaluate((a) => (window as unknown as { deviceRun(x: unknown): Promise<Outcome> }).deviceRun(a), { files: [], ...args });
+
+async function allEnded() {
+  await expect.poll(() => closed.length, { timeout: 5000 }).toBe(started.length);
+}
+
+describe("runDeviceTool in Chromium", () => {
+  it("ignores messages of another run id and answers its own", async () => {
+    const outcome = await run({ script: "scripted.js", toolId: "other-id" });
+    expect(outcome).toMatchObject({ ok: true, progress: [0.5], pages: 1 });
+    expect(outcome.outputs!.map((o) => o.name)).toEqual(["mine.txt"]);
+    await allEnded();
+  });
+
+  it("fails with ENGINE_ERROR when the worker's script fails, and the worker is ended", async () => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const before = started.length;
+    const outcome = await run({ script: "broken.js", toolId: "merge-pdf" });
+    expect(outcome).toMatchObject({ ok: false, name: "WorkerRunError", code: "ENGINE_ERROR" });
+    expect(started.length).toBe(before + 1);
+    await allEnded();
+    expect(errors).toEqual([]);
+  });
+
+  it("ends the worker at once on cancel, without waiting for the engine", async () => {
+    const at = Date.now();
+    const outcome = await run({ script: "scripted.js", toolId: "hang", abortAfterMs: 100 });
+    expect(outcome).toMatchObject({ ok: false, code: "CANCELLED" });
+    await allEnded();
+    expect(Date.now() - at).toBeLessThan(5000);
+  });
+
+  it("answers the merge engine's output through the engine host, and its failures by code", async () => {
+    const file = (name: string, pages: number) => ({ name, type: "application/pdf", bytes: Array.from(simplePdf(pages)) });
+    const merged = await run({ script: "host/stdin.js", toolId: "merge-pdf", files: [file("a.pdf", 2), file("b.pdf", 3)] });
+    expect(merged.ok).toBe(true);
+    expect(merged.outputs!.map((o) => [o.name, o.type])).toEqual([["a-merged.pdf", "application/pdf"]]);
+    const doc = await PDFDocument.load(Uint8Array.from(merged.outputs![0]!.bytes));
+    expect(doc.getPageCount()).toBe(5);
+    expect(merged.progress.at(-1)).toBeLessThanOrEqual(1);
+
+    const unknown = await run({ script: "host/stdin.js", toolId: "no-such-tool" });
+    expect(unknown).toMatchObject({ ok: false, code: "VALIDATION" });
+    const damaged = await run({ script: "host/stdin.js", toolId: "merge-pdf", files: [{ name: "x.pdf", type: "application/pdf", bytes: [1, 2, 3] }, file("b.pdf", 1)] });
+    expect(damaged).toMatchObject({ ok: false, code: expect.stringMatching(/^FILE_/) });
+    await allEnded();
+  });
+});

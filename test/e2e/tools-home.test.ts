@@ -1,0 +1,75 @@
+// The tools home in the built program: from the frame's rail to the home, searching, favourites,
+// a PDF opened with the program, and a tool card opening its page.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStandIn, type StandIn } from "../../dev/service";
+import { simplePdf } from "../../engines/pdf-fixtures";
+import { startApp, type AppHandle } from "./support/app";
+import { signInApp } from "./support/session";
+import { repoRoot } from "./support/paths";
+
+let svc: StandIn;
+beforeAll(async () => {
+  svc = await startStandIn();
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+const heading = (app: AppHandle) => app.page.getByRole("heading", { level: 1 });
+const cardIds = (app: AppHandle) => app.page.locator(".tool-card").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.tool));
+
+describe("the tools home", () => {
+  it("opens from the rail, searches, keeps a favourite, narrows to an opened PDF and opens a tool", async () => {
+    const app = await startApp({ serviceOrigin: svc.origin });
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      await signInApp(app, svc);
+      await app.page.locator('[data-rail="tools"]').click();
+      await expect.poll(() => heading(app).textContent()).toBe("Tools");
+      await expect.poll(async () => (await cardIds(app)).length).toBe(73);
+      mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
+      await app.page.screenshot({ path: resolve(repoRoot, ".tmp/screens/tools-home.png") });
+
+      // Searching ranks the JPG tools first; accents do not matter.
+      const searchBox = app.page.getByLabel("Search tools");
+      await searchBox.fill("jpg");
+      await expect.poll(async () => (await cardIds(app))[0]).toBe("jpg-to-pdf");
+      expect(await cardIds(app)).not.toContain("merge-pdf");
+      await searchBox.fill("mérge");
+      await expect.poll(() => cardIds(app)).toEqual(["merge-pdf"]);
+
+      // A favourite shows in its own section and is kept in the window's store.
+      await app.page.getByRole("button", { name: "Add Merge PDF to favourites" }).click();
+      await searchBox.fill("");
+      await expect.poll(() => app.page.locator('[data-section="favourites"] .tool-card').count()).toBe(1);
+      expect(JSON.parse((await app.page.evaluate(() => localStorage.getItem("tarvik.tools.v1"))) ?? "null")).toEqual({ favourites: ["merge-pdf"], recent: [] });
+
+      // A PDF opened with the program narrows the list to the tools that take PDFs.
+      const pdf = join(app.workDir, "report.pdf");
+      writeFileSync(pdf, simplePdf(2));
+      const second = await app.runSecond([pdf]);
+      expect(second.code).toBe(0);
+      await expect.poll(() => app.page.getByText("Files opened with Tarvik").count()).toBe(1);
+      const narrowed = await cardIds(app);
+      expect(narrowed).toContain("merge-pdf");
+      expect(narrowed).not.toContain("compress-image");
+      expect(narrowed).not.toContain("word-to-pdf");
+      expect(await app.page.locator('[data-section="favourites"]').count()).toBe(0);
+
+      // A card opens its page with the carried file.
+      await app.page.locator('.tool-card[data-tool="split-pdf"] .tool-open').click();
+      await expect.poll(() => heading(app).textContent()).toBe("Split PDF");
+      await expect.poll(() => app.page.getByText("report.pdf").count()).toBeGreaterThan(0);
+
+      // Picking the tools area again returns to the home.
+      await app.page.locator('[data-rail="tools"]').click();
+      await expect.poll(() => heading(app).textContent()).toBe("Tools");
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

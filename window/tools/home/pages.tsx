@@ -1,0 +1,52 @@
+// The pages the tools home opens, each loaded on first use.
+import { lazy, type ComponentType } from "react";
+import type { ToolDefaults } from "../../../shared/tools";
+import type { AiMode, InputFile, ToolListing } from "./list";
+
+/** What the tool page gets from the home. */
+export interface ToolPageProps {
+  listing: ToolListing;
+  files: InputFile[];
+  defaults: ToolDefaults | null;
+  onBack(): void;
+  /** Records the tool as used. */
+  onUsed(): void;
+  onDefaultsSaved(record: ToolDefaults): void;
+  /** The outputs become the home's carried files and the page closes. */
+  onUseResult(files: InputFile[]): void;
+  /** Opens another tool with the files it accepts. */
+  onOpenTool(id: string, files: InputFile[]): void;
+  /** Whether the home can open a tool id. */
+  canOpen(id: string): boolean;
+}
+
+export interface EditPdfProps {
+  listing: ToolListing;
+  files: InputFile[];
+  onUsed(): void;
+  onBack(): void;
+}
+
+export interface AiDocPageProps extends EditPdfProps {
+  mode: AiMode;
+}
+
+export interface ImageAiPageProps {
+  listing: ToolListing;
+  onUsed(): void;
+  onBack(): void;
+}
+
+type PageModule<P> = { default: ComponentType<P> };
+
+// The tool page joins when its folder exists; until then the pending page stands in.
+const TOOL_PAGE_MODULES = import.meta.glob<PageModule<ToolPageProps>>("../page/index.tsx");
+
+export const ToolPage = lazy(async (): Promise<PageModule<ToolPageProps>> => {
+  const load = Object.values(TOOL_PAGE_MODULES)[0];
+  return load ? load() : import("../later/PendingToolPage");
+});
+
+export const EditPdf = lazy(() => import("../later/EditPdf"));
+export const AiDocPage = lazy(() => import("../later/AiDocPage"));
+export const ImageAiPage = lazy(() => import("../later/ImageAiPage"));

@@ -1,0 +1,365 @@
+// Running tools from the window: the job client, the local worker launcher, the display font,
+// the web-call shim of the AI requests and the split of translation batches.
+import { AI_DOC_LIMITS } from "../../shared/ai-limits";
+import type { HostToWindow, RunRequest, CancelRequest, ToolFile, ToolResult } from "../../engines/contract";
+import { callMain, failureCode } from "../call";
+
+export type { ToolFile, ToolResult };
+
+/** A failed tool run. */
+export class RunError extends Error {
+  override readonly name = "RunError";
+  readonly code: string;
+  readonly limit: number | null;
+
+  constructor(code: string, limit: number | null = null) {
+    super(code);
+    this.code = code;
+    this.limit = typeof limit === "number" && Number.isFinite(limit) ? limit : null;
+  }
+}
+
+/** A failed local worker run. */
+export class WorkerRunError extends Error {
+  override readonly name = "WorkerRunError";
+  readonly code: string;
+
+  constructor(code: string) {
+    super(code);
+    this.code = code;
+  }
+}
+
+export interface WebApiErrorBody {
+  code: string;
+  message: string;
+  details?: { limit: number };
+}
+
+/** A refused AI request of the web-call shim. */
+export class WebApiError extends Error {
+  override readonly name = "WebApiError";
+  readonly status: number;
+  readonly error: WebApiErrorBody;
+
+  constructor(status: number, error: WebApiErrorBody) {
+    super(error.code);
+    this.status = status;
+    this.error = error;
+  }
+}
+
+export type RunStage = "device" | "uploading" | "waiting" | "processing" | "downloading";
+
+export interface RunProgress {
+  stage: RunStage;
+  fraction: number;
+  notice: string | null;
+}
+
+export interface RunOptions {
+  onUpdate?: (update: RunProgress) => void;
+  signal?: AbortSignal;
+  /** Whether the service deleted its copy of the job. */
+  onRemoved?: (removed: boolean) => void;
+  /** Pause between status polls. */
+  pollMs?: number;
+}
+
+export const POLL_MS = 400;
+export const DISPLAY_FONT_TOOLS: readonly string[] = ["meme-generator", "watermark-image", "photo-editor"];
+/** Where the display font is served, beside the window's page. */
+export const DISPLAY_FONT_PATH = "fonts/tarvik-display.woff2";
+
+export type EngineWorkerFactory = () => Worker;
+
+const defaultWorker: EngineWorkerFactory = () => new Worker(new URL("../../engines/worker.ts", import.meta.url), { type: "module", name: "tarvik-engine" });
+let makeWorker: EngineWorkerFactory = defaultWorker;
+
+/** Replaces how the engine host worker is started (none: the window's own worker). */
+export function setEngineWorkerFactory(factory?: EngineWorkerFactory): void {
+  makeWorker = factory ?? defaultWorker;
+}
+
+let runCounter = 0;
+
+/** "run-", the time in ms in base 36, "-", the window's run counter in base 36. */
+export function nextRunId(): string {
+  const id = `run-${Date.now().toString(36)}-${runCounter.toString(36)}`;
+  runCounter += 1;
+  return id;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Runs one engine in a module worker of its own, ended when the run replies or is cancelled. */
+export function runDeviceTool(
+  toolId: string,
+  files: readonly ToolFile[],
+  options: Record<string, unknown>,
+  run: { onProgress?: (fraction: number) => void; signal?: AbortSignal } = {},
+): Promise<ToolResult> {
+  const { onProgress, signal } = run;
+  if (signal?.aborted) return Promise.reject(new WorkerRunError("CANCELLED"));
+  return new Promise<ToolResult>((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = makeWorker();
+    } catch {
+      reject(new WorkerRunError("ENGINE_ERROR"));
+      return;
+    }
+    const id = nextRunId();
+    let ended = false;
+    const end = () => {
+      ended = true;
+      signal?.removeEventListener("abort", onAbort);
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+    };
+    const onAbort = () => {
+      if (ended) return;
+      const cancel: CancelRequest = { role: "cancel", id };
+      try {
+        worker.postMessage(cancel);
+      } catch {
+        // The worker is ended next in any case.
+      }
+      end();
+      reject(new WorkerRunError("CANCELLED"));
+    };
+    signal?.addEventListener("abort", onAbort, { once: true });
+    worker.onmessage = (event: MessageEvent) => {
+      if (ended) return;
+      const data = event.data as HostToWindow | undefined;
+      if (!isRecord(data) || data.id !== id) return;
+      if (data.role === "progress") {
+        if (typeof data.fraction === "number") onProgress?.(data.fraction);
+      } else if (data.role === "done") {
+        end();
+        resolve(data.result);
+      } else if (data.role === "failure") {
+        end();
+        reject(new WorkerRunError(typeof data.code === "string" && data.code ? data.code : "ENGINE_ERROR"));
+      }
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      if (ended) return;
+      end();
+      reject(new WorkerRunError("ENGINE_ERROR"));
+    };
+    const request: RunRequest = { role: "run", id, toolId, files: [...files], options };
+    try {
+      worker.postMessage(request);
+    } catch {
+      end();
+      reject(new WorkerRunError("ENGINE_ERROR"));
+    }
+  });
+}
+
+let displayFont: Promise<Uint8Array | undefined> | null = null;
+
+/** The display font's bytes, fetched once for the window; none when it cannot be had. */
+export function loadDisplayFont(): Promise<Uint8Array | undefined> {
+  displayFont ??= (async () => {
+    try {
+      const answer = await fetch(new URL(DISPLAY_FONT_PATH, document.baseURI));
+      if (!answer.ok) return undefined;
+      return new Uint8Array(await answer.arrayBuffer());
+    } catch {
+      return undefined;
+    }
+  })();
+  return displayFont;
+}
+
+/** Forgets the kept display font answer (tests). */
+export function forgetDisplayFont(): void {
+  displayFont = null;
+}
+
+interface JobStatus {
+  stage: string;
+  fraction: number;
+  error: string | null;
+  limit: number | null;
+  notice: string | null;
+  removed: boolean | null;
+}
+
+/** Completes after the pause, or at once when the signal is aborted. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener("abort", done, { once: true });
+  });
+}
+
+/** A byte array over its own buffer of exactly its length. */
+function ownCopy(bytes: Uint8Array): Uint8Array {
+  return new Uint8Array(bytes);
+}
+
+function asBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+  return new Uint8Array(0);
+}
+
+async function runLocal(toolId: string, files: readonly ToolFile[], options: Record<string, unknown>, run: RunOptions): Promise<ToolFile[]> {
+  let sent = options;
+  if (DISPLAY_FONT_TOOLS.includes(toolId)) {
+    const font = await loadDisplayFont();
+    if (font) sent = { ...options, displayFont: font };
+  }
+  run.onUpdate?.({ stage: "device", fraction: 0, notice: null });
+  const copies = files.map((f) => ({ name: f.name, type: f.type, bytes: ownCopy(f.bytes) }));
+  try {
+    const result = await runDeviceTool(toolId, copies, sent, {
+      signal: run.signal,
+      onProgress: (fraction) => run.onUpdate?.({ stage: "device", fraction, notice: null }),
+    });
+    return result.outputs.map((f) => ({ name: f.name, type: f.type, bytes: f.bytes }));
+  } catch (failure) {
+    throw new RunError(failure instanceof WorkerRunError ? failure.code : "ENGINE_ERROR");
+  }
+}
+
+async function runOnService(toolId: string, files: readonly ToolFile[], options: Record<string, unknown>, run: RunOptions): Promise<ToolFile[]> {
+  const { signal } = run;
+  let runId: string;
+  try {
+    const answer = await callMain<{ runId: string }>("tools:jobStart", {
+      toolId,
+      files: files.map((f) => ({ name: f.name, type: f.type, bytes: ownCopy(f.bytes) })),
+      options,
+    });
+    runId = answer.runId;
+  } catch (failure) {
+    throw new RunError(failureCode(failure));
+  }
+  let cancelSent = false;
+  const onAbort = () => {
+    if (cancelSent) return;
+    cancelSent = true;
+    void callMain("tools:jobCancel", runId).catch(() => undefined);
+  };
+  signal?.addEventListener("abort", onAbort);
+  try {
+    // An abort while the start was on its way still reaches the service.
+    if (signal?.aborted) onAbort();
+    for (;;) {
+      if (signal?.aborted) throw new RunError("CANCELLED");
+      let status: JobStatus;
+      try {
+        status = await callMain<JobStatus>("tools:jobStatus", runId);
+      } catch (failure) {
+        throw new RunError(failureCode(failure));
+      }
+      if (status.stage === "done") {
+        if (status.removed !== null && status.removed !== undefined) run.onRemoved?.(status.removed);
+        break;
+      }
+      if (status.stage === "failed") throw new RunError(status.error || "ENGINE_ERROR", status.limit);
+      if (status.stage === "cancelled") throw new RunError("CANCELLED");
+      run.onUpdate?.({ stage: status.stage as RunStage, fraction: status.fraction, notice: status.notice ?? null });
+      await pause(run.pollMs ?? POLL_MS, signal);
+    }
+    let outputs: Array<{ name: string; type: string; bytes: unknown }>;
+    try {
+      outputs = await callMain("tools:jobTake", runId);
+    } catch (failure) {
+      throw new RunError(failureCode(failure));
+    }
+    return outputs.map((f) => ({ name: f.name, type: f.type, bytes: asBytes(f.bytes) }));
+  } finally {
+    signal?.removeEventListener("abort", onAbort);
+  }
+}
+
+/** Runs a tool on this computer (where "device") or as a service job; fails with RunError. */
+export async function runTool(
+  toolId: string,
+  where: string,
+  files: readonly ToolFile[],
+  options: Record<string, unknown>,
+  run: RunOptions = {},
+): Promise<ToolFile[]> {
+  if (run.signal?.aborted) throw new RunError("CANCELLED");
+  return where === "device" ? runLocal(toolId, files, options, run) : runOnService(toolId, files, options, run);
+}
+
+export interface ProofreadRefusal {
+  ok: false;
+  code: string;
+  limit?: number | null;
+}
+
+/** Answers the AI status and proofreading requests as if they were web calls; refuses all else. */
+export async function webApi(path: string, init: { body?: unknown } = {}): Promise<unknown> {
+  const { body } = init;
+  const refuse = (code: string) => new WebApiError(0, { code, message: `errors.${code}` });
+  try {
+    if (path === "/api/ai/status" && body === undefined) return await callMain("tools:aiStatus");
+    if (path === "/api/ai/proofread" && isRecord(body)) {
+      const answer = await callMain<{ ok: true; data: unknown } | ProofreadRefusal>("tools:proofread", body);
+      if (answer && answer.ok === true) return answer.data;
+      const code = answer && typeof answer.code === "string" ? answer.code : "ERROR";
+      const limit = answer && typeof answer.limit === "number" ? answer.limit : 0;
+      throw new WebApiError(0, { code, message: `errors.${code}`, details: { limit } });
+    }
+  } catch (failure) {
+    if (failure instanceof WebApiError) throw failure;
+    throw refuse(failureCode(failure));
+  }
+  throw refuse("FORBIDDEN");
+}
+
+export interface TranslationBlock {
+  id: string;
+  page: number;
+  text: string;
+}
+
+/** Splits text blocks into translation batches within the AI limits; long blocks are cut. */
+export function batchTranslateBlocks(blocks: readonly TranslationBlock[]): { batches: TranslationBlock[][]; cut: number[] } {
+  const maxChars = AI_DOC_LIMITS.translateChars;
+  const maxBlocks = AI_DOC_LIMITS.translateBlocks;
+  const maxPages = AI_DOC_LIMITS.translatePages;
+  const batches: TranslationBlock[][] = [];
+  const cut: number[] = [];
+  let batch: TranslationBlock[] = [];
+  let count = 0;
+  let pages = new Set<number>();
+  const close = () => {
+    batches.push(batch);
+    batch = [];
+    count = 0;
+    pages = new Set();
+  };
+  for (const original of blocks) {
+    let block = original;
+    if (block.text.length > maxChars) {
+      block = { ...block, text: block.text.slice(0, maxChars) };
+      if (!cut.includes(block.page)) cut.push(block.page);
+    }
+    const breaks = count + block.text.length > maxChars || batch.length >= maxBlocks || (!pages.has(block.page) && pages.size >= maxPages);
+    if (batch.length > 0 && breaks) close();
+    batch.push(block);
+    count += block.text.length;
+    pages.add(block.page);
+  }
+  if (batch.length > 0) close();
+  return { batches, cut };
+}
