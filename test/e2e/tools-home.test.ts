@@ -29,6 +29,8 @@ describe("the tools home", () => {
       await signInApp(app, svc);
       await app.page.locator('[data-rail="tools"]').click();
       await expect.poll(() => heading(app).textContent()).toBe("Tools");
+      // The lazily loaded area still takes the focus on its heading.
+      await expect.poll(() => app.page.evaluate(() => document.activeElement?.textContent)).toBe("Tools");
       await expect.poll(async () => (await cardIds(app)).length).toBe(73);
       mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
       await app.page.screenshot({ path: resolve(repoRoot, ".tmp/screens/tools-home.png") });

@@ -67,13 +67,28 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
     setArea(next);
   }, []);
 
-  // After each change of area the focus moves to the page's first main heading on the next frame.
+  // After each change of area the focus moves to the page's first main heading on the next frame;
+  // an area still loading gets it as soon as its heading appears.
   useEffect(() => {
     if (!moved.current) return;
+    let observer: MutationObserver | undefined;
+    const focusHeading = () => {
+      const heading = main.current?.querySelector<HTMLElement>("h1");
+      if (!heading) return false;
+      heading.focus();
+      return true;
+    };
     const frame = requestAnimationFrame(() => {
-      main.current?.querySelector<HTMLElement>("h1")?.focus();
+      if (focusHeading() || !main.current) return;
+      observer = new MutationObserver(() => {
+        if (focusHeading()) observer?.disconnect();
+      });
+      observer.observe(main.current, { childList: true, subtree: true });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [area]);
 
   const readCounts = useCallback(() => {
