@@ -1,0 +1,167 @@
+// The tool page in the built program: a local merge from files to a saved result handed to the next
+// tool, and a service compression with its processing bar, saving, a helper tool after a locked file,
+// and the cancel that leaving the page sends.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { PDFDocument } from "@cantoo/pdf-lib";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStandIn, type StandIn } from "../../dev/service";
+import { jobStore } from "../../dev/service/routes/jobs";
+import { startApp, type AppHandle } from "./support/app";
+import { signInApp } from "./support/session";
+import { repoRoot } from "./support/paths";
+
+let svc: StandIn;
+beforeAll(async () => {
+  svc = await startStandIn();
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+async function writePdf(path: string, pages: number): Promise<void> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < pages; i += 1) doc.addPage([200, 200]).drawText(`page ${i + 1}`, { x: 20, y: 100, size: 12 });
+  writeFileSync(path, await doc.save());
+}
+
+async function openTool(page: Page, id: string): Promise<void> {
+  await page.locator(`.tool-card[data-tool="${id}"] .tool-open`).first().click();
+  await page.locator(".tool-page h1").waitFor();
+}
+
+async function signedInOnTools(): Promise<AppHandle> {
+  const app = await startApp({ serviceOrigin: svc.origin });
+  await signInApp(app, svc);
+  await app.page.locator('[data-rail="tools"]').click();
+  await app.page.locator(".tool-card").first().waitFor();
+  return app;
+}
+
+const fileNames = (page: Page) => page.locator(".tool-file-name").allTextContents();
+
+/** Records every progress label the page shows from now on. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenProgress: string[] }).seenProgress = seen;
+    new MutationObserver(() => {
+      const label = document.querySelector(".tool-progress label")?.textContent;
+      const bar = document.querySelector(".tool-progress progress");
+      if (label) seen.push(`${label}|${bar?.hasAttribute("value") ? "value" : "none"}`);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+const seenProgress = (page: Page) => page.evaluate(() => (window as unknown as { seenProgress: string[] }).seenProgress);
+
+describe("the tool page", () => {
+  it("merges PDFs on this computer, saves the result and hands it to the next tool", async () => {
+    const app = await signedInOnTools();
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      const page = app.page;
+      const a = join(app.workDir, "alpha.pdf");
+      const b = join(app.workDir, "beta.pdf");
+      const picture = join(app.workDir, "cat.png");
+      await writePdf(a, 2);
+      await writePdf(b, 3);
+      writeFileSync(picture, Buffer.from("89504e470d0a1a0a", "hex"));
+
+      await openTool(page, "merge-pdf");
+      const chooser = page.locator('[data-testid="tool-chooser"]');
+      await chooser.setInputFiles([a, b]);
+      await expect.poll(() => fileNames(page)).toEqual(["alpha.pdf", "beta.pdf"]);
+      // A picture is refused and the PDFs stay.
+      await chooser.setInputFiles([picture]);
+      await expect.poll(() => page.locator(".tool-refusals").textContent()).toContain("cat.png");
+      expect(await fileNames(page)).toEqual(["alpha.pdf", "beta.pdf"]);
+
+      await recordProgress(page);
+      await page.locator(".tool-start").click();
+      const done = page.locator("#tool-done-h");
+      await done.waitFor({ timeout: 30_000 });
+      expect((await seenProgress(page)).some((s) => /^Working on this computer… \d+%\|value$/.test(s))).toBe(true);
+      const line = (await page.locator(".tool-result-line").textContent()) ?? "";
+      expect(line).toMatch(/^alpha.*\.pdf \(\d[\d.,]* (B|kB|byte)/);
+
+      const target = join(app.workDir, "merged.pdf");
+      app.answerDialogs({ save: [target] });
+      await page.locator(".tool-result").getByRole("button", { name: "Save", exact: true }).click();
+      await expect.poll(() => page.locator(".tool-result [role=status]").textContent()).toContain("Saved:");
+      expect(existsSync(target)).toBe(true);
+      const saved = await PDFDocument.load(readFileSync(target));
+      expect(saved.getPageCount()).toBe(5);
+      expect(app.dialogsAsked().some((q) => q.kind === "save")).toBe(true);
+      mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
+      await page.screenshot({ path: resolve(repoRoot, ".tmp/screens/tool-page-merge.png"), fullPage: true });
+
+      // "Use with another tool" carries the result to the home, and the next tool takes it.
+      await page.getByRole("button", { name: "Use with another tool" }).click();
+      await page.locator(".tools-carried").waitFor();
+      await openTool(page, "split-pdf");
+      await expect.poll(() => fileNames(page)).toEqual([line.slice(0, line.indexOf(" ("))]);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("compresses on the service, offers unlock-pdf for a locked file and cancels when left", async () => {
+    const jobs = jobStore(svc.state);
+    jobs.reset();
+    const app = await signedInOnTools();
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      const page = app.page;
+      const input = join(app.workDir, "report.pdf");
+      await writePdf(input, 4);
+
+      // The job stays in processing until the test lets it finish.
+      jobs.behaviour.plan = Array.from({ length: 500 }, () => "processing");
+      await openTool(page, "compress-pdf");
+      await page.locator('[data-testid="tool-chooser"]').setInputFiles([input]);
+      await page.locator(".tool-start").click();
+      await page.getByText("Processing…").waitFor({ timeout: 20_000 });
+      expect(await page.locator(".tool-progress progress").getAttribute("value")).toBeNull();
+      const job = [...jobs.jobs.values()][0]!;
+      job.plan = [];
+      await page.locator("#tool-done-h").waitFor({ timeout: 20_000 });
+      await page.locator(".before-after").waitFor();
+      expect(await page.locator(".before-after").textContent()).toMatch(/Before.*After/);
+
+      const target = join(app.workDir, "small.pdf");
+      app.answerDialogs({ save: [target] });
+      await page.locator(".tool-result").getByRole("button", { name: "Save", exact: true }).click();
+      await expect.poll(() => existsSync(target)).toBe(true);
+      expect(readFileSync(target).subarray(0, 5).toString()).toBe("%PDF-");
+
+      // A locked file: the failure offers unlock-pdf, which opens with the same file.
+      jobs.behaviour.plan = [];
+      jobs.behaviour.final = "failed";
+      jobs.behaviour.errorCode = "FILE_PASSWORD";
+      await page.locator(".tool-start").click();
+      const helper = page.locator(".tool-failed").getByRole("button", { name: /unlock/i });
+      await helper.waitFor({ timeout: 20_000 });
+      await helper.click();
+      await expect.poll(() => page.locator(".tool-page h1").textContent()).toMatch(/unlock/i);
+      expect(await fileNames(page)).toEqual(["report.pdf"]);
+
+      // Leaving during a run cancels the job on the service.
+      await page.getByRole("button", { name: /All tools/ }).click();
+      jobs.reset();
+      jobs.behaviour.plan = Array.from({ length: 500 }, () => "processing");
+      await openTool(page, "compress-pdf");
+      await page.locator('[data-testid="tool-chooser"]').setInputFiles([input]);
+      await page.locator(".tool-start").click();
+      await page.getByText("Processing…").waitFor({ timeout: 20_000 });
+      await page.getByRole("button", { name: /All tools/ }).click();
+      await expect.poll(() => [...jobs.jobs.values()][0]?.status, { timeout: 10_000 }).toBe("cancelled");
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
