@@ -38,11 +38,33 @@ function readerAssets(): Plugin {
   };
 }
 
+/** The display typeface (variable weight, Latin), shipped as fonts/tarvik-display.woff2. */
+const displayFont = fileURLToPath(
+  new URL("./node_modules/@fontsource-variable/bricolage-grotesque/files/bricolage-grotesque-latin-wght-normal.woff2", import.meta.url),
+);
+const DISPLAY_FONT_FILE = "fonts/tarvik-display.woff2";
+
+function displayFontAsset(): Plugin {
+  return {
+    name: "tarvik-display-font",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!(req.url ?? "").split(/[?#]/)[0].endsWith(`/${DISPLAY_FONT_FILE}`)) return next();
+        res.setHeader("content-type", "font/woff2");
+        res.end(readFileSync(displayFont));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: DISPLAY_FONT_FILE, source: readFileSync(displayFont) });
+    },
+  };
+}
+
 // The window bundle: one page, module workers for the engines.
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), readerAssets()],
+  plugins: [react(), readerAssets(), displayFontAsset()],
   build: {
     outDir: fileURLToPath(new URL("./dist/window", import.meta.url)),
     emptyOutDir: true,

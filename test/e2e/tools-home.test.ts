@@ -32,6 +32,13 @@ describe("the tools home", () => {
       // The lazily loaded area still takes the focus on its heading.
       await expect.poll(() => app.page.evaluate(() => document.activeElement?.textContent)).toBe("Tools");
       await expect.poll(async () => (await cardIds(app)).length).toBe(73);
+      // The display font the picture tools draw with is one of the program's own files.
+      const font = await app.page.evaluate(async () => {
+        const r = await fetch("fonts/tarvik-display.woff2");
+        const bytes = new Uint8Array(await r.arrayBuffer());
+        return { status: r.status, type: r.headers.get("content-type"), magic: String.fromCharCode(...bytes.slice(0, 4)) };
+      });
+      expect(font).toEqual({ status: 200, type: "font/woff2", magic: "wOF2" });
       mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
       await app.page.screenshot({ path: resolve(repoRoot, ".tmp/screens/tools-home.png") });
 
