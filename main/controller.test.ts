@@ -328,6 +328,27 @@ describe("one-action sign-in", () => {
     expect(ctl.snapshot().phase).toBe("ready");
   });
 
+  it.each([
+    ["cancelStepUp is called", (ctl: Controller) => ctl.cancelStepUp()],
+    ["another one-action sign-in starts", (ctl: Controller) => void ctl.stepUpSignIn()],
+  ])("answers false when %s while its code is exchanged, and keeps the old tokens", async (_name, act) => {
+    const { ctl, deps } = await ready();
+    const answer = ctl.stepUpSignIn();
+    const link = await svc.approve(deps.opened.at(-1)!, "u-ada");
+    svc.script("POST", "/api/auth/token", [{ delayMs: 100, pass: true }]);
+    await ctl.http.get("/api/account");
+    const before = svc.requests.at(-1)!.headers.authorization;
+    ctl.handleDeepLink(link);
+    await vi.waitFor(() => expect(svc.requests.some((r) => r.path === "/api/auth/token")).toBe(true));
+    act(ctl);
+    expect(await answer).toBe(false);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(events(deps)).not.toContain("step_up_signed_in");
+    await ctl.http.get("/api/account");
+    expect(svc.requests.at(-1)!.headers.authorization).toBe(before);
+    expect(ctl.snapshot().phase).toBe("ready");
+  });
+
   it("answers true for a link that comes just inside 5 minutes", async () => {
     const { ctl, deps } = await ready();
     const answer = ctl.stepUpSignIn();

@@ -123,6 +123,8 @@ export function createController(deps: ControllerDeps): Controller {
   let settings: SealedSettings = emptySettings();
   let state = initialSnapshot(deps);
   let pending: PendingAuth | null = null;
+  // A one-action sign-in whose code is being exchanged: cancelling still makes it answer false.
+  let exchanging: PendingAuth | null = null;
   // Bumped whenever the session changes hands, so late answers of an older one are dropped.
   let generation = 0;
   let retryTimer: TimerHandle | null = null;
@@ -283,6 +285,9 @@ export function createController(deps: ControllerDeps): Controller {
   });
 
   function cancelStepUp(): void {
+    const late = exchanging;
+    exchanging = null;
+    late?.settle(false);
     if (pending?.kind !== "stepUp") return;
     const p = pending;
     pending = null;
@@ -331,6 +336,15 @@ export function createController(deps: ControllerDeps): Controller {
 
   async function finishStepUp(p: PendingAuth, link: AuthLink): Promise<void> {
     p.timer?.cancel();
+    exchanging = p;
+    try {
+      await exchangeStepUp(p, link);
+    } finally {
+      if (exchanging === p) exchanging = null;
+    }
+  }
+
+  async function exchangeStepUp(p: PendingAuth, link: AuthLink): Promise<void> {
     if (link.error || !link.code) {
       log.warn("step_up_failed", { reason: link.error ? "link_error" : "no_code" });
       p.settle(false);

@@ -33,6 +33,9 @@ describe("the window", () => {
     const state = JSON.parse(answer.slice(3));
     expect(["starting", "signedOut"]).toContain(state.phase);
     expect(state.appVersion).toMatch(/^\d+\.\d+\.\d+$/);
+    // The window shows the record it read: the signed-out gate.
+    await expect.poll(async () => JSON.parse((await callInPage(app.page, "app:state")).slice(3)).phase, { timeout: 10_000 }).toBe("signedOut");
+    await app.page.getByRole("heading", { name: "Sign in to Tarvik" }).waitFor({ timeout: 10_000 });
   });
 
   test("every served file carries the content policy and the protective headers", async () => {
