@@ -389,6 +389,15 @@ describe("one-action sign-in", () => {
 });
 
 describe("platform services", () => {
+  it("reports a newer version in the state record, pushed once per version", async () => {
+    const { ctl, deps } = make();
+    ctl.updateAvailable("2.0.0");
+    ctl.updateAvailable("2.0.0");
+    expect(ctl.snapshot().update).toEqual({ available: true, version: "2.0.0" });
+    const updates = deps.pushes.filter((p) => p.channel === "state" && (p.payload as Snapshot).update.available);
+    expect(updates).toHaveLength(1);
+  });
+
   it.each([
     ["https://example.test/help", true],
     ["http://127.0.0.1:9/x", true],

@@ -21,6 +21,8 @@ export interface Controller {
   stop(): Promise<void>;
   /** Moves to the error phase with a note. */
   fail(message: string): void;
+  /** The updater found a newer version; the state record reports it. */
+  updateAvailable(version: string): void;
   /** The window reports user activity. */
   activity(): void;
   /** Retries after the error phase. */
@@ -433,6 +435,11 @@ export function createController(deps: ControllerDeps): Controller {
     fail(message) {
       cancelRetry();
       set({ phase: "error", message });
+    },
+
+    updateAvailable(version) {
+      if (state.update.available && state.update.version === version) return;
+      set({ update: { available: true, version } });
     },
 
     activity() {},

@@ -213,7 +213,7 @@ async function main(): Promise<number> {
     if (typeof lockable.lock === "function") void Promise.resolve(lockable.lock()).catch(() => {});
   });
   const feed = config.updateFeed ?? parseUpdateFeed(typeof packageSettings?.updateFeed === "string" ? packageSettings.updateFeed : undefined);
-  const updater = packaged && feed ? startUpdater({ feed, version: VERSION, log, timers: systemTimers, fetch, onAvailable: () => {} }) : null;
+  const updater = packaged && feed ? startUpdater({ feed, version: VERSION, log, timers: systemTimers, fetch, onAvailable: (version) => ctl.updateAvailable(version) }) : null;
   if ((packaged || config.registerScheme) && process.platform === "linux") {
     void registerScheme([process.execPath, fileURLToPath(import.meta.url)], home, process.env, run).then((ok) => log.info("scheme_registered", { status: ok }));
   }
