@@ -1,4 +1,5 @@
 // The raster surface under Node, over @napi-rs/canvas.
+import { PICTURE_MIME, sniffImageType } from "../image-checks";
 import { surfaceOf } from "./surface";
 import { createCanvas, GlobalFonts, Image, ImageData, type Canvas } from "@napi-rs/canvas";
 import type {
@@ -98,16 +99,10 @@ async function decode(bytes: Uint8Array, options?: DecodeOptions) {
   return bitmapOf(canvas, target.width, target.height);
 }
 
-function sniffRaster(bytes: Uint8Array): RasterType | null {
-  if (bytes.length >= 4 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return "image/png";
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
-  if (
-    bytes.length >= 12 &&
-    String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]) === "RIFF" &&
-    String.fromCharCode(bytes[8], bytes[9], bytes[10], bytes[11]) === "WEBP"
-  )
-    return "image/webp";
-  return null;
+/** The type of the bytes the encoder actually wrote, by the toolkit's own sniffing. */
+function writtenType(bytes: Uint8Array): RasterType | null {
+  const format = sniffImageType(bytes);
+  return format === "png" || format === "jpg" || format === "webp" ? (PICTURE_MIME[format] as RasterType) : null;
 }
 
 async function encode(surface: RasterSurface, type: RasterType, quality?: number) {
@@ -120,7 +115,7 @@ async function encode(surface: RasterSurface, type: RasterType, quality?: number
     buffer = await canvas.encode(format, Math.round(q * 100));
   }
   const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-  return { bytes, type: sniffRaster(bytes) ?? type };
+  return { bytes, type: writtenType(bytes) ?? type };
 }
 
 async function registerFont(bytes: Uint8Array, family: string, weight?: string) {

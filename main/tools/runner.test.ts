@@ -267,6 +267,20 @@ describe("limits and keeping", () => {
     expect(time.pending()).toBe(0);
   });
 
+  it("drops a run when its sweep fires, even while the wall clock lags behind the timer", async () => {
+    const sweeps: Array<{ fn: () => void; ms: number }> = [];
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => (sweeps.push({ fn, ms }), { cancel() {} }),
+      setInterval: () => ({ cancel() {} }),
+    };
+    const runner = new JobRunner(w.api, { sleep: async () => {}, now: () => 7_000_000, timers });
+    const id = runner.start({ toolId: "compress-pdf", files: [pdfFile("a.pdf")], options: {} });
+    await settled(runner, id);
+    expect(sweeps.map((s) => s.ms)).toEqual([KEEP_FINISHED_MS + 1]);
+    sweeps[0]!.fn();
+    expect(code(() => runner.status(id))).toBe("404 NOT_FOUND");
+  });
+
   it("drops a run finished 31 minutes ago at the next start", async () => {
     let now = 5_000_000;
     const runner = new JobRunner(w.api, { sleep: async () => {}, now: () => now, timers: { setTimeout: () => ({ cancel() {} }), setInterval: () => ({ cancel() {} }) } });

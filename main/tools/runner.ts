@@ -171,8 +171,9 @@ export class JobRunner {
   private finish(runId: string, run: RunRecord): void {
     run.finishedAt = this.now();
     // Outputs nobody takes must not outlive their time; the timer never holds the process open.
+    // The run is dropped by its own timer, not by comparing clocks, which a timer may run ahead of.
     run.sweep = this.timers.setTimeout(() => {
-      if (this.runs.get(runId) === run) this.prune();
+      if (this.runs.get(runId) === run) this.drop(runId);
     }, KEEP_FINISHED_MS + 1);
   }
 

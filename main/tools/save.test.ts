@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -69,6 +69,25 @@ describe("saving several files into a folder", () => {
   it("answers nothing saved when the folder dialog is cancelled", async () => {
     const { d } = dialogs({ folder: null });
     expect(await saveResults([file("a.txt"), file("b.txt")], resultDialogs(d, "/x"))).toEqual({ saved: 0, names: [] });
+  });
+});
+
+describe.runIf(process.platform !== "win32")("modes of files saved for the user", () => {
+  // Not the program's private modes: whatever the system gives a new file.
+  const systemDefault = () => 0o666 & ~process.umask();
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it.each([
+    ["one file through the save dialog", 1],
+    ["several files into a folder", 2],
+  ])("%s", async (_, count) => {
+    const dir = folder();
+    const target = join(dir, "mine.pdf");
+    const { d } = dialogs({ save: target, folder: dir });
+    const files = Array.from({ length: count }, (_, i) => file(`r${i}.pdf`));
+    const { names } = await saveResults(files, resultDialogs(d, dir));
+    expect(names).toHaveLength(count);
+    for (const name of names) expect(modeOf(join(dir, name)).toString(8)).toBe(systemDefault().toString(8));
   });
 });
 
