@@ -26,7 +26,7 @@ vi.mock("./pages", () => {
       </div>
     );
   };
-  return { ToolPage: page("tool"), EditPdf: page("edit"), AiDocPage: page("ai"), ImageAiPage: page("image-ai") };
+  return { ToolPage: page("tool"), PendingToolPage: page("pending"), EditPdf: page("edit"), AiDocPage: page("ai"), ImageAiPage: page("image-ai") };
 });
 
 const { ToolsHome } = await import("./ToolsHome");
@@ -212,11 +212,25 @@ describe("the tools home", () => {
     notice({ toolId: "merge-pdf", file: new File([pdfBytes()], "in.pdf", { type: "application/pdf" }) });
     await flush();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Merge PDF");
+    expect(document.querySelector("[data-page]")!.getAttribute("data-page")).toBe("tool");
     expect(document.querySelector("[data-files]")!.textContent).toBe("in.pdf");
     notice({ toolId: "compress-image", file: new File([pdfBytes()], "in.pdf") });
     await flush();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Compress pictures");
     expect(document.querySelector("[data-files]")!.textContent).toBe("");
+  });
+
+  it.each([
+    ["merge-pdf", "tool"],
+    ["compress-pdf", "tool"],
+    ["add-page-numbers", "pending"],
+    ["edit-pdf", "edit"],
+  ])("opens %s on the %s page", async (id, kind) => {
+    render(<Frame />);
+    await flush();
+    openCard(id);
+    await flush();
+    expect(document.querySelector("[data-page]")!.getAttribute("data-page")).toBe(kind);
   });
 
   it("opens the tool picked in the side panel and returns home when the tools area is picked again", async () => {

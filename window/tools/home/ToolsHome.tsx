@@ -21,7 +21,8 @@ import {
   type ToolPlace,
 } from "./list";
 import { OPEN_TOOL_EVENT, type OpenToolDetail } from "./notice";
-import { AiDocPage, EditPdf, ImageAiPage, ToolPage } from "./pages";
+import { LOCAL_ENGINES } from "../../../engines/registry";
+import { AiDocPage, EditPdf, ImageAiPage, PendingToolPage, ToolPage, type ToolPageProps } from "./pages";
 import { useToolPrefs } from "./prefs";
 import "./home.css";
 
@@ -242,34 +243,34 @@ export function ToolsHome() {
     else if (DEVICE_AI_TOOLS.includes(listing.id)) page = <ImageAiPage key={listing.id} listing={listing} onUsed={() => used(listing.id)} onBack={close} />;
     else if (listing.where === "ai" && listing.ai)
       page = <AiDocPage key={listing.id} listing={listing} mode={listing.ai} files={open.files} onUsed={() => used(listing.id)} onBack={close} />;
-    else
-      page = (
-        <ToolPage
-          key={listing.id}
-          listing={listing}
-          files={open.files}
-          defaults={defaults}
-          onBack={close}
-          onUsed={() => used(listing.id)}
-          canOpen={(id) => {
-            const other = desktopTool(id);
-            return !!other && other.where !== "sign";
-          }}
-          onOpenTool={(id, files) => {
-            const other = desktopTool(id);
-            if (other && other.where !== "sign") openTool(other, accepted(other, files));
-          }}
-          onUseResult={(files) => {
-            setCarried(files.slice(-MAX_CARRIED));
-            setShowAll(false);
-            close();
-          }}
-          onDefaultsSaved={(record) => {
-            keepToolDefaults(record);
-            setDefaults(record);
-          }}
-        />
-      );
+    else {
+      const props: ToolPageProps = {
+        listing,
+        files: open.files,
+        defaults,
+        onBack: close,
+        onUsed: () => used(listing.id),
+        canOpen: (id) => {
+          const other = desktopTool(id);
+          return !!other && other.where !== "sign";
+        },
+        onOpenTool: (id, files) => {
+          const other = desktopTool(id);
+          if (other && other.where !== "sign") openTool(other, accepted(other, files));
+        },
+        onUseResult: (files) => {
+          setCarried(files.slice(-MAX_CARRIED));
+          setShowAll(false);
+          close();
+        },
+        onDefaultsSaved: (record) => {
+          keepToolDefaults(record);
+          setDefaults(record);
+        },
+      };
+      // A local tool whose engine is not in the program yet says so instead of failing its run.
+      page = listing.where === "device" && !LOCAL_ENGINES.has(listing.id) ? <PendingToolPage key={listing.id} {...props} /> : <ToolPage key={listing.id} {...props} />;
+    }
     return (
       <div ref={root} className="tools-area">
         <Suspense

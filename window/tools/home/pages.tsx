@@ -39,13 +39,9 @@ export interface ImageAiPageProps {
 
 type PageModule<P> = { default: ComponentType<P> };
 
-// The tool page joins when its folder exists; until then the pending page stands in.
-const TOOL_PAGE_MODULES = import.meta.glob<PageModule<ToolPageProps>>("../page/index.tsx");
-
-export const ToolPage = lazy(async (): Promise<PageModule<ToolPageProps>> => {
-  const load = Object.values(TOOL_PAGE_MODULES)[0];
-  return load ? load() : import("../later/PendingToolPage");
-});
+export const ToolPage = lazy(() => import("../page/index"));
+/** The page of a local tool whose engine is not in the program yet. */
+export const PendingToolPage = lazy(() => import("../later/PendingToolPage"));
 
 export const EditPdf = lazy(() => import("../later/EditPdf"));
 export const AiDocPage = lazy(() => import("../later/AiDocPage"));
