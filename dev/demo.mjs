@@ -18,11 +18,19 @@ if (!existsSync(program) || process.argv.includes("--build")) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// With a service configured the program talks to it and signs in through the system browser;
+// otherwise the stand-in service and the development browser stand in for both.
+const configured = process.env.TARVIK_SERVICE_ORIGIN;
+let service = null;
 const serviceModule = join(work, "service.mjs");
-await build({ entryPoints: [join(root, "dev", "service", "index.ts")], outfile: serviceModule, bundle: true, platform: "node", format: "esm", target: "node24", logLevel: "warning" });
-const { startStandIn } = await import(pathToFileURL(serviceModule).href);
-const service = await startStandIn();
-console.log(`demo: stand-in service at ${service.origin} (storage ${service.storageOrigin})`);
+if (!configured) {
+  await build({ entryPoints: [join(root, "dev", "service", "index.ts")], outfile: serviceModule, bundle: true, platform: "node", format: "esm", target: "node24", logLevel: "warning" });
+  const { startStandIn } = await import(pathToFileURL(serviceModule).href);
+  service = await startStandIn();
+  console.log(`demo: stand-in service at ${service.origin} (storage ${service.storageOrigin})`);
+} else {
+  console.log(`demo: using the service at ${configured}`);
+}
 
 const onPath = (name) =>
   (process.env.PATH ?? "").split(delimiter).some((dir) => {
@@ -36,11 +44,15 @@ const onPath = (name) =>
 
 const env = {
   ...process.env,
-  TARVIK_SERVICE_ORIGIN: service.origin,
-  TARVIK_OPENER: join(root, "dev", "dev-browser.mjs"),
   TARVIK_DATA_DIR: process.env.TARVIK_DATA_DIR || join(work, "data"),
-  TARVIK_DEMO_MAIN: program,
-  TARVIK_DEMO_SERVICE: serviceModule,
+  ...(service
+    ? {
+        TARVIK_SERVICE_ORIGIN: service.origin,
+        TARVIK_OPENER: join(root, "dev", "dev-browser.mjs"),
+        TARVIK_DEMO_MAIN: program,
+        TARVIK_DEMO_SERVICE: serviceModule,
+      }
+    : {}),
 };
 if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && !process.env.TARVIK_HEADLESS) {
   console.log("demo: no display found; the window runs headless (TARVIK_HEADLESS=1)");
@@ -56,5 +68,5 @@ const forward = (signal) => child.kill(signal);
 process.on("SIGINT", forward);
 process.on("SIGTERM", forward);
 const code = await new Promise((r) => child.on("exit", (c) => r(c ?? 1)));
-await service.close();
+await service?.close();
 process.exit(code);
