@@ -47,16 +47,8 @@ self.onmessage = ({ data }) => {
 };
 `;
 
-// The engine host with the merge engine, as the window's worker has it.
-const HOST = `
-import { createToolHost } from "./engines/host";
-const engines = { "merge-pdf": () => import("./engines/merge-pdf") };
-const host = createToolHost(
-  (message, buffers) => self.postMessage(message, { transfer: buffers ?? [] }),
-  (toolId) => (engines[toolId] ? engines[toolId]() : Promise.resolve(undefined)),
-);
-self.addEventListener("message", (event) => void host.handle(event.data));
-`;
+// The window's own engine worker, with every local engine behind its host.
+const HOST = `import "./engines/worker";`;
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveFolder>>;
@@ -143,7 +135,7 @@ describe("runDeviceTool in Chromium", () => {
     expect(Date.now() - at).toBeLessThan(5000);
   });
 
-  it("answers the merge engine's output through the engine host, and its failures by code", async () => {
+  it("answers the merge engine's output through the window's engine worker, and its failures by code", async () => {
     const file = (name: string, pages: number) => ({ name, type: "application/pdf", bytes: Array.from(simplePdf(pages)) });
     const merged = await run({ script: "host/stdin.js", toolId: "merge-pdf", files: [file("a.pdf", 2), file("b.pdf", 3)] });
     expect(merged.ok).toBe(true);

@@ -90,6 +90,21 @@ describe("OptionsForm", () => {
     expect(container.querySelector("input")!.getAttribute("step")).toBe(step);
   });
 
+  it.each([
+    ["an emptied field clears the value on leaving it", "", [undefined]],
+    ["a number is reported as typed", "7", [7]],
+    // The browser reads a lone minus sign as an empty value with bad input.
+    ["a lone minus sign reports nothing", "-", []],
+  ])("number field: %s", (_name, typed, reported) => {
+    const { container, onChange } = renderForm(fake([{ key: "n", type: "number", min: -10, max: 10 }]), { n: 4 });
+    const input = container.querySelector<HTMLInputElement>("#opt-t-form-n")!;
+    if (typed === "-") Object.defineProperty(input, "validity", { value: { badInput: true } });
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.blur(input);
+    expect(onChange.mock.calls.map((call) => call[1])).toEqual(reported);
+  });
+
   it("shows a colour picker with a safe value and reports upper case", () => {
     const { container, onChange } = renderForm(fake([{ key: "color", type: "color" }]), { color: "red" });
     const input = container.querySelector<HTMLInputElement>('input[type="color"]')!;

@@ -172,6 +172,10 @@ function Control({ tool, option, value, error, onChange }: ControlProps): ReactN
             if (text.trim() === "") onChange(undefined);
             else if (Number.isFinite(Number(text))) onChange(Number(text));
           }}
+          onBlur={(e) => {
+            // The number field keeps its typed text while focused; a field left empty clears the value.
+            if (typeof value === "number" && e.target.value.trim() === "" && !e.target.validity?.badInput) onChange(undefined);
+          }}
           {...invalid}
         />
         {errorText}
