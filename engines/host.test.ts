@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ToolCancelledError, ToolError, type Engine, type EngineContext, type HostToWindow, type ToolResult } from "./contract";
 import { createToolHost, engineFailureCode, outputBuffers, type TurningModule } from "./host";
 import { yieldToLoop } from "./pdf";
+import { BUILT_ENGINE_IDS } from "./engine-ids";
 import { LOCAL_ENGINES, LOCAL_TOOL_IDS, loadEngine, mergeEngineFamilies } from "./registry";
 import { getTool } from "../shared/tools";
 
@@ -243,6 +244,10 @@ describe("engine registry", () => {
     expect(new Set(LOCAL_TOOL_IDS).size).toBe(42);
     for (const id of LOCAL_TOOL_IDS) expect(getTool(id)?.runsIn, id).toBe("browser");
     for (const id of LOCAL_ENGINES.keys()) expect(LOCAL_TOOL_IDS, id).toContain(id);
+  });
+
+  it("agrees with the list of built engines the window reads", () => {
+    expect([...LOCAL_ENGINES.keys()].sort()).toEqual([...BUILT_ENGINE_IDS].sort());
   });
 
   it("loads each registered engine once, with its run operation", async () => {

@@ -21,7 +21,7 @@ import {
   type ToolPlace,
 } from "./list";
 import { OPEN_TOOL_EVENT, type OpenToolDetail } from "./notice";
-import { LOCAL_ENGINES } from "../../../engines/registry";
+import { BUILT_ENGINE_IDS } from "../../../engines/engine-ids";
 import { AiDocPage, EditPdf, ImageAiPage, PendingToolPage, ToolPage, type ToolPageProps } from "./pages";
 import { useToolPrefs } from "./prefs";
 import "./home.css";
@@ -269,7 +269,7 @@ export function ToolsHome() {
         },
       };
       // A local tool whose engine is not in the program yet says so instead of failing its run.
-      page = listing.where === "device" && !LOCAL_ENGINES.has(listing.id) ? <PendingToolPage key={listing.id} {...props} /> : <ToolPage key={listing.id} {...props} />;
+      page = listing.where === "device" && !BUILT_ENGINE_IDS.includes(listing.id) ? <PendingToolPage key={listing.id} {...props} /> : <ToolPage key={listing.id} {...props} />;
     }
     return (
       <div ref={root} className="tools-area">
