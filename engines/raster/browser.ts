@@ -1,24 +1,13 @@
 // The raster surface in a worker or window: OffscreenCanvas and createImageBitmap.
-import { surfaceOf } from "./surface";
+import { surfaceOf, unwrap, type PixelRecord } from "./surface";
 import type {
   DecodeOptions,
   Raster,
   RasterBitmap,
   RasterContext,
-  RasterImageSource,
   RasterSurface,
   RasterType,
 } from "./types";
-
-function unwrap(image: unknown): unknown {
-  if (image && typeof image === "object" && "kind" in image && "native" in image) {
-    const kind = (image as RasterImageSource).kind;
-    if (kind === "surface" || kind === "bitmap") return (image as RasterImageSource).native;
-  }
-  return image;
-}
-
-type PixelRecord = { width: number; height: number; data: Uint8ClampedArray };
 
 function wrapContext(canvas: OffscreenCanvas): RasterContext {
   const ctx = canvas.getContext("2d") as unknown as Record<string, unknown> | null;

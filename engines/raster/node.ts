@@ -1,13 +1,12 @@
 // The raster surface under Node, over @napi-rs/canvas.
 import { PICTURE_MIME, sniffImageType } from "../image-checks";
-import { surfaceOf } from "./surface";
+import { surfaceOf, unwrap, type PixelRecord } from "./surface";
 import { createCanvas, GlobalFonts, Image, ImageData, type Canvas } from "@napi-rs/canvas";
 import type {
   DecodeOptions,
   Raster,
   RasterBitmap,
   RasterContext,
-  RasterImageSource,
   RasterSurface,
   RasterType,
 } from "./types";
@@ -19,17 +18,6 @@ const ENCODE_FORMAT: Record<RasterType, "png" | "jpeg" | "webp"> = {
 };
 
 type NativeSource = Image | Canvas;
-
-/** The platform object behind a surface or bitmap; anything else passes through. */
-function unwrap(image: unknown): unknown {
-  if (image && typeof image === "object" && "kind" in image && "native" in image) {
-    const kind = (image as RasterImageSource).kind;
-    if (kind === "surface" || kind === "bitmap") return (image as RasterImageSource).native;
-  }
-  return image;
-}
-
-type PixelRecord = { width: number; height: number; data: Uint8ClampedArray };
 
 function wrapContext(canvas: Canvas): RasterContext {
   const ctx = canvas.getContext("2d") as unknown as Record<string, unknown>;

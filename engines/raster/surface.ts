@@ -1,4 +1,4 @@
-import type { RasterContext, RasterSurface } from "./types";
+import type { RasterContext, RasterImageSource, RasterSurface } from "./types";
 
 /** A surface over a platform canvas; its context is wrapped once, on first use. */
 export function surfaceOf<C extends { width: number; height: number }>(canvas: C, wrap: (canvas: C) => RasterContext): RasterSurface {
@@ -18,3 +18,15 @@ export function surfaceOf<C extends { width: number; height: number }>(canvas: C
     },
   };
 }
+
+/** The platform object behind a surface or bitmap; anything else passes through. */
+export function unwrap(image: unknown): unknown {
+  if (image && typeof image === "object" && "kind" in image && "native" in image) {
+    const kind = (image as RasterImageSource).kind;
+    if (kind === "surface" || kind === "bitmap") return (image as RasterImageSource).native;
+  }
+  return image;
+}
+
+/** Pixels as the raster's putImageData takes them. */
+export type PixelRecord = { width: number; height: number; data: Uint8ClampedArray };
