@@ -339,22 +339,27 @@ function safeReader(b: Uint8Array, little: boolean) {
   };
 }
 
-export function exifOrientation(bytes: Uint8Array): number {
-  if (sniffImageType(bytes) !== "jpg") return 1;
+/** The orientation entries of a JPEG's EXIF segment, with the segment's byte order. */
+function* orientationEntries(bytes: Uint8Array): Generator<{ entry: number; little: boolean; read: ReturnType<typeof safeReader> }> {
+  if (sniffImageType(bytes) !== "jpg") return;
   const seg = exifSegment(bytes);
-  if (!seg) return 1;
+  if (!seg) return;
   const tiff = seg.data + 6;
   const little = bytes[tiff] === 0x49 && bytes[tiff + 1] === 0x49;
-  const r = safeReader(bytes, little);
-  const ifd = tiff + r.u32(tiff + 4);
-  const count = Math.min(r.u16(ifd), 512);
+  const read = safeReader(bytes, little);
+  const ifd = tiff + read.u32(tiff + 4);
+  const count = Math.min(read.u16(ifd), 512);
   for (let i = 0; i < count; i++) {
     const entry = ifd + 2 + i * 12;
-    if (entry + 12 > bytes.length) break;
-    if (r.u16(entry) === 274) {
-      const v = r.u16(entry + 8);
-      return v >= 1 && v <= 8 ? v : 1;
-    }
+    if (entry + 12 > seg.end) return;
+    if (read.u16(entry) === 274) yield { entry, little, read };
+  }
+}
+
+export function exifOrientation(bytes: Uint8Array): number {
+  for (const { entry, read } of orientationEntries(bytes)) {
+    const v = read.u16(entry + 8);
+    return v >= 1 && v <= 8 ? v : 1;
   }
   return 1;
 }
@@ -479,21 +484,9 @@ export function exifRotation(bytes: Uint8Array): 0 | 90 | 180 | 270 {
 /** A copy of the bytes whose EXIF orientation entries say 1, written in the segment's byte order. */
 export function withoutExifOrientation(bytes: Uint8Array): Uint8Array {
   const copy = bytes.slice();
-  if (sniffImageType(bytes) !== "jpg") return copy;
-  const seg = exifSegment(bytes);
-  if (!seg) return copy;
-  const tiff = seg.data + 6;
-  const little = bytes[tiff] === 0x49 && bytes[tiff + 1] === 0x49;
-  const r = safeReader(bytes, little);
-  const ifd = tiff + r.u32(tiff + 4);
-  const count = Math.min(r.u16(ifd), 512);
-  for (let i = 0; i < count; i++) {
-    const entry = ifd + 2 + i * 12;
-    if (entry + 12 > seg.end) break;
-    if (r.u16(entry) === 274) {
-      copy[entry + 8] = little ? 1 : 0;
-      copy[entry + 9] = little ? 0 : 1;
-    }
+  for (const { entry, little } of orientationEntries(bytes)) {
+    copy[entry + 8] = little ? 1 : 0;
+    copy[entry + 9] = little ? 0 : 1;
   }
   return copy;
 }
