@@ -94,8 +94,10 @@ describe("the tool page", () => {
       const saved = await PDFDocument.load(readFileSync(target));
       expect(saved.getPageCount()).toBe(5);
       expect(app.dialogsAsked().some((q) => q.kind === "save")).toBe(true);
+      // A long page scrolls inside the frame; the window itself never does.
+      expect(await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBe(0);
       mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
-      await page.screenshot({ path: resolve(repoRoot, ".tmp/screens/tool-page-merge.png"), fullPage: true });
+      await page.screenshot({ path: resolve(repoRoot, ".tmp/screens/tool-page-merge.png") });
 
       // "Use with another tool" carries the result to the home, and the next tool takes it.
       await page.getByRole("button", { name: "Use with another tool" }).click();
