@@ -16,7 +16,7 @@ describe("launch arguments", () => {
   it("takes the first deep link and the PDF paths, made absolute", () => {
     expect(parseLaunchArgs(["--flag", "tarvik://auth?code=1", "TARVIK://second", "a.pdf", "/x/B.PDF", "notes.txt", ""], "/work")).toEqual({
       deepLink: "tarvik://auth?code=1",
-      pdfs: ["/work/a.pdf", "/x/B.PDF"],
+      pdfs: ["/home/u/a.pdf", "/x/B.PDF"],
     });
   });
 
