@@ -14,7 +14,7 @@ const file = (name: string, body: string | Uint8Array) => {
 
 describe("launch arguments", () => {
   it("takes the first deep link and the PDF paths, made absolute", () => {
-    expect(parseLaunchArgs(["--flag", "tarvik://auth?code=1", "TARVIK://second", "a.pdf", "/x/B.PDF", "notes.txt", ""], "/work")).toEqual({
+    expect(parseLaunchArgs(["--flag", "tarvik://auth?code=1", "TARVIK://second", "a.pdf", "/x/B.PDF", "notes.txt", ""], "/home/u")).toEqual({
       deepLink: "tarvik://auth?code=1",
       pdfs: ["/home/u/a.pdf", "/x/B.PDF"],
     });
