@@ -265,6 +265,22 @@ describe("the error phase", () => {
     deps.time.advance(ERROR_RETRY_MS);
     await phaseIs(ctl, "ready");
   });
+
+  it("keeps the note of a session that ended while a retry was waiting", async () => {
+    const deps = await storedSession();
+    const { ctl } = make(deps);
+    svc.script("GET", "/api/account", [{ status: 503 }]);
+    await ctl.start();
+    expect(ctl.snapshot().phase).toBe("error");
+    svc.state.expireAccessTokens();
+    svc.state.revokeRefreshTokens();
+    await expect(ctl.http.get("/api/workspaces")).rejects.toMatchObject({ code: "REFRESH_INVALID" });
+    expect(ctl.snapshot()).toMatchObject({ phase: "signedOut", message: MESSAGES.sessionEnded });
+    expect(deps.time.pending()).toBe(0);
+    deps.time.advance(ERROR_RETRY_MS);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(ctl.snapshot()).toMatchObject({ phase: "signedOut", message: MESSAGES.sessionEnded });
+  });
 });
 
 describe("one-action sign-in", () => {

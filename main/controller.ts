@@ -7,7 +7,7 @@ import type { ControllerDeps, ServiceFetch, TimerHandle } from "./platform";
 import { exchangeCode, initialsOf, parseAuthLink, parseUser, signInAddress, SIGN_OUT_PATH, type AccountUser, type AuthLink } from "./session/auth";
 import { languageFor, shownLanguage } from "./session/language";
 import { createPkce, sameSecret, type Pkce } from "./session/pkce";
-import { SettingsStore, emptySettings, type SealedSettings } from "./session/settings";
+import { SettingsStore, THEMES, emptySettings, type SealedSettings } from "./session/settings";
 import { diskName } from "../shared/names";
 import { isLanguage } from "../shared/languages";
 import type { Snapshot, Theme, WorkspaceSummary } from "../shared/snapshot";
@@ -55,7 +55,6 @@ export interface Controller {
 export const STEP_UP_WAIT_MS = 5 * 60_000;
 export const ERROR_RETRY_MS = 30_000;
 const SIGN_OUT_TIMEOUT_MS = 5_000;
-const THEMES: readonly Theme[] = ["system", "light", "dark"];
 
 export const MESSAGES = {
   unreachable: "The service cannot be reached.",
@@ -148,7 +147,8 @@ export function createController(deps: ControllerDeps): Controller {
   };
 
   // Before the stored settings were read, writing would replace them with empty ones.
-  const persist = () => (started ? store.save(structuredClone(settings)) : Promise.reject(new AppError("INVALID_STATE")));
+  // The store takes its copy (the JSON text) at once.
+  const persist = () => (started ? store.save(settings) : Promise.reject(new AppError("INVALID_STATE")));
 
   const userView = (u: AccountUser | null): Snapshot["user"] =>
     u ? { name: u.name, firstName: u.firstName, email: u.email, initials: initialsOf(u.name, u.email) } : null;
@@ -208,6 +208,8 @@ export function createController(deps: ControllerDeps): Controller {
 
   async function endSession(message: string): Promise<void> {
     generation++;
+    // A pending retry of the error phase would replace the signed-out gate's note.
+    cancelRetry();
     cancelStepUp();
     if (pending?.kind === "signIn") pending = null;
     clearSession();

@@ -6,8 +6,8 @@ import type { OpenedFile } from "./shell/opened";
 import { MAX_BRIDGE_MESSAGE } from "../shared/channels";
 import { isLanguage } from "../shared/languages";
 import { AppError } from "./errors";
+import { THEMES } from "./session/settings";
 
-const THEMES = ["system", "light", "dark"] as const;
 const WORKSPACE_ID_RE = /^[A-Za-z0-9_-]+$/;
 const PATH_MAX = 2048;
 /** The bytes of opened PDFs one answer carries: what fits in the largest bridge message as base64. */

@@ -176,7 +176,7 @@ async function main(): Promise<number> {
     void startController();
   }
 
-  const binary = findBrowser();
+  const binary = findBrowser(config.browser);
   if (!binary) {
     log.warn("browser_missing");
     process.stderr.write("tarvik: no Chromium found (set TARVIK_BROWSER)\n");

@@ -1,4 +1,5 @@
 import type { Logger } from "./log";
+import type { PushName } from "../shared/channels/core";
 
 /**
  * The platform services the session controller is built with. The desktop shell fills this
@@ -79,7 +80,7 @@ export interface Notifications {
 }
 
 /** The four pushes from the main process to the window. */
-export type PushChannel = "state" | "vaultChanged" | "uploadsChanged" | "openedCount";
+export type PushChannel = PushName;
 export type PushEmitter = (channel: PushChannel, payload: unknown) => void;
 
 export interface FingerprintPrompt {

@@ -3,13 +3,12 @@ import type { ApiClient, SessionTokens } from "../api/client";
 import { parseTokenAnswer } from "../api/client";
 import { ApiError } from "../errors";
 import type { Pkce } from "./pkce";
+import { DEEP_LINK_MAX, DEEP_LINK_SCHEME } from "../shell/opened";
 
 export const AUTH_REDIRECT = "tarvik://auth";
 export const SIGN_IN_START_PATH = "/sign-in/desktop";
 export const TOKEN_PATH = "/api/auth/token";
 export const SIGN_OUT_PATH = "/api/auth/sign-out";
-/** Deep links longer than this are never read. */
-export const DEEP_LINK_MAX = 4096;
 
 export interface AccountUser {
   id: string;
@@ -46,7 +45,7 @@ export function parseAuthLink(link: string): AuthLink | null {
   } catch {
     return null;
   }
-  if (url.protocol !== "tarvik:") return null;
+  if (url.protocol !== DEEP_LINK_SCHEME) return null;
   // "tarvik://auth" parses with host "auth"; accept "tarvik:auth" too.
   const where = url.host || url.pathname.replace(/^\/+/, "").split("/")[0];
   if (where?.toLowerCase() !== "auth") return null;

@@ -34,7 +34,7 @@ export function emptySettings(deviceId: string = randomUUID()): SealedSettings {
   return { deviceId, tokens: null, user: null, workspaceId: null, accountLanguage: null, fullSignInAt: null, needsFullSignIn: false, prefs: { ...DEFAULT_PREFS } };
 }
 
-const THEMES: readonly Theme[] = ["system", "light", "dark"];
+export const THEMES: readonly Theme[] = ["system", "light", "dark"];
 const str = (v: unknown): string | null => (typeof v === "string" && v ? v : null);
 const bool = (v: unknown, d: boolean): boolean => (typeof v === "boolean" ? v : d);
 

@@ -54,20 +54,21 @@ export function scriptedDialogs(file: string): Dialogs {
   };
 }
 
-const zenityFilters = (filters: FileFilter[] = []) =>
-  filters.flatMap((f) => [`--file-filter=${f.name.replace(/\|/g, " ")} | ${f.extensions.map((e) => (e === "*" ? "*" : `*.${e.replace(/[^A-Za-z0-9]/g, "")}`)).join(" ")}`]);
-const kdialogFilter = (filters: FileFilter[] = []) =>
-  filters.map((f) => `${f.extensions.map((e) => (e === "*" ? "*" : `*.${e.replace(/[^A-Za-z0-9]/g, "")}`)).join(" ")}|${f.name.replace(/[|\n]/g, " ")}`).join("\n");
+/** A filter's name patterns ("*.pdf *.png"), its extensions kept to letters and digits. */
+const globs = (f: FileFilter) => f.extensions.map((e) => (e === "*" ? "*" : `*.${e.replace(/[^A-Za-z0-9]/g, "")}`)).join(" ");
+const zenityFilters = (filters: FileFilter[] = []) => filters.map((f) => `--file-filter=${f.name.replace(/\|/g, " ")} | ${globs(f)}`);
+const kdialogFilter = (filters: FileFilter[] = []) => filters.map((f) => `${globs(f)}|${f.name.replace(/[|\n]/g, " ")}`).join("\n");
 
 /** The system dialogs through zenity or kdialog; without either every dialog is cancelled. */
 export function systemDialogs(run: ProcessRunner, tool: { zenity: string | null; kdialog: string | null }, home: string): Dialogs {
-  const ask = async (args: string[], program: string) => {
-    const r = await run(program, args, { timeoutMs: DIALOG_TIMEOUT_MS });
-    return r;
-  };
+  const ask = (args: string[], program: string) => run(program, args, { timeoutMs: DIALOG_TIMEOUT_MS });
   const firstPath = (text: string) => {
     const line = text.split("\n")[0]?.trim() ?? "";
     return isAbsolute(line) ? line : null;
+  };
+  const paths = (text: string) => {
+    const list = text.split("\n").map((l) => l.trim()).filter((l) => isAbsolute(l));
+    return list.length ? list : null;
   };
   return {
     async open(options) {
@@ -76,17 +77,13 @@ export function systemDialogs(run: ProcessRunner, tool: { zenity: string | null;
         if (options.multiple) args.push("--multiple", "--separator=\n");
         if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
         const r = await ask(args, tool.zenity);
-        if (r.code !== 0) return null;
-        const list = r.stdout.split("\n").map((l) => l.trim()).filter((l) => isAbsolute(l));
-        return list.length ? list : null;
+        return r.code === 0 ? paths(r.stdout) : null;
       }
       if (tool.kdialog) {
         const args = ["--getopenfilename", options.defaultPath ?? home, kdialogFilter(options.filters), `--title`, options.title ?? "Open"];
         if (options.multiple) args.splice(1, 0, "--multiple", "--separate-output");
         const r = await ask(args, tool.kdialog);
-        if (r.code !== 0) return null;
-        const list = r.stdout.split("\n").map((l) => l.trim()).filter((l) => isAbsolute(l));
-        return list.length ? list : null;
+        return r.code === 0 ? paths(r.stdout) : null;
       }
       return null;
     },

@@ -1,13 +1,12 @@
-import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { isExecutable } from "./run";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 
 /** The Chromium binary: the TARVIK_BROWSER setting, else the first known name on PATH. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
-  const set = env.TARVIK_BROWSER?.trim();
-  if (set) return isExecutable(set) ? set : null;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
+export function findBrowser(setting: string | null = process.env.TARVIK_BROWSER?.trim() || null, path: string = process.env.PATH ?? ""): string | null {
+  if (setting) return isExecutable(setting) ? setting : null;
+  for (const dir of path.split(delimiter)) {
     if (!dir) continue;
     for (const name of NAMES) {
       const candidate = join(dir, name);
@@ -15,13 +14,4 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
     }
   }
   return null;
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }

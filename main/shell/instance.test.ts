@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { mkdtempSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createConnection } from "node:net";
 import { acquireInstanceLock, lockAddress } from "./instance";
 import type { LaunchArgs } from "./opened";
 
@@ -32,6 +33,22 @@ describe("single-instance lock", () => {
     const next = await acquireInstanceLock(dir, true, none, () => {});
     expect(next.first).toBe(true);
     if (next.first) await next.lock.release();
+  });
+
+  it("hands over one message per connection, whatever follows it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tvk-lk-"));
+    const received: LaunchArgs[] = [];
+    const first = await acquireInstanceLock(dir, true, none, (a) => received.push(a));
+    const socket = createConnection(lockAddress(dir));
+    socket.setEncoding("utf8");
+    const answer = new Promise<string>((resolve) => socket.once("data", resolve));
+    socket.write(JSON.stringify({ deepLink: null, pdfs: ["/a.pdf"] }) + "\n");
+    expect(await answer).toBe("ok\n");
+    socket.write(JSON.stringify({ deepLink: null, pdfs: ["/b.pdf"] }) + "\n");
+    await new Promise((r) => setTimeout(r, 50));
+    socket.destroy();
+    expect(received).toEqual([{ deepLink: null, pdfs: ["/a.pdf"] }]);
+    if (first.first) await first.lock.release();
   });
 
   it("keeps socket paths short and names a pipe on Windows", () => {

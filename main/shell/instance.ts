@@ -50,9 +50,12 @@ function tryListen(address: string, onHandOver: HandOver): Promise<Server | "bus
 
 function receive(socket: Socket, onHandOver: HandOver): void {
   let text = "";
+  let answered = false;
   socket.setEncoding("utf8");
   socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy());
   socket.on("data", (chunk: string) => {
+    // One message per connection: whatever follows its line is not read.
+    if (answered) return;
     text += chunk;
     if (text.length > MESSAGE_MAX) {
       socket.destroy();
@@ -60,6 +63,7 @@ function receive(socket: Socket, onHandOver: HandOver): void {
     }
     const end = text.indexOf("\n");
     if (end === -1) return;
+    answered = true;
     let args: LaunchArgs | null = null;
     try {
       const msg = JSON.parse(text.slice(0, end));

@@ -2,6 +2,7 @@
 import { open, stat } from "node:fs/promises";
 import { basename, isAbsolute, resolve } from "node:path";
 
+/** Deep links longer than this are never read. */
 export const DEEP_LINK_MAX = 4096;
 export const OPENED_MAX_FILES = 10;
 export const OPENED_MAX_BYTES = 200 * 1024 * 1024;

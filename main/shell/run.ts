@@ -1,5 +1,5 @@
 // Runs system tools with an argument array (never a shell), a time-out and optional input.
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
 import type { ProcessRunner } from "../platform";
@@ -19,11 +19,18 @@ export const runProcess: ProcessRunner = (command, args, options = {}) =>
       clearTimeout(timer);
       resolve({ code, stdout, stderr, timedOut });
     };
-    const child = spawn(command, [...args], {
-      stdio: ["pipe", "pipe", "pipe"],
-      env: options.env ? { ...process.env, ...options.env } : process.env,
-      windowsHide: true,
-    });
+    let child: ChildProcessWithoutNullStreams;
+    try {
+      child = spawn(command, [...args], {
+        stdio: ["pipe", "pipe", "pipe"],
+        env: options.env ? { ...process.env, ...options.env } : process.env,
+        windowsHide: true,
+      });
+    } catch {
+      // Arguments the system cannot take (a NUL byte): the tool did not run, as when it is missing.
+      resolve({ code: null, stdout: "", stderr: "", timedOut: false });
+      return;
+    }
     const timer = setTimeout(() => {
       timedOut = true;
       child.kill("SIGKILL");
@@ -43,19 +50,21 @@ export const runProcess: ProcessRunner = (command, args, options = {}) =>
     child.stdin.end(options.input ?? "");
   });
 
+/** Whether the file at the path may be run. */
+export function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The full path of a program on PATH (or the path itself when it is one and can be run), else null. */
 export function whichProgram(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
-  const ok = (p: string) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (isAbsolute(name)) return ok(name) ? name : null;
+  if (isAbsolute(name)) return isExecutable(name) ? name : null;
   for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (dir && ok(join(dir, name))) return join(dir, name);
+    if (dir && isExecutable(join(dir, name))) return join(dir, name);
   }
   return null;
 }

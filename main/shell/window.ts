@@ -7,6 +7,7 @@ import { APP_ORIGIN, APP_URL, answerAppRequest } from "./app-files";
 import type { CallAnswer, CallSender } from "../ipc";
 import type { Logger } from "../log";
 import { MAX_BRIDGE_MESSAGE } from "../../shared/channels";
+import type { PushName } from "../../shared/channels/core";
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
 import { ERROR_PREFIX } from "../../shared/errors";
 import { ensurePrivateDir } from "../files/modes";
@@ -35,7 +36,7 @@ export interface WindowOptions {
 export interface AppWindow {
   readonly windowId: string;
   isOwnWindow(sender: CallSender): boolean;
-  push(name: string, payload: unknown): void;
+  push(name: PushName, payload: unknown): void;
   bringToFront(): Promise<void>;
   print(): Promise<void>;
   /** Closes the window and the browser. */
@@ -159,6 +160,8 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
   const frames = new Map<string, Frame>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
+  // The pieces of a long message, per context.
+  const joiners = new Map<number, PieceJoiner>();
   cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; urlFragment?: string; parentId?: string } }, sid) => {
     if (sid === sessionId) frames.set(e.frame.id, { url: e.frame.url, parentId: e.frame.parentId });
   });
@@ -174,10 +177,14 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     contexts.set(e.context.id, { frameId: e.context.auxData?.frameId ?? "", isDefault: e.context.auxData?.isDefault === true, origin: e.context.origin });
   });
   cdp.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }, sid) => {
-    if (sid === sessionId) contexts.delete(e.executionContextId);
+    if (sid !== sessionId) return;
+    contexts.delete(e.executionContextId);
+    joiners.delete(e.executionContextId);
   });
   cdp.on("Runtime.executionContextsCleared", (_e, sid) => {
-    if (sid === sessionId) contexts.clear();
+    if (sid !== sessionId) return;
+    contexts.clear();
+    joiners.clear();
   });
 
   const deliver = (contextId: number, message: MainMessage) => {
@@ -208,8 +215,6 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     };
   };
 
-  const joiners = new Map<number, PieceJoiner>();
-  cdp.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) => joiners.delete(e.executionContextId));
   cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string; executionContextId: number }, sid) => {
     if (e.name !== BRIDGE_BINDING || typeof e.payload !== "string") return;
     let joiner = joiners.get(e.executionContextId);

@@ -20,7 +20,7 @@ export function checkRunId(value: unknown): string {
   return value;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 /** The bytes as a buffer of their own; a view of part of a buffer is copied. */
 function ownBytes(value: unknown): Uint8Array | null {

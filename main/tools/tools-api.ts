@@ -4,6 +4,7 @@ import { redirectAllowed } from "../api/redirect";
 import { ApiError } from "../errors";
 import type { ServiceFetch } from "../platform";
 import { checkToolDefaults, TOOL_DEFAULTS_EMPTY, type ToolDefaults } from "../../shared/tools";
+import { isRecord } from "./checks";
 import { downloadJobOutput, DOWNLOAD_TIMEOUT_MS } from "./job-download";
 
 export const PROOFREAD_TIMEOUT_MS = 90_000;
@@ -33,8 +34,6 @@ export interface JobFileInfo {
   size: number;
   type: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 /** A service answer that is not the shape asked for. */
 const badAnswer = () => new ApiError(0, "ENGINE_ERROR");

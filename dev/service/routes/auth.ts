@@ -1,5 +1,6 @@
 // Browser sign-in with PKCE, the token exchange, refresh and sign-out.
-import { createHash, timingSafeEqual } from "node:crypto";
+import { createHash } from "node:crypto";
+import { sameSecret } from "../../../main/session/pkce";
 import { CODE_TTL_MS, token } from "../state";
 import type { RouteArea } from "./types";
 
@@ -12,12 +13,6 @@ const STATE_RE = /^[A-Za-z0-9_-]{16,128}$/;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export const authRoutes: RouteArea = ({ api, state }) => {
@@ -80,7 +75,7 @@ export const authRoutes: RouteArea = ({ api, state }) => {
       const challenge = createHash("sha256").update(body.codeVerifier).digest("base64url");
       const fresh = !code.used && code.expiresAt > state.now();
       code.used = true;
-      if (!fresh || !sameText(challenge, code.challenge) || (body.redirectUri !== undefined && body.redirectUri !== code.redirectUri)) {
+      if (!fresh || !sameSecret(challenge, code.challenge) || (body.redirectUri !== undefined && body.redirectUri !== code.redirectUri)) {
         ctx.sendError(400, "INVALID_GRANT", "The sign-in code is not valid.");
         return;
       }

@@ -1,5 +1,6 @@
 // The job API and the signed storage origin. A job's outputs are its inputs, renamed by the tool's rule.
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
+import { sameSecret } from "../../../main/session/pkce";
 import { outputName } from "../../../shared/output-names";
 import { getTool } from "../../../shared/tools";
 import type { StandInState } from "../state";
@@ -90,12 +91,6 @@ const LINK_TTL_MS = 15 * 60_000;
 
 function sign(text: string): string {
   return createHmac("sha256", SIGNING_KEY).update(text).digest("base64url");
-}
-
-function sameSig(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The signed headers of one upload: its content type and a one-off storage token. */
@@ -229,7 +224,7 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
   const signedOk = (ctx: RouteContext, method: string, path: string) => {
     const expires = Number(ctx.url.searchParams.get("expires"));
     const sig = ctx.url.searchParams.get("sig") ?? "";
-    return Number.isFinite(expires) && expires > state.now() && sameSig(sig, sign(`${method}:${path}:${expires}`));
+    return Number.isFinite(expires) && expires > state.now() && sameSecret(sig, sign(`${method}:${path}:${expires}`));
   };
 
   const serveOutput = (ctx: RouteContext) => {
