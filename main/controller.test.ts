@@ -198,6 +198,21 @@ describe("browser sign-in", () => {
   });
 });
 
+describe("a key store that cannot seal", () => {
+  it("keeps a browser sign-in for this run and logs the failed write", async () => {
+    const store = memoryKeyStore();
+    const { ctl, deps } = make(testDeps(svc.origin, { keyStore: store }));
+    await ctl.start();
+    store.seal = async () => {
+      throw new Error("locked");
+    };
+    await signIn(ctl, deps);
+    await ctl.chooseWorkspace("ws-north").catch(() => {});
+    expect(ctl.snapshot().user?.email).toBeTruthy();
+    expect(events(deps)).toContain("settings_write_failed");
+  });
+});
+
 describe("an ended session", () => {
   it("signs out cleanly when the refresh is refused", async () => {
     const { ctl, deps } = await ready();

@@ -332,7 +332,8 @@ export function createController(deps: ControllerDeps): Controller {
     settings.fullSignInAt = deps.clock.now();
     settings.needsFullSignIn = false;
     if (!sameUser) settings.workspaceId = null;
-    await persist();
+    // A store that cannot be written keeps the session for this run only.
+    await persist().catch(() => log.warn("settings_write_failed"));
     log.info("signed_in");
     set({ accountLanguage: settings.accountLanguage, user: userView(result.user) });
     await resume(gen);
