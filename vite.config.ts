@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isReaderAssetName, READER_ASSET_DIR, READER_ASSET_FOLDERS } from "./engines/reader-assets.js";
+import { contentType } from "./main/shell/app-files.js";
 
 const root = fileURLToPath(new URL("./window", import.meta.url));
 const readerPackage = fileURLToPath(new URL("./node_modules/pdfjs-dist", import.meta.url));
@@ -19,7 +20,7 @@ function readerAssets(): Plugin {
         if (!match || !isReaderAssetName(match[2])) return next();
         try {
           const body = readFileSync(join(readerPackage, match[1], match[2]));
-          res.setHeader("content-type", match[2].endsWith(".wasm") ? "application/wasm" : "application/octet-stream");
+          res.setHeader("content-type", contentType(match[2]));
           res.end(body);
         } catch {
           next();
@@ -50,7 +51,7 @@ function displayFontAsset(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (!(req.url ?? "").split(/[?#]/)[0].endsWith(`/${DISPLAY_FONT_FILE}`)) return next();
-        res.setHeader("content-type", "font/woff2");
+        res.setHeader("content-type", contentType(DISPLAY_FONT_FILE));
         res.end(readFileSync(displayFont));
       });
     },

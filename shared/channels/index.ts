@@ -1,5 +1,5 @@
 // Every request channel the main process serves, in registry order: core, tools, sign, platform.
-import { CORE_CHANNELS, STARTUP_CHANNELS } from "./core";
+import { CORE_CHANNELS } from "./core";
 import { TOOLS_CHANNELS } from "./tools";
 import { SIGN_CHANNELS } from "./sign";
 import { PLATFORM_CHANNELS } from "./platform";

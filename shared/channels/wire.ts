@@ -13,7 +13,7 @@ function isBytesBox(value: unknown): value is { $bytes: string } {
   return keys.length === 1 && keys[0] === "$bytes" && typeof (value as { $bytes: unknown }).$bytes === "string";
 }
 
-/** A JSON-ready copy of a value: byte arrays and buffers become boxes, functions and undefined vanish. */
+/** A JSON-ready copy of a value: byte arrays and buffers become boxes, undefined properties vanish, functions and undefined list items become null. */
 export function encodeValue(value: unknown, b64: Base64, depth = 0): unknown {
   if (depth > MAX_DEPTH) throw new RangeError("too deep");
   if (value === null || typeof value !== "object") return typeof value === "function" || typeof value === "symbol" || typeof value === "bigint" ? null : value;

@@ -3,13 +3,13 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PDFDocument } from "@cantoo/pdf-lib";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { simplePdf } from "../../engines/pdf-fixtures";
 import { launchBrowser } from "./support/browser";
 import { repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";
+import { bundleEngineWorker, bundleWorker } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "device-run-e2e");
 
@@ -47,9 +47,6 @@ self.onmessage = ({ data }) => {
 };
 `;
 
-// The window's own engine worker, with every local engine behind its host.
-const HOST = `import "./engines/worker";`;
-
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveFolder>>;
 let page: Page;
@@ -57,25 +54,15 @@ let page: Page;
 const closed: string[] = [];
 const started: string[] = [];
 
-async function bundle(contents: string, outfile: string, splitting = false) {
-  await build({
-    stdin: { contents, resolveDir: repoRoot, loader: "ts" },
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    logLevel: "silent",
-    ...(splitting ? { splitting: true, outdir: join(dir, outfile) } : { outfile: join(dir, outfile) }),
-  });
-}
-
 beforeAll(async () => {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, "index.html"), '<!doctype html><title>device runs</title><script type="module" src="page.js"></script>');
   writeFileSync(join(dir, "broken.js"), "throw new Error('the script fails');\n");
-  await bundle(PAGE, "page.js");
-  await bundle(SCRIPTED, "scripted.js");
-  await bundle(HOST, "host", true);
+  await bundleWorker(PAGE, join(dir, "page.js"));
+  await bundleWorker(SCRIPTED, join(dir, "scripted.js"));
+  // The window's own engine worker, with every local engine behind its host.
+  await bundleEngineWorker(join(dir, "host"));
   browser = await launchBrowser();
   site = await serveFolder(dir);
   page = await browser.newPage();
@@ -137,16 +124,16 @@ describe("runDeviceTool in Chromium", () => {
 
   it("answers the merge engine's output through the window's engine worker, and its failures by code", async () => {
     const file = (name: string, pages: number) => ({ name, type: "application/pdf", bytes: Array.from(simplePdf(pages)) });
-    const merged = await run({ script: "host/stdin.js", toolId: "merge-pdf", files: [file("a.pdf", 2), file("b.pdf", 3)] });
+    const merged = await run({ script: "host/worker.js", toolId: "merge-pdf", files: [file("a.pdf", 2), file("b.pdf", 3)] });
     expect(merged.ok).toBe(true);
     expect(merged.outputs!.map((o) => [o.name, o.type])).toEqual([["a-merged.pdf", "application/pdf"]]);
     const doc = await PDFDocument.load(Uint8Array.from(merged.outputs![0]!.bytes));
     expect(doc.getPageCount()).toBe(5);
     expect(merged.progress.at(-1)).toBeLessThanOrEqual(1);
 
-    const unknown = await run({ script: "host/stdin.js", toolId: "no-such-tool" });
+    const unknown = await run({ script: "host/worker.js", toolId: "no-such-tool" });
     expect(unknown).toMatchObject({ ok: false, code: "VALIDATION" });
-    const damaged = await run({ script: "host/stdin.js", toolId: "merge-pdf", files: [{ name: "x.pdf", type: "application/pdf", bytes: [1, 2, 3] }, file("b.pdf", 1)] });
+    const damaged = await run({ script: "host/worker.js", toolId: "merge-pdf", files: [{ name: "x.pdf", type: "application/pdf", bytes: [1, 2, 3] }, file("b.pdf", 1)] });
     expect(damaged).toMatchObject({ ok: false, code: expect.stringMatching(/^FILE_/) });
     await allEnded();
   });

@@ -1,13 +1,12 @@
 // The PDF reader and the engine host inside module workers in Chromium.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { annotatedPdf, cmapTextPdf, simplePdf } from "../../engines/pdf-fixtures";
 import { READER_ASSET_DIR } from "../../engines/reader-assets";
 import { repoRoot } from "./support/paths";
-import { bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
+import { bundleEngineWorker, bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "engine-e2e");
 
@@ -57,15 +56,7 @@ beforeAll(async () => {
   // As in the window build: the workers under assets/, the reader's data folders beside them.
   copyReaderAssets(dir);
   await bundleWorker(PROBE, join(dir, "assets", "probe.js"));
-  await build({
-    entryPoints: [join(repoRoot, "engines", "worker.ts")],
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    splitting: true,
-    outdir: join(dir, "assets", "host"),
-    logLevel: "silent",
-  });
+  await bundleEngineWorker(join(dir, "assets", "host"));
   site = await openWorkerSite(dir, "engines");
   browser = site.browser;
 });

@@ -9,7 +9,7 @@ import { encodePicture, newSurface } from "../../engines/image-raster";
 import { useRaster } from "../../engines/raster/active";
 import { nodeRaster } from "../../engines/raster/node";
 import { repoRoot } from "./support/paths";
-import { bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
+import { bundleWorker, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "pictures-e2e");
 

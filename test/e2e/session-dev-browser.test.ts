@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { StandIn } from "../../dev/service";
 import { callInPage, startApp } from "./support/app";
 import { distDir, repoRoot } from "./support/paths";
+import { untilPhase } from "./support/session";
 
 // The demo's browser stand-in, run as the program's opener against the bundled stand-in service.
 let svc: StandIn;
@@ -36,16 +37,9 @@ it("follows the sign-in page and hands the deep link back to the running program
   });
   try {
     expect(await callInPage(app.page, "session:signIn")).toMatch(/^ok:/);
-    const end = Date.now() + 20_000;
-    let phase = "";
-    while (Date.now() < end) {
-      phase = JSON.parse((await callInPage(app.page, "app:state")).slice(3)).phase;
-      if (phase === "chooseWorkspace") break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    expect(phase).toBe("chooseWorkspace");
-    const s = JSON.parse((await callInPage(app.page, "app:state")).slice(3));
-    expect(s.user.email).toBe("bo@example.test");
+    const s = await untilPhase(app, "chooseWorkspace", 20_000);
+    expect(s.phase).toBe("chooseWorkspace");
+    expect(s.user?.email).toBe("bo@example.test");
     expect(s.language).toBe("de");
   } finally {
     await app.close();

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
-import { callInPage, startApp } from "./support/app";
+import { callInPage, startApp, waitFor } from "./support/app";
 import { signInApp, untilPhase } from "./support/session";
 import { repoRoot } from "./support/paths";
 
@@ -61,7 +61,7 @@ describe("sign-in through the system browser", () => {
 
       // The browser gets the service's start address; its answer comes back as a deep link
       // through a second start of the program.
-      const start = await waitForValue(() => first.openedUrls().find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)));
+      const start = await waitFor("the sign-in address", () => first.openedUrls().find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)), 10_000);
       const url = new URL(start);
       expect(url.searchParams.get("code_challenge_method")).toBe("S256");
       const link = await svc.approve(start, "u-ada");
@@ -126,13 +126,3 @@ describe("the account's language and workspace", () => {
     }
   });
 });
-
-async function waitForValue<T>(fn: () => T | undefined, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = fn();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}

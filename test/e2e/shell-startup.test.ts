@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { callInPage, startApp, type AppHandle } from "./support/app";
 import { repoRoot } from "./support/paths";
+import { appState as state } from "./support/session";
 
 let app: AppHandle | null = null;
 afterEach(async () => {
@@ -11,7 +12,6 @@ afterEach(async () => {
   app = null;
 });
 
-const state = async (h: AppHandle) => JSON.parse((await callInPage(h.page, "app:state")).slice(3));
 const noSecretToolPath = "/usr/bin:/bin";
 
 describe("start-up", () => {

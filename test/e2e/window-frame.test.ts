@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
-import { startApp, type AppHandle } from "./support/app";
+import { startApp, waitFor, type AppHandle } from "./support/app";
 import { appState, untilPhase } from "./support/session";
 import { repoRoot } from "./support/paths";
 
@@ -15,16 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc?.close();
 });
-
-async function waitForValue<T>(fn: () => T | undefined, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = fn();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 const heading = (app: AppHandle) => app.page.getByRole("heading", { level: 1 });
 
@@ -40,7 +30,7 @@ describe("the window on the stand-in service", () => {
       // The gate's own button starts the browser sign-in.
       await app.page.getByRole("button", { name: "Sign in with the browser" }).click();
       await expect.poll(() => heading(app).textContent()).toBe("Finish signing in in your browser");
-      const start = await waitForValue(() => app.openedUrls().find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)));
+      const start = await waitFor("the sign-in address", () => app.openedUrls().find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)), 10_000);
       const second = await app.runSecond([await svc.approve(start, "u-ada")]);
       expect(second.code).toBe(0);
 

@@ -21,8 +21,9 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { distDir, repoRoot } from "./paths";
 import { fallbackProfileDir } from "../../../main/data-dir";
+import { APP_ORIGIN } from "../../../main/shell/app-files";
 
-export const APP_ORIGIN = "https://tarvik.invalid";
+export { APP_ORIGIN };
 
 export interface DialogScript {
   open?: Array<string[] | null>;
@@ -63,7 +64,8 @@ export interface AppHandle {
 const START_TIMEOUT_MS = 30_000;
 const entry = () => join(distDir(), "main", "index.mjs");
 
-async function waitFor<T>(what: string, fn: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = START_TIMEOUT_MS): Promise<T> {
+/** Polls fn until it answers a value other than null or undefined; fails after timeoutMs. */
+export async function waitFor<T>(what: string, fn: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = START_TIMEOUT_MS): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await fn();
@@ -134,6 +136,12 @@ export async function startApp(options: StartOptions = {}): Promise<AppHandle> {
     if (options.waitForBridge !== false) await page.waitForFunction(() => typeof window.tarvik === "object");
   } catch (err) {
     child.kill("SIGKILL");
+    // The test's own files go too; a failure to remove them must not hide the start failure.
+    try {
+      rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // left in the temporary folder
+    }
     throw err;
   }
 

@@ -2,7 +2,7 @@
 // button, the system browser (the stand-in's page), the deep link through a second start, the
 // workspace choice.
 import type { StandIn } from "../../../dev/service";
-import { callInPage, type AppHandle } from "./app";
+import { callInPage, waitFor, type AppHandle } from "./app";
 
 export interface WindowState {
   phase: string;
@@ -35,12 +35,11 @@ export async function signInApp(app: AppHandle, svc: StandIn, options: { user?: 
   const before = app.openedUrls().length;
   const answer = await callInPage(app.page, "session:signIn");
   if (!answer.startsWith("ok:")) throw new Error(`session:signIn failed: ${answer}`);
-  const end = Date.now() + 10_000;
-  let start: string | undefined;
-  while (!(start = app.openedUrls().slice(before).find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)))) {
-    if (Date.now() > end) throw new Error("the browser was never opened");
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const start = await waitFor(
+    "the browser to open",
+    () => app.openedUrls().slice(before).find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)),
+    10_000,
+  );
   const link = await svc.approve(start, options.user ?? "u-ada");
   const second = await app.runSecond([link]);
   if (second.code !== 0) throw new Error(`the second start failed: ${second.stderr}`);

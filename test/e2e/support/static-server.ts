@@ -6,7 +6,13 @@ import { contentType } from "../../../main/shell/app-files";
 /** Serves a folder on 127.0.0.1 for browser tests of plain pages. */
 export async function serveFolder(root: string): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     const file = normalize(join(root, path === "/" ? "index.html" : path));
     if (!file.startsWith(root.endsWith(sep) ? root : root + sep)) {
       res.writeHead(403).end();

@@ -19,6 +19,19 @@ export async function bundleWorker(source: string, outfile: string): Promise<voi
   });
 }
 
+/** Bundles the window's engine worker into outdir as worker.js, the engines it loads later beside it. */
+export async function bundleEngineWorker(outdir: string): Promise<void> {
+  await build({
+    entryPoints: [join(repoRoot, "engines", "worker.ts")],
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    splitting: true,
+    outdir,
+    logLevel: "silent",
+  });
+}
+
 /** Copies the reader's data folders where the window build has them, relative to dir. */
 export function copyReaderAssets(dir: string): void {
   for (const folder of READER_ASSET_FOLDERS)
