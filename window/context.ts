@@ -16,21 +16,6 @@ export type Area =
   | "ask"
   | "settings";
 
-export const AREAS: readonly Area[] = [
-  "home",
-  "tools",
-  "sign",
-  "verify",
-  "vault",
-  "documents",
-  "approvals",
-  "notifications",
-  "workflows",
-  "forms",
-  "ask",
-  "settings",
-];
-
 export interface OpenedPdf {
   name: string;
   bytes: Uint8Array;

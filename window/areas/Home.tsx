@@ -1,9 +1,8 @@
 import type { Snapshot } from "../../shared/snapshot";
-import { callMain } from "../call";
 import { useNav, type Area } from "../context";
 import { Icon } from "../frame/Icon";
 import { uiText } from "../i18n/ui";
-import { WEB_PAGES, type WebPage } from "../web-pages";
+import { openWebPage, type WebPage } from "../web-pages";
 
 const CARDS: { area: Area; icon: string; title: string; body: string }[] = [
   { area: "tools", icon: "tools", title: "homeTools", body: "homeToolsBody" },
@@ -69,7 +68,7 @@ export function Home({ state }: { state: Snapshot }) {
               <button
                 type="button"
                 className="link-button"
-                onClick={() => void callMain("app:openInBrowser", WEB_PAGES[link.page]).catch(() => undefined)}
+                onClick={() => openWebPage(link.page)}
               >
                 {uiText(link.key)}
                 <Icon name="external" size={14} />

@@ -5,7 +5,7 @@ import { callMain, failureCode } from "../call";
 import { useApp } from "../context";
 import { Icon } from "../frame/Icon";
 import { uiText } from "../i18n/ui";
-import { WEB_PAGES, type WebPage } from "../web-pages";
+import { openWebPage, type WebPage } from "../web-pages";
 
 const THEMES: { id: Theme; key: string }[] = [
   { id: "system", key: "themeSystem" },
@@ -48,7 +48,7 @@ function roleText(state: Snapshot): string {
 
 function WebLink({ page, label }: { page: WebPage; label: string }) {
   return (
-    <button type="button" className="link-button" onClick={() => void callMain("app:openInBrowser", WEB_PAGES[page]).catch(() => undefined)}>
+    <button type="button" className="link-button" onClick={() => openWebPage(page)}>
       {label}
       <Icon name="external" size={14} />
       <span className="visually-hidden">{uiText("pfOpensBrowser")}</span>

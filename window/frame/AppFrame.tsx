@@ -2,9 +2,10 @@ import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type
 import type { Snapshot } from "../../shared/snapshot";
 import { callMain } from "../call";
 import { NavContext, type Area, type NavContextValue, type OpenedPdf } from "../context";
+import { focusHeadingSoon } from "../focus";
 import { uiText } from "../i18n/ui";
 import { initialArea } from "../routing";
-import { WEB_PAGES } from "../web-pages";
+import { openWebPage } from "../web-pages";
 import { Home } from "../areas/Home";
 import { Settings } from "../areas/Settings";
 import { PlatformPlaceholder, SignPlaceholder } from "../areas/Placeholders";
@@ -71,24 +72,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
   // an area still loading gets it as soon as its heading appears.
   useEffect(() => {
     if (!moved.current) return;
-    let observer: MutationObserver | undefined;
-    const focusHeading = () => {
-      const heading = main.current?.querySelector<HTMLElement>("h1");
-      if (!heading) return false;
-      heading.focus();
-      return true;
-    };
-    const frame = requestAnimationFrame(() => {
-      if (focusHeading() || !main.current) return;
-      observer = new MutationObserver(() => {
-        if (focusHeading()) observer?.disconnect();
-      });
-      observer.observe(main.current, { childList: true, subtree: true });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      observer?.disconnect();
-    };
+    return focusHeadingSoon(main.current);
   }, [area]);
 
   const readCounts = useCallback(() => {
@@ -130,7 +114,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
 
   function pickRail(item: RailItem) {
     if (item.web) {
-      void callMain("app:openInBrowser", WEB_PAGES[item.web]).catch(() => undefined);
+      openWebPage(item.web);
       return;
     }
     const first = item.areas[0]!;

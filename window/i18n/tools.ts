@@ -22,11 +22,6 @@ export function toolCatalogueVersion(): number {
   return version;
 }
 
-/** The code of the tool catalogue in force. */
-export function toolLanguage(): string {
-  return inForce;
-}
-
 /** Makes a language's tool catalogue the one in force; answers the code now in force. Never rejects. */
 export async function setToolLanguage(code: string): Promise<string> {
   const mine = ++ticket;

@@ -31,16 +31,19 @@ function Facts({ state }: { state: Snapshot }) {
   );
 }
 
+/** The key of the text that asks for disk encryption: off or unknown, by the system. */
+function diskBodyKey(state: Snapshot): string {
+  const unknown = state.device?.diskEncrypted === null || state.device?.diskEncrypted === undefined;
+  const mac = state.platform === "macos";
+  return unknown ? (mac ? "diskUnknownMac" : "diskUnknownWin") : mac ? "diskOffMac" : "diskOffWin";
+}
+
 /** The locked screen's title and body keys by the kind of lock. */
 export function deviceLockKeys(state: Snapshot): { title: string; body: string } {
   const kind: string = state.deviceLock ?? "admin";
-  const mac = state.platform === "macos";
   switch (kind) {
-    case "disk": {
-      const unknown = state.device?.diskEncrypted === null || state.device?.diskEncrypted === undefined;
-      const body = unknown ? (mac ? "diskUnknownMac" : "diskUnknownWin") : mac ? "diskOffMac" : "diskOffWin";
-      return { title: "diskLockedTitle", body };
-    }
+    case "disk":
+      return { title: "diskLockedTitle", body: diskBodyKey(state) };
     case "lapsed":
       return { title: "lapsedLockedTitle", body: "lapsedLockedBody" };
     case "no_contact":
@@ -55,7 +58,6 @@ export function deviceLockKeys(state: Snapshot): { title: string; body: string }
 /** The vault area's screen while the phase is not ready yet. */
 export function VaultGate({ state, actions = {} }: { state: Snapshot; actions?: VaultGateActions }) {
   const { busy, run } = useAction();
-  const mac = state.platform === "macos";
   const signOut = (label: string) => (
     <div className="actions">
       <button type="button" className="button button-quiet" disabled={busy} onClick={() => run("session:signOut")}>
@@ -86,18 +88,16 @@ export function VaultGate({ state, actions = {} }: { state: Snapshot; actions?: 
         </>
       );
       break;
-    case "needsEncryption": {
-      const unknown = state.device?.diskEncrypted === null || state.device?.diskEncrypted === undefined;
+    case "needsEncryption":
       body = (
         <>
-          <h1 tabIndex={-1}>{uiText(mac ? "needsEncTitleMac" : "needsEncTitleWin")}</h1>
-          <p className="lead">{uiText(unknown ? (mac ? "diskUnknownMac" : "diskUnknownWin") : mac ? "diskOffMac" : "diskOffWin")}</p>
+          <h1 tabIndex={-1}>{uiText(state.platform === "macos" ? "needsEncTitleMac" : "needsEncTitleWin")}</h1>
+          <p className="lead">{uiText(diskBodyKey(state))}</p>
           <Facts state={state} />
           {signOut("signOut")}
         </>
       );
       break;
-    }
     case "deviceLimit":
       body = (
         <>

@@ -3,6 +3,7 @@
 import { Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { ToolDefaults } from "../../../shared/tools";
 import { useNav } from "../../context";
+import { focusHeadingSoon } from "../../focus";
 import { uiText } from "../../i18n/ui";
 import { toolText } from "../texts";
 import { keepToolDefaults, keptToolDefaults, loadToolDefaults } from "./defaults";
@@ -106,19 +107,6 @@ function Section({ title, listings, favourites, onOpen, onFavourite, group }: {
   );
 }
 
-/** Moves the focus to the first main heading once it is shown (lazy pages take a moment). */
-function focusHeading(root: HTMLElement | null) {
-  let tries = 0;
-  let frame = 0;
-  const step = () => {
-    const heading = root?.querySelector<HTMLElement>("h1");
-    if (heading) heading.focus();
-    else if ((tries += 1) < 60) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
-
 export function ToolsHome() {
   const nav = useNav();
   const { prefs, used, favourite } = useToolPrefs();
@@ -153,9 +141,10 @@ export function ToolsHome() {
     setOpen(null);
   }, []);
 
+  // Lazy pages take a moment: the focus waits for the page's heading.
   useEffect(() => {
     if (!moved.current) return;
-    return focusHeading(root.current);
+    return focusHeadingSoon(root.current);
   }, [open]);
 
   // PDFs opened with the program join the carried files.
@@ -287,7 +276,7 @@ export function ToolsHome() {
   }
 
   const sectionProps = { favourites: prefs.favourites, onOpen: pressCard, onFavourite: favourite };
-  const byId = (ids: readonly string[]) => ids.flatMap((id) => all.filter((l) => l.id === id));
+  const byId = (ids: readonly string[]) => ids.flatMap((id) => desktopTool(id) ?? []);
   const names = carried.map((f) => f.name).join(", ");
 
   return (

@@ -1,5 +1,5 @@
 // The pages the tools home opens, each loaded on first use.
-import { lazy, type ComponentType } from "react";
+import { lazy } from "react";
 import type { ToolDefaults } from "../../../shared/tools";
 import type { AiMode, InputFile, ToolListing } from "./list";
 
@@ -36,8 +36,6 @@ export interface ImageAiPageProps {
   onUsed(): void;
   onBack(): void;
 }
-
-type PageModule<P> = { default: ComponentType<P> };
 
 export const ToolPage = lazy(() => import("../page/index"));
 /** The page of a local tool whose engine is not in the program yet. */

@@ -5,7 +5,7 @@ import { OCR_LANGUAGE_NAMES } from "../home/list";
 import { choiceLabelText, optionLabelText, toolText } from "../texts";
 import { REPEAT_PASSWORD_TOOLS, type OptionErrors } from "./checks";
 import { NumberInput } from "./NumberInput";
-import { repeatKey } from "./values";
+import { HEX_COLOUR, repeatKey } from "./values";
 
 export interface OptionsFormProps {
   tool: ToolDef;
@@ -17,7 +17,6 @@ export interface OptionsFormProps {
   onRepeat?(key: string, text: string): void;
 }
 
-const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 const RADIO_MAX = 4;
 const WIDE_TEXT = 60;
 

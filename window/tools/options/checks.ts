@@ -2,7 +2,7 @@
 import type { OptionDef, ToolDef } from "../../../shared/tools";
 import { parsePageRanges } from "../../page-ranges";
 import { toolText } from "../texts";
-import { isEmptyValue, readNumber, repeatKey } from "./values";
+import { HEX_COLOUR, isEmptyValue, readNumber, repeatKey } from "./values";
 
 /** Option key (or key with ":repeat") → message. */
 export type OptionErrors = Record<string, string>;
@@ -12,7 +12,6 @@ export const REPEAT_PASSWORD_TOOLS: readonly string[] = ["protect-pdf"];
 
 /** Form checks use a page count no document reaches; the engine checks the real one. */
 const FORM_PAGE_COUNT = 1_000_000;
-const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 function numberMessage(option: OptionDef, value: unknown): string | undefined {
   const n = readNumber(value);

@@ -1,0 +1,26 @@
+// Moving the focus to a page's first main heading once the page shows it.
+
+/**
+ * Focuses the first level-one heading inside the root on the next frame; a page still loading
+ * gets the focus as soon as its heading appears. Answers the function that stops waiting.
+ */
+export function focusHeadingSoon(root: HTMLElement | null): () => void {
+  let observer: MutationObserver | undefined;
+  const focusHeading = () => {
+    const heading = root?.querySelector<HTMLElement>("h1");
+    if (!heading) return false;
+    heading.focus();
+    return true;
+  };
+  const frame = requestAnimationFrame(() => {
+    if (focusHeading() || !root) return;
+    observer = new MutationObserver(() => {
+      if (focusHeading()) observer?.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    observer?.disconnect();
+  };
+}
