@@ -82,7 +82,8 @@ export const TOOL_DEFAULT_FIELDS: Readonly<Record<string, readonly DefaultField[
 };
 
 const NEVER_SAVED = new Set(["password", "ranges", "text"]);
-const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+/** A colour as "#" and six hex digits. */
+export const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 

@@ -3,8 +3,7 @@
 /** A number written as text: blanks, sign, digits or decimals, exponent, blanks. */
 export const NUMBER_TEXT_PATTERN = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-/** A colour as "#" and six hex digits. */
-export const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+export { HEX_COLOUR } from "../../../shared/tools";
 
 /** Absent, null, the empty text and the empty list count as empty. */
 export function isEmptyValue(value: unknown): boolean {
