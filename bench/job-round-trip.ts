@@ -95,7 +95,10 @@ async function main(): Promise<void> {
     const put = await fetch(up.url, { method: "PUT", headers: up.headers, body: bytes });
     if (!put.ok) throw new Error(`put ${put.status}`);
     await api.startJob(created.jobId);
-    while ((await api.job(created.jobId)).status !== "done");
+    for (let status = ""; status !== "done"; ) {
+      status = (await api.job(created.jobId)).status;
+      if (status === "failed" || status === "cancelled") throw new Error(`job ${status}`);
+    }
     const link = (await http.get(`/api/jobs/${created.jobId}/download?i=0&link=1`)) as { url: string };
     const got = new Uint8Array(await (await fetch(link.url)).arrayBuffer());
     await api.deleteJob(created.jobId);

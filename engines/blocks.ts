@@ -83,7 +83,8 @@ function matrixOf(item: ReaderTextItem): number[] | null {
   return t.map((v) => Number(v));
 }
 
-function charCount(s: string): number {
+/** The number of code points. */
+export function charCount(s: string): number {
   let n = 0;
   for (const _ of s) n++;
   return n;

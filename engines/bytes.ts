@@ -1,4 +1,7 @@
-// Byte readers and the CRC-32 of PNG. The readers do no bounds checks: callers test the length first.
+// Byte readers, joining and the CRC-32 of PNG. The readers do no bounds checks: callers test the length first.
+
+/** The eight bytes every PNG file starts with. */
+export const PNG_SIGNATURE: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export function u16be(b: Uint8Array, o: number): number {
   return (b[o] << 8) | b[o + 1];
@@ -27,6 +30,19 @@ export function i32le(b: Uint8Array, o: number): number {
 /** Four bytes at an offset as text (ASCII), for chunk and form types. */
 export function fourCC(b: Uint8Array, o: number): string {
   return String.fromCharCode(b[o], b[o + 1], b[o + 2], b[o + 3]);
+}
+
+/** The parts one after another in one new array. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const out = new Uint8Array(length);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
 }
 
 let table: Uint32Array | null = null;

@@ -3,7 +3,7 @@
 
 import { outputName } from "../shared/output-names";
 import type { EngineContext, EngineOptions, ToolFile, ToolResult } from "./contract";
-import { copyPagesWithLinks, dropUnreachableObjects, rebuildOutline } from "./page-copy";
+import { copyPagesWithLinks, saveCopiedPdf } from "./page-copy";
 import {
   booleanOption,
   checkFileCount,
@@ -12,7 +12,6 @@ import {
   newPdf,
   PDF_MIME,
   reportProgress,
-  saveOutputPdf,
 } from "./pdf";
 import type { PDFPage } from "./pdf-model";
 
@@ -42,9 +41,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   for (const { src, index } of doubleSidedOrder(fronts.length, backs.length, backsReversed)) {
     target.addPage(src === "front" ? fronts[index] : backs[index]);
   }
-  rebuildOutline(target);
-  dropUnreachableObjects(target);
-  const bytes = await saveOutputPdf(target);
+  const { bytes } = await saveCopiedPdf(target);
   reportProgress(context, 1);
   return {
     outputs: [{ name: outputName("combine-double-sided", files[0].name, "pdf"), bytes, type: PDF_MIME }],

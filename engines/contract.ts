@@ -46,10 +46,6 @@ export class ToolCancelledError extends Error {
   }
 }
 
-export function isToolError(value: unknown): value is ToolError {
-  return value instanceof ToolError;
-}
-
 /**
  * A page rasteriser as the run context carries it. The renderer module gives the
  * full shape of the document it opens.

@@ -1,8 +1,6 @@
 // Resolution records in rendered pictures: the JFIF density of a JPEG, the pHYs chunk of a PNG.
 
-import { crc32, u32be } from "./bytes";
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+import { concatBytes, crc32, fourCC, PNG_SIGNATURE, u32be } from "./bytes";
 
 /** Stamps the resolution into JPEG or PNG bytes; other types, and bad resolutions, stay as they are. */
 export function stampDensity(bytes: Uint8Array, type: string, resolution: number): Uint8Array {
@@ -64,8 +62,7 @@ export function stampPngDensity(bytes: Uint8Array, dpi: number): Uint8Array {
     const length = u32be(bytes, offset);
     const end = offset + 12 + length;
     if (end > bytes.length) return bytes;
-    const isPhys = bytes[offset + 4] === 0x70 && bytes[offset + 5] === 0x48 && bytes[offset + 6] === 0x59 && bytes[offset + 7] === 0x73;
-    if (!isPhys) parts.push(bytes.subarray(offset, end));
+    if (fourCC(bytes, offset + 4) !== "pHYs") parts.push(bytes.subarray(offset, end));
     if (first) {
       parts.push(phys);
       first = false;
@@ -73,11 +70,5 @@ export function stampPngDensity(bytes: Uint8Array, dpi: number): Uint8Array {
     offset = end;
   }
   if (offset < bytes.length) parts.push(bytes.subarray(offset));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

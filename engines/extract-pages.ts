@@ -3,8 +3,8 @@
 
 import { outputName } from "../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "./contract";
-import { copyPagesWithLinks, dropUnreachableObjects, rebuildOutline } from "./page-copy";
-import { checkFileCount, loadInputPdf, newPdf, pageListOption, PDF_MIME, reportProgress, saveOutputPdf, stringOption } from "./pdf";
+import { copiedPagesPdf } from "./page-copy";
+import { checkFileCount, loadInputPdf, pageListOption, PDF_MIME, reportProgress, stringOption } from "./pdf";
 
 /**
  * Reads the `pages` option against the one input and copies the pages that `choose` answers
@@ -27,11 +27,7 @@ export async function copyChosenPages(
   const indexes = choose(named, pageCount);
   if (indexes.length === 0) throw new ToolError("VALIDATION", "pages");
   reportProgress(context, 0.2);
-  const target = await newPdf();
-  for (const page of await copyPagesWithLinks(target, source, indexes)) target.addPage(page);
-  rebuildOutline(target);
-  dropUnreachableObjects(target);
-  const bytes = await saveOutputPdf(target);
+  const bytes = await copiedPagesPdf(source, indexes);
   reportProgress(context, 1);
   return { outputs: [{ name: outputName(toolId, files[0].name, "pdf"), bytes, type: PDF_MIME }], pages: pageCount };
 }

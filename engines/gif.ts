@@ -1,5 +1,7 @@
 // A GIF89a writer: one median-cut palette for all frames, Floyd–Steinberg dithering, LZW, endless looping.
 
+import { concatBytes } from "./bytes";
+
 export type GifFrame = { data: Uint8Array | Uint8ClampedArray; delay?: number };
 export type GifSettings = { width: number; height: number; colours?: number; loop?: boolean; dither?: boolean };
 export type Rgb = [number, number, number];
@@ -259,12 +261,5 @@ export function writeGif(frames: GifFrame[], settings: GifSettings): Uint8Array 
     parts.push(lzwEncode(indexPixels(frame.data, width, height, palette, settings.dither !== false), minCode));
   }
   parts.push(Uint8Array.from([0x3b]));
-  const total = parts.reduce((n, p) => n + p.length, 0);
-  const out = new Uint8Array(total);
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

@@ -12,6 +12,7 @@ import {
   type ToolFile,
   type ToolResult,
 } from "./contract";
+import { isRecord } from "./pdf-options";
 
 /** The per-input turning step: new files and options for the run. */
 export interface TurningModule {
@@ -36,9 +37,6 @@ export interface ToolHost {
   /** The ids of the runs in progress. */
   readonly running: string[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** CANCELLED, the code of a ToolError, or ENGINE_ERROR. */
 export function engineFailureCode(failure: unknown, cancelled: boolean): string {

@@ -91,6 +91,7 @@ describe("structure checks", () => {
   const noIdat = join(png.subarray(0, 33), pngChunk("IEND"));
   const pngTrailing = join(png, text("garbage after the end"));
   const lowerType = join(png.subarray(0, 33), pngChunk("id4t", [1]), png.subarray(33));
+  const secondIhdr = join(png.subarray(0, 33), png.subarray(8, 33), png.subarray(33));
 
   const progressive = makeJpegStructure({
     scan: [0x11, 0xff, 0xd3, 0x22, ...DHT(), ...SOS(3), 0x33, 0xff, 0x00],
@@ -107,6 +108,7 @@ describe("structure checks", () => {
     ["png with IEND but no IDAT", noIdat, "FILE_DAMAGED"],
     ["png with data after IEND", pngTrailing, "ok"],
     ["png with a chunk type of digits", lowerType, "FILE_DAMAGED"],
+    ["png with a second IHDR", secondIhdr, "FILE_DAMAGED"],
     ["png with zero width", pngHeader(0, 5), "FILE_DAMAGED"],
     ["sound jpeg with restart and stuffed bytes", makeJpegStructure(), "ok"],
     ["jpeg without EOI", makeJpegStructure({ eoi: false }), "FILE_DAMAGED"],

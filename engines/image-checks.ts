@@ -1,6 +1,6 @@
 // Picture file checks: format sniffing, header sizes, structure checks, EXIF orientation, metadata removal.
 // Nothing here decodes pixels.
-import { crc32, fourCC, i32le, u16be, u16le, u24le, u32be, u32le } from "./bytes";
+import { concatBytes, crc32, fourCC, i32le, PNG_SIGNATURE, u16be, u16le, u24le, u32be, u32le } from "./bytes";
 import { ToolError } from "./contract";
 
 export { pictureKey } from "../shared/picture-key";
@@ -146,12 +146,14 @@ export function isValidJpeg(b: Uint8Array): boolean {
   }
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
 function isLetter(c: number): boolean {
   return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
 }
 
+/**
+ * A PNG whose chunks are whole, lettered and CRC-checked, headed by one IHDR (and no other) and
+ * holding image data before IEND. Bytes after IEND are not examined.
+ */
 export function isValidPng(b: Uint8Array): boolean {
   if (b.length < 8 || PNG_SIGNATURE.some((v, i) => b[i] !== v)) return false;
   let o = 8;
@@ -165,6 +167,8 @@ export function isValidPng(b: Uint8Array): boolean {
     if (first) {
       if (type !== "IHDR" || len !== 13 || u32be(b, o + 8) === 0 || u32be(b, o + 12) === 0) return false;
       first = false;
+    } else if (type === "IHDR") {
+      return false;
     }
     if (u32be(b, o + 8 + len) !== crc32(b, o + 4, o + 8 + len)) return false;
     if (type === "IDAT") data = true;
@@ -377,16 +381,6 @@ function droppedJpegMarker(m: number): boolean {
   return m === 0xfe || m === 0xe1 || (m >= 0xe3 && m <= 0xed) || m === 0xef;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
-}
-
 export function rewriteJpegMetadata(bytes: Uint8Array, orientation = 1): Uint8Array {
   if (sniffImageType(bytes) !== "jpg") return bytes;
   const segments = jpegSegments(bytes);
@@ -402,7 +396,7 @@ export function rewriteJpegMetadata(bytes: Uint8Array, orientation = 1): Uint8Ar
   }
   if (exif) parts.push(exif);
   parts.push(bytes.subarray(tail));
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 const PNG_DROPPED = new Set(["tEXt", "zTXt", "iTXt", "eXIf", "tIME"]);
@@ -420,7 +414,7 @@ export function stripPngText(bytes: Uint8Array): Uint8Array {
     o = end;
     if (type === "IEND") break;
   }
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 export function stripWebpMetadata(bytes: Uint8Array): Uint8Array {
@@ -443,7 +437,7 @@ export function stripWebpMetadata(bytes: Uint8Array): Uint8Array {
     }
     o = end;
   }
-  const body = concat(kept);
+  const body = concatBytes(kept);
   const out = new Uint8Array(12 + body.length);
   out.set(bytes.subarray(0, 12), 0);
   out.set(body, 12);

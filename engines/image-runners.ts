@@ -2,7 +2,7 @@
 // options of its own for every picture) and their clamping option readers.
 import { ToolError, type EngineContext, type ToolFile, type ToolResult } from "./contract";
 import { pictureKey } from "./image-checks";
-import { reportProgress, throwIfCancelled, yieldToLoop } from "./pdf";
+import { isRecord, reportProgress, throwIfCancelled, yieldToLoop } from "./pdf";
 
 export { reportProgress, throwIfCancelled, yieldToLoop };
 
@@ -84,10 +84,6 @@ export async function runPictures(
   const result: ToolResult = { outputs, pages: outputs.length, stats: { files: stats, ...noticeStats(notices) } };
   if (archiveName !== undefined) result.archiveName = archiveName;
   return result;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
 /** Lets every picture of a run have options of its own (applyTo "each", perPicture keyed by pictureKey). */

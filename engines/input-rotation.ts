@@ -2,18 +2,13 @@
 // PDF pages are turned in the file; pictures get their turn in `inputTurns`, keyed by pictureKey.
 import { ToolError, type EngineOptions, type ToolFile } from "./contract";
 import { pictureKey, sniffImageType } from "./image-checks";
-import { degrees } from "./pdf-model";
-import { isPdf, loadInputPdf, normaliseAngle, saveOutputPdf, type Rotation } from "./pdf";
+import { isPdf, isRecord, loadInputPdf, normaliseAngle, saveOutputPdf, turnPage, type Rotation } from "./pdf";
 
 export const MAX_INPUT_ROTATIONS = 500;
 
 export type FileTurns = { all: Rotation; pages: Map<number, Rotation> };
 
 const invalid = () => new ToolError("VALIDATION", "inputRotations");
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 function isWhole(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= min && value <= max;
@@ -54,7 +49,7 @@ async function turnPdf(file: ToolFile, turns: FileTurns): Promise<ToolFile> {
   for (const index of turns.pages.keys()) if (index >= pages.length) throw invalid();
   pages.forEach((page, index) => {
     const turn = pageTurn(turns, index);
-    if (turn !== 0) page.setRotation(degrees(normaliseAngle(page.getRotation().angle + turn)));
+    if (turn !== 0) turnPage(page, turn);
   });
   return { name: file.name, type: file.type, bytes: await saveOutputPdf(doc) };
 }

@@ -1,6 +1,6 @@
 // Markdown and plain-text writing over page lines. Pure text work: the engines feed it.
 
-import { bodySize, findTable, type TextLine } from "./blocks";
+import { bodySize, charCount, findTable, type TextLine } from "./blocks";
 
 export const MD_MIME = "text/markdown";
 export const TXT_MIME = "text/plain";
@@ -29,12 +29,6 @@ export interface MarkdownStats {
   tables: number;
   images?: number;
 }
-
-const length = (s: string): number => {
-  let n = 0;
-  for (const _ of s) n++;
-  return n;
-};
 
 export function escapeInline(text: string): string {
   return text.replace(/[\\`*_]/g, "\\$&");
@@ -101,7 +95,7 @@ export function toMarkdown(input: readonly TextLine[], options: MarkdownOptions 
 
   const isHeading = (line: TextLine): boolean => {
     if (options.headings === false) return false;
-    const n = length(line.text);
+    const n = charCount(line.text);
     if (n > 150) return false;
     if (line.size >= 1.2 * body) return true;
     return line.size >= 1.12 * body && n <= 100 && !/[.,;:]$/.test(line.text);

@@ -3,7 +3,7 @@
 
 import { outputName } from "../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "./contract";
-import { copyPagesWithLinks, dropUnreachableObjects, rebuildOutline } from "./page-copy";
+import { copyPagesWithLinks, saveCopiedPdf } from "./page-copy";
 import {
   checkFileCount,
   displaySize,
@@ -15,7 +15,6 @@ import {
   parsePageRanges,
   PDF_MIME,
   reportProgress,
-  saveOutputPdf,
   throwIfCancelled,
   yieldToLoop,
 } from "./pdf";
@@ -115,9 +114,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     await yieldToLoop();
   }
 
-  const bookmarks = rebuildOutline(target);
-  dropUnreachableObjects(target);
-  const bytes = await saveOutputPdf(target);
+  const { bytes, bookmarks } = await saveCopiedPdf(target);
   reportProgress(context, 1);
   const stats: Record<string, unknown> = { blankPagesAdded: blanks, bookmarks };
   if (ranges.some((text) => text !== undefined)) stats.pagesUsed = copied;

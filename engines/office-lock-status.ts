@@ -1,5 +1,7 @@
 // Tells whether a Word, Excel or PowerPoint file needs a password, without opening the document.
 
+import { u16le } from "./bytes";
+
 export type OfficeLockStatus = "plain" | "needsPassword" | "unreadable";
 
 /** The signature of a compound file. */
@@ -52,8 +54,8 @@ function excelStatus(bytes: Uint8Array): OfficeLockStatus {
   let o = indexOfBytes(bytes, BIFF8_GLOBALS_BOF);
   if (o < 0) return "unreadable";
   for (let n = 0; n < MAX_BIFF_RECORDS && o + 4 <= bytes.length; n++) {
-    const type = bytes[o] | (bytes[o + 1] << 8);
-    const length = bytes[o + 2] | (bytes[o + 3] << 8);
+    const type = u16le(bytes, o);
+    const length = u16le(bytes, o + 2);
     if (type === FILEPASS) return "needsPassword";
     o += 4 + length;
   }

@@ -3,18 +3,20 @@
 
 import { outputName } from "../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "./contract";
-import { copyPagesWithLinks, dropUnreachableObjects, rebuildOutline } from "./page-copy";
+import { copyPagesWithLinks, saveCopiedPdf } from "./page-copy";
 import {
   bytesOption,
   displaySize,
+  isAbsent,
+  isRecord,
   loadInputPdf,
   newPdf,
   normaliseAngle,
   PAGE_SIZES,
   PDF_MIME,
   reportProgress,
-  saveOutputPdf,
   throwIfCancelled,
+  turnPage,
   yieldToLoop,
 } from "./pdf";
 import { degrees, type PDFDocument, type PDFPage } from "./pdf-model";
@@ -31,8 +33,6 @@ export type PageListEntry =
   | { blank: true; width?: number; height?: number; rotate: number };
 
 const invalid = (key: string): ToolError => new ToolError("VALIDATION", key);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const isWhole = (value: unknown, min: number, max: number): value is number =>
   typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 const isQuarterTurn = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value % 90 === 0;
@@ -115,11 +115,6 @@ export function parseRotations(rotations: unknown, pageCount: number): Map<numbe
   return map;
 }
 
-/** Turns the page by the added degrees on top of its own rotation. */
-export function turnPage(page: PDFPage, added: number): void {
-  page.setRotation(degrees(normaliseAngle(page.getRotation().angle + added)));
-}
-
 type Slot = { page: PDFPage } | { blank: { width: number; height: number } | "same"; rotate: number };
 
 /** Adds the pages and blank pages in order; a "same" blank takes the nearest page's displayed size. */
@@ -149,14 +144,10 @@ function addSlots(target: PDFDocument, slots: Slot[]): void {
 }
 
 async function finish(target: PDFDocument, firstName: string, context: EngineContext, pages: number, stats: Record<string, unknown>): Promise<ToolResult> {
-  rebuildOutline(target);
-  dropUnreachableObjects(target);
-  const bytes = await saveOutputPdf(target);
+  const { bytes } = await saveCopiedPdf(target);
   reportProgress(context, 1);
   return { outputs: [{ name: outputName("organize-pdf", firstName, "pdf"), bytes, type: PDF_MIME }], pages, stats };
 }
-
-const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 
 async function runSeveral(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
   const sources: PDFDocument[] = [];

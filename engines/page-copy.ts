@@ -18,6 +18,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from "./pdf-model";
+import { newPdf, saveOutputPdf } from "./pdf";
 
 /** Start of the name that stands for a page index in a placeholder destination. */
 export const LINK_PAGE_PREFIX = "TarvikLinkPage";
@@ -573,6 +574,25 @@ export function mergeCopiedFields(target: PDFDocument, source: PDFDocument, newP
       if (!targetCategory.has(key)) targetCategory.set(key, copier.copy(item));
     }
   }
+}
+
+// Saving assembled documents.
+
+/**
+ * Saves a document assembled from copied pages: its outline rebuilt from the sources', then the
+ * objects nothing reaches dropped. Answers the bytes and the outline items written.
+ */
+export async function saveCopiedPdf(target: PDFDocument): Promise<{ bytes: Uint8Array; bookmarks: number }> {
+  const bookmarks = rebuildOutline(target);
+  dropUnreachableObjects(target);
+  return { bytes: await saveOutputPdf(target), bookmarks };
+}
+
+/** A new PDF of the source's pages at the 0-based indexes, in that order. */
+export async function copiedPagesPdf(source: PDFDocument, indexes: number[]): Promise<Uint8Array> {
+  const target = await newPdf();
+  for (const page of await copyPagesWithLinks(target, source, indexes)) target.addPage(page);
+  return (await saveCopiedPdf(target)).bytes;
 }
 
 // Writing outlines.

@@ -67,6 +67,7 @@ describe("option readers", () => {
     ["pageSetOption with blanks", () => pageSetOption({ pages: "   " }, "pages", 3), [0, 1, 2]],
     ["pageSetOption with 2,2,1", () => pageSetOption({ pages: "2,2,1" }, "pages", 3), [0, 1]],
     ["pageSetOption with a bad item", () => pageSetOption({ wholePages: "4" }, "wholePages", 3), "VALIDATION wholePages"],
+    ["pageSetOption with separators only", () => pageSetOption({ pages: ", ;" }, "pages", 3), "VALIDATION pages"],
     ["pageListOption with an empty text", () => pageListOption("", 5), []],
     ["pageListOption with overlaps", () => pageListOption("4-5, 1-4", 5), [1, 2, 3, 4, 5]],
     ["rangesOption keeps order and overlaps", () => rangesOption("3-4, 1-3", 5), [{ from: 3, to: 4 }, { from: 1, to: 3 }]],

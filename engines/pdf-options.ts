@@ -20,8 +20,10 @@ function valueOf(options: OptionRecord | null | undefined, key: string): unknown
   return options[key];
 }
 
-const isAbsent = (value: unknown): boolean => value === undefined || value === null;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+/** Undefined or null: the option was not given. */
+export const isAbsent = (value: unknown): boolean => value === undefined || value === null;
+/** A plain record: an object that is not null and not an array. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** min ≤ number of files ≤ max (null or undefined max: open). */
@@ -142,9 +144,11 @@ export function rangesOption(text: string, count: number, key = "ranges"): PageR
   return withRangeKey(key, () => parsePageRanges(text, count));
 }
 
-/** 0-based page indexes of a page-range option; empty or absent means every page. */
+/** 0-based page indexes of a page-range option; empty or absent means every page, a text naming none fails. */
 export function pageSetOption(options: OptionRecord | null | undefined, key: string, count: number): number[] {
   const text = stringOption(options, key, "").trim();
   if (text === "") return Array.from({ length: count }, (_, i) => i);
-  return pageListOption(text, count, key).map((page) => page - 1);
+  const pages = pageListOption(text, count, key);
+  if (pages.length === 0) throw invalid(key);
+  return pages.map((page) => page - 1);
 }

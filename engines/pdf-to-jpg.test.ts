@@ -122,6 +122,7 @@ describe("options and failures", () => {
     [{ join: 1 }, "join"],
     [{ minSize: 2001 }, "minSize"],
     [{ pages: "5" }, "pages"],
+    [{ pages: ", ;" }, "pages"],
   ])("%j fails with VALIDATION %s", async (options, key) => {
     await expect(runJpg([pdfFile(await pagesPdf(1))], options, ctx())).rejects.toMatchObject({ code: "VALIDATION", detail: key });
   });

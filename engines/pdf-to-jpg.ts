@@ -33,7 +33,6 @@ async function pagesMode(
   try {
     if (join && pages.length > 1) {
       if (!doc.renderStack) throw new ToolError("VALIDATION", "join");
-      throwIfCancelled(context);
       reportProgress(context, 0.1);
       const stack = await doc.renderStack(pages, { scale: dpi / 72, format: renderFormat, quality, grey });
       const effective = Math.round(stack.scale * 72);
@@ -57,7 +56,6 @@ async function pagesMode(
 
     const outputs: ToolFile[] = [];
     for (let done = 0; done < pages.length; done++) {
-      throwIfCancelled(context);
       reportProgress(context, done / pages.length);
       const index = pages[done];
       const picture = await doc.renderPage(index, { scale: dpi / 72, format: renderFormat, quality, grey });

@@ -3,7 +3,7 @@
 import { outputName } from "../shared/output-names";
 import { linesFromFragments, pageFragments, type TextLine, type TextReaderDocument } from "./blocks";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "./contract";
-import { TXT_MIME, joinPages, pageText, type LineEndings, type PageBreaks } from "./markdown";
+import { TXT_MIME, joinPages, pageText } from "./markdown";
 import { loadInputPdf, reportProgress, throwIfCancelled, yieldToLoop } from "./pdf";
 import { checkFileCount, enumOption, pageSetOption } from "./pdf-options";
 import { closeReaderDocument, openPdfReader, type ReaderDocument } from "./reader";
@@ -31,8 +31,8 @@ function codePoints(text: string): number {
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
   checkFileCount(files, 1, 1);
-  const pageBreaks = enumOption(options, "pageBreaks", ["blank", "formfeed", "none"] as const, "blank") as PageBreaks;
-  const lineEndings = enumOption(options, "lineEndings", ["lf", "crlf"] as const, "lf") as LineEndings;
+  const pageBreaks = enumOption(options, "pageBreaks", ["blank", "formfeed", "none"] as const, "blank");
+  const lineEndings = enumOption(options, "lineEndings", ["lf", "crlf"] as const, "lf");
   const file = files[0];
   const document = await loadInputPdf(file);
   const pages = pageSetOption(options, "pages", document.getPageCount());

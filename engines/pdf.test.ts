@@ -97,6 +97,7 @@ describe("isStrictPng", () => {
     ["a whole PNG", good, true],
     ["trailing bytes after IEND", join(good, [1, 2, 3, 4]), true],
     ["a second IHDR", join(sig, ihdr(1, 1), ihdr(1, 1), idat, iend), false],
+    ["a chunk type that is not letters", join(sig, ihdr(1, 1), pngChunk("id4t", [1]), idat, iend), false],
     ["zero width", join(sig, ihdr(0, 1), idat, iend), false],
     ["a wrong CRC", badCrc, false],
     ["no IDAT before IEND", join(sig, ihdr(1, 1), iend, idat), false],

@@ -2,7 +2,7 @@
 // progress and cancellation, output names, page geometry and page embedding.
 
 import { outputName } from "../shared/output-names";
-import { crc32, fourCC, u32be } from "./bytes";
+import { crc32 } from "./bytes";
 import { ToolCancelledError, ToolError, type EngineContext, type ToolFile } from "./contract";
 import {
   degrees,
@@ -17,6 +17,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from "./pdf-model";
+import { isValidPng } from "./image-checks";
 import type { Rect } from "./pdf-options";
 import { opensWithoutPassword } from "./reader";
 
@@ -63,27 +64,7 @@ export function isPng(bytes: Uint8Array): boolean {
 
 /** A PNG whose chunks are whole, CRC-checked, headed by one IHDR and holding image data before IEND. */
 export function isStrictPng(bytes: Uint8Array): boolean {
-  if (!isPng(bytes) || bytes[4] !== 0x0d || bytes[5] !== 0x0a || bytes[6] !== 0x1a || bytes[7] !== 0x0a) return false;
-  let o = 8;
-  let first = true;
-  let sawData = false;
-  while (bytes.length - o >= 12) {
-    const length = u32be(bytes, o);
-    const end = o + 12 + length;
-    if (end > bytes.length) return false;
-    const type = fourCC(bytes, o + 4);
-    if (first) {
-      if (type !== "IHDR" || length !== 13 || u32be(bytes, o + 8) === 0 || u32be(bytes, o + 12) === 0) return false;
-      first = false;
-    } else if (type === "IHDR") {
-      return false;
-    }
-    if (crc32(bytes, o + 4, o + 8 + length) !== u32be(bytes, o + 8 + length)) return false;
-    if (type === "IDAT") sawData = true;
-    if (type === "IEND") return sawData;
-    o = end;
-  }
-  return false;
+  return isValidPng(bytes);
 }
 
 /** Embeds a PNG only after the strict check. */
@@ -226,6 +207,11 @@ export type Rotation = 0 | 90 | 180 | 270;
 export function normaliseAngle(angle: number): Rotation {
   if (!Number.isFinite(angle)) return 0;
   return ((((Math.round(angle / 90) * 90) % 360) + 360) % 360) as Rotation;
+}
+
+/** Turns the page by the added degrees (clockwise; negative turns the other way) on top of its own rotation. */
+export function turnPage(page: PDFPage, added: number): void {
+  page.setRotation(degrees(normaliseAngle(page.getRotation().angle + added)));
 }
 
 /** The crop box's size as the page is displayed. */

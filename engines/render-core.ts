@@ -2,7 +2,7 @@
 // picture walk that turns the pictures of a PDF into files.
 
 import type { EngineContext, PageRenderer as ContextRenderer } from "./contract";
-import { newPdf, saveOutputPdf } from "./pdf";
+import { isJpeg, newPdf, saveOutputPdf } from "./pdf";
 import {
   PDFArray,
   PDFBool,
@@ -19,11 +19,12 @@ import {
   pushGraphicsState,
   type PDFDocument,
 } from "./pdf-model";
+import type { RasterType } from "./raster/types";
 import { closeReaderDocument, openPdfReader, type ReaderDocument as PdfReaderDocument } from "./reader";
 
 export type RenderFormat = "png" | "jpeg" | "webp";
 
-export const RENDER_MIME: Readonly<Record<RenderFormat, string>> = Object.freeze({
+export const RENDER_MIME: Readonly<Record<RenderFormat, RasterType>> = Object.freeze({
   png: "image/png",
   jpeg: "image/jpeg",
   webp: "image/webp",
@@ -307,7 +308,7 @@ function jpegBytes(stream: PDFStream): Uint8Array | undefined {
   const names = filterNames(stream.dict.lookup(PDFName.of("Filter")));
   if (names.length !== 1 || names[0] !== "DCTDecode") return undefined;
   const data = stream.getContents();
-  if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return undefined;
+  if (!isJpeg(data)) return undefined;
   return jpegIsFaithful(stream.dict) ? data : undefined;
 }
 

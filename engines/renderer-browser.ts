@@ -2,9 +2,9 @@
 // no system fonts, the standard fonts read from the program's own files.
 
 import { readerAssetUrl } from "./reader";
-import { createPageRenderer, type PageRenderer, type RenderSurface, type SurfaceContext } from "./render-core";
+import { createPageRenderer, RENDER_MIME, type PageRenderer, type RenderSurface, type SurfaceContext } from "./render-core";
 
-const WRITTEN_TYPES = new Set(["image/png", "image/jpeg", "image/webp"]);
+const WRITTEN_TYPES: ReadonlySet<string> = new Set(Object.values(RENDER_MIME));
 
 type Canvas2D = OffscreenCanvasRenderingContext2D;
 

@@ -2,7 +2,7 @@
 // surfaces of the Node raster. Never bundled into the window.
 
 import { nodeRaster } from "./raster/node";
-import type { Raster, RasterSurface, RasterType } from "./raster/types";
+import type { Raster, RasterSurface } from "./raster/types";
 import { RENDER_MIME, createPageRenderer, type PageRenderer, type RenderSurface, type SurfaceCanvas, type SurfaceContext } from "./render-core";
 
 /** A render surface over a raster: the reader gets the platform canvas and its context. */
@@ -18,7 +18,7 @@ export function rasterRenderSurface(raster: Raster): RenderSurface {
     async encode(canvas, format, quality) {
       const surface = surfaces.get(canvas);
       if (!surface) throw new Error("Unknown surface");
-      return raster.encode(surface, RENDER_MIME[format] as RasterType, quality);
+      return raster.encode(surface, RENDER_MIME[format], quality);
     },
   };
 }

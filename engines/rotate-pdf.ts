@@ -2,12 +2,10 @@
 
 import { outputName } from "../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "./contract";
-import { parseRotations, turnPage } from "./organize-pdf";
-import { enumOption, loadInputPdf, normaliseAngle, pageSetOption, PDF_MIME, reportProgress, saveOutputPdf, throwIfCancelled } from "./pdf";
+import { parseRotations } from "./organize-pdf";
+import { enumOption, isAbsent, loadInputPdf, normaliseAngle, pageSetOption, PDF_MIME, reportProgress, saveOutputPdf, throwIfCancelled, turnPage } from "./pdf";
 
 export const ROTATE_ANGLES = [90, 180, 270] as const;
-
-const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 
 /** Page index → degrees to add, in ascending page order. */
 export function plannedRotations(options: EngineOptions, pageCount: number): Map<number, number> {

@@ -3,20 +3,18 @@
 
 import { outputName } from "../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "./contract";
-import { copyPagesWithLinks, dropUnreachableObjects, outlineList, rebuildOutline, type OutlineListItem } from "./page-copy";
+import { copiedPagesPdf, outlineList, type OutlineListItem } from "./page-copy";
 import {
   booleanOption,
   checkFileCount,
   enumOption,
   everyNRanges,
   loadInputPdf,
-  newPdf,
   numberedOutputName,
   numberOption,
   PDF_MIME,
   rangesOption,
   reportProgress,
-  saveOutputPdf,
   stringOption,
   throwIfCancelled,
   yieldToLoop,
@@ -102,15 +100,6 @@ export function bookmarkParts(
     used.add(name.toLowerCase());
     return { ...part, fileName: `${name}.pdf` };
   });
-}
-
-/** A new PDF of the source's pages at the 0-based indexes, in that order. */
-async function makePart(source: PDFDocument, indexes: number[]): Promise<Uint8Array> {
-  const target = await newPdf();
-  for (const page of await copyPagesWithLinks(target, source, indexes)) target.addPage(page);
-  rebuildOutline(target);
-  dropUnreachableObjects(target);
-  return saveOutputPdf(target);
 }
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -225,7 +214,7 @@ export async function splitBySize(
     const save = async (end: number): Promise<Uint8Array> => {
       let bytes = saved.get(end);
       if (!bytes) {
-        bytes = await makePart(doc, range(from, end));
+        bytes = await copiedPagesPdf(doc, range(from, end));
         saved.set(end, bytes);
       }
       return bytes;
@@ -291,7 +280,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     const outputs: ToolFile[] = [];
     for (let i = 0; i < parts.length; i++) {
       throwIfCancelled(context);
-      const bytes = await makePart(source, range(parts[i].from - 1, parts[i].to - 1));
+      const bytes = await copiedPagesPdf(source, range(parts[i].from - 1, parts[i].to - 1));
       outputs.push({ name: parts[i].fileName, bytes, type: PDF_MIME });
       reportProgress(context, (i + 1) / parts.length);
       await yieldToLoop();
@@ -334,7 +323,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   if (ranges.length === 0) throw invalid("ranges");
 
   if (mergeRanges) {
-    const bytes = await makePart(source, ranges.flatMap((r) => range(r.from - 1, r.to - 1)));
+    const bytes = await copiedPagesPdf(source, ranges.flatMap((r) => range(r.from - 1, r.to - 1)));
     reportProgress(context, 1);
     return {
       outputs: [{ name: outputName("split-pdf", file.name, "pdf"), bytes, type: PDF_MIME }],
@@ -346,7 +335,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const outputs: ToolFile[] = [];
   for (let i = 0; i < ranges.length; i++) {
     throwIfCancelled(context);
-    outputs.push(pdfFile(i + 1, await makePart(source, range(ranges[i].from - 1, ranges[i].to - 1))));
+    outputs.push(pdfFile(i + 1, await copiedPagesPdf(source, range(ranges[i].from - 1, ranges[i].to - 1))));
     reportProgress(context, (i + 1) / ranges.length);
     await yieldToLoop();
   }

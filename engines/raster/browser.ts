@@ -1,5 +1,5 @@
 // The raster surface in a worker or window: OffscreenCanvas and createImageBitmap.
-import { surfaceOf, unwrap, type PixelRecord } from "./surface";
+import { askedSide, surfaceOf, unwrap, type PixelRecord } from "./surface";
 import type {
   DecodeOptions,
   Raster,
@@ -23,15 +23,10 @@ function wrapContext(canvas: OffscreenCanvas): RasterContext {
   return ctx as unknown as RasterContext;
 }
 
-
-function positive(n: number | undefined): number | undefined {
-  return typeof n === "number" && Number.isFinite(n) && n >= 1 ? Math.round(n) : undefined;
-}
-
 async function decode(bytes: Uint8Array, options?: DecodeOptions) {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const rw = positive(options?.resizeWidth);
-  const rh = positive(options?.resizeHeight);
+  const rw = askedSide(options?.resizeWidth);
+  const rh = askedSide(options?.resizeHeight);
   const settings: ImageBitmapOptions = { imageOrientation: "from-image", premultiplyAlpha: "default" };
   if (rw !== undefined || rh !== undefined) {
     if (rw !== undefined) settings.resizeWidth = rw;

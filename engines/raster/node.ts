@@ -1,6 +1,6 @@
 // The raster surface under Node, over @napi-rs/canvas.
 import { PICTURE_MIME, sniffImageType } from "../image-checks";
-import { surfaceOf, unwrap, type PixelRecord } from "./surface";
+import { askedSide, surfaceOf, unwrap, type PixelRecord } from "./surface";
 import { createCanvas, GlobalFonts, Image, ImageData, type Canvas } from "@napi-rs/canvas";
 import type {
   DecodeOptions,
@@ -22,17 +22,13 @@ type NativeSource = Image | Canvas;
 function wrapContext(canvas: Canvas): RasterContext {
   const ctx = canvas.getContext("2d") as unknown as Record<string, unknown>;
   if (!ctx) throw new Error("NO_2D_CONTEXT");
-  if (!(ctx as { __tarvikWrapped?: boolean }).__tarvikWrapped) {
-    const draw = (ctx.drawImage as (...args: unknown[]) => void).bind(ctx);
-    ctx.drawImage = (image: unknown, ...rest: unknown[]) => draw(unwrap(image), ...rest);
-    const put = (ctx.putImageData as (...args: unknown[]) => void).bind(ctx);
-    ctx.putImageData = (data: PixelRecord, ...rest: unknown[]) =>
-      put(data instanceof ImageData ? data : new ImageData(data.data, data.width, data.height), ...rest);
-    Object.defineProperty(ctx, "__tarvikWrapped", { value: true });
-  }
+  const draw = (ctx.drawImage as (...args: unknown[]) => void).bind(ctx);
+  ctx.drawImage = (image: unknown, ...rest: unknown[]) => draw(unwrap(image), ...rest);
+  const put = (ctx.putImageData as (...args: unknown[]) => void).bind(ctx);
+  ctx.putImageData = (data: PixelRecord, ...rest: unknown[]) =>
+    put(data instanceof ImageData ? data : new ImageData(data.data, data.width, data.height), ...rest);
   return ctx as unknown as RasterContext;
 }
-
 
 function bitmapOf(source: NativeSource, width: number, height: number): RasterBitmap & { orientationApplied: boolean } {
   let open = true;
@@ -54,14 +50,10 @@ function bitmapOf(source: NativeSource, width: number, height: number): RasterBi
   };
 }
 
-function positive(n: number | undefined): number | undefined {
-  return typeof n === "number" && Number.isFinite(n) && n >= 1 ? Math.round(n) : undefined;
-}
-
 /** Sizes asked for by the decode options, never larger than the picture. */
 export function resizeTarget(width: number, height: number, options?: DecodeOptions): { width: number; height: number } | null {
-  const rw = positive(options?.resizeWidth);
-  const rh = positive(options?.resizeHeight);
+  const rw = askedSide(options?.resizeWidth);
+  const rh = askedSide(options?.resizeHeight);
   if (rw === undefined && rh === undefined) return null;
   let w = rw ?? Math.max(1, Math.round((width * (rh as number)) / height));
   let h = rh ?? Math.max(1, Math.round((height * (rw as number)) / width));

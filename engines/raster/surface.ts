@@ -28,5 +28,10 @@ export function unwrap(image: unknown): unknown {
   return image;
 }
 
+/** A size asked for in decode options: a finite number of at least 1, rounded; else none. */
+export function askedSide(n: number | undefined): number | undefined {
+  return typeof n === "number" && Number.isFinite(n) && n >= 1 ? Math.round(n) : undefined;
+}
+
 /** Pixels as the raster's putImageData takes them. */
 export type PixelRecord = { width: number; height: number; data: Uint8ClampedArray };
