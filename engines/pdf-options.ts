@@ -3,6 +3,7 @@
 
 import { ToolError } from "./contract";
 import { PageRangeError, parsePageRanges, type PageRange } from "./page-ranges";
+import { isRecord } from "../shared/records";
 
 export type OptionRecord = Readonly<Record<string, unknown>>;
 export type Rgb = [number, number, number];
@@ -22,9 +23,7 @@ function valueOf(options: OptionRecord | null | undefined, key: string): unknown
 
 /** Undefined or null: the option was not given. */
 export const isAbsent = (value: unknown): boolean => value === undefined || value === null;
-/** A plain record: an object that is not null and not an array. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** min ≤ number of files ≤ max (null or undefined max: open). */
 export function checkFileCount(files: unknown, min: number, max?: number | null): void {

@@ -2,6 +2,7 @@
 import { AppError, ApiError } from "../errors";
 import { getTool, isAppServerTool, type ToolDef } from "../../shared/tools";
 import type { JobRequest, ToolFile } from "./runner";
+import { isRecord } from "../../shared/records";
 
 export const MAX_FILE = 1024 * 1024 * 1024;
 export const MAX_TOTAL = 2 * 1024 * 1024 * 1024;
@@ -20,7 +21,7 @@ export function checkRunId(value: unknown): string {
   return value;
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+export { isRecord };
 
 /** The bytes as a buffer of their own; a view of part of a buffer is copied. */
 function ownBytes(value: unknown): Uint8Array | null {

@@ -3,6 +3,7 @@
 import { AI_DOC_LIMITS } from "../../shared/ai-limits";
 import type { HostToWindow, RunRequest, CancelRequest, ToolFile, ToolResult } from "../../engines/contract";
 import { callMain, failureCode } from "../call";
+import { isRecord } from "../../shared/records";
 
 export type { ToolFile, ToolResult };
 
@@ -90,7 +91,6 @@ export function nextRunId(): string {
   return id;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Runs one engine in a module worker of its own, ended when the run replies or is cancelled. */
 export function runDeviceTool(

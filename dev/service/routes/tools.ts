@@ -1,6 +1,7 @@
 // Saved tool defaults, the AI status and proofreading.
 import type { StandInState } from "../state";
 import type { RouteArea } from "./types";
+import { isRecord } from "../../../shared/records";
 
 export interface ToolsBehaviour {
   ai: { available: boolean; reason: string | null; provider: string | null };
@@ -25,7 +26,6 @@ export function toolsStore(state: StandInState): ToolsStore {
   return store;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 export const toolsRoutes: RouteArea = ({ api, state }) => {
   const store = toolsStore(state);

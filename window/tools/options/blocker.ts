@@ -2,13 +2,13 @@
 import { isValidRangeList } from "../../../shared/tools";
 import { toolText } from "../texts";
 import { hasText, readNumber } from "./values";
+import { isRecord } from "../../../shared/records";
 
 type Record_ = Readonly<Record<string, unknown>>;
 
 const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
 const hasBytes = (value: unknown) =>
   (value instanceof Uint8Array || value instanceof ArrayBuffer || ArrayBuffer.isView(value)) && value.byteLength > 0;
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The custom page size bounds of resize-pages, by unit. */
 export const CUSTOM_SIZE_BOUNDS = { in: { min: 0.5, max: 200 }, mm: { min: 13, max: 5080 } } as const;
