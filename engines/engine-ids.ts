@@ -1,5 +1,29 @@
-// The tool ids whose engines the worker holds, for code that must not load the engines
-// themselves (the window). The registry is checked against this list.
+// Tool ids of the local engines, for code that must not load the engines themselves (the window).
+// The registry is checked against these lists.
+
+/** The tool ids that run on the computer. */
+export const LOCAL_TOOL_IDS: readonly string[] = [
+  "pdf-to-markdown", "pdf-to-txt",
+  "merge-pdf", "split-pdf", "extract-pages", "delete-pages",
+  "organize-pdf", "combine-double-sided", "rotate-pdf",
+  "make-booklet", "pages-per-sheet", "crop-pdf", "resize-pages",
+  "page-labels", "bookmarks-pdf", "links-pdf", "remove-metadata",
+  "add-page-numbers", "header-footer",
+  "watermark-pdf", "page-borders",
+  "annotate-pdf",
+  "annotation-report",
+  "measure-pdf", "pdf-attachments",
+  "fill-pdf-form",
+  "sign-pdf",
+  "redact-pdf",
+  "pdf-to-jpg", "pdf-to-png", "pdf-to-webp",
+  "jpg-to-pdf", "scan-to-pdf",
+  "compress-image", "resize-image", "crop-image", "convert-to-jpg", "convert-from-jpg", "rotate-image",
+  "watermark-image", "meme-generator",
+  "photo-editor",
+];
+
+/** The local tools whose engines the worker holds now. */
 export const BUILT_ENGINE_IDS: readonly string[] = [
   "pdf-to-markdown", "pdf-to-txt", "pdf-to-jpg", "pdf-to-png", "pdf-to-webp",
   "merge-pdf", "split-pdf", "extract-pages", "delete-pages", "organize-pdf", "combine-double-sided", "rotate-pdf",

@@ -5,30 +5,11 @@ import type { Engine, EngineFactory } from "./contract";
 import { PAGE_ENGINES } from "./families/pages";
 import { RENDER_ENGINES } from "./families/render";
 
+export { LOCAL_TOOL_IDS } from "./engine-ids";
+
 /** A family's engines: tool id → loader of the engine module. */
 export type EngineFamily = Readonly<Record<string, EngineFactory>>;
 
-/** The tool ids that run on the computer. */
-export const LOCAL_TOOL_IDS: readonly string[] = [
-  "pdf-to-markdown", "pdf-to-txt",
-  "merge-pdf", "split-pdf", "extract-pages", "delete-pages",
-  "organize-pdf", "combine-double-sided", "rotate-pdf",
-  "make-booklet", "pages-per-sheet", "crop-pdf", "resize-pages",
-  "page-labels", "bookmarks-pdf", "links-pdf", "remove-metadata",
-  "add-page-numbers", "header-footer",
-  "watermark-pdf", "page-borders",
-  "annotate-pdf",
-  "annotation-report",
-  "measure-pdf", "pdf-attachments",
-  "fill-pdf-form",
-  "sign-pdf",
-  "redact-pdf",
-  "pdf-to-jpg", "pdf-to-png", "pdf-to-webp",
-  "jpg-to-pdf", "scan-to-pdf",
-  "compress-image", "resize-image", "crop-image", "convert-to-jpg", "convert-from-jpg", "rotate-image",
-  "watermark-image", "meme-generator",
-  "photo-editor",
-];
 
 /** One table of the families; a tool id listed twice is a build fault. */
 export function mergeEngineFamilies(...families: EngineFamily[]): ReadonlyMap<string, EngineFactory> {

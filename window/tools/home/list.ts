@@ -1,4 +1,5 @@
 // The desktop's tool list, the input-kind helpers and the tool search.
+import { LOCAL_TOOL_IDS } from "../../../engines/engine-ids";
 import { FILE_KINDS, GENERAL_TOOLS, PICTURE_TOOLS, getTool, isAppServerTool, type FileKind, type ToolDef } from "../../../shared/tools";
 import { uiLanguage } from "../../i18n/ui";
 import { toolCatalogueVersion } from "../../i18n/tools";
@@ -28,16 +29,8 @@ export interface InputFile {
   bytes: Uint8Array;
 }
 
-/** The tools that run in the local worker. */
-export const DEVICE_TOOLS: readonly string[] = [
-  "jpg-to-pdf", "pdf-to-jpg", "merge-pdf", "split-pdf", "extract-pages", "delete-pages", "organize-pdf",
-  "combine-double-sided", "annotate-pdf", "sign-pdf", "fill-pdf-form", "watermark-pdf", "add-page-numbers",
-  "crop-pdf", "pages-per-sheet", "redact-pdf", "remove-metadata", "rotate-pdf", "scan-to-pdf", "pdf-to-markdown",
-  "page-labels", "make-booklet", "annotation-report", "pdf-attachments", "header-footer", "page-borders",
-  "resize-pages", "bookmarks-pdf", "links-pdf", "pdf-to-png", "pdf-to-webp", "pdf-to-txt", "measure-pdf",
-  "compress-image", "resize-image", "crop-image", "convert-to-jpg", "convert-from-jpg", "rotate-image",
-  "watermark-image", "meme-generator", "photo-editor",
-];
+/** The tools that run in the local worker: the engine host's table. */
+export const DEVICE_TOOLS: readonly string[] = LOCAL_TOOL_IDS;
 
 /** Local tools with a page of their own. */
 export const DEVICE_AI_TOOLS: readonly string[] = ["remove-background", "upscale-image", "blur-faces"];
