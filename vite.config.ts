@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { isReaderAssetName, READER_ASSET_DIR, READER_ASSET_FOLDERS } from "./engines/reader-assets.js";
+import { isReaderAssetName, READER_ASSET_DIR, READER_ASSET_FOLDERS } from "./engines/kit/pdf/reader-assets.js";
 import { contentType } from "./main/shell/app-files.js";
 
 const root = fileURLToPath(new URL("./window", import.meta.url));

@@ -4,9 +4,9 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { run as merge } from "../engines/merge-pdf";
-import { fixturePdf, pdfFile, qpdfCheck } from "../engines/page-fixtures";
-import { run as split } from "../engines/split-pdf";
+import { run as merge } from "../engines/tools/pages/merge-pdf";
+import { fixturePdf, pdfFile, qpdfCheck } from "../test/fixtures/page-fixtures";
+import { run as split } from "../engines/tools/pages/split-pdf";
 
 const HALF = Number(process.argv[2] ?? 200);
 const ROUNDS = Number(process.argv[3] ?? 3);

@@ -2,8 +2,8 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { loadInputPdf, saveOutputPdf } from "../engines/pdf";
-import { simplePdf } from "../engines/pdf-fixtures";
+import { loadInputPdf, saveOutputPdf } from "../engines/kit/pdf/pdf";
+import { simplePdf } from "../test/fixtures/pdf-fixtures";
 
 const PAGES = Number(process.argv[2] ?? 1000);
 const ROUNDS = Number(process.argv[3] ?? 5);

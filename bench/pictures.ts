@@ -3,10 +3,10 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { writeGif } from "../engines/gif";
-import { decodePicture, encodePicture, newSurface } from "../engines/image-raster";
-import { useRaster } from "../engines/raster/active";
-import { nodeRaster } from "../engines/raster/node";
+import { writeGif } from "../engines/kit/picture/gif";
+import { decodePicture, encodePicture, newSurface } from "../engines/kit/picture/image-raster";
+import { useRaster } from "../engines/kit/render/raster/active";
+import { nodeRaster } from "../engines/kit/render/raster/node";
 
 const CONVERT = "/usr/bin/convert";
 const QUALITY = 85;

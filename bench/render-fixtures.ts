@@ -1,5 +1,5 @@
 // Documents for the rendering and text benchmarks: pages of Helvetica text with a few shapes.
-import { PDFDocument, StandardFonts, rgb } from "../engines/pdf-model";
+import { PDFDocument, StandardFonts, rgb } from "../engines/kit/pdf/pdf-model";
 
 const WORDS = "the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches".split(" ");
 

@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { nodeRenderer } from "../engines/renderer-node";
+import { nodeRenderer } from "../engines/kit/render/renderer-node";
 import { benchPdf } from "./render-fixtures";
 
 const pages = Math.max(1, Number(process.argv[2]) || 50);

@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { run } from "../engines/pdf-to-txt";
+import { run } from "../engines/tools/convert/pdf-to-txt";
 import { benchPdf } from "./render-fixtures";
 
 const pages = Math.max(1, Number(process.argv[2]) || 500);

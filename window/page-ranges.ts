@@ -1,7 +1,7 @@
 // Page lists: "1-3, 5; 8-end". The one grammar is shared with the engines.
-import { parsePageRanges } from "../engines/page-ranges";
+import { parsePageRanges } from "../engines/kit/pdf/page-ranges";
 
-export { PageRangeError, parsePageRanges, type PageRange } from "../engines/page-ranges";
+export { PageRangeError, parsePageRanges, type PageRange } from "../engines/kit/pdf/page-ranges";
 
 /** The sorted, distinct page numbers of a page list. */
 export function pagesFromRanges(text: string, pageCount: number): number[] {

@@ -12,7 +12,7 @@ const CATALOGUE_MODULE = "shared/tools/catalogue.ts";
 const ENTRIES = [
   { name: "main process", file: "main/index.ts", platform: "node" as const },
   { name: "window", file: "window/main.tsx", platform: "browser" as const },
-  { name: "engine worker", file: "engines/worker.ts", platform: "browser" as const },
+  { name: "engine worker", file: "engines/host/worker.ts", platform: "browser" as const },
 ];
 /** A catalogue row literal: a place to run with its value. */
 const ROW_MARK = /["']?runsIn["']?\s*:\s*["'](?:browser|server)["']/;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { PDFDocument } from "@cantoo/pdf-lib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { simplePdf } from "../../engines/pdf-fixtures";
+import { simplePdf } from "../fixtures/pdf-fixtures";
 import { launchBrowser } from "./support/browser";
 import { repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";

@@ -3,8 +3,8 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { annotatedPdf, cmapTextPdf, simplePdf } from "../../engines/pdf-fixtures";
-import { READER_ASSET_DIR } from "../../engines/reader-assets";
+import { annotatedPdf, cmapTextPdf, simplePdf } from "../fixtures/pdf-fixtures";
+import { READER_ASSET_DIR } from "../../engines/kit/pdf/reader-assets";
 import { repoRoot } from "./support/paths";
 import { bundleEngineWorker, bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
@@ -12,7 +12,7 @@ const dir = join(repoRoot, ".tmp", "engine-e2e");
 
 // Opens each file with the reader in this worker's own thread and sums up what it read.
 const PROBE = `
-import { closeReaderDocument, openPdfReader } from "./engines/reader";
+import { closeReaderDocument, openPdfReader } from "./engines/kit/pdf/reader";
 self.onmessage = async (event) => {
   const out = {};
   for (const name of event.data) {

@@ -4,10 +4,10 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { rewriteJpegMetadata } from "../../engines/image-checks";
-import { encodePicture, newSurface } from "../../engines/image-raster";
-import { useRaster } from "../../engines/raster/active";
-import { nodeRaster } from "../../engines/raster/node";
+import { rewriteJpegMetadata } from "../../engines/kit/picture/image-checks";
+import { encodePicture, newSurface } from "../../engines/kit/picture/image-raster";
+import { useRaster } from "../../engines/kit/render/raster/active";
+import { nodeRaster } from "../../engines/kit/render/raster/node";
 import { repoRoot } from "./support/paths";
 import { bundleWorker, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
@@ -15,9 +15,9 @@ const dir = join(repoRoot, ".tmp", "pictures-e2e");
 
 // Runs in the worker: every probe answers a plain record.
 const WORKER = `
-import { decodePicture, encodePicture } from "./engines/image-raster";
-import { browserImageCodec } from "./engines/image-codec-browser";
-import { activeRaster } from "./engines/raster/active";
+import { decodePicture, encodePicture } from "./engines/kit/picture/image-raster";
+import { browserImageCodec } from "./engines/kit/picture/image-codec-browser";
+import { activeRaster } from "./engines/kit/render/raster/active";
 
 const red = (s, x, y) => { const d = s.getContext().getImageData(x, y, 1, 1).data; return d[0] > 200 && d[1] < 60 && d[2] < 60; };
 const load = async (name) => new Uint8Array(await (await fetch(name)).arrayBuffer());

@@ -5,14 +5,14 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { EngineContext, ToolResult } from "../../engines/contract";
-import { newPdf } from "../../engines/pdf";
-import { PDFName, PDFRawStream } from "../../engines/pdf-model";
-import { run as runJpg } from "../../engines/pdf-to-jpg";
-import { run as runMarkdown } from "../../engines/pdf-to-markdown";
-import { run as runTxt } from "../../engines/pdf-to-txt";
-import { cjkPdf, textPdf } from "../../engines/render-fixtures";
-import { nodeRenderer } from "../../engines/renderer-node";
+import type { EngineContext, ToolResult } from "../../engines/host/contract";
+import { newPdf } from "../../engines/kit/pdf/pdf";
+import { PDFName, PDFRawStream } from "../../engines/kit/pdf/pdf-model";
+import { run as runJpg } from "../../engines/tools/convert/pdf-to-jpg";
+import { run as runMarkdown } from "../../engines/tools/convert/pdf-to-markdown";
+import { run as runTxt } from "../../engines/tools/convert/pdf-to-txt";
+import { cjkPdf, textPdf } from "../fixtures/render-fixtures";
+import { nodeRenderer } from "../../engines/kit/render/renderer-node";
 import { repoRoot } from "./support/paths";
 import { bundleWorker, copyReaderAssets, openWorkerSite, type WorkerSite } from "./support/worker-site";
 
@@ -33,9 +33,9 @@ const CASES: Case[] = [
 
 // Runs in the worker; outputs are summed up as plain records.
 const WORKER = `
-import { run as runJpg } from "./engines/pdf-to-jpg";
-import { run as runMarkdown } from "./engines/pdf-to-markdown";
-import { run as runTxt } from "./engines/pdf-to-txt";
+import { run as runJpg } from "./engines/tools/convert/pdf-to-jpg";
+import { run as runMarkdown } from "./engines/tools/convert/pdf-to-markdown";
+import { run as runTxt } from "./engines/tools/convert/pdf-to-txt";
 
 const RUN = { txt: runTxt, md: runMarkdown, jpg: runJpg };
 

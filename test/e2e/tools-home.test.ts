@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
-import { simplePdf } from "../../engines/pdf-fixtures";
+import { simplePdf } from "../fixtures/pdf-fixtures";
 import { startApp, type AppHandle } from "./support/app";
 import { signInApp } from "./support/session";
 import { repoRoot } from "./support/paths";

@@ -1,7 +1,7 @@
 // Running tools from the window: the job client, the local worker launcher, the display font,
 // the web-call shim of the AI requests and the split of translation batches.
 import { AI_DOC_LIMITS } from "../../shared/ai-limits";
-import type { HostToWindow, RunRequest, CancelRequest, ToolFile, ToolResult } from "../../engines/contract";
+import type { HostToWindow, RunRequest, CancelRequest, ToolFile, ToolResult } from "../../engines/host/contract";
 import { callMain, failureCode } from "../call";
 import { isRecord } from "../../shared/records";
 
@@ -74,7 +74,7 @@ export const DISPLAY_FONT_PATH = "fonts/tarvik-display.woff2";
 
 export type EngineWorkerFactory = () => Worker;
 
-const defaultWorker: EngineWorkerFactory = () => new Worker(new URL("../../engines/worker.ts", import.meta.url), { type: "module", name: "tarvik-engine" });
+const defaultWorker: EngineWorkerFactory = () => new Worker(new URL("../../engines/host/worker.ts", import.meta.url), { type: "module", name: "tarvik-engine" });
 let makeWorker: EngineWorkerFactory = defaultWorker;
 
 /** Replaces how the engine host worker is started (none: the window's own worker). */

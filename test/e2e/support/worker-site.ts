@@ -2,7 +2,7 @@ import { cpSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
-import { READER_ASSET_DIR, READER_ASSET_FOLDERS } from "../../../engines/reader-assets";
+import { READER_ASSET_DIR, READER_ASSET_FOLDERS } from "../../../engines/kit/pdf/reader-assets";
 import { launchBrowser } from "./browser";
 import { repoRoot } from "./paths";
 import { serveFolder } from "./static-server";
@@ -22,7 +22,7 @@ export async function bundleWorker(source: string, outfile: string): Promise<voi
 /** Bundles the window's engine worker into outdir as worker.js, the engines it loads later beside it. */
 export async function bundleEngineWorker(outdir: string): Promise<void> {
   await build({
-    entryPoints: [join(repoRoot, "engines", "worker.ts")],
+    entryPoints: [join(repoRoot, "engines", "host", "worker.ts")],
     bundle: true,
     format: "esm",
     platform: "browser",

@@ -22,7 +22,7 @@ import {
   type ToolPlace,
 } from "./list";
 import { OPEN_TOOL_EVENT, type OpenToolDetail } from "./notice";
-import { BUILT_ENGINE_IDS } from "../../../engines/engine-ids";
+import { BUILT_ENGINE_IDS } from "../../../engines/host/engine-ids";
 import { AiDocPage, EditPdf, ImageAiPage, PendingToolPage, ToolPage, type ToolPageProps } from "./pages";
 import { useToolPrefs } from "./prefs";
 import "./home.css";

@@ -1,5 +1,5 @@
 // The desktop's tool list, the input-kind helpers and the tool search.
-import { LOCAL_TOOL_IDS } from "../../../engines/engine-ids";
+import { LOCAL_TOOL_IDS } from "../../../engines/host/engine-ids";
 import { FILE_KINDS, GENERAL_TOOLS, PICTURE_TOOLS, getTool, isAppServerTool, type FileKind, type ToolDef } from "../../../shared/tools";
 import { uiLanguage } from "../../i18n/ui";
 import { toolCatalogueVersion } from "../../i18n/tools";

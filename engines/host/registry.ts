@@ -1,0 +1,41 @@
+// The local engines by tool id. Each family folder under tools/ lists its engines as
+// loaders; a module is loaded on its first use.
+
+import type { Engine, EngineFactory } from "./contract";
+import { PAGE_ENGINES } from "../tools/pages/family";
+import { RENDER_ENGINES } from "../tools/convert/family";
+
+export { LOCAL_TOOL_IDS } from "./engine-ids";
+
+/** A family's engines: tool id → loader of the engine module. */
+export type EngineFamily = Readonly<Record<string, EngineFactory>>;
+
+
+/** One table of the families; a tool id listed twice is a build fault. */
+export function mergeEngineFamilies(...families: EngineFamily[]): ReadonlyMap<string, EngineFactory> {
+  const table = new Map<string, EngineFactory>();
+  for (const family of families) {
+    for (const [id, factory] of Object.entries(family)) {
+      if (table.has(id)) throw new Error(`engine listed twice: ${id}`);
+      table.set(id, factory);
+    }
+  }
+  return table;
+}
+
+// One import and one argument per family file.
+export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFamilies(RENDER_ENGINES, PAGE_ENGINES);
+
+const loaded = new Map<string, Promise<Engine>>();
+
+/** The engine whose tool id equals the id exactly, loaded at most once; none for other ids. */
+export function loadEngine(toolId: string): Promise<Engine | undefined> {
+  const factory = LOCAL_ENGINES.get(toolId);
+  if (!factory) return Promise.resolve(undefined);
+  let load = loaded.get(toolId);
+  if (!load) {
+    load = factory();
+    loaded.set(toolId, load);
+  }
+  return load;
+}

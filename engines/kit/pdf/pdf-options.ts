@@ -1,0 +1,153 @@
+// Option readers of the engines: a wrong type, a number out of bounds or a bad page list
+// fails with VALIDATION and the option's key as detail.
+
+import { ToolError } from "../../host/contract";
+import { PageRangeError, parsePageRanges, type PageRange } from "./page-ranges";
+import { isRecord } from "../../../shared/records";
+
+export type OptionRecord = Readonly<Record<string, unknown>>;
+export type Rgb = [number, number, number];
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const invalid = (key: string): ToolError => new ToolError("VALIDATION", key);
+
+function valueOf(options: OptionRecord | null | undefined, key: string): unknown {
+  if (!options || typeof options !== "object" || !Object.hasOwn(options, key)) return undefined;
+  return options[key];
+}
+
+/** Undefined or null: the option was not given. */
+export const isAbsent = (value: unknown): boolean => value === undefined || value === null;
+export { isRecord };
+
+/** min ≤ number of files ≤ max (null or undefined max: open). */
+export function checkFileCount(files: unknown, min: number, max?: number | null): void {
+  if (!Array.isArray(files) || files.length < min || (max != null && files.length > max)) throw invalid("files");
+}
+
+export function stringOption<D extends string | undefined>(options: OptionRecord | null | undefined, key: string, def: D): string | D {
+  const value = valueOf(options, key);
+  if (isAbsent(value)) return def;
+  if (typeof value !== "string") throw invalid(key);
+  return value;
+}
+
+const NUMBER_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:e[+-]?[0-9]+)?$/i;
+
+export function numberOption<D extends number | undefined>(
+  options: OptionRecord | null | undefined,
+  key: string,
+  def: D,
+  min = -Infinity,
+  max = Infinity,
+): number | D {
+  const value = valueOf(options, key);
+  if (isAbsent(value) || value === "") return def;
+  let n: number;
+  if (typeof value === "number") n = value;
+  else if (typeof value === "string" && NUMBER_TEXT.test(value.trim())) n = Number(value.trim());
+  else throw invalid(key);
+  if (!Number.isFinite(n) || n < min || n > max) throw invalid(key);
+  return n;
+}
+
+export function booleanOption<D extends boolean | undefined>(options: OptionRecord | null | undefined, key: string, def: D): boolean | D {
+  const value = valueOf(options, key);
+  if (isAbsent(value)) return def;
+  if (typeof value !== "boolean") throw invalid(key);
+  return value;
+}
+
+/** The choice equal to the value, or whose text form equals the value's; the choice itself is returned. */
+export function enumOption<T extends string | number, D extends T | undefined>(
+  options: OptionRecord | null | undefined,
+  key: string,
+  choices: readonly T[],
+  def: D,
+): T | D {
+  const value = valueOf(options, key);
+  if (isAbsent(value) || value === "") return def;
+  const exact = choices.find((choice) => choice === value);
+  if (exact !== undefined) return exact;
+  if (typeof value === "string" || typeof value === "number") {
+    const text = String(value);
+    const loose = choices.find((choice) => String(choice) === text);
+    if (loose !== undefined) return loose;
+  }
+  throw invalid(key);
+}
+
+export function bytesOption(options: OptionRecord | null | undefined, key: string): Uint8Array | undefined {
+  const value = valueOf(options, key);
+  if (isAbsent(value)) return undefined;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  throw invalid(key);
+}
+
+/** Three numbers 0 to 1, or "#RRGGBB". */
+export function colorOption<D extends Rgb | undefined>(value: unknown, def: D, key: string): Rgb | D {
+  if (isAbsent(value)) return def;
+  if (Array.isArray(value)) {
+    if (value.length === 3 && value.every((c) => typeof c === "number" && Number.isFinite(c) && c >= 0 && c <= 1)) {
+      return [value[0], value[1], value[2]];
+    }
+    throw invalid(key);
+  }
+  if (typeof value === "string") {
+    const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value);
+    if (match) return [parseInt(match[1], 16) / 255, parseInt(match[2], 16) / 255, parseInt(match[3], 16) / 255];
+  }
+  throw invalid(key);
+}
+
+/** {x, y, w, h} with finite numbers and a positive size; other fields are dropped. */
+export function rectOption(value: unknown, key: string): Rect {
+  if (!isRecord(value)) throw invalid(key);
+  const { x, y, w, h } = value;
+  const finite = (n: unknown): n is number => typeof n === "number" && Number.isFinite(n);
+  if (!finite(x) || !finite(y) || !finite(w) || !finite(h) || w <= 0 || h <= 0) throw invalid(key);
+  return { x, y, w, h };
+}
+
+/** A whole number from 0 to count less one. */
+export function indexOption(value: unknown, count: number, key: string): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value >= count) throw invalid(key);
+  return value;
+}
+
+function withRangeKey<T>(key: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof PageRangeError) throw invalid(key);
+    throw error;
+  }
+}
+
+/** The distinct page numbers of the text, ascending; an empty text gives an empty list. */
+export function pageListOption(text: string, count: number, key = "pages"): number[] {
+  const ranges = withRangeKey(key, () => parsePageRanges(text, count));
+  const pages = new Set<number>();
+  for (const { from, to } of ranges) for (let p = from; p <= to; p++) pages.add(p);
+  return [...pages].sort((a, b) => a - b);
+}
+
+/** The ranges in the order written, overlaps kept. */
+export function rangesOption(text: string, count: number, key = "ranges"): PageRange[] {
+  return withRangeKey(key, () => parsePageRanges(text, count));
+}
+
+/** 0-based page indexes of a page-range option; empty or absent means every page, a text naming none fails. */
+export function pageSetOption(options: OptionRecord | null | undefined, key: string, count: number): number[] {
+  const text = stringOption(options, key, "").trim();
+  if (text === "") return Array.from({ length: count }, (_, i) => i);
+  const pages = pageListOption(text, count, key);
+  if (pages.length === 0) throw invalid(key);
+  return pages.map((page) => page - 1);
+}

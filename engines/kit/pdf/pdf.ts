@@ -1,0 +1,299 @@
+// The PDF toolkit: sniffers, the one loader and the one saver, generation renumbering,
+// progress and cancellation, output names, page geometry and page embedding.
+
+import { outputName } from "../../../shared/output-names";
+import { crc32 } from "../bytes";
+import { ToolCancelledError, ToolError, type EngineContext, type ToolFile } from "../../host/contract";
+import {
+  degrees,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRef,
+  PDFStream,
+  type PDFEmbeddedPage,
+  type PDFImage,
+  type PDFObject,
+  type PDFPage,
+} from "./pdf-model";
+import { isValidPng } from "../picture/image-checks";
+import type { Rect } from "./pdf-options";
+import { opensWithoutPassword } from "./reader";
+
+export * from "./page-ranges";
+export * from "./pdf-options";
+export { closeReaderDocument, loadPdfReader, openPdfReader, opensWithoutPassword, type ReaderDocument, type ReaderOptions } from "./reader";
+export { hasRtlScript, isWinAnsiText, standardFontLines, WIN_ANSI_EXTRAS, winAnsiOrQuestion } from "../text/text-script";
+export { crc32 };
+
+/** The type of every PDF output. */
+export const PDF_MIME = "application/pdf";
+
+/** Standard page sizes in points, portrait width × height. */
+export const PAGE_SIZES: Readonly<Record<"a4" | "letter" | "a3" | "a5" | "legal", { width: number; height: number }>> = {
+  a4: { width: 595.28, height: 841.89 },
+  letter: { width: 612, height: 792 },
+  a3: { width: 841.89, height: 1190.55 },
+  a5: { width: 419.53, height: 595.28 },
+  legal: { width: 612, height: 1008 },
+};
+
+// Sniffers.
+
+const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+const PDF_HEADER_MAX_OFFSET = 1024;
+
+/** "%PDF-" starts within the first 1,024 bytes (offset 1,024 included). */
+export function isPdf(bytes: Uint8Array): boolean {
+  const last = Math.min(PDF_HEADER_MAX_OFFSET, bytes.length - PDF_HEADER.length);
+  outer: for (let o = 0; o <= last; o++) {
+    for (let i = 0; i < PDF_HEADER.length; i++) if (bytes[o + i] !== PDF_HEADER[i]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+export function isPng(bytes: Uint8Array): boolean {
+  return bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+}
+
+/** A PNG whose chunks are whole, CRC-checked, headed by one IHDR and holding image data before IEND. */
+export function isStrictPng(bytes: Uint8Array): boolean {
+  return isValidPng(bytes);
+}
+
+/** Embeds a PNG only after the strict check. */
+export async function embedCheckedPng(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
+  if (!isStrictPng(bytes)) throw new ToolError("FILE_DAMAGED");
+  return doc.embedPng(bytes);
+}
+
+export function requirePdf(file: Pick<ToolFile, "bytes">): void {
+  if (!(file?.bytes instanceof Uint8Array) || !isPdf(file.bytes)) throw new ToolError("FILE_TYPE");
+}
+
+// Generation renumbering.
+
+function remapReferences(value: PDFObject, moves: Map<PDFRef, PDFRef>, seen: Set<PDFObject>): PDFObject {
+  if (value instanceof PDFRef) return moves.get(value) ?? value;
+  if (seen.has(value)) return value;
+  if (value instanceof PDFArray) {
+    seen.add(value);
+    for (let i = 0; i < value.size(); i++) {
+      const item = value.get(i);
+      const next = remapReferences(item, moves, seen);
+      if (next !== item) value.set(i, next);
+    }
+  } else if (value instanceof PDFDict) {
+    seen.add(value);
+    for (const [key, item] of value.entries()) {
+      const next = remapReferences(item, moves, seen);
+      if (next !== item) value.set(key, next);
+    }
+  } else if (value instanceof PDFStream) {
+    seen.add(value);
+    remapReferences(value.dict, moves, seen);
+  }
+  return value;
+}
+
+/** Moves every object to generation 0, keeping the highest generation of each number; answers the moves. */
+export function renumberGenerations(doc: PDFDocument): number {
+  const context = doc.context;
+  const objects = context.enumerateIndirectObjects();
+  if (objects.every(([ref]) => ref.generationNumber === 0)) return 0;
+  const newest = new Map<number, [PDFRef, PDFObject]>();
+  for (const entry of objects) {
+    const kept = newest.get(entry[0].objectNumber);
+    if (!kept || entry[0].generationNumber > kept[0].generationNumber) newest.set(entry[0].objectNumber, entry);
+  }
+  for (const [ref] of objects) if (newest.get(ref.objectNumber)![0] !== ref) context.delete(ref);
+  const moves = new Map<PDFRef, PDFRef>();
+  for (const [ref, object] of newest.values()) {
+    if (ref.generationNumber === 0) continue;
+    const target = PDFRef.of(ref.objectNumber, 0);
+    context.delete(ref);
+    context.assign(target, object);
+    moves.set(ref, target);
+  }
+  if (moves.size === 0) return 0;
+  const seen = new Set<PDFObject>();
+  for (const [, object] of context.enumerateIndirectObjects()) remapReferences(object, moves, seen);
+  const trailer = context.trailerInfo;
+  for (const key of ["Root", "Encrypt", "Info", "ID"] as const) {
+    const value = trailer[key];
+    if (value) trailer[key] = remapReferences(value, moves, seen);
+  }
+  return moves.size;
+}
+
+// Loading and saving.
+
+/** The input document, refusing what is not a PDF, damaged, encrypted or pageless. */
+export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDocument> {
+  requirePdf(file);
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(file.bytes, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
+    renumberGenerations(doc);
+  } catch {
+    throw new ToolError("FILE_DAMAGED");
+  }
+  if (doc.isEncrypted) throw new ToolError((await opensWithoutPassword(file.bytes)) ? "FILE_RESTRICTED" : "FILE_PASSWORD");
+  let pages: number;
+  try {
+    pages = doc.getPageCount();
+  } catch {
+    throw new ToolError("FILE_DAMAGED");
+  }
+  if (!(pages >= 1)) throw new ToolError("FILE_DAMAGED");
+  return doc;
+}
+
+/** A new empty document with no producer, creator or dates of its own. */
+export function newPdf(): Promise<PDFDocument> {
+  return PDFDocument.create({ updateMetadata: false });
+}
+
+/** Every object at generation 0, saved with object streams. */
+export async function saveOutputPdf(doc: PDFDocument): Promise<Uint8Array> {
+  renumberGenerations(doc);
+  return doc.save({ useObjectStreams: true });
+}
+
+/** The catalog's entry of that name when it resolves to a dictionary. */
+export function catalogDict(doc: PDFDocument, name: string): PDFDict | undefined {
+  const value = doc.catalog.lookup(PDFName.of(name));
+  return value instanceof PDFDict ? value : undefined;
+}
+
+// Progress and cancellation.
+
+export function throwIfCancelled(context: Pick<EngineContext, "signal"> | undefined): void {
+  if (context?.signal?.aborted) throw new ToolCancelledError();
+}
+
+/** A cancellation point that also passes the fraction on, clamped to 0..1. */
+export function reportProgress(context: Pick<EngineContext, "signal" | "onProgress"> | undefined, fraction: number): void {
+  throwIfCancelled(context);
+  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  context?.onProgress?.(f);
+}
+
+/** Completes after the event loop has had a turn, so a waiting cancel request is taken in. */
+export function yieldToLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// Output names.
+
+/** report.pdf, split-pdf, part 2 → report-split-2.pdf. */
+export function numberedOutputName(toolId: string, inputName: string, part: number | string, ext: string): string {
+  const name = outputName(toolId, inputName, ext);
+  const dot = name.lastIndexOf(".");
+  return `${dot >= 0 ? name.slice(0, dot) : name}-${part}.${ext}`;
+}
+
+// Geometry.
+
+export type Rotation = 0 | 90 | 180 | 270;
+
+/** The nearest multiple of 90, brought into 0..270. */
+export function normaliseAngle(angle: number): Rotation {
+  if (!Number.isFinite(angle)) return 0;
+  return ((((Math.round(angle / 90) * 90) % 360) + 360) % 360) as Rotation;
+}
+
+/** Turns the page by the added degrees (clockwise; negative turns the other way) on top of its own rotation. */
+export function turnPage(page: PDFPage, added: number): void {
+  page.setRotation(degrees(normaliseAngle(page.getRotation().angle + added)));
+}
+
+/** The crop box's size as the page is displayed. */
+export function displaySize(page: PDFPage): { width: number; height: number } {
+  const box = page.getCropBox();
+  const turned = normaliseAngle(page.getRotation().angle) % 180 !== 0;
+  return turned ? { width: box.height, height: box.width } : { width: box.width, height: box.height };
+}
+
+export interface PageGeometry {
+  /** The page as displayed, in points. */
+  width: number;
+  height: number;
+  rotation: Rotation;
+  /** A display point (origin bottom-left of the displayed page, y up) to user space. */
+  toUser(dx: number, dy: number): { x: number; y: number };
+}
+
+export function pageGeometry(page: PDFPage): PageGeometry {
+  const { x: cx, y: cy, width: cw, height: ch } = page.getCropBox();
+  const rotation = normaliseAngle(page.getRotation().angle);
+  const toUser = (dx: number, dy: number): { x: number; y: number } => {
+    switch (rotation) {
+      case 90:
+        return { x: cx + cw - dy, y: cy + dx };
+      case 180:
+        return { x: cx + cw - dx, y: cy + ch - dy };
+      case 270:
+        return { x: cx + dy, y: cy + ch - dx };
+      default:
+        return { x: cx + dx, y: cy + dy };
+    }
+  };
+  const turned = rotation % 180 !== 0;
+  return { width: turned ? ch : cw, height: turned ? cw : ch, rotation, toUser };
+}
+
+export interface DrawBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Counter-clockwise degrees about (x, y). */
+  rotate: Rotation;
+}
+
+/** Where to draw an object so that it fills the user-space rectangle and looks upright on the displayed page. */
+export function rotatedDrawBox(rect: Rect, rotation: number): DrawBox {
+  const { x, y, w, h } = rect;
+  switch (normaliseAngle(rotation)) {
+    case 90:
+      return { x: x + w, y, width: h, height: w, rotate: 90 };
+    case 180:
+      return { x: x + w, y: y + h, width: w, height: h, rotate: 180 };
+    case 270:
+      return { x, y: y + h, width: h, height: w, rotate: 270 };
+    default:
+      return { x, y, width: w, height: h, rotate: 0 };
+  }
+}
+
+/** Embeds the page as a form object clipped to its crop box. */
+export async function embedPageBox(target: PDFDocument, page: PDFPage): Promise<PDFEmbeddedPage> {
+  if (!page.node.Contents()) {
+    const context = page.doc.context;
+    page.node.set(PDFName.of("Contents"), context.register(context.stream(new Uint8Array(0))));
+  }
+  const box = page.getCropBox();
+  return target.embedPage(page, { left: box.x, bottom: box.y, right: box.x + box.width, top: box.y + box.height });
+}
+
+/** Draws the embedded page as its source is displayed, as large as fits in the cell and centred. */
+export function drawPageInCell(target: PDFPage, embedded: PDFEmbeddedPage, sourceRotation: number, cell: Rect): void {
+  const r = normaliseAngle(sourceRotation);
+  const a = embedded.width;
+  const b = embedded.height;
+  const [dw, dh] = r % 180 === 0 ? [a, b] : [b, a];
+  const scale = Math.min(cell.w / dw, cell.h / dh);
+  const left = cell.x + (cell.w - dw * scale) / 2;
+  const bottom = cell.y + (cell.h - dh * scale) / 2;
+  const right = left + dw * scale;
+  const top = bottom + dh * scale;
+  const anchor = r === 90 ? [left, top] : r === 180 ? [right, top] : r === 270 ? [right, bottom] : [left, bottom];
+  target.drawPage(embedded, { x: anchor[0], y: anchor[1], xScale: scale, yScale: scale, rotate: degrees(-r) });
+}

@@ -1,0 +1,116 @@
+// The one way in to the PDF reader. It runs in the calling thread: its worker part is loaded
+// into this thread first, so the reader never starts a thread of its own.
+// The reader's broadly compatible build serves Node and every browser alike, so pages read
+// and draw the same everywhere.
+
+import type { DocumentInitParameters, PDFDocumentProxy } from "pdfjs-dist/types/src/display/api";
+import { ToolError } from "../../host/contract";
+import { READER_ASSET_DIR, type ReaderAssetFolder } from "./reader-assets";
+
+export type PdfReaderModule = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
+export type ReaderDocument = PDFDocumentProxy;
+export type ReaderOptions = Omit<DocumentInitParameters, "data"> & Record<string, unknown>;
+
+let readerLoad: Promise<PdfReaderModule> | null = null;
+
+/** Loads the reader once per thread; a failed load stays failed. */
+export function loadPdfReader(): Promise<PdfReaderModule> {
+  readerLoad ??= (async () => {
+    if (!(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker) {
+      // Sets globalThis.pdfjsWorker, which the reader takes instead of starting a worker.
+      await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
+    }
+    return await import("pdfjs-dist/legacy/build/pdf.mjs");
+  })();
+  return readerLoad;
+}
+
+type NodeProcess = { versions?: { node?: string; nw?: string }; getBuiltinModule?: (id: string) => unknown; cwd?: () => string };
+const nodeProcess = (globalThis as { process?: NodeProcess }).process;
+/** Node as the reader itself tells it (a test DOM under Node counts as Node). */
+const isNode = typeof nodeProcess === "object" && String(nodeProcess) === "[object process]" && !nodeProcess.versions?.nw;
+
+let assetBase: string | null = null;
+
+/** The installed reader package's folder, found from this module or else from the working folder. */
+function nodePackageFolder(): string {
+  const { createRequire } = nodeProcess!.getBuiltinModule!("module") as typeof import("node:module");
+  const { dirname } = nodeProcess!.getBuiltinModule!("path") as typeof import("node:path");
+  for (const from of [import.meta.url, `${nodeProcess!.cwd!()}/`]) {
+    try {
+      return dirname(createRequire(from).resolve("pdfjs-dist/package.json"));
+    } catch {
+      // try the next place
+    }
+  }
+  throw new Error("reader package not found");
+}
+
+/** Where the reader's data folders are: the installed package under Node, the program's files elsewhere. */
+function readerAssetBase(): string {
+  if (!assetBase) {
+    const dir = `../${READER_ASSET_DIR}/`;
+    assetBase = isNode ? `${nodePackageFolder()}/` : new URL(dir, import.meta.url).href;
+  }
+  return assetBase;
+}
+
+/** The location of one of the reader's data folders, with a trailing slash. */
+export function readerAssetUrl(folder: ReaderAssetFolder): string {
+  return `${readerAssetBase()}${folder}/`;
+}
+
+function defaultReaderOptions(): ReaderOptions {
+  return {
+    standardFontDataUrl: readerAssetUrl("standard_fonts"),
+    cMapUrl: readerAssetUrl("cmaps"),
+    cMapPacked: true,
+    wasmUrl: readerAssetUrl("wasm"),
+    iccUrl: readerAssetUrl("iccs"),
+    // Under Node the reader's own file reads serve; elsewhere this thread fetches the data itself.
+    useWorkerFetch: !isNode,
+  };
+}
+
+function isPasswordFailure(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "PasswordException";
+}
+
+/**
+ * Opens a copy of the bytes with the caller's options; script evaluation, XFA forms,
+ * the reader's messages and any rendering thread are always off.
+ */
+export async function openPdfReader(bytes: Uint8Array, options: ReaderOptions = {}): Promise<ReaderDocument> {
+  const reader = await loadPdfReader();
+  const task = reader.getDocument({
+    ...defaultReaderOptions(),
+    ...options,
+    data: bytes.slice(),
+    isEvalSupported: false,
+    enableXfa: false,
+    verbosity: reader.VerbosityLevel.ERRORS,
+    disableWorkerRendering: true,
+  } as DocumentInitParameters);
+  try {
+    return await task.promise;
+  } catch (error) {
+    void task.destroy().catch(() => {});
+    throw new ToolError(isPasswordFailure(error) ? "FILE_PASSWORD" : "FILE_DAMAGED");
+  }
+}
+
+/** Destroys a reader document and everything it holds. */
+export async function closeReaderDocument(doc: ReaderDocument): Promise<void> {
+  await doc.loadingTask.destroy();
+}
+
+/** Whether the reader opens the bytes without a password. Never fails. */
+export async function opensWithoutPassword(bytes: Uint8Array): Promise<boolean> {
+  try {
+    const doc = await openPdfReader(bytes);
+    await closeReaderDocument(doc).catch(() => {});
+    return true;
+  } catch {
+    return false;
+  }
+}

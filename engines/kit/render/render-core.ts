@@ -1,0 +1,369 @@
+// Page rasteriser: draws reader pages onto off-screen surfaces and encodes them; and the
+// picture walk that turns the pictures of a PDF into files.
+
+import type { EngineContext, PageRenderer as ContextRenderer } from "../../host/contract";
+import { isJpeg, newPdf, saveOutputPdf } from "../pdf/pdf";
+import {
+  PDFArray,
+  PDFBool,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFObjectCopier,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+  type PDFDocument,
+} from "../pdf/pdf-model";
+import type { RasterType } from "./raster/types";
+import { closeReaderDocument, openPdfReader, type ReaderDocument as PdfReaderDocument } from "../pdf/reader";
+
+export type RenderFormat = "png" | "jpeg" | "webp";
+
+export const RENDER_MIME: Readonly<Record<RenderFormat, RasterType>> = Object.freeze({
+  png: "image/png",
+  jpeg: "image/jpeg",
+  webp: "image/webp",
+});
+
+export interface RenderOptions {
+  /** Pixels per point. */
+  scale: number;
+  format?: RenderFormat;
+  /** 0 to 1 for JPEG and WebP; 0.9 when absent. */
+  quality?: number;
+  grey?: boolean;
+}
+
+export interface StackOptions extends RenderOptions {
+  /** Points between pages at scale 1. */
+  gap?: number;
+  maxSide?: number;
+  maxArea?: number;
+}
+
+export interface RenderedPicture {
+  bytes: Uint8Array;
+  /** The content type actually written. */
+  type: string;
+  width: number;
+  height: number;
+  /** The scale used, for a stack. */
+  scale?: number;
+}
+
+export interface RenderDocument {
+  pageCount: number;
+  renderPage(pageIndex: number, options: RenderOptions): Promise<RenderedPicture>;
+  renderStack?(pageIndexes: readonly number[], options: StackOptions): Promise<RenderedPicture & { scale: number }>;
+  close(): Promise<void>;
+}
+
+export type PageRenderer = ContextRenderer<RenderDocument>;
+
+/** The subset of a 2-D context the rasteriser itself uses (the reader draws on the full one). */
+export interface SurfaceContext {
+  fillStyle: unknown;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: never, dx: number, dy: number): void;
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+  putImageData(data: never, dx: number, dy: number): void;
+}
+
+export interface SurfaceCanvas {
+  width: number;
+  height: number;
+}
+
+export interface RenderSurface<C extends SurfaceCanvas = SurfaceCanvas> {
+  create(width: number, height: number): { canvas: C; context: SurfaceContext };
+  encode(canvas: C, format: RenderFormat, quality: number): Promise<Uint8Array | { bytes: Uint8Array; type: string }>;
+}
+
+// What the rasteriser needs of the reader's documents and pages.
+interface ReaderViewport {
+  width: number;
+  height: number;
+}
+interface ReaderPage {
+  getViewport(params: { scale: number; rotation?: number }): ReaderViewport;
+  render(params: Record<string, unknown>): { promise: Promise<unknown> };
+  cleanup(): unknown;
+}
+interface ReaderDocument {
+  numPages: number;
+  getPage(pageNumber: number): Promise<ReaderPage>;
+}
+
+/** Draw annotations from their appearance streams, form fields included. */
+const ANNOTATIONS_FROM_APPEARANCE = 1;
+const GREY_BAND = 1024;
+const PICTURE_PAGE_PIXELS = 25_000_000;
+
+const pixels = (n: number): number => Math.max(1, Math.ceil(n - 0.01));
+
+function release(canvas: SurfaceCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** Fails when the drawing never reached the surface (its first pixel is still transparent). */
+export function assertPainted(context: SurfaceContext): void {
+  if (context.getImageData(0, 0, 1, 1).data[3] === 0) throw new Error("RENDER_BLANK_CANVAS");
+}
+
+/** Replaces the pixels with their luma, band by band. */
+export function greyPixels(context: SurfaceContext, width: number, height: number): void {
+  for (let top = 0; top < height; top += GREY_BAND) {
+    const rows = Math.min(GREY_BAND, height - top);
+    const image = context.getImageData(0, top, width, rows);
+    const d = image.data;
+    for (let i = 0; i < d.length; i += 4) {
+      const y = Math.round(0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2]);
+      d[i] = d[i + 1] = d[i + 2] = y;
+    }
+    context.putImageData(image as never, 0, top);
+  }
+}
+
+export async function encodeSurface<C extends SurfaceCanvas>(
+  surface: RenderSurface<C>,
+  canvas: C,
+  context: SurfaceContext,
+  format: RenderFormat,
+  quality: number | undefined,
+  grey: boolean | undefined,
+): Promise<{ bytes: Uint8Array; type: string }> {
+  if (grey) greyPixels(context, canvas.width, canvas.height);
+  const out = await surface.encode(canvas, format, quality ?? 0.9);
+  return out instanceof Uint8Array ? { bytes: out, type: RENDER_MIME[format] } : out;
+}
+
+async function drawPage(page: ReaderPage, context: SurfaceContext, viewport: ReaderViewport): Promise<void> {
+  await page.render({
+    canvasContext: context,
+    viewport,
+    background: "#ffffff",
+    annotationMode: ANNOTATIONS_FROM_APPEARANCE,
+  }).promise;
+}
+
+class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
+  private readonly doc: ReaderDocument;
+
+  constructor(
+    private readonly reader: PdfReaderDocument,
+    private readonly surface: RenderSurface<C>,
+  ) {
+    this.doc = reader as unknown as ReaderDocument;
+  }
+
+  get pageCount(): number {
+    return this.doc.numPages;
+  }
+
+  async renderPage(pageIndex: number, options: RenderOptions): Promise<RenderedPicture> {
+    const page = await this.doc.getPage(pageIndex + 1);
+    const viewport = page.getViewport({ scale: options.scale });
+    const width = pixels(viewport.width);
+    const height = pixels(viewport.height);
+    const { canvas, context } = this.surface.create(width, height);
+    try {
+      context.fillStyle = "#ffffff";
+      context.fillRect(0, 0, width, height);
+      try {
+        await drawPage(page, context, viewport);
+      } finally {
+        page.cleanup();
+      }
+      assertPainted(context);
+      const format = options.format ?? "png";
+      const encoded = await encodeSurface(this.surface, canvas, context, format, options.quality, options.grey);
+      return { ...encoded, width, height };
+    } finally {
+      release(canvas);
+    }
+  }
+
+  async renderStack(pageIndexes: readonly number[], options: StackOptions): Promise<RenderedPicture & { scale: number }> {
+    const gap = options.gap ?? 0;
+    const maxSide = options.maxSide ?? 16_000;
+    const maxArea = options.maxArea ?? 16_000_000;
+    const pages: ReaderPage[] = [];
+    for (const i of pageIndexes) pages.push(await this.doc.getPage(i + 1));
+    let w1 = 0;
+    let h1 = gap * Math.max(0, pages.length - 1);
+    for (const page of pages) {
+      const v = page.getViewport({ scale: 1 });
+      w1 = Math.max(w1, v.width);
+      h1 += v.height;
+    }
+    const p = Math.min(options.scale, maxSide / w1, maxSide / h1, Math.sqrt(maxArea / (w1 * h1)));
+    const width = Math.max(1, Math.min(Math.ceil(w1 * p - 0.01), Math.floor(maxSide), Math.floor(maxArea / pixels(h1 * p))));
+    const height = Math.max(1, Math.min(Math.ceil(h1 * p - 0.01), Math.floor(maxSide), Math.floor(maxArea / width)));
+    const stack = this.surface.create(width, height);
+    try {
+      stack.context.fillStyle = "#ffffff";
+      stack.context.fillRect(0, 0, width, height);
+      let top = 0;
+      for (const page of pages) {
+        const viewport = page.getViewport({ scale: p });
+        const part = this.surface.create(Math.max(1, Math.min(width, pixels(viewport.width))), pixels(viewport.height));
+        try {
+          try {
+            await drawPage(page, part.context, viewport);
+          } finally {
+            page.cleanup();
+          }
+          stack.context.drawImage(part.canvas as never, Math.round((width - viewport.width) / 2), Math.round(top));
+        } finally {
+          release(part.canvas);
+        }
+        top += viewport.height + gap * p;
+      }
+      assertPainted(stack.context);
+      const format = options.format ?? "png";
+      const encoded = await encodeSurface(this.surface, stack.canvas, stack.context, format, options.quality, options.grey);
+      return { ...encoded, width, height, scale: p };
+    } finally {
+      release(stack.canvas);
+    }
+  }
+
+  async close(): Promise<void> {
+    await closeReaderDocument(this.reader);
+  }
+}
+
+/** A rasteriser whose documents open through the reader with these options and draw on the surface. */
+export function createPageRenderer<C extends SurfaceCanvas>(
+  surface: RenderSurface<C>,
+  readerOptions: Record<string, unknown> = {},
+): PageRenderer {
+  return {
+    async open(bytes: Uint8Array): Promise<RenderDocument> {
+      return new ReaderRenderDocument(await openPdfReader(bytes, readerOptions), surface);
+    },
+  };
+}
+
+let browserDefault: Promise<PageRenderer> | null = null;
+
+/** The context's rasteriser, else the browser one, loaded on first use. */
+export function resolveRenderer(context: Pick<EngineContext, "renderer">): Promise<PageRenderer> {
+  if (context.renderer) return Promise.resolve(context.renderer as PageRenderer);
+  browserDefault ??= import("./renderer-browser").then((m) => m.browserRenderer);
+  return browserDefault;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures inside a PDF
+
+export interface PdfPicture {
+  ref: PDFRef;
+  width: number;
+  height: number;
+  /** The stream's bytes when they are a plain JPEG file that shows the picture as the page does. */
+  jpeg?: Uint8Array;
+}
+
+const MAX_FORM_DEPTH = 12;
+
+function filterNames(filter: unknown): (string | null)[] {
+  if (filter instanceof PDFName) return [filter.decodeText()];
+  if (filter instanceof PDFArray) return filter.asArray().map((f) => (f instanceof PDFName ? f.decodeText() : null));
+  return [];
+}
+
+function numberOf(dict: PDFDict, key: string): number {
+  const v = dict.lookup(PDFName.of(key));
+  return v instanceof PDFNumber ? v.asNumber() : 0;
+}
+
+/**
+ * Whether the raw JPEG shows the picture as the page does: a /Decode array other than the
+ * default one, or a tint colour space, changes the colours that the JPEG file alone would show.
+ */
+function jpegIsFaithful(dict: PDFDict): boolean {
+  const decode = dict.lookup(PDFName.of("Decode"));
+  if (decode instanceof PDFArray) {
+    const values = decode.asArray().map((v) => (v instanceof PDFNumber ? v.asNumber() : NaN));
+    if (values.some((v, i) => v !== (i % 2 === 0 ? 0 : 1))) return false;
+  } else if (decode !== undefined) return false;
+  let space = dict.lookup(PDFName.of("ColorSpace"));
+  if (space instanceof PDFArray) space = space.lookup(0);
+  if (space instanceof PDFName) {
+    const name = space.decodeText();
+    if (name === "Separation" || name === "DeviceN" || name === "Indexed" || name === "Lab") return false;
+  }
+  return true;
+}
+
+function jpegBytes(stream: PDFStream): Uint8Array | undefined {
+  if (!(stream instanceof PDFRawStream)) return undefined;
+  const names = filterNames(stream.dict.lookup(PDFName.of("Filter")));
+  if (names.length !== 1 || names[0] !== "DCTDecode") return undefined;
+  const data = stream.getContents();
+  if (!isJpeg(data)) return undefined;
+  return jpegIsFaithful(stream.dict) ? data : undefined;
+}
+
+/** The pictures drawn on those pages (through their resources, forms included), each once, in page order. */
+export function findImages(document: PDFDocument, pageIndexes: readonly number[]): PdfPicture[] {
+  const seen = new Set<string>();
+  const found: PdfPicture[] = [];
+  const context = document.context;
+  const walk = (resources: PDFDict | undefined, depth: number): void => {
+    if (!resources || depth > MAX_FORM_DEPTH) return;
+    const xobjects = resources.lookup(PDFName.of("XObject"));
+    if (!(xobjects instanceof PDFDict)) return;
+    for (const [, value] of xobjects.entries()) {
+      if (!(value instanceof PDFRef)) continue;
+      const key = value.toString();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const stream = context.lookup(value);
+      if (!(stream instanceof PDFStream)) continue;
+      const subtype = stream.dict.lookup(PDFName.of("Subtype"));
+      const kind = subtype instanceof PDFName ? subtype.decodeText() : "";
+      if (kind === "Form") {
+        const inner = stream.dict.lookup(PDFName.of("Resources"));
+        walk(inner instanceof PDFDict ? inner : undefined, depth + 1);
+      } else if (kind === "Image") {
+        const mask = stream.dict.lookup(PDFName.of("ImageMask"));
+        if (mask instanceof PDFBool && mask.asBoolean()) continue;
+        const width = numberOf(stream.dict, "Width");
+        const height = numberOf(stream.dict, "Height");
+        if (width < 1 || height < 1) continue;
+        const jpeg = jpegBytes(stream);
+        found.push(jpeg ? { ref: value, width, height, jpeg } : { ref: value, width, height });
+      }
+    }
+  };
+  const pages = document.getPages();
+  for (const index of pageIndexes) {
+    const page = pages[index];
+    if (page) walk(page.node.Resources(), 0);
+  }
+  return found;
+}
+
+/** A new PDF with one page per picture, the picture stretched over the page. */
+export async function picturesPdf(document: PDFDocument, pictures: readonly PdfPicture[]): Promise<Uint8Array> {
+  const out = await newPdf();
+  const copier = PDFObjectCopier.for(document.context, out.context);
+  for (const picture of pictures) {
+    const s = Math.min(1, Math.sqrt(PICTURE_PAGE_PIXELS / (picture.width * picture.height)));
+    const w = Math.max(1, picture.width * s);
+    const h = Math.max(1, picture.height * s);
+    const ref = copier.copy(picture.ref);
+    const page = out.addPage([w, h]);
+    const name = page.node.newXObject("Im", ref);
+    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(w, 0, 0, h, 0, 0), drawObject(name), popGraphicsState());
+  }
+  return saveOutputPdf(out);
+}

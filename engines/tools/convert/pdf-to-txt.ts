@@ -1,0 +1,68 @@
+// pdf-to-txt: the text of a PDF in reading order, page by page.
+
+import { outputName } from "../../../shared/output-names";
+import { linesFromFragments, pageFragments, type TextLine, type TextReaderDocument } from "../../kit/text/blocks";
+import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
+import { TXT_MIME, joinPages, pageText } from "../../kit/text/markdown";
+import { loadInputPdf, reportProgress, throwIfCancelled, yieldToLoop } from "../../kit/pdf/pdf";
+import { checkFileCount, enumOption, pageSetOption } from "../../kit/pdf/pdf-options";
+import { closeReaderDocument, openPdfReader, type ReaderDocument } from "../../kit/pdf/reader";
+
+/** Opens the reader on the bytes; any failure to open is a damaged file. */
+export async function openTextReader(bytes: Uint8Array): Promise<ReaderDocument> {
+  try {
+    return await openPdfReader(bytes);
+  } catch {
+    throw new ToolError("FILE_DAMAGED");
+  }
+}
+
+/** The lines of one page, in reading order. */
+export async function readPageLines(doc: ReaderDocument, pageIndex: number): Promise<TextLine[]> {
+  const fragments = await pageFragments(doc as unknown as TextReaderDocument, pageIndex);
+  return linesFromFragments(fragments, pageIndex);
+}
+
+function codePoints(text: string): number {
+  let n = 0;
+  for (const ch of text) if (ch !== "\r" && ch !== "\n" && ch !== "\f") n++;
+  return n;
+}
+
+export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
+  checkFileCount(files, 1, 1);
+  const pageBreaks = enumOption(options, "pageBreaks", ["blank", "formfeed", "none"] as const, "blank");
+  const lineEndings = enumOption(options, "lineEndings", ["lf", "crlf"] as const, "lf");
+  const file = files[0];
+  const document = await loadInputPdf(file);
+  const pages = pageSetOption(options, "pages", document.getPageCount());
+
+  const reader = await openTextReader(file.bytes);
+  const texts: string[] = [];
+  let lineCount = 0;
+  let emptyPages = 0;
+  try {
+    for (let k = 1; k <= pages.length; k++) {
+      throwIfCancelled(context);
+      const lines = await readPageLines(reader, pages[k - 1]);
+      lineCount += lines.length;
+      if (lines.length === 0) emptyPages++;
+      texts.push(pageText(lines));
+      reportProgress(context, k / pages.length);
+      if (k % 10 === 0) {
+        await yieldToLoop();
+        throwIfCancelled(context);
+      }
+    }
+  } finally {
+    await closeReaderDocument(reader).catch(() => {});
+  }
+  if (lineCount === 0) throw new ToolError("FILE_NO_TEXT");
+
+  const text = joinPages(texts, pageBreaks, lineEndings);
+  return {
+    outputs: [{ name: outputName("pdf-to-txt", file.name), bytes: new TextEncoder().encode(text), type: TXT_MIME }],
+    pages: pages.length,
+    stats: { pages: pages.length, lines: lineCount, characters: codePoints(text), emptyPages },
+  };
+}

@@ -1,0 +1,75 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { PAGE_ENGINES } from "./family";
+import { fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
+import { loadEngine } from "../../host/registry";
+
+// Every page engine, loaded as the host loads it, with options that are sound for a 3-page file.
+const SOUND: Record<string, { files: number; options: Record<string, unknown> }> = {
+  "merge-pdf": { files: 2, options: {} },
+  "split-pdf": { files: 1, options: {} },
+  "extract-pages": { files: 1, options: { pages: "1" } },
+  "delete-pages": { files: 1, options: { pages: "1" } },
+  "organize-pdf": { files: 1, options: {} },
+  "combine-double-sided": { files: 1, options: {} },
+  "rotate-pdf": { files: 1, options: {} },
+};
+
+// One option of the wrong type per engine, and the key it must be refused with.
+const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
+  ["merge-pdf", { blankPages: true }, "blankPages"],
+  ["split-pdf", { mode: "ranges", ranges: 3 }, "ranges"],
+  ["extract-pages", { pages: ["1"] }, "pages"],
+  ["delete-pages", { pages: 1 }, "pages"],
+  ["organize-pdf", { order: "0,1" }, "order"],
+  ["combine-double-sided", { backsReversed: "yes" }, "backsReversed"],
+  ["rotate-pdf", { angle: true }, "angle"],
+];
+
+const DAMAGED = new TextEncoder().encode("%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF");
+const NOT_PDF = new TextEncoder().encode("plain words, no header");
+
+let good: Uint8Array;
+beforeAll(async () => {
+  good = await fixturePdf({ pages: 3, label: "P" });
+});
+
+async function runTool(tool: string, inputs: Uint8Array[], options: Record<string, unknown>) {
+  const engine = await loadEngine(tool);
+  if (!engine) throw new Error(`no engine for ${tool}`);
+  const context = testContext();
+  const outcome = await engine.run(inputs.map((bytes, i) => pdfFile(`in${i}.pdf`, bytes)), options, context).then(
+    (result) => ({ result }),
+    (error: { code?: string; detail?: string }) => ({ code: error.code, detail: error.detail }),
+  );
+  return { outcome, finished: context.progress.includes(1) };
+}
+
+describe("page engines on bad input", () => {
+  it("covers every registered page engine", () => {
+    expect(Object.keys(SOUND).sort()).toEqual(Object.keys(PAGE_ENGINES).sort());
+  });
+
+  it.each(Object.entries(SOUND).flatMap(([tool, { files, options }]) => [
+    [tool, "a damaged input", files, options, DAMAGED, "FILE_DAMAGED"],
+    [tool, "an input that is no PDF", files, options, NOT_PDF, "FILE_TYPE"],
+  ] as const))("%s fails on %s and gives no output", async (tool, _what, files, options, bad, code) => {
+    // The bad file comes last, after sound ones, so an engine cannot fail before reaching it.
+    const inputs = [...Array.from({ length: files - 1 }, () => good), bad];
+    const { outcome, finished } = await runTool(tool, inputs, options);
+    expect(outcome).toEqual({ code, detail: undefined });
+    expect(finished).toBe(false);
+  });
+
+  it.each(WRONG_TYPE)("%s refuses %j with VALIDATION and its key", async (tool, options, key) => {
+    const inputs = Array.from({ length: SOUND[tool].files }, () => good);
+    const { outcome, finished } = await runTool(tool, inputs, options);
+    expect(outcome).toEqual({ code: "VALIDATION", detail: key });
+    expect(finished).toBe(false);
+  });
+
+  it.each(Object.entries(SOUND))("%s runs on sound input with these options", async (tool, { files, options }) => {
+    const { outcome, finished } = await runTool(tool, Array.from({ length: files }, () => good), options);
+    expect(outcome).toHaveProperty("result");
+    expect(finished).toBe(true);
+  });
+});
