@@ -14,6 +14,8 @@ import {
   type ToolDef,
   type ToolDefaults,
 } from "../../../shared/tools";
+import { formatBytes } from "../../formats";
+import { uiLanguage } from "../../i18n/ui";
 import { acceptsFile, maxFilesOf, mimeForFile, type InputFile } from "../home/list";
 import { optionsToSend } from "../options";
 import type { RunProgress, ToolFile } from "../run";
@@ -187,3 +189,6 @@ export function runRequest({ def, values, badKeys, extra, files, turns, address 
 export const nextTurn = (turn: number | undefined): Turn => (((turn ?? 0) + 90) % 360) as Turn;
 
 export const totalBytes = (files: ReadonlyArray<{ bytes: Uint8Array }>) => files.reduce((sum, f) => sum + f.bytes.byteLength, 0);
+
+/** A byte count in the interface language. */
+export const sizeText = (bytes: number) => formatBytes(bytes, uiLanguage());

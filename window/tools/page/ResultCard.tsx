@@ -1,0 +1,90 @@
+// The end of a run: the result with its actions and sizes, and the banners a failure shows.
+import type { ReactNode } from "react";
+import type { ToolFile } from "../run";
+import { toolText } from "../texts";
+import { sizeText, totalBytes } from "./model";
+
+/** A banner in the error style. */
+export function ErrorBanner({ children, role = "alert" }: { children: ReactNode; role?: string }) {
+  return (
+    <div className="banner banner-error" role={role}>
+      {children}
+    </div>
+  );
+}
+
+/** The sizes before and after a run; nothing when either is 0. */
+export function BeforeAfterCard({ before, after }: { before: number; after: number }) {
+  if (!before || !after) return null;
+  return (
+    <section className="before-after" aria-label={toolText("beforeAfter")}>
+      <p>
+        <span className="muted">{toolText("before")}</span> <strong>{sizeText(before)}</strong>
+      </p>
+      <p>
+        <span className="muted">{toolText("after")}</span> <strong>{sizeText(after)}</strong>
+      </p>
+      {after < before ? <span className="tool-tag tag-smaller">{toolText("smaller", { pct: Math.round((1 - after / before) * 100) })}</span> : null}
+    </section>
+  );
+}
+
+export interface SaveNote {
+  ok: boolean;
+  text: string;
+}
+
+export interface ResultCardProps {
+  outputs: ToolFile[];
+  before: number;
+  serviceRemoved: boolean | null;
+  saveNote: SaveNote | null;
+  onSave(): void;
+  onUse(): void;
+  onAgain(): void;
+  onDelete(): void;
+}
+
+export function ResultCard({ outputs, before, serviceRemoved, saveNote, onSave, onUse, onAgain, onDelete }: ResultCardProps) {
+  const one = outputs.length === 1 ? outputs[0]! : null;
+  return (
+    <div className="tool-result">
+      <h3 id="tool-done-h" tabIndex={-1}>
+        {toolText("doneH")}
+      </h3>
+      <p className="tool-result-line">{one ? toolText("doneOne", { name: one.name, size: sizeText(one.bytes.byteLength) }) : toolText("doneMany", { n: outputs.length })}</p>
+      {outputs.length > 1 ? (
+        <ul className="tool-output-list">
+          {outputs.map((f, i) => (
+            <li key={i}>
+              {f.name} <span className="muted small">{sizeText(f.bytes.byteLength)}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <div className="actions">
+        <button type="button" className="button button-primary" onClick={onSave}>
+          {toolText(one ? "save" : "saveAll")}
+        </button>
+        <button type="button" className="button" onClick={onUse}>
+          {toolText("useResult")}
+        </button>
+        <button type="button" className="button" onClick={onAgain}>
+          {toolText("again")}
+        </button>
+        <button type="button" className="button button-danger" onClick={onDelete}>
+          {toolText("deleteNow")}
+        </button>
+      </div>
+      <BeforeAfterCard before={before} after={totalBytes(outputs)} />
+      {serviceRemoved === null ? null : (
+        <p className={serviceRemoved ? "note note-good" : "note note-info"}>{toolText(serviceRemoved ? "serverRemoved" : "serverKept")}</p>
+      )}
+      {saveNote ? (
+        <p className={saveNote.ok ? "note note-good" : "note note-warn"} role="status">
+          {saveNote.text}
+        </p>
+      ) : null}
+    </div>
+  );
+}
