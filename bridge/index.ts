@@ -97,7 +97,8 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
         for (const piece of toPieces(text)) send(piece);
       });
     },
-    on(push: PushName, listener: (payload: unknown) => void) {
+    on(push: PushName, typed: (payload: never) => void) {
+      const listener = typed as (payload: unknown) => void;
       if (!pushes.has(push) || typeof listener !== "function") return () => {};
       let set = listeners.get(push);
       if (!set) listeners.set(push, (set = new Set()));

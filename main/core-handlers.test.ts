@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { coreHandlers } from "./core-handlers";
+import { coreHandlers as typedHandlers, type CoreDeps } from "./core-handlers";
+import type { HandlerMap } from "./ipc";
 import { AppError } from "./errors";
 import type { Controller } from "./controller";
+
+// The channels are looked up by name from the tables below.
+const coreHandlers = (deps: CoreDeps): HandlerMap => typedHandlers(deps);
 
 function recorder() {
   const calls: Array<[string, unknown[]]> = [];

@@ -1,9 +1,8 @@
 // The core channels: state record, activity, retry, opened files, preferences, sign-in and workspace choice.
 import type { Controller } from "./controller";
-import type { HandlerMap } from "./ipc";
-import { check } from "./ipc";
+import { check, type HandlersOf } from "./ipc";
 import type { OpenedFile } from "./shell/opened";
-import { MAX_BRIDGE_MESSAGE } from "../shared/channels";
+import { MAX_BRIDGE_MESSAGE, type CoreChannels } from "../shared/channels";
 import { isLanguage } from "../shared/languages";
 import { AppError } from "./errors";
 import { THEMES } from "./session/settings";
@@ -21,22 +20,22 @@ export interface CoreDeps {
   retry?(): Promise<void>;
 }
 
-export function coreHandlers(deps: CoreDeps): HandlerMap {
+export function coreHandlers(deps: CoreDeps): HandlersOf<CoreChannels> {
   const { controller } = deps;
   return {
     "app:state": () => controller.snapshot(),
     "app:activity": () => controller.activity(),
     "app:retry": () => (deps.retry ? deps.retry() : controller.retry()),
     "app:takeOpened": () => deps.takeOpened(OPENED_ANSWER_BYTES).map((f) => ({ name: f.name, bytes: f.bytes })),
-    "app:setLanguage": (language: unknown) => {
+    "app:setLanguage": (language) => {
       if (language !== null && !isLanguage(language)) throw new AppError("VALIDATION");
       return controller.setLanguage(language);
     },
-    "app:setTheme": (theme: unknown) => controller.setTheme(check.oneOf(theme, THEMES)),
-    "app:openInBrowser": (path: unknown) => controller.openInBrowser(check.string(path, PATH_MAX, 1)),
+    "app:setTheme": (theme) => controller.setTheme(check.oneOf(theme, THEMES)),
+    "app:openInBrowser": (path) => controller.openInBrowser(check.string(path, PATH_MAX, 1)),
     "session:signIn": () => controller.signIn(),
     "session:cancelSignIn": () => controller.cancelSignIn(),
     "session:signOut": () => controller.signOut(),
-    "session:chooseWorkspace": (id: unknown) => controller.chooseWorkspace(check.pattern(id, WORKSPACE_ID_RE, 128)),
+    "session:chooseWorkspace": (id) => controller.chooseWorkspace(check.pattern(id, WORKSPACE_ID_RE, 128)),
   };
 }

@@ -1,20 +1,35 @@
 // The request-channel registry: one handler map over every area, served only to the program's own window.
+import type { ApiClient } from "./api/client";
 import type { Controller } from "./controller";
 import type { Logger } from "./log";
+import type { ServiceFetch } from "./platform";
 import { AppError, errorCode } from "./errors";
 import { CHANNELS, STARTUP_CHANNELS } from "../shared/channels";
 import { ERROR_PREFIX, isErrorCode } from "../shared/errors";
 
 /** What the registry hands to each area's handler map. */
 export interface HandlerContext {
+  /** The session: state, one-action sign-in, dialogs of the session, the system browser. */
   controller: Controller;
   log: Logger;
+  /** The session's one service client. */
+  http: ApiClient;
+  /** The service-session fetch (manual redirects), for signed storage addresses. */
+  fetch: ServiceFetch;
 }
 
 export type Handler = (...args: unknown[]) => unknown;
 export type HandlerMap = Readonly<Record<string, Handler>>;
 /** An area's handler map, built once from the context. */
 export type AreaHandlers = (ctx: HandlerContext) => HandlerMap;
+
+/**
+ * The handler of a channel declared as `(a: A, b: B) => R`: it takes the window's arguments unchecked,
+ * one `unknown` each, checks them itself, and answers R (or a promise of it).
+ */
+export type HandlerOf<F> = F extends (...args: infer A) => infer R ? (...args: { [I in keyof A]: unknown }) => R | Promise<R> : never;
+/** The handler map of an area's channel interface: exactly one handler per channel. */
+export type HandlersOf<M> = { readonly [C in keyof M]-?: HandlerOf<M[C]> };
 
 /** Where a call came from: the window it belongs to and the address of its frame. */
 export interface CallSender {
@@ -68,7 +83,7 @@ export function isAppAddress(url: string, appOrigin: string): boolean {
 }
 
 export function registerIpc(controller: Controller, isOwnWindow: (sender: CallSender) => boolean, log: Logger, extra: IpcExtra): IpcRegistry {
-  const ctx: HandlerContext = { controller, log };
+  const ctx: HandlerContext = { controller, log, http: controller.http, fetch: controller.fetch };
   const map = new Map<string, Handler>();
   const maps = [extra.core, ...(extra.areas ?? []).map((build) => build(ctx))];
   const served = extra.channels ?? CHANNELS;

@@ -1,5 +1,5 @@
 import type { Logger } from "./log";
-import type { PushName } from "../shared/channels/core";
+import type { PushName, Pushes } from "../shared/channels/core";
 
 /**
  * The platform services the session controller is built with. The desktop shell fills this
@@ -81,7 +81,7 @@ export interface Notifications {
 
 /** The four pushes from the main process to the window. */
 export type PushChannel = PushName;
-export type PushEmitter = (channel: PushChannel, payload: unknown) => void;
+export type PushEmitter = <P extends PushChannel>(channel: P, payload: Pushes[P]) => void;
 
 export interface FingerprintPrompt {
   available(): Promise<boolean>;

@@ -1,12 +1,13 @@
 // The window's one wrapper of the bridge and the code of a failed call.
+import type { ChannelAnswer, ChannelArgs, ChannelName } from "../shared/channels";
 import { ERROR_PREFIX, isErrorCode } from "../shared/errors";
 
 /** Sends one request channel with its arguments; rejects with "TARVIK:" and a code. */
-export function callMain<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+export function callMain<C extends ChannelName>(channel: C, ...args: ChannelArgs<C>): Promise<ChannelAnswer<C>> {
   const bridge = typeof window !== "undefined" ? window.tarvik : undefined;
   if (!bridge) return Promise.reject(new Error(`${ERROR_PREFIX}ERROR`));
   try {
-    return bridge.call(channel, ...args) as Promise<T>;
+    return bridge.call(channel, ...args) as Promise<ChannelAnswer<C>>;
   } catch (failure) {
     return Promise.reject(failure);
   }

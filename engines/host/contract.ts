@@ -2,15 +2,9 @@
 // failures, the run context and the messages that cross the worker boundary.
 
 import type { ImageCodec } from "../kit/picture/image-codec-browser";
+import type { ToolFile } from "../../shared/tools/records";
 
-/** An input or output file of a run. */
-export interface ToolFile {
-  /** File name without a folder. */
-  name: string;
-  bytes: Uint8Array;
-  /** Content type, as "application/pdf"; may be empty. */
-  type: string;
-}
+export type { ToolFile };
 
 /** Counts and flags of a run; `notice` holds the code of a condition that did not stop it. */
 export type ToolStats = Record<string, unknown> & { notice?: string; notices?: string[] };

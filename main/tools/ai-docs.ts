@@ -2,32 +2,18 @@
 // Until document AI is offered, every request is refused as the service would refuse it.
 import type { ApiClient } from "../api/client";
 import { ApiError } from "../errors";
+import type { AiDocStatus, AiRefusal, StreamPoll, TranslateAnswer } from "../../shared/tools/records";
 
-export interface AiRefusal {
-  ok: false;
-  code: string;
-  limit: number | null;
-  status: number;
-}
+export type { AiRefusal, StreamPoll };
+export type AiStatus = AiDocStatus;
 
-export interface AiStatus {
-  available: boolean;
-  reason: string | null;
-  provider: string | null;
-}
-
-export interface StreamPoll {
-  delta: string;
-  done: unknown;
-  error: AiRefusal | null;
-}
-
+/** The arguments come from the window unchecked; the client checks them. */
 export interface AiDocs {
-  status(): Promise<AiStatus>;
+  status(): Promise<AiDocStatus>;
   start(kind: unknown, body: unknown): Promise<string>;
   poll(runId: string): Promise<StreamPoll>;
   cancel(runId: string): Promise<void>;
-  translate(body: unknown): Promise<{ ok: true; data: unknown } | AiRefusal>;
+  translate(body: unknown): Promise<TranslateAnswer>;
 }
 
 /** The refusal of any failure. */

@@ -1,7 +1,7 @@
 // Argument checks of the tools channels.
 import { AppError, ApiError } from "../errors";
 import { getTool, isAppServerTool, type ToolDef } from "../../shared/tools";
-import type { JobRequest, ToolFile } from "./runner";
+import type { JobRequest, ToolFile } from "../../shared/tools/records";
 import { isRecord } from "../../shared/records";
 
 export const MAX_FILE = 1024 * 1024 * 1024;

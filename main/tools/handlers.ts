@@ -1,6 +1,7 @@
 // The tools area's request channels.
 import { AppError, ApiError } from "../errors";
-import type { AreaHandlers, HandlerContext, HandlerMap } from "../ipc";
+import type { AreaHandlers, HandlerContext, HandlersOf } from "../ipc";
+import type { ToolsChannels } from "../../shared/channels";
 import type { Dialogs } from "../platform";
 import { unofferedAiDocs, refusal, type AiDocs } from "./ai-docs";
 import { checkFiles, checkJobRequest, checkOptions, checkRunId, PROOFREAD_MAX } from "./checks";
@@ -21,27 +22,27 @@ export interface ToolsPlatform {
 
 const isResultDialogs = (d: Dialogs | ResultDialogs): d is ResultDialogs => typeof (d as ResultDialogs).saveOne === "function";
 
-export function toolsHandlers(ctx: HandlerContext, platform: ToolsPlatform): HandlerMap {
-  const api = new ToolsApi(ctx.controller.http, ctx.controller.fetch);
+export function toolsHandlers(ctx: HandlerContext, platform: ToolsPlatform): HandlersOf<ToolsChannels> {
+  const api = new ToolsApi(ctx.http, ctx.fetch);
   const runner = new JobRunner(api, { ...platform.runner, log: ctx.log });
-  const ai = platform.aiDocs ?? unofferedAiDocs(ctx.controller.http);
+  const ai = platform.aiDocs ?? unofferedAiDocs(ctx.http);
   const dialogs = isResultDialogs(platform.dialogs) ? platform.dialogs : resultDialogs(platform.dialogs, platform.downloads);
 
   return {
     "tools:getDefaults": () => api.getDefaults(),
-    "tools:setDefaults": (value: unknown) => api.setDefaults(value),
-    "tools:jobStart": (request: unknown) => ({ runId: runner.start(checkJobRequest(request)) }),
-    "tools:jobStatus": (runId: unknown) => runner.status(checkRunId(runId)),
-    "tools:jobCancel": (runId: unknown) => {
+    "tools:setDefaults": (value) => api.setDefaults(value),
+    "tools:jobStart": (request) => ({ runId: runner.start(checkJobRequest(request)) }),
+    "tools:jobStatus": (runId) => runner.status(checkRunId(runId)),
+    "tools:jobCancel": (runId) => {
       runner.cancel(checkRunId(runId));
     },
-    "tools:jobTake": (runId: unknown) => runner.take(checkRunId(runId)),
-    "tools:save": (files: unknown) => saveResults(checkFiles(files, 1), dialogs),
+    "tools:jobTake": (runId) => runner.take(checkRunId(runId)),
+    "tools:save": (files) => saveResults(checkFiles(files, 1), dialogs),
     "tools:aiStatus": async () => {
       const answer = (await api.aiStatus()) as { available?: unknown; reason?: unknown } | null;
       return { available: answer?.available === true, reason: typeof answer?.reason === "string" ? answer.reason : null };
     },
-    "tools:proofread": async (body: unknown) => {
+    "tools:proofread": async (body) => {
       const checked = checkOptions(body);
       if (JSON.stringify(checked).length > PROOFREAD_MAX) throw new AppError("VALIDATION");
       try {
@@ -60,12 +61,12 @@ export function toolsHandlers(ctx: HandlerContext, platform: ToolsPlatform): Han
         return { available: false, reason: code === "FEATURE_DISABLED" ? "disabled" : code === "OFFLINE" ? "offline" : "error", provider: null };
       }
     },
-    "tools:aiStreamStart": async (kind: unknown, body: unknown) => ({ runId: await ai.start(kind, body) }),
-    "tools:aiStreamPoll": (runId: unknown) => ai.poll(checkRunId(runId)),
-    "tools:aiStreamCancel": (runId: unknown) => ai.cancel(checkRunId(runId)),
-    "tools:aiTranslate": (body: unknown) => ai.translate(body),
+    "tools:aiStreamStart": async (kind, body) => ({ runId: await ai.start(kind, body) }),
+    "tools:aiStreamPoll": (runId) => ai.poll(checkRunId(runId)),
+    "tools:aiStreamCancel": (runId) => ai.cancel(checkRunId(runId)),
+    "tools:aiTranslate": (body) => ai.translate(body),
     // Consent is given by the request's own option, so the service-tool check does not apply.
-    "tools:aiLayoutStart": (pdf: unknown, lang: unknown, blocks: unknown) => ({ runId: runner.start(layoutRequest(pdf, lang, blocks)) }),
+    "tools:aiLayoutStart": (pdf, lang, blocks) => ({ runId: runner.start(layoutRequest(pdf, lang, blocks)) }),
   };
 }
 

@@ -2,7 +2,7 @@
 import { AppError } from "../errors";
 import { safeBaseName } from "../../shared/names";
 import { checkFile } from "./checks";
-import type { JobRequest } from "./runner";
+import type { JobRequest } from "../../shared/tools/records";
 
 export const LAYOUT_TOOL_ID = "translate-pdf-layout";
 export const LAYOUT_BLOCKS_MAX = 20_000;

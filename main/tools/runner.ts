@@ -5,6 +5,9 @@ import type { Logger } from "../log";
 import { systemTimers, type TimerHandle, type Timers } from "../platform";
 import { typeForName } from "./job-download";
 import type { ToolsApi } from "./tools-api";
+import type { JobRequest, JobStage, RunStatus, ToolFile } from "../../shared/tools/records";
+
+export type { JobRequest, RunStatus, ToolFile };
 
 export const MAX_RUNS = 4;
 export const KEEP_FINISHED_MS = 30 * 60_000;
@@ -17,30 +20,7 @@ export const pollPause = (n: number) => Math.min(2000, 250 * 2 ** Math.min(n, 3)
 /** The fraction reported before poll n + 1. */
 export const pollFraction = (n: number) => Math.min(0.95, n / 20);
 
-export interface ToolFile {
-  name: string;
-  type: string;
-  bytes: Uint8Array;
-}
-
-export interface JobRequest {
-  toolId: string;
-  files: readonly ToolFile[];
-  options: Record<string, unknown>;
-}
-
-export type Stage = "uploading" | "waiting" | "processing" | "downloading" | "done" | "failed" | "cancelled";
-
-export interface RunStatus {
-  stage: Stage;
-  fraction: number;
-  error: string | null;
-  limit: number | null;
-  notice: string | null;
-  removed: boolean | null;
-  outputs: Array<{ name: string; size: number }> | null;
-  stats?: Record<string, unknown> | null;
-}
+export type Stage = JobStage;
 
 interface RunRecord {
   status: RunStatus;

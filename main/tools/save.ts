@@ -5,12 +5,9 @@ import { basename, dirname, join } from "node:path";
 import { AppError } from "../errors";
 import type { Dialogs } from "../platform";
 import { diskName } from "../../shared/names";
-import type { ToolFile } from "./runner";
+import type { SaveResult, ToolFile } from "../../shared/tools/records";
 
-export interface SaveResult {
-  saved: number;
-  names: string[];
-}
+export type { SaveResult };
 
 /** The two dialogs of saving; each answers a path, or null when the user cancels. */
 export interface ResultDialogs {

@@ -1,18 +1,59 @@
 // Request channels of the tools area.
-export const TOOLS_CHANNELS: readonly string[] = [
-  "tools:getDefaults",
-  "tools:setDefaults",
-  "tools:jobStart",
-  "tools:jobStatus",
-  "tools:jobCancel",
-  "tools:jobTake",
-  "tools:save",
-  "tools:aiStatus",
-  "tools:proofread",
-  "tools:aiDocStatus",
-  "tools:aiStreamStart",
-  "tools:aiStreamPoll",
-  "tools:aiStreamCancel",
-  "tools:aiTranslate",
-  "tools:aiLayoutStart",
-];
+import type { ToolDefaults } from "../tools/defaults";
+import type {
+  AiDocStatus,
+  AiServiceStatus,
+  JobRequest,
+  LayoutBlock,
+  ProofreadAnswer,
+  RunStarted,
+  RunStatus,
+  SaveResult,
+  StreamPoll,
+  ToolFile,
+  TranslateAnswer,
+} from "../tools/records";
+import { channelList } from "./define";
+
+export interface ToolsChannels {
+  /** The saved tool defaults; the empty record when the stored one fails its checks. */
+  "tools:getDefaults"(): ToolDefaults;
+  /** Saves the tool defaults (passwords never leave the computer); answers the record as saved. */
+  "tools:setDefaults"(record: ToolDefaults): ToolDefaults;
+  "tools:jobStart"(request: JobRequest): RunStarted;
+  "tools:jobStatus"(runId: string): RunStatus;
+  "tools:jobCancel"(runId: string): void;
+  /** The outputs of a finished run, once. */
+  "tools:jobTake"(runId: string): ToolFile[];
+  /** One file through the save dialog, several into a chosen folder. */
+  "tools:save"(files: ToolFile[]): SaveResult;
+  "tools:aiStatus"(): AiServiceStatus;
+  "tools:proofread"(body: Record<string, unknown>): ProofreadAnswer;
+  "tools:aiDocStatus"(): AiDocStatus;
+  "tools:aiStreamStart"(kind: string, body: Record<string, unknown>): RunStarted;
+  "tools:aiStreamPoll"(runId: string): StreamPoll;
+  "tools:aiStreamCancel"(runId: string): void;
+  "tools:aiTranslate"(body: Record<string, unknown>): TranslateAnswer;
+  /** The layout-kept translation of a PDF as a service job. */
+  "tools:aiLayoutStart"(pdf: ToolFile, lang: string, blocks: LayoutBlock[]): RunStarted;
+}
+
+export type ToolsChannel = keyof ToolsChannels;
+
+export const TOOLS_CHANNELS = channelList<ToolsChannels>({
+  "tools:getDefaults": true,
+  "tools:setDefaults": true,
+  "tools:jobStart": true,
+  "tools:jobStatus": true,
+  "tools:jobCancel": true,
+  "tools:jobTake": true,
+  "tools:save": true,
+  "tools:aiStatus": true,
+  "tools:proofread": true,
+  "tools:aiDocStatus": true,
+  "tools:aiStreamStart": true,
+  "tools:aiStreamPoll": true,
+  "tools:aiStreamCancel": true,
+  "tools:aiTranslate": true,
+  "tools:aiLayoutStart": true,
+});

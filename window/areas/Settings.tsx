@@ -2,6 +2,7 @@ import { useId, useState, type ReactNode } from "react";
 import { LANGUAGES } from "../../shared/languages";
 import type { Snapshot, Theme } from "../../shared/snapshot";
 import { callMain, failureCode } from "../call";
+import type { ChannelArgs, ChannelName } from "../../shared/channels";
 import { useApp } from "../context";
 import { Icon } from "../frame/Icon";
 import { uiText } from "../i18n/ui";
@@ -65,7 +66,7 @@ export function Settings({ state }: { state: Snapshot }) {
   const chosenLanguage = state.prefs?.language ?? state.language;
   const others = (state.workspaces ?? []).filter((ws) => ws.id !== state.workspaceId);
 
-  async function send(channel: string, ...args: unknown[]) {
+  async function send<C extends ChannelName>(channel: C, ...args: ChannelArgs<C>) {
     try {
       await callMain(channel, ...args);
     } catch (failure) {

@@ -76,7 +76,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
   }, [area]);
 
   const readCounts = useCallback(() => {
-    callMain<Partial<Counts>>("platform:counts").then(
+    callMain("platform:counts").then(
       (answer) => {
         if (!answer || typeof answer !== "object") return;
         setCounts((old) => ({

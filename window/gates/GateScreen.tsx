@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import type { Snapshot } from "../../shared/snapshot";
 import { callMain, failureCode } from "../call";
+import type { ChannelArgs, ChannelName } from "../../shared/channels";
 import { useApp } from "../context";
 import { uiText } from "../i18n/ui";
 
@@ -40,7 +41,7 @@ export function GateFrame({ children, label }: { children: ReactNode; label?: st
 export function useAction() {
   const { fail } = useApp();
   const [busy, setBusy] = useState(false);
-  async function run(channel: string, ...args: unknown[]) {
+  async function run<C extends ChannelName>(channel: C, ...args: ChannelArgs<C>) {
     if (busy) return;
     setBusy(true);
     try {

@@ -48,7 +48,8 @@ export function installBridge(answers: Record<string, (...args: unknown[]) => un
       if (!answer) throw new Error("TARVIK:FORBIDDEN");
       return answer(...args);
     },
-    on(name, listener) {
+    on(name: PushName, typed: (payload: never) => void) {
+      const listener = typed as (payload: unknown) => void;
       const set = listeners.get(name) ?? new Set();
       set.add(listener);
       listeners.set(name, set);

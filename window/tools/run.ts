@@ -1,11 +1,12 @@
 // Running tools from the window: the job client, the local worker launcher, the display font,
 // the web-call shim of the AI requests and the split of translation batches.
 import { AI_DOC_LIMITS } from "../../shared/ai-limits";
-import type { HostToWindow, RunRequest, CancelRequest, ToolFile, ToolResult } from "../../engines/host/contract";
+import type { HostToWindow, RunRequest, CancelRequest, ToolResult } from "../../engines/host/contract";
 import { callMain, failureCode } from "../call";
 import { isRecord } from "../../shared/records";
+import type { JobProgressStage, ProofreadRefusal, RunStatus, ToolFile } from "../../shared/tools/records";
 
-export type { ToolFile, ToolResult };
+export type { ProofreadRefusal, ToolFile, ToolResult };
 
 /** A failed tool run. */
 export class RunError extends Error {
@@ -50,7 +51,8 @@ export class WebApiError extends Error {
   }
 }
 
-export type RunStage = "device" | "uploading" | "waiting" | "processing" | "downloading";
+/** A run on this computer, or a service job still going. */
+export type RunStage = "device" | JobProgressStage;
 
 export interface RunProgress {
   stage: RunStage;
@@ -181,15 +183,6 @@ export function forgetDisplayFont(): void {
   displayFont = null;
 }
 
-interface JobStatus {
-  stage: string;
-  fraction: number;
-  error: string | null;
-  limit: number | null;
-  notice: string | null;
-  removed: boolean | null;
-}
-
 /** Completes after the pause, or at once when the signal is aborted. */
 function pause(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -240,7 +233,7 @@ async function runOnService(toolId: string, files: readonly ToolFile[], options:
   const { signal } = run;
   let runId: string;
   try {
-    const answer = await callMain<{ runId: string }>("tools:jobStart", {
+    const answer = await callMain("tools:jobStart", {
       toolId,
       files: files.map((f) => ({ name: f.name, type: f.type, bytes: ownCopy(f.bytes) })),
       options,
@@ -261,9 +254,9 @@ async function runOnService(toolId: string, files: readonly ToolFile[], options:
     if (signal?.aborted) onAbort();
     for (;;) {
       if (signal?.aborted) throw new RunError("CANCELLED");
-      let status: JobStatus;
+      let status: RunStatus;
       try {
-        status = await callMain<JobStatus>("tools:jobStatus", runId);
+        status = await callMain("tools:jobStatus", runId);
       } catch (failure) {
         throw new RunError(failureCode(failure));
       }
@@ -273,10 +266,10 @@ async function runOnService(toolId: string, files: readonly ToolFile[], options:
       }
       if (status.stage === "failed") throw new RunError(status.error || "ENGINE_ERROR", status.limit);
       if (status.stage === "cancelled") throw new RunError("CANCELLED");
-      run.onUpdate?.({ stage: status.stage as RunStage, fraction: status.fraction, notice: status.notice ?? null });
+      run.onUpdate?.({ stage: status.stage, fraction: status.fraction, notice: status.notice ?? null });
       await pause(run.pollMs ?? POLL_MS, signal);
     }
-    let outputs: Array<{ name: string; type: string; bytes: unknown }>;
+    let outputs: ToolFile[];
     try {
       outputs = await callMain("tools:jobTake", runId);
     } catch (failure) {
@@ -300,12 +293,6 @@ export async function runTool(
   return where === "device" ? runLocal(toolId, files, options, run) : runOnService(toolId, files, options, run);
 }
 
-export interface ProofreadRefusal {
-  ok: false;
-  code: string;
-  limit?: number | null;
-}
-
 /** Answers the AI status and proofreading requests as if they were web calls; refuses all else. */
 export async function webApi(path: string, init: { body?: unknown } = {}): Promise<unknown> {
   const { body } = init;
@@ -313,7 +300,7 @@ export async function webApi(path: string, init: { body?: unknown } = {}): Promi
   try {
     if (path === "/api/ai/status" && body === undefined) return await callMain("tools:aiStatus");
     if (path === "/api/ai/proofread" && isRecord(body)) {
-      const answer = await callMain<{ ok: true; data: unknown } | ProofreadRefusal>("tools:proofread", body);
+      const answer = await callMain("tools:proofread", body);
       if (answer && answer.ok === true) return answer.data;
       const code = answer && typeof answer.code === "string" ? answer.code : "ERROR";
       const limit = answer && typeof answer.limit === "number" ? answer.limit : 0;

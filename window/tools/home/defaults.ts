@@ -7,7 +7,7 @@ let loading: Promise<ToolDefaults | null> | null = null;
 
 /** The saved defaults: one request shared by all callers; a failure answers none and lets the next caller ask again. */
 export function loadToolDefaults(): Promise<ToolDefaults | null> {
-  loading ??= callMain<ToolDefaults>("tools:getDefaults").then(
+  loading ??= callMain("tools:getDefaults").then(
     (record) => {
       kept = record && typeof record === "object" ? record : null;
       if (!kept) loading = null;

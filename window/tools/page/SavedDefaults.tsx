@@ -43,7 +43,7 @@ export function useSavedDefaults(
   const save = async (values: Readonly<Values>) => {
     setSaving({ state: "saving" });
     try {
-      const answer = await callMain<ToolDefaults>("tools:setDefaults", defaultsRecordToSave(held.current, id, values));
+      const answer = await callMain("tools:setDefaults", defaultsRecordToSave(held.current, id, values));
       held.current = answer;
       ownSaved.current = answer;
       onSaved(answer);

@@ -16,11 +16,6 @@ import { RunCard, useToolRun } from "./RunCard";
 import { useSavedDefaults } from "./SavedDefaults";
 import "./page.css";
 
-interface SaveResult {
-  saved: number;
-  names: string[];
-}
-
 /** Focuses the first match in the root after the next frame. */
 function focusSoon(root: HTMLElement | null, selector: string) {
   requestAnimationFrame(() => root?.querySelector<HTMLElement>(selector)?.focus());
@@ -115,7 +110,7 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
   const save = async (outputs: ToolFile[]) => {
     setSaveNote(null);
     try {
-      const answer = await callMain<SaveResult>(
+      const answer = await callMain(
         "tools:save",
         outputs.map((f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(f.bytes) })),
       );

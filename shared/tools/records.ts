@@ -1,0 +1,104 @@
+// Records of tool runs that cross the bridge: files, service jobs, saving and the AI requests of the tools area.
+
+/** An input or output file of a run. */
+export interface ToolFile {
+  /** File name without a folder. */
+  name: string;
+  bytes: Uint8Array;
+  /** Content type, as "application/pdf"; may be empty. */
+  type: string;
+}
+
+/** A service job to start. */
+export interface JobRequest {
+  toolId: string;
+  files: readonly ToolFile[];
+  options: Record<string, unknown>;
+}
+
+/** The stages of a service job; the last three are final. */
+export const JOB_STAGES = ["uploading", "waiting", "processing", "downloading", "done", "failed", "cancelled"] as const;
+export type JobStage = (typeof JOB_STAGES)[number];
+/** The stages of a job that is still going. */
+export type JobProgressStage = Exclude<JobStage, "done" | "failed" | "cancelled">;
+
+/** The status of a service job run by the main process. */
+export interface RunStatus {
+  stage: JobStage;
+  /** 0 to 1. */
+  fraction: number;
+  /** The code of a failed run. */
+  error: string | null;
+  /** The limit a failed run hit, when it says one. */
+  limit: number | null;
+  /** The code of a condition that did not stop the run (AWAITING_REVIEW while a person reviews it). */
+  notice: string | null;
+  /** Once done: whether the service deleted its copy of the job. */
+  removed: boolean | null;
+  /** Once done: the outputs' names and sizes. */
+  outputs: Array<{ name: string; size: number }> | null;
+  /** Once done: the job's statistics, or null. */
+  stats?: Record<string, unknown> | null;
+}
+
+/** A run started in the main process. */
+export interface RunStarted {
+  runId: string;
+}
+
+/** What saving results answers: how many files were written and their names. */
+export interface SaveResult {
+  saved: number;
+  names: string[];
+}
+
+/** The service's AI status as the tools pages read it. */
+export interface AiServiceStatus {
+  available: boolean;
+  reason: string | null;
+}
+
+/** Whether document AI can be used, and why not. */
+export interface AiDocStatus {
+  available: boolean;
+  reason: string | null;
+  provider: string | null;
+}
+
+/** An AI request the service (or the program) refused. */
+export interface AiRefusal {
+  ok: false;
+  code: string;
+  limit: number | null;
+  status: number;
+}
+
+/** The text added to a streamed answer since the last poll, and its end. */
+export interface StreamPoll {
+  delta: string;
+  /** The final record once the answer has ended. */
+  done: unknown;
+  error: AiRefusal | null;
+}
+
+export type TranslateAnswer = { ok: true; data: unknown } | AiRefusal;
+
+/** A refused proofreading request. */
+export interface ProofreadRefusal {
+  ok: false;
+  code: string;
+  limit: number | null;
+}
+
+export type ProofreadAnswer = { ok: true; data: unknown } | ProofreadRefusal;
+
+/** One translated text block of the layout-kept translation, in PDF user space. */
+export interface LayoutBlock {
+  id: string;
+  page: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  text: string;
+}
