@@ -3,6 +3,7 @@ import { isValidRangeList } from "../../../shared/tools";
 import { toolText } from "../texts";
 import { hasText, readNumber } from "./values";
 import { isRecord } from "../../../shared/records";
+import { extraOf, type AnyExtra } from "../extras";
 
 type Record_ = Readonly<Record<string, unknown>>;
 
@@ -24,49 +25,56 @@ function resizeBlock(values: Record_): string | undefined {
   return undefined;
 }
 
-function memeHasText(values: Record_, extra: Record_): boolean {
+function memeHasText(values: Record_, extra: AnyExtra): boolean {
   if (hasText(values.top) || hasText(values.bottom)) return true;
-  if (Array.isArray(extra.marks) && extra.marks.some((mark) => isRecord(mark) && hasText(mark.text))) return true;
-  return typeof extra.memeLayout === "string";
+  const { marks, memeLayout } = extraOf("meme-generator", extra);
+  if (Array.isArray(marks) && marks.some((mark) => isRecord(mark) && hasText(mark.text))) return true;
+  return typeof memeLayout === "string";
 }
 
 /** The message of the first rule that keeps the tool from running, or undefined. */
-export function runBlocker(toolId: string, values: Record_, extra: Record_): string | undefined {
+export function runBlocker(toolId: string, values: Record_, extra: AnyExtra): string | undefined {
+  // The lists are checked as lists: the record comes from the panel at run time.
   switch (toolId) {
     case "organize-pdf": {
-      const noPages = Array.isArray(extra.pages) && extra.pages.length === 0;
-      const onlyBlanks = Array.isArray(extra.sequence) && !extra.sequence.some((entry) => isRecord(entry) && entry.blank === undefined);
+      const { pages, sequence } = extraOf(toolId, extra);
+      const noPages = Array.isArray(pages) && pages.length === 0;
+      const onlyBlanks = Array.isArray(sequence) && !sequence.some((entry) => isRecord(entry) && entry.blank === undefined);
       return noPages || onlyBlanks ? toolText("noPagesLeft") : undefined;
     }
     case "watermark-image":
-      return values.kind === "image" && !hasBytes(extra.image) ? toolText("logoNeeded") : undefined;
-    case "annotate-pdf":
-      return !nonEmptyList(extra.annotations) && extra.flatten !== true ? toolText("noNotes") : undefined;
-    case "merge-pdf":
-      return Array.isArray(extra.pageRanges) && extra.pageRanges.some((entry) => hasText(entry) && !isValidRangeList(entry))
-        ? toolText("mergeRangesBad")
-        : undefined;
+      return values.kind === "image" && !hasBytes(extraOf(toolId, extra).image) ? toolText("logoNeeded") : undefined;
+    case "annotate-pdf": {
+      const { annotations, flatten } = extraOf(toolId, extra);
+      return !nonEmptyList(annotations) && flatten !== true ? toolText("noNotes") : undefined;
+    }
+    case "merge-pdf": {
+      const { pageRanges } = extraOf(toolId, extra);
+      return Array.isArray(pageRanges) && pageRanges.some((entry) => hasText(entry) && !isValidRangeList(entry)) ? toolText("mergeRangesBad") : undefined;
+    }
     case "pdf-attachments":
-      return nonEmptyList(extra.attachments) ? undefined : toolText("attachNone");
+      return nonEmptyList(extraOf(toolId, extra).attachments) ? undefined : toolText("attachNone");
     case "fill-pdf-form":
-      return extra._noFormFields === true ? toolText("formNone") : undefined;
-    case "page-labels":
-      return !Array.isArray(extra.ranges) && extra.clear !== true ? toolText("labelsNone") : undefined;
+      return extraOf(toolId, extra)._noFormFields === true ? toolText("formNone") : undefined;
+    case "page-labels": {
+      const { ranges, clear } = extraOf(toolId, extra);
+      return !Array.isArray(ranges) && clear !== true ? toolText("labelsNone") : undefined;
+    }
     case "bookmarks-pdf":
       return values.fromHeadings !== true ? toolText("bookmarksAuto") : undefined;
     case "links-pdf":
       return values.detectUrls !== true ? toolText("linksAuto") : undefined;
     case "measure-pdf":
-      return nonEmptyList(extra.measurements) ? undefined : toolText("needMeasurement");
+      return nonEmptyList(extraOf(toolId, extra).measurements) ? undefined : toolText("needMeasurement");
     case "resize-pages":
       return resizeBlock(values);
     case "crop-pdf":
-      return extra._cropReady === false ? toolText("cropMarkFirst") : undefined;
+      return extraOf(toolId, extra)._cropReady === false ? toolText("cropMarkFirst") : undefined;
     case "meme-generator":
       return memeHasText(values, extra) ? undefined : toolText("memeNeedsText");
     case "unlock-pdf":
     case "unlock-office":
-      return extra._nothingToUnlock === true ? toolText("unlockNothing") : undefined;
+      return extraOf(toolId, extra)._nothingToUnlock === true ? toolText("unlockNothing") : undefined;
     default:
       return undefined;
   }

@@ -5,7 +5,7 @@ import type { InputFile } from "../home/list";
 import { OptionsForm, type OptionErrors } from "../options";
 import { toolText } from "../texts";
 import { initialToolValues, type Values } from "./model";
-import type { OptionPanelProps } from "./panels";
+import type { PagePanelProps } from "./panels";
 import { SaveDefaultsActions, type DefaultsSaving } from "./SavedDefaults";
 
 /** The option values of a page with their errors and repeated passwords. */
@@ -43,9 +43,9 @@ export interface OptionsCardProps {
   shown: readonly OptionDef[];
   options: ReturnType<typeof useOptionValues>;
   onChange(key: string, value: unknown): void;
-  Panel: ComponentType<OptionPanelProps> | undefined;
-  extra: OptionPanelProps["extra"];
-  setExtra: OptionPanelProps["setExtra"];
+  Panel: ComponentType<PagePanelProps> | undefined;
+  extra: PagePanelProps["extra"];
+  setExtra: PagePanelProps["setExtra"];
   defaultsNote: string;
   saving: DefaultsSaving;
   onSaveDefaults(): void;

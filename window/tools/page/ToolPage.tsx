@@ -10,7 +10,8 @@ import { helperToolFor, toolFailureText, toolText } from "../texts";
 import { FilesCard, useChosenFiles, type FileSource } from "./ChosenFiles";
 import { SELF_CLEARING_BLOCKERS, isFetchableAddress, reusedResultName, runRequest, totalBytes, type Values } from "./model";
 import { OptionsCard, useOptionValues } from "./OptionsCard";
-import { TOOL_OPTION_PANELS, mergeExtra } from "./panels";
+import type { AnyExtra } from "../extras";
+import { mergeExtra, panelFor } from "./panels";
 import type { SaveNote } from "./ResultCard";
 import { RunCard, useToolRun } from "./RunCard";
 import { useSavedDefaults } from "./SavedDefaults";
@@ -27,7 +28,7 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
   const local = listing.where === "device";
   const urlTool = URL_TOOLS.includes(id);
 
-  const [extra, setExtraState] = useState<Values>({});
+  const [extra, setExtraState] = useState<AnyExtra>({});
   const [runMessage, setRunMessage] = useState<string | null>(null);
   const [source, setSource] = useState<FileSource>(initialFiles.length > 0 ? "file" : "url");
   const [address, setAddress] = useState("");
@@ -57,7 +58,7 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
 
   const shown = useMemo(() => visibleToolOptions(def, values), [def, values]);
 
-  const setExtra = useCallback((patch: Readonly<Record<string, unknown>>) => setExtraState((now) => mergeExtra(now, patch)), []);
+  const setExtra = useCallback((patch: AnyExtra) => setExtraState((now) => mergeExtra(now, patch)), []);
 
   const changeValue = (key: string, value: unknown) => {
     options.change(key, value);
@@ -147,7 +148,7 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
     chosen.chooser.current?.click();
   };
 
-  const Panel = Object.prototype.hasOwnProperty.call(TOOL_OPTION_PANELS, id) ? TOOL_OPTION_PANELS[id] : undefined;
+  const Panel = panelFor(id);
   const helper = run.kind === "failed" ? helperToolFor(run.code, id) : undefined;
 
   return (

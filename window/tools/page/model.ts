@@ -17,6 +17,7 @@ import {
 import { formatBytes } from "../../formats";
 import { uiLanguage } from "../../i18n/ui";
 import { acceptsFile, maxFilesOf, mimeForFile, type InputFile } from "../home/list";
+import type { AnyExtra } from "../extras";
 import { optionsToSend } from "../options";
 import type { RunProgress, ToolFile } from "../run";
 import { toolFailureText, toolText } from "../texts";
@@ -151,7 +152,7 @@ export interface RunInput {
   values: Readonly<Values>;
   /** Keys whose value failed its check (hidden options), left out. */
   badKeys: readonly string[];
-  extra: Readonly<Values>;
+  extra: AnyExtra;
   files: readonly InputFile[];
   turns: Readonly<Record<string, number>>;
   /** The trimmed address when the source is a web address. */

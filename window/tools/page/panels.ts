@@ -1,21 +1,38 @@
-// The option panels a tool may show above its options form, by tool id.
+// The option panels a tool may show above its options form, by tool id. Each panel lives in a file
+// of its own beside this one and is listed here.
 import type { ComponentType } from "react";
 import type { ToolDef } from "../../../shared/tools";
 import type { InputFile } from "../home/list";
+import type { AnyExtra, ExtraPatch, PanelToolId, ToolExtras } from "../extras";
 
-export interface OptionPanelProps {
+export interface OptionPanelProps<T extends PanelToolId = PanelToolId> {
   tool: ToolDef;
   files: readonly InputFile[];
   values: Readonly<Record<string, unknown>>;
-  extra: Readonly<Record<string, unknown>>;
+  extra: Readonly<ToolExtras[T]>;
   /** Lays the entries over the extra record; an entry of undefined removes its key. */
-  setExtra(patch: Readonly<Record<string, unknown>>): void;
+  setExtra(patch: ExtraPatch<T>): void;
 }
 
-export const TOOL_OPTION_PANELS: Readonly<Record<string, ComponentType<OptionPanelProps>>> = {};
+export const TOOL_OPTION_PANELS: { readonly [T in PanelToolId]?: ComponentType<OptionPanelProps<T>> } = {};
+
+/** What the page hands a panel: the record as it holds it for any tool. */
+export interface PagePanelProps {
+  tool: ToolDef;
+  files: readonly InputFile[];
+  values: Readonly<Record<string, unknown>>;
+  extra: AnyExtra;
+  setExtra(patch: AnyExtra): void;
+}
+
+/** The panel of a tool id, if it has one; the page holds only what that panel writes. */
+export function panelFor(id: string): ComponentType<PagePanelProps> | undefined {
+  if (!Object.prototype.hasOwnProperty.call(TOOL_OPTION_PANELS, id)) return undefined;
+  return TOOL_OPTION_PANELS[id as PanelToolId] as ComponentType<PagePanelProps> | undefined;
+}
 
 /** The extra record with the patch laid over it. */
-export function mergeExtra(extra: Readonly<Record<string, unknown>>, patch: Readonly<Record<string, unknown>>): Record<string, unknown> {
+export function mergeExtra(extra: AnyExtra, patch: AnyExtra): Record<string, unknown> {
   const next: Record<string, unknown> = { ...extra };
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) delete next[key];
