@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
-import {
-  copyPagesWithLinks,
-  destResolver,
-  dropUnreachableObjects,
-  outlineList,
-  readBookmarkTree,
-  rebuildOutline,
-  writeOutline,
-  type BookmarkNode,
-} from "./page-copy";
+import { copyPagesWithLinks } from "./page-copy";
+import { destResolver } from "./destinations";
+import { dropUnreachableObjects } from "./unreachable";
+import { outlineList, readBookmarkTree, type BookmarkNode } from "./outline-read";
+import { rebuildOutline, writeOutline } from "./outline-write";
 import { buildFixture, linkAnnot, pageObjectCount, qpdfCheck, readerPageTexts } from "../../../test/fixtures/page-fixtures";
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, type PDFPage } from "./pdf-model";
 import { saveOutputPdf } from "./pdf";

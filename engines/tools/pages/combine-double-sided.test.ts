@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { run as runEngine } from "./combine-double-sided";
-import { destResolver } from "../../kit/pdf/page-copy";
+import { destResolver } from "../../kit/pdf/destinations";
 import { checkedRun, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
 import { PDFArray, PDFDict, PDFDocument, PDFName } from "../../kit/pdf/pdf-model";
 

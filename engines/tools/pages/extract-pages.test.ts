@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { run as deleteRun } from "./delete-pages";
 import { run as extractRun } from "./extract-pages";
-import { readBookmarkTree } from "../../kit/pdf/page-copy";
+import { readBookmarkTree } from "../../kit/pdf/outline-read";
 import { checkedRun, buildFixture, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
-import { writeOutline } from "../../kit/pdf/page-copy";
+import { writeOutline } from "../../kit/pdf/outline-write";
 import { PDFDocument } from "../../kit/pdf/pdf-model";
 
 const deletePages = checkedRun(deleteRun);

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { run as runEngine, sortedOrder, type MergeSort } from "./merge-pdf";
-import { destResolver, readBookmarkTree } from "../../kit/pdf/page-copy";
+import { destResolver } from "../../kit/pdf/destinations";
+import { readBookmarkTree } from "../../kit/pdf/outline-read";
 import { checkedRun, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
 import { PDFArray, PDFDict, PDFDocument, PDFName } from "../../kit/pdf/pdf-model";
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { writeOutline, readBookmarkTree, type BookmarkNode } from "../../kit/pdf/page-copy";
+import { writeOutline } from "../../kit/pdf/outline-write";
+import { readBookmarkTree, type BookmarkNode } from "../../kit/pdf/outline-read";
 import { checkedRun, buildFixture, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
 import { PDFDocument } from "../../kit/pdf/pdf-model";
 import { bookmarkParts, partTitle, run as runEngine, splitBySize } from "./split-pdf";

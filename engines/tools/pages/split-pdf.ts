@@ -3,7 +3,8 @@
 
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
-import { copiedPagesPdf, outlineList, type OutlineListItem } from "../../kit/pdf/page-copy";
+import { copiedPagesPdf } from "../../kit/pdf/page-copy";
+import { outlineList, type OutlineListItem } from "../../kit/pdf/outline-read";
 import {
   booleanOption,
   checkFileCount,
