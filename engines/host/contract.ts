@@ -1,7 +1,7 @@
 // The contract between the engine host and every engine: files in and out, results,
 // failures, the run context and the messages that cross the worker boundary.
 
-import type { ImageCodec } from "../kit/picture/image-codec-browser";
+import type { ImageCodec } from "../kit/picture/types";
 import type { ToolFile } from "../../shared/tools/records";
 
 export type { ToolFile };
@@ -70,6 +70,9 @@ export interface Engine {
 
 /** Loads the engine module of a tool id on first use. */
 export type EngineFactory = () => Promise<Engine>;
+
+/** A family's engines: tool id → loader of the engine module. */
+export type EngineFamily = Readonly<Record<string, EngineFactory>>;
 
 // Messages between the window and the host. `role` tells them apart.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ToolCancelledError, ToolError, type Engine, type EngineContext, type HostToWindow, type ToolResult } from "./contract";
 import { createToolHost, engineFailureCode, outputBuffers, type TurningModule } from "./host";
-import { yieldToLoop } from "../kit/pdf/pdf";
+import { yieldToLoop } from "./progress";
 import { BUILT_ENGINE_IDS } from "./engine-ids";
 import { LOCAL_ENGINES, LOCAL_TOOL_IDS, loadEngine, mergeEngineFamilies } from "./registry";
 import { getTool } from "../../shared/tools";

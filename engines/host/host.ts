@@ -12,7 +12,7 @@ import {
   type ToolFile,
   type ToolResult,
 } from "./contract";
-import { isRecord } from "../kit/pdf/pdf-options";
+import { isRecord } from "../../shared/records";
 
 /** The per-input turning step: new files and options for the run. */
 export interface TurningModule {

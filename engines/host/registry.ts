@@ -1,15 +1,11 @@
 // The local engines by tool id. Each family folder under tools/ lists its engines as
 // loaders; a module is loaded on its first use.
 
-import type { Engine, EngineFactory } from "./contract";
+import type { Engine, EngineFactory, EngineFamily } from "./contract";
 import { PAGE_ENGINES } from "../tools/pages/family";
-import { RENDER_ENGINES } from "../tools/convert/family";
+import { CONVERT_ENGINES } from "../tools/convert/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
-
-/** A family's engines: tool id → loader of the engine module. */
-export type EngineFamily = Readonly<Record<string, EngineFactory>>;
-
 
 /** One table of the families; a tool id listed twice is a build fault. */
 export function mergeEngineFamilies(...families: EngineFamily[]): ReadonlyMap<string, EngineFactory> {
@@ -24,7 +20,7 @@ export function mergeEngineFamilies(...families: EngineFamily[]): ReadonlyMap<st
 }
 
 // One import and one argument per family file.
-export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFamilies(RENDER_ENGINES, PAGE_ENGINES);
+export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFamilies(CONVERT_ENGINES, PAGE_ENGINES);
 
 const loaded = new Map<string, Promise<Engine>>();
 

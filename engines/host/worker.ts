@@ -1,6 +1,6 @@
 // The module worker of one local run: one engine host fed with every message the window sends.
 
-import type { HostToWindow } from "./contract";
+import type { HostToWindow, PageRenderer } from "./contract";
 import { createToolHost } from "./host";
 import { loadEngine } from "./registry";
 
@@ -10,7 +10,17 @@ type WorkerScope = {
 };
 const scope = self as unknown as WorkerScope;
 
+// The browser rasteriser, loaded with the first run that draws pages.
+let browserRenderer: Promise<PageRenderer> | null = null;
+const renderer: PageRenderer = {
+  async open(bytes) {
+    browserRenderer ??= import("../kit/render/renderer-browser").then((m) => m.browserRenderer);
+    return (await browserRenderer).open(bytes);
+  },
+};
+
 const host = createToolHost((message, buffers) => scope.postMessage(message, { transfer: buffers ?? [] }), loadEngine, {
+  renderer,
   loadTurning: () => import("../kit/picture/input-rotation"),
 });
 

@@ -36,6 +36,7 @@ const WORKER = `
 import { run as runJpg } from "./engines/tools/convert/pdf-to-jpg";
 import { run as runMarkdown } from "./engines/tools/convert/pdf-to-markdown";
 import { run as runTxt } from "./engines/tools/convert/pdf-to-txt";
+import { browserRenderer } from "./engines/kit/render/renderer-browser";
 
 const RUN = { txt: runTxt, md: runMarkdown, jpg: runJpg };
 
@@ -56,7 +57,7 @@ self.onmessage = async (event) => {
   try {
     for (const c of event.data) {
       const bytes = new Uint8Array(await (await fetch(c.file)).arrayBuffer());
-      const result = await RUN[c.tool]([{ name: c.file, bytes, type: "application/pdf" }], c.options, { signal: new AbortController().signal });
+      const result = await RUN[c.tool]([{ name: c.file, bytes, type: "application/pdf" }], c.options, { signal: new AbortController().signal, renderer: browserRenderer });
       out[c.name] = {
         names: result.outputs.map((o) => o.name),
         types: result.outputs.map((o) => o.type),

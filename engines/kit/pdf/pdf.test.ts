@@ -5,27 +5,8 @@ import { join as joinPath } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { ToolCancelledError, ToolError } from "../../host/contract";
 import { join, pngChunk } from "../../../test/fixtures/image-fixtures";
-import {
-  catalogDict,
-  drawPageInCell,
-  embedCheckedPng,
-  embedPageBox,
-  isJpeg,
-  isPdf,
-  isPng,
-  isStrictPng,
-  loadInputPdf,
-  newPdf,
-  normaliseAngle,
-  numberedOutputName,
-  pageGeometry,
-  renumberGenerations,
-  reportProgress,
-  rotatedDrawBox,
-  saveOutputPdf,
-  throwIfCancelled,
-  yieldToLoop,
-} from "./pdf";
+import { catalogDict, drawPageInCell, embedCheckedPng, embedPageBox, isJpeg, isPdf, isPng, isStrictPng, loadInputPdf, newPdf, normaliseAngle, numberedOutputName, pageGeometry, renumberGenerations, rotatedDrawBox, saveOutputPdf } from "./pdf";
+import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { decodePDFRawStream, degrees, PDFArray, PDFDict, PDFDocument, PDFName, type PDFRawStream } from "./pdf-model";
 import { rawPdf, simplePdf } from "../../../test/fixtures/pdf-fixtures";
 

@@ -1,9 +1,9 @@
 // The PDF toolkit: sniffers, the one loader and the one saver, generation renumbering,
-// progress and cancellation, output names, page geometry and page embedding.
+// output names, page geometry and page embedding.
 
 import { outputName } from "../../../shared/output-names";
 import { crc32 } from "../bytes";
-import { ToolCancelledError, ToolError, type EngineContext, type ToolFile } from "../../host/contract";
+import { ToolError, type ToolFile } from "../../host/contract";
 import {
   degrees,
   PDFArray,
@@ -170,24 +170,6 @@ export async function saveOutputPdf(doc: PDFDocument): Promise<Uint8Array> {
 export function catalogDict(doc: PDFDocument, name: string): PDFDict | undefined {
   const value = doc.catalog.lookup(PDFName.of(name));
   return value instanceof PDFDict ? value : undefined;
-}
-
-// Progress and cancellation.
-
-export function throwIfCancelled(context: Pick<EngineContext, "signal"> | undefined): void {
-  if (context?.signal?.aborted) throw new ToolCancelledError();
-}
-
-/** A cancellation point that also passes the fraction on, clamped to 0..1. */
-export function reportProgress(context: Pick<EngineContext, "signal" | "onProgress"> | undefined, fraction: number): void {
-  throwIfCancelled(context);
-  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-  context?.onProgress?.(f);
-}
-
-/** Completes after the event loop has had a turn, so a waiting cancel request is taken in. */
-export function yieldToLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // Output names.

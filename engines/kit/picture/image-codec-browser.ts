@@ -3,13 +3,7 @@ import { isOversized, withoutExifOrientation, readImageSize } from "./image-chec
 import { MAX_SOURCE_DECODE_PIXELS } from "./image-raster";
 import { activeRaster } from "../render/raster/active";
 import type { RasterContext } from "../render/raster/types";
-
-export type PixelPicture = { width: number; height: number; data: Uint8ClampedArray };
-
-export interface ImageCodec {
-  decode(bytes: Uint8Array, maxEdge: number): Promise<PixelPicture>;
-  encodeJpeg(picture: PixelPicture, quality: number): Promise<Uint8Array>;
-}
+import type { ImageCodec } from "./types";
 
 function context(width: number, height: number) {
   const surface = activeRaster().createSurface(width, height);

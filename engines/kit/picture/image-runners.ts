@@ -2,9 +2,8 @@
 // options of its own for every picture) and their clamping option readers.
 import { ToolError, type EngineContext, type ToolFile, type ToolResult } from "../../host/contract";
 import { pictureKey } from "./image-checks";
-import { isRecord, reportProgress, throwIfCancelled, yieldToLoop } from "../pdf/pdf";
-
-export { reportProgress, throwIfCancelled, yieldToLoop };
+import { isRecord } from "../../../shared/records";
+import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 
 export type PictureStat = {
   width?: number;

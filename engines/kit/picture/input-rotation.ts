@@ -2,7 +2,8 @@
 // PDF pages are turned in the file; pictures get their turn in `inputTurns`, keyed by pictureKey.
 import { ToolError, type EngineOptions, type ToolFile } from "../../host/contract";
 import { pictureKey, sniffImageType } from "./image-checks";
-import { isPdf, isRecord, loadInputPdf, normaliseAngle, saveOutputPdf, turnPage, type Rotation } from "../pdf/pdf";
+import { isRecord } from "../../../shared/records";
+import { isPdf, loadInputPdf, normaliseAngle, saveOutputPdf, turnPage, type Rotation } from "../pdf/pdf";
 
 export const MAX_INPUT_ROTATIONS = 500;
 

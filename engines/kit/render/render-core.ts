@@ -251,13 +251,10 @@ export function createPageRenderer<C extends SurfaceCanvas>(
   };
 }
 
-let browserDefault: Promise<PageRenderer> | null = null;
-
-/** The context's rasteriser, else the browser one, loaded on first use. */
+/** The context's rasteriser: the worker places the browser one there, tests and benchmarks the Node one. */
 export function resolveRenderer(context: Pick<EngineContext, "renderer">): Promise<PageRenderer> {
-  if (context.renderer) return Promise.resolve(context.renderer as PageRenderer);
-  browserDefault ??= import("./renderer-browser").then((m) => m.browserRenderer);
-  return browserDefault;
+  if (!context.renderer) return Promise.reject(new Error("no page rasteriser in the run context"));
+  return Promise.resolve(context.renderer as PageRenderer);
 }
 
 // ---------------------------------------------------------------------------------------------

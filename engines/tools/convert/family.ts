@@ -1,8 +1,8 @@
-// The text and picture engines that read pages through the reader and the rasteriser.
+// PDF to text and pictures: the engines that read pages through the reader and the rasteriser.
 
-import type { EngineFamily } from "../../host/registry";
+import type { EngineFamily } from "../../host/contract";
 
-export const RENDER_ENGINES: EngineFamily = {
+export const CONVERT_ENGINES: EngineFamily = {
   "pdf-to-markdown": () => import("./pdf-to-markdown"),
   "pdf-to-txt": () => import("./pdf-to-txt"),
   "pdf-to-jpg": () => import("./pdf-to-jpg"),

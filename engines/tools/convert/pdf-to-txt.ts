@@ -4,7 +4,8 @@ import { outputName } from "../../../shared/output-names";
 import { linesFromFragments, pageFragments, type TextLine, type TextReaderDocument } from "../../kit/text/blocks";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { TXT_MIME, joinPages, pageText } from "../../kit/text/markdown";
-import { loadInputPdf, reportProgress, throwIfCancelled, yieldToLoop } from "../../kit/pdf/pdf";
+import { loadInputPdf } from "../../kit/pdf/pdf";
+import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { checkFileCount, enumOption, pageSetOption } from "../../kit/pdf/pdf-options";
 import { closeReaderDocument, openPdfReader, type ReaderDocument } from "../../kit/pdf/reader";
 

@@ -4,15 +4,8 @@
 import { outputName } from "../../../shared/output-names";
 import type { EngineContext, EngineOptions, ToolFile, ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
-import {
-  booleanOption,
-  checkFileCount,
-  doubleSidedOrder,
-  loadInputPdf,
-  newPdf,
-  PDF_MIME,
-  reportProgress,
-} from "../../kit/pdf/pdf";
+import { booleanOption, checkFileCount, doubleSidedOrder, loadInputPdf, newPdf, PDF_MIME } from "../../kit/pdf/pdf";
+import { reportProgress } from "../../host/progress";
 import type { PDFPage } from "../../kit/pdf/pdf-model";
 
 const pageRange = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);

@@ -4,7 +4,8 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copiedPagesPdf } from "../../kit/pdf/page-copy";
-import { checkFileCount, loadInputPdf, pageListOption, PDF_MIME, reportProgress, stringOption } from "../../kit/pdf/pdf";
+import { checkFileCount, loadInputPdf, pageListOption, PDF_MIME, stringOption } from "../../kit/pdf/pdf";
+import { reportProgress } from "../../host/progress";
 
 /**
  * Reads the `pages` option against the one input and copies the pages that `choose` answers

@@ -1,6 +1,6 @@
 // Page assembly engines: merge, split, extract, delete, organise, double-sided and rotate.
 
-import type { EngineFamily } from "../../host/registry";
+import type { EngineFamily } from "../../host/contract";
 
 export const PAGE_ENGINES: EngineFamily = {
   "merge-pdf": () => import("./merge-pdf"),

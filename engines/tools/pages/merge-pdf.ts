@@ -4,20 +4,8 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
-import {
-  checkFileCount,
-  displaySize,
-  enumOption,
-  loadInputPdf,
-  newPdf,
-  pageListOption,
-  PageRangeError,
-  parsePageRanges,
-  PDF_MIME,
-  reportProgress,
-  throwIfCancelled,
-  yieldToLoop,
-} from "../../kit/pdf/pdf";
+import { checkFileCount, displaySize, enumOption, loadInputPdf, newPdf, pageListOption, PageRangeError, parsePageRanges, PDF_MIME } from "../../kit/pdf/pdf";
+import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 
 export const MERGE_SORTS = ["none", "name-asc", "name-desc", "size-asc", "size-desc"] as const;
 export type MergeSort = (typeof MERGE_SORTS)[number];

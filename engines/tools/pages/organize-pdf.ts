@@ -4,21 +4,8 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
-import {
-  bytesOption,
-  displaySize,
-  isAbsent,
-  isRecord,
-  loadInputPdf,
-  newPdf,
-  normaliseAngle,
-  PAGE_SIZES,
-  PDF_MIME,
-  reportProgress,
-  throwIfCancelled,
-  turnPage,
-  yieldToLoop,
-} from "../../kit/pdf/pdf";
+import { bytesOption, displaySize, isAbsent, isRecord, loadInputPdf, newPdf, normaliseAngle, PAGE_SIZES, PDF_MIME, turnPage } from "../../kit/pdf/pdf";
+import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { degrees, type PDFDocument, type PDFPage } from "../../kit/pdf/pdf-model";
 
 /** Most entries of a sequence or page list. */

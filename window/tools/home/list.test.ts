@@ -5,7 +5,7 @@ vi.mock("../../../locales/tools/loaders", () => ({
   TOOL_CATALOGUE_LOADERS: { de: async () => ({ tools: { "merge-pdf": { name: "PDF zusammenführen" } } }) },
 }));
 import { getTool } from "../../../shared/tools";
-import { LOCAL_TOOL_IDS } from "../../../engines/host/registry";
+import { LOCAL_TOOL_IDS } from "../../../engines/host/engine-ids";
 import {
   DEVICE_TOOLS,
   TOOL_GROUP_ORDER,
