@@ -1,3 +1,4 @@
 export * from "./limits";
+export * from "./inks";
 export * from "./contact";
 export * from "./schemas";

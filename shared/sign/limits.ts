@@ -1,5 +1,10 @@
 // Limits of the signing, contacts and verification features, held by every process.
 
+/** Letters and digits of a signing identifier (no I, L, O, U, 0 or 1). */
+export const SIGNING_ID_ALPHABET = "ABCDEFGHJKMNPQRSTVWXYZ23456789";
+/** Letters and digits of a signing record's id (no I, L, O, 0 or 1; U is taken). */
+export const RECORD_ID_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+
 /** Days an agreement can stay open for signing. */
 export const AGREEMENT_EXPIRY_DAYS = [7, 14, 30] as const;
 /** Days between reminders. */

@@ -7,9 +7,10 @@ import {
   SAVED_SIGNATURE_PNG_CHARS,
   SAVED_SIGNATURE_STYLES,
   SIGN_CONTACT_IMPORT_MAX_ROWS,
+  SIGNING_ID_ALPHABET,
 } from "./limits";
 
-const SIGNING_ID = /^[A-HJKMNP-TV-Z2-9]{4}-[A-HJKMNP-TV-Z2-9]{4}-[A-HJKMNP-TV-Z2-9]{4}$/;
+const SIGNING_ID = new RegExp(`^[${SIGNING_ID_ALPHABET}]{4}-[${SIGNING_ID_ALPHABET}]{4}-[${SIGNING_ID_ALPHABET}]{4}$`);
 
 /** Whether a text is a signing identifier: three groups of four letters and digits, joined by hyphens. */
 export function isSigningId(text: unknown): text is string {

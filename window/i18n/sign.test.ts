@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { SIGN_TEXTS, signCountText, signErrorText, signText } from "./sign";
+import { SIGN_TEXTS, signCountText, signErrorText, signText, type SignCountBase, type SignKey } from "./sign";
 
-// A few keys of the sign catalogue for these cases; the table is a plain record.
+// A few keys of the sign catalogue for these cases, which the type of the table does not know.
+const key = (k: string) => k as SignKey;
+const base = (k: string) => k as SignCountBase;
 Object.assign(SIGN_TEXTS, {
   probe: "Hello {name}, {missing}!",
   contacts0: "No contacts yet",
@@ -13,8 +15,8 @@ Object.assign(SIGN_TEXTS, {
 
 describe("signText", () => {
   it("fills placeholders, a missing value empty, and answers an unknown key with itself", () => {
-    expect(signText("probe", { name: "Ada" })).toBe("Hello Ada, !");
-    expect(signText("noSuchSignKey")).toBe("noSuchSignKey");
+    expect(signText(key("probe"), { name: "Ada" })).toBe("Hello Ada, !");
+    expect(signText(key("noSuchSignKey"))).toBe("noSuchSignKey");
   });
 });
 
@@ -25,8 +27,8 @@ describe("signCountText", () => {
     ["contacts", 5, "5 contacts in Work"],
     ["files", 0, "0 files"],
     ["files", 1, "One file"],
-  ])("%s with %d reads %s", (base, n, text) => {
-    expect(signCountText(base, n, { list: "Work" })).toBe(text);
+  ])("%s with %d reads %s", (b, n, text) => {
+    expect(signCountText(base(b), n, { list: "Work" })).toBe(text);
   });
 });
 

@@ -2,27 +2,65 @@
 import { fillPlaceholders } from "./ui";
 
 /** The sign area's English texts; the sign screens add their keys here. */
-export const SIGN_TEXTS: Readonly<Record<string, string>> = {
+const TEXTS = {
   cancel: "Cancel",
   close: "Close",
   choose: "Choose a PDF",
   delete: "Delete",
-};
+  // Field kinds.
+  f_signature: "Signature",
+  f_initials: "Initials",
+  f_stamp: "Stamp",
+  f_name: "Name",
+  f_date: "Date",
+  f_text: "Text",
+  // Inks and pens.
+  c_black: "Black",
+  c_red: "Red",
+  c_blue: "Blue",
+  c_green: "Green",
+  pen_thin: "Thin",
+  pen_medium: "Medium",
+  pen_thick: "Thick",
+  // Drawing pad.
+  drawSignature: "Draw your signature",
+  drawInitials: "Draw your initials",
+  drawHint: "Draw with your mouse, finger or pen inside the box.",
+  clear: "Clear",
+  // Upload panel.
+  uploadHint: "A photo or scan of your signature on light paper: PNG, JPG or SVG.",
+  stampHint: "A picture of your company stamp: PNG, JPG or SVG.",
+  removeWhite: "Remove the light background",
+  autoCrop: "Crop to the ink",
+  preparing: "Preparing the picture…",
+  previewNote: "Transparent parts show as a checkerboard.",
+  removeStamp: "Remove stamp",
+} as const satisfies Record<string, string>;
+
+/** A key of the sign catalogue. */
+export type SignKey = keyof typeof TEXTS;
+
+/** The base keys that have a text for one ("…1") and for many ("…N"). */
+export type SignCountBase = {
+  [K in SignKey]: K extends `${infer B}N` ? (`${B}1` extends SignKey ? B : never) : never;
+}[SignKey];
+
+export const SIGN_TEXTS: Readonly<Record<SignKey, string>> = TEXTS;
 
 function signLookup(key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(SIGN_TEXTS, key) ? SIGN_TEXTS[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(SIGN_TEXTS, key) ? SIGN_TEXTS[key as SignKey] : undefined;
 }
 
 /** The English text of a sign key with its placeholders filled; a key without a text answers itself. */
-export function signText(key: string, values?: Readonly<Record<string, unknown>>): string {
+export function signText(key: SignKey, values?: Readonly<Record<string, unknown>>): string {
   const text = signLookup(key);
   return text === undefined ? key : fillPlaceholders(text, values);
 }
 
 /** The base key with "0" (when the catalogue has it), "1" or "N" by the count, n set to the count. */
-export function signCountText(base: string, count: number, values?: Readonly<Record<string, unknown>>): string {
+export function signCountText(base: SignCountBase, count: number, values?: Readonly<Record<string, unknown>>): string {
   const suffix = count === 0 && signLookup(`${base}0`) !== undefined ? "0" : count === 1 ? "1" : "N";
-  return signText(`${base}${suffix}`, { ...values, n: count });
+  return signText(`${base}${suffix}` as SignKey, { ...values, n: count });
 }
 
 const GENERAL = "Something went wrong. Try again.";
