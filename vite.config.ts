@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isReaderAssetName, READER_ASSET_DIR, READER_ASSET_FOLDERS } from "./engines/kit/pdf/reader-assets.js";
 import { contentType } from "./main/shell/app-files.js";
+import { SIGNATURE_FONT_FILES } from "./window/sign/fonts.js";
 
 const root = fileURLToPath(new URL("./window", import.meta.url));
 const readerPackage = fileURLToPath(new URL("./node_modules/pdfjs-dist", import.meta.url));
@@ -39,24 +40,27 @@ function readerAssets(): Plugin {
   };
 }
 
-/** The display typeface (variable weight, Latin), shipped as fonts/tarvik-display.woff2. */
-const displayFont = fileURLToPath(
-  new URL("./node_modules/@fontsource-variable/bricolage-grotesque/files/bricolage-grotesque-latin-wght-normal.woff2", import.meta.url),
-);
-const DISPLAY_FONT_FILE = "fonts/tarvik-display.woff2";
+/** Font files shipped beside the page: the display typeface and the signature script faces. */
+const nodeModules = fileURLToPath(new URL("./node_modules/", import.meta.url));
+const FONT_FILES: readonly { path: string; source: string }[] = [
+  { path: "fonts/tarvik-display.woff2", source: "@fontsource-variable/bricolage-grotesque/files/bricolage-grotesque-latin-wght-normal.woff2" },
+  ...SIGNATURE_FONT_FILES,
+];
 
-function displayFontAsset(): Plugin {
+function fontAssets(): Plugin {
   return {
-    name: "tarvik-display-font",
+    name: "tarvik-fonts",
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (!(req.url ?? "").split(/[?#]/)[0].endsWith(`/${DISPLAY_FONT_FILE}`)) return next();
-        res.setHeader("content-type", contentType(DISPLAY_FONT_FILE));
-        res.end(readFileSync(displayFont));
+        const path = (req.url ?? "").split(/[?#]/)[0];
+        const file = FONT_FILES.find((font) => path.endsWith(`/${font.path}`));
+        if (!file) return next();
+        res.setHeader("content-type", contentType(file.path));
+        res.end(readFileSync(join(nodeModules, file.source)));
       });
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: DISPLAY_FONT_FILE, source: readFileSync(displayFont) });
+      for (const file of FONT_FILES) this.emitFile({ type: "asset", fileName: file.path, source: readFileSync(join(nodeModules, file.source)) });
     },
   };
 }
@@ -65,7 +69,7 @@ function displayFontAsset(): Plugin {
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), readerAssets(), displayFontAsset()],
+  plugins: [react(), readerAssets(), fontAssets()],
   build: {
     outDir: fileURLToPath(new URL("./dist/window", import.meta.url)),
     emptyOutDir: true,
