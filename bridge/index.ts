@@ -1,7 +1,7 @@
 // The page's bridge: one frozen object on window.tarvik; the raw binding is taken away from page scripts.
 import { CHANNELS, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage } from "../shared/channels/wire";
-import { ERROR_PREFIX } from "../shared/errors";
+import { ERROR_PREFIX, type ErrorCode } from "../shared/errors";
 import type { TarvikBridge } from "../shared/bridge-api";
 import type { PushName } from "../shared/channels/core";
 
@@ -40,7 +40,7 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
   let dropped: File[] = [];
   let droppedEvent: DragEvent | null = null;
 
-  const failure = (code: string) => new Error(ERROR_PREFIX + code);
+  const failure = (code: ErrorCode) => new Error(ERROR_PREFIX + code);
 
   const joiner = new PieceJoiner(MAX_BRIDGE_MESSAGE);
   const receive = (piece: string) => {

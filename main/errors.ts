@@ -1,9 +1,9 @@
-import { isErrorCode } from "../shared/errors";
+import { isErrorCode, type ErrorCode, type FailureCode } from "../shared/errors";
 
 /** A failure that carries only a code, raised by argument checks and state guards. */
 export class AppError extends Error {
-  readonly code: string;
-  constructor(code: string) {
+  readonly code: ErrorCode;
+  constructor(code: ErrorCode) {
     super(code);
     this.name = "AppError";
     this.code = isErrorCode(code) ? code : "ERROR";
@@ -15,10 +15,10 @@ export const SERVER_MESSAGE_MAX = 500;
 /** A failure of the service client. Status 0 for failures without an answer (NETWORK, TIMEOUT, CANCELLED). */
 export class ApiError extends Error {
   readonly status: number;
-  readonly code: string;
+  readonly code: FailureCode;
   readonly details: Record<string, unknown> | undefined;
   readonly serverMessage: string | null;
-  constructor(status: number, code: string, details?: Record<string, unknown>, serverMessage?: string | null) {
+  constructor(status: number, code: FailureCode, details?: Record<string, unknown>, serverMessage?: string | null) {
     super(code);
     this.name = "ApiError";
     this.status = status;
@@ -33,7 +33,7 @@ export class ApiError extends Error {
 }
 
 /** The code of any failure: its own when it is an AppError or ApiError, else ERROR. */
-export function errorCode(err: unknown): string {
+export function errorCode(err: unknown): FailureCode {
   if (err instanceof AppError || err instanceof ApiError) return err.code;
   return "ERROR";
 }

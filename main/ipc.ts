@@ -5,7 +5,7 @@ import type { Logger } from "./log";
 import type { ServiceFetch } from "./platform";
 import { AppError, errorCode } from "./errors";
 import { CHANNELS, STARTUP_CHANNELS } from "../shared/channels";
-import { ERROR_PREFIX, isErrorCode } from "../shared/errors";
+import { ERROR_PREFIX, isCodeWord, type FailureCode } from "../shared/errors";
 
 /** What the registry hands to each area's handler map. */
 export interface HandlerContext {
@@ -64,14 +64,14 @@ export interface IpcRegistry {
 const STARTUP = new Set<string>(STARTUP_CHANNELS);
 
 /** The code a failure reaches the window with: an AppError's or ApiError's, NOT_OFFLINE, else null. */
-function ownCode(err: unknown): string | null {
+function ownCode(err: unknown): FailureCode | null {
   const code = errorCode(err);
   if (code !== "ERROR") return code;
   if (err && typeof err === "object" && (err as { code?: unknown }).code === "NOT_OFFLINE") return "NOT_OFFLINE";
   return null;
 }
 
-export const fail = (code: string): CallAnswer => ({ ok: false, message: ERROR_PREFIX + (isErrorCode(code) ? code : "ERROR") });
+export const fail = (code: FailureCode): CallAnswer => ({ ok: false, message: ERROR_PREFIX + (isCodeWord(code) ? code : "ERROR") });
 
 /** Whether an address lies under the private origin. */
 export function isAppAddress(url: string, appOrigin: string): boolean {

@@ -3,6 +3,7 @@
 
 import type { ImageCodec } from "../kit/picture/types";
 import type { ToolFile } from "../../shared/tools/records";
+import type { ErrorCode } from "../../shared/errors";
 
 export type { ToolFile };
 
@@ -21,10 +22,10 @@ export interface ToolResult {
 /** A failure with an upper-case code; for VALIDATION the detail names the option at fault. */
 export class ToolError extends Error {
   override readonly name = "ToolError";
-  readonly code: string;
+  readonly code: ErrorCode;
   readonly detail?: string;
 
-  constructor(code: string, detail?: string) {
+  constructor(code: ErrorCode, detail?: string) {
     super(detail === undefined ? code : `${code}: ${detail}`);
     this.code = code;
     if (detail !== undefined) this.detail = detail;
@@ -105,7 +106,7 @@ export interface DoneReply {
 export interface FailureReply {
   role: "failure";
   id: string;
-  code: string;
+  code: ErrorCode;
 }
 
 export type WindowToHost = RunRequest | CancelRequest;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ErrorCode } from "../../shared/errors";
 import { ToolCancelledError, ToolError, type Engine, type EngineContext, type HostToWindow, type ToolResult } from "./contract";
 import { createToolHost, engineFailureCode, outputBuffers, type TurningModule } from "./host";
 import { yieldToLoop } from "./progress";
@@ -223,7 +224,7 @@ describe("engine host", () => {
 
   it.each([
     [new ToolError("VALIDATION", "pages"), false, "VALIDATION"],
-    [new ToolError("not a code"), false, "ENGINE_ERROR"],
+    [new ToolError("not a code" as ErrorCode), false, "ENGINE_ERROR"],
     [new ToolError("FILE_TYPE"), true, "CANCELLED"],
     [new Error("RENDER_BLANK_CANVAS"), false, "ENGINE_ERROR"],
     ["a string", false, "ENGINE_ERROR"],

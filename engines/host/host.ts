@@ -1,6 +1,6 @@
 // The engine host: serves run and cancel requests inside the worker of a local run.
 
-import { isErrorCode } from "../../shared/errors";
+import { isErrorCode, type ErrorCode } from "../../shared/errors";
 import {
   ToolCancelledError,
   ToolError,
@@ -39,7 +39,7 @@ export interface ToolHost {
 }
 
 /** CANCELLED, the code of a ToolError, or ENGINE_ERROR. */
-export function engineFailureCode(failure: unknown, cancelled: boolean): string {
+export function engineFailureCode(failure: unknown, cancelled: boolean): ErrorCode {
   if (cancelled || failure instanceof ToolCancelledError) return "CANCELLED";
   if (failure instanceof ToolError && isErrorCode(failure.code)) return failure.code;
   return "ENGINE_ERROR";

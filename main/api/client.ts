@@ -1,6 +1,6 @@
 // The session's one client of the service's HTTP API.
 import { ApiError } from "../errors";
-import { isErrorCode } from "../../shared/errors";
+import { asFailureCode, type HttpCode } from "../../shared/errors";
 import { systemClock, systemTimers, type Clock, type ServiceFetch, type Timers } from "../platform";
 import { MAX_REDIRECTS, redirectAllowed } from "./redirect";
 
@@ -72,6 +72,9 @@ function lowerKeys(headers: Record<string, string> | undefined): Record<string, 
   return out;
 }
 
+/** The code of an error answer without a code of its own. */
+const httpCode = (status: number): HttpCode => `HTTP_${status}`;
+
 /** The failure of an error answer, from its body text. */
 export function errorFromBody(status: number, text: string): ApiError {
   let parsed: unknown;
@@ -82,7 +85,7 @@ export function errorFromBody(status: number, text: string): ApiError {
   }
   const error = parsed && typeof parsed === "object" ? (parsed as { error?: unknown }).error : undefined;
   const record = error && typeof error === "object" && !Array.isArray(error) ? (error as Record<string, unknown>) : {};
-  const code = isErrorCode(record.code) ? record.code : status === 401 ? "UNAUTHENTICATED" : `HTTP_${status}`;
+  const code = asFailureCode(record.code) ?? (status === 401 ? "UNAUTHENTICATED" : httpCode(status));
   const details = record.details && typeof record.details === "object" && !Array.isArray(record.details) ? (record.details as Record<string, unknown>) : undefined;
   const message = typeof record.message === "string" ? record.message : null;
   return new ApiError(status, code, details, message);
@@ -272,7 +275,7 @@ export class ApiClient {
   private async readFailure(sent: Sent): Promise<ApiError> {
     const status = sent.response.status;
     const text = await this.readText(sent);
-    if (sent.foreign) return new ApiError(status, `HTTP_${status}`, { foreign: true });
+    if (sent.foreign) return new ApiError(status, httpCode(status), { foreign: true });
     return errorFromBody(status, text);
   }
 

@@ -5,6 +5,7 @@ import { ApiError } from "../errors";
 import type { ServiceFetch } from "../platform";
 import { checkToolDefaults, TOOL_DEFAULTS_EMPTY, type ToolDefaults } from "../../shared/tools";
 import { isRecord } from "./checks";
+import { asFailureCode, type FailureCode } from "../../shared/errors";
 import { downloadJobOutput, DOWNLOAD_TIMEOUT_MS } from "./job-download";
 
 export const PROOFREAD_TIMEOUT_MS = 90_000;
@@ -24,7 +25,7 @@ export interface JobCreated {
 export interface JobRecord {
   status: string;
   notice?: string;
-  errorCode?: string;
+  errorCode?: FailureCode;
   outputs: Array<{ name: string }>;
   stats?: Record<string, unknown>;
 }
@@ -54,7 +55,8 @@ function readRecord(value: unknown): JobRecord {
   const outputs = Array.isArray(value.outputs) ? value.outputs.map((o) => ({ name: isRecord(o) && typeof o.name === "string" ? o.name : "" })) : [];
   const record: JobRecord = { status: value.status, outputs };
   if (typeof value.notice === "string") record.notice = value.notice;
-  if (typeof value.errorCode === "string") record.errorCode = value.errorCode;
+  // A code that is no upper-case word reaches the window as ERROR.
+  if (typeof value.errorCode === "string" && value.errorCode) record.errorCode = asFailureCode(value.errorCode) ?? "ERROR";
   if (isRecord(value.stats)) record.stats = value.stats;
   return record;
 }

@@ -1,4 +1,5 @@
 // Records of tool runs that cross the bridge: files, service jobs, saving and the AI requests of the tools area.
+import type { FailureCode } from "../errors";
 
 /** An input or output file of a run. */
 export interface ToolFile {
@@ -28,7 +29,7 @@ export interface RunStatus {
   /** 0 to 1. */
   fraction: number;
   /** The code of a failed run. */
-  error: string | null;
+  error: FailureCode | null;
   /** The limit a failed run hit, when it says one. */
   limit: number | null;
   /** The code of a condition that did not stop the run (AWAITING_REVIEW while a person reviews it). */
@@ -68,7 +69,7 @@ export interface AiDocStatus {
 /** An AI request the service (or the program) refused. */
 export interface AiRefusal {
   ok: false;
-  code: string;
+  code: FailureCode;
   limit: number | null;
   status: number;
 }
@@ -86,7 +87,7 @@ export type TranslateAnswer = { ok: true; data: unknown } | AiRefusal;
 /** A refused proofreading request. */
 export interface ProofreadRefusal {
   ok: false;
-  code: string;
+  code: FailureCode;
   limit: number | null;
 }
 

@@ -4,6 +4,7 @@ import { AI_DOC_LIMITS } from "../../shared/ai-limits";
 import type { HostToWindow, RunRequest, CancelRequest, ToolResult } from "../../engines/host/contract";
 import { callMain, failureCode } from "../call";
 import { isRecord } from "../../shared/records";
+import { asFailureCode, type FailureCode } from "../../shared/errors";
 import type { JobProgressStage, ProofreadRefusal, RunStatus, ToolFile } from "../../shared/tools/records";
 
 export type { ProofreadRefusal, ToolFile, ToolResult };
@@ -11,10 +12,10 @@ export type { ProofreadRefusal, ToolFile, ToolResult };
 /** A failed tool run. */
 export class RunError extends Error {
   override readonly name = "RunError";
-  readonly code: string;
+  readonly code: FailureCode;
   readonly limit: number | null;
 
-  constructor(code: string, limit: number | null = null) {
+  constructor(code: FailureCode, limit: number | null = null) {
     super(code);
     this.code = code;
     this.limit = typeof limit === "number" && Number.isFinite(limit) ? limit : null;
@@ -24,16 +25,16 @@ export class RunError extends Error {
 /** A failed local worker run. */
 export class WorkerRunError extends Error {
   override readonly name = "WorkerRunError";
-  readonly code: string;
+  readonly code: FailureCode;
 
-  constructor(code: string) {
+  constructor(code: FailureCode) {
     super(code);
     this.code = code;
   }
 }
 
 export interface WebApiErrorBody {
-  code: string;
+  code: FailureCode;
   message: string;
   details?: { limit: number };
 }
@@ -143,7 +144,7 @@ export function runDeviceTool(
         resolve(data.result);
       } else if (data.role === "failure") {
         end();
-        reject(new WorkerRunError(typeof data.code === "string" && data.code ? data.code : "ENGINE_ERROR"));
+        reject(new WorkerRunError(asFailureCode(data.code) ?? "ENGINE_ERROR"));
       }
     };
     worker.onerror = (event: ErrorEvent) => {
@@ -296,7 +297,7 @@ export async function runTool(
 /** Answers the AI status and proofreading requests as if they were web calls; refuses all else. */
 export async function webApi(path: string, init: { body?: unknown } = {}): Promise<unknown> {
   const { body } = init;
-  const refuse = (code: string) => new WebApiError(0, { code, message: `errors.${code}` });
+  const refuse = (code: FailureCode) => new WebApiError(0, { code, message: `errors.${code}` });
   try {
     if (path === "/api/ai/status" && body === undefined) return await callMain("tools:aiStatus");
     if (path === "/api/ai/proofread" && isRecord(body)) {
