@@ -18,6 +18,8 @@ vi.mock("../../locales/tools/en", () => {
     LIMIT_FILE_COUNT: "{limit, plural, one {One file.} other {At most # files.}}",
     LIMIT_FILE_SIZE: "At most {limit} MB.",
     FILE_TOO_MANY_PAGES: "At most {limit} pages.",
+    LIMIT_STORAGE: "The storage holds at most {limit, number} MB.",
+    LIMIT_PLAIN: "A limit was reached.",
     ODD: "Odd {thing} here.",
   };
   const ENGLISH_EDITOR = {
@@ -32,6 +34,7 @@ vi.mock("../../locales/tools/en", () => {
 });
 
 const texts = await import("./texts");
+const { default: ENGLISH_UI } = await import("../../locales/ui/en");
 const { setToolLanguage } = await import("../i18n/tools");
 const { formatToolMessage, formatEditorMessage, toolFailureText, helperToolFor, optionLabelKey, choiceLabelKey, choiceLabelText, optionLabelText, editorMessages } = texts;
 
@@ -193,6 +196,13 @@ describe("toolFailureText", () => {
     ["LIMIT_FILE_COUNT", 20, "merge-pdf", "At most 20 files."],
     ["LIMIT_FILE_SIZE", 100, undefined, "At most 100 MB."],
     ["FILE_TOO_MANY_PAGES", null, undefined, "This file has too many pages."],
+    // Limit codes without a number read the interface's limit texts, never a raw placeholder or key.
+    ["LIMIT_FILE_SIZE", null, undefined, ENGLISH_UI.err_LIMIT_FILE_SIZE],
+    ["LIMIT_FILE_SIZE", Number.NaN, undefined, ENGLISH_UI.err_LIMIT_FILE_SIZE],
+    ["LIMIT_FILE_COUNT", undefined, "merge-pdf", ENGLISH_UI.err_LIMIT_FILE_COUNT],
+    ["LIMIT_STORAGE", null, undefined, ENGLISH_UI.err_LIMIT_ANY],
+    ["LIMIT_STORAGE", 2048, undefined, "The storage holds at most 2,048 MB."],
+    ["LIMIT_PLAIN", null, undefined, "A limit was reached."],
     ["ODD", null, undefined, "Odd  here."],
     ["NETWORK", null, undefined, "You are offline. Connect to the internet and try again."],
     ["NO_SUCH_CODE", 3, undefined, "Something went wrong. Try again. (NO_SUCH_CODE)"],

@@ -21,7 +21,7 @@ export const RUN_ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze({
   ERROR: "err_ERROR",
 });
 
-/** Texts for limit codes that came without their limit. */
+/** Texts for limit codes that came without their limit; any other LIMIT_ code reads `err_LIMIT_ANY`. */
 export const LIMIT_ERROR_KEYS: Readonly<Record<string, string>> = Object.freeze({
   LIMIT_FILE_COUNT: "err_LIMIT_FILE_COUNT",
   LIMIT_FILE_SIZE: "err_LIMIT_FILE_SIZE",
@@ -369,7 +369,7 @@ export function toolFailureText(code: string, limit?: number | null, id?: string
   }
   if (!text.includes("{")) return text;
   if (typeof limit === "number" && Number.isFinite(limit)) return formatToolMessage(text, { limit });
-  const limitKey = LIMIT_ERROR_KEYS[code];
+  const limitKey = LIMIT_ERROR_KEYS[code] ?? (code.startsWith("LIMIT_") ? "err_LIMIT_ANY" : undefined);
   if (limitKey !== undefined) return uiText(limitKey);
   return formatToolMessage(text);
 }
