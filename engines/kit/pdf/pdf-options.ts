@@ -25,6 +25,12 @@ function valueOf(options: OptionRecord | null | undefined, key: string): unknown
 export const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 export { isRecord };
 
+/** A whole number from min to max. */
+export const isWhole = (value: unknown, min: number, max: number): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+/** A whole multiple of 90 degrees. */
+export const isQuarterTurn = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value % 90 === 0;
+
 /** min ≤ number of files ≤ max (null or undefined max: open). */
 export function checkFileCount(files: unknown, min: number, max?: number | null): void {
   if (!Array.isArray(files) || files.length < min || (max != null && files.length > max)) throw invalid("files");
@@ -150,4 +156,17 @@ export function pageSetOption(options: OptionRecord | null | undefined, key: str
   const pages = pageListOption(text, count, key);
   if (pages.length === 0) throw invalid(key);
   return pages.map((page) => page - 1);
+}
+
+/** Page index → degrees to add (clockwise; negative turns the other way). */
+export function parseRotations(rotations: unknown, pageCount: number): Map<number, number> {
+  const map = new Map<number, number>();
+  if (rotations === undefined || rotations === null) return map;
+  if (!isRecord(rotations)) throw invalid("rotations");
+  for (const [key, value] of Object.entries(rotations)) {
+    const index = key.trim() === "" ? Number.NaN : Number(key);
+    if (!isWhole(index, 0, pageCount - 1) || !isQuarterTurn(value)) throw invalid("rotations");
+    map.set(index, value);
+  }
+  return map;
 }

@@ -11,7 +11,7 @@ import type { PDFDocument } from "../../kit/pdf/pdf-model";
 import { booleanOption, checkFileCount, pageSetOption } from "../../kit/pdf/pdf-options";
 import { closeReaderDocument } from "../../kit/pdf/reader";
 import { findImages, picturesPdf, resolveRenderer, type PdfPicture, type RenderDocument } from "../../kit/render/render-core";
-import { openTextReader, readPageLines } from "./pdf-to-txt";
+import { openTextReader, readPageLines } from "../../kit/text/page-lines";
 
 interface PagePicture {
   page: number;

@@ -3,7 +3,8 @@ import { ToolCancelledError, type EngineContext, type ToolFile } from "../../hos
 import { newPdf } from "../../kit/pdf/pdf";
 import { closeReaderDocument } from "../../kit/pdf/reader";
 import { cjkPdf, textPdf, type TextPage } from "../../../test/fixtures/render-fixtures";
-import { openTextReader, readPageLines, run } from "./pdf-to-txt";
+import { openTextReader, readPageLines } from "../../kit/text/page-lines";
+import { run } from "./pdf-to-txt";
 
 const ctx = (signal = new AbortController().signal): EngineContext => ({ signal });
 const file = (bytes: Uint8Array, name = "notes.pdf"): ToolFile => ({ name, bytes, type: "application/pdf" });

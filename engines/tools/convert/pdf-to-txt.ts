@@ -1,28 +1,13 @@
 // pdf-to-txt: the text of a PDF in reading order, page by page.
 
 import { outputName } from "../../../shared/output-names";
-import { linesFromFragments, pageFragments, type TextLine, type TextReaderDocument } from "../../kit/text/blocks";
+import { openTextReader, readPageLines } from "../../kit/text/page-lines";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { TXT_MIME, joinPages, pageText } from "../../kit/text/markdown";
 import { loadInputPdf } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { checkFileCount, enumOption, pageSetOption } from "../../kit/pdf/pdf-options";
-import { closeReaderDocument, openPdfReader, type ReaderDocument } from "../../kit/pdf/reader";
-
-/** Opens the reader on the bytes; any failure to open is a damaged file. */
-export async function openTextReader(bytes: Uint8Array): Promise<ReaderDocument> {
-  try {
-    return await openPdfReader(bytes);
-  } catch {
-    throw new ToolError("FILE_DAMAGED");
-  }
-}
-
-/** The lines of one page, in reading order. */
-export async function readPageLines(doc: ReaderDocument, pageIndex: number): Promise<TextLine[]> {
-  const fragments = await pageFragments(doc as unknown as TextReaderDocument, pageIndex);
-  return linesFromFragments(fragments, pageIndex);
-}
+import { closeReaderDocument } from "../../kit/pdf/reader";
 
 function codePoints(text: string): number {
   let n = 0;

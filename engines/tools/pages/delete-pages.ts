@@ -1,7 +1,7 @@
 // delete-pages: a new PDF of every page not listed, in ascending order.
 
 import type { EngineContext, EngineOptions, ToolFile, ToolResult } from "../../host/contract";
-import { copyChosenPages } from "./extract-pages";
+import { copyChosenPages } from "../../kit/pdf/chosen-pages";
 
 export function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
   return copyChosenPages("delete-pages", files, options, context, (named, pageCount) => {

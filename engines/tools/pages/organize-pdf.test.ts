@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { run as runEngine, parseOrder, parsePages, parseRotations, parseSequence } from "./organize-pdf";
+import { run as runEngine, parseOrder, parsePages, parseSequence } from "./organize-pdf";
+import { parseRotations } from "../../kit/pdf/pdf-options";
 import { readBookmarkTree } from "../../kit/pdf/outline-read";
 import { checkedRun, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
 import { PDFDocument } from "../../kit/pdf/pdf-model";

@@ -4,6 +4,7 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
+import { isQuarterTurn, isWhole, parseRotations } from "../../kit/pdf/pdf-options";
 import { bytesOption, displaySize, isAbsent, isRecord, loadInputPdf, newPdf, normaliseAngle, PAGE_SIZES, PDF_MIME, turnPage } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { degrees, type PDFDocument, type PDFPage } from "../../kit/pdf/pdf-model";
@@ -20,9 +21,6 @@ export type PageListEntry =
   | { blank: true; width?: number; height?: number; rotate: number };
 
 const invalid = (key: string): ToolError => new ToolError("VALIDATION", key);
-const isWhole = (value: unknown, min: number, max: number): value is number =>
-  typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-const isQuarterTurn = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value % 90 === 0;
 
 function listOf(value: unknown, key: string): unknown[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_SEQUENCE) throw invalid(key);
@@ -87,19 +85,6 @@ export function parseOrder(order: unknown, pageCount: number): number[] {
     seen.add(index);
   }
   return order as number[];
-}
-
-/** Page index → degrees to add (clockwise; negative turns the other way). */
-export function parseRotations(rotations: unknown, pageCount: number): Map<number, number> {
-  const map = new Map<number, number>();
-  if (rotations === undefined || rotations === null) return map;
-  if (!isRecord(rotations)) throw invalid("rotations");
-  for (const [key, value] of Object.entries(rotations)) {
-    const index = key.trim() === "" ? Number.NaN : Number(key);
-    if (!isWhole(index, 0, pageCount - 1) || !isQuarterTurn(value)) throw invalid("rotations");
-    map.set(index, value);
-  }
-  return map;
 }
 
 type Slot = { page: PDFPage } | { blank: { width: number; height: number } | "same"; rotate: number };

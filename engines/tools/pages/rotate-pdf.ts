@@ -2,8 +2,7 @@
 
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
-import { parseRotations } from "./organize-pdf";
-import { enumOption, isAbsent, loadInputPdf, normaliseAngle, pageSetOption, PDF_MIME, saveOutputPdf, turnPage } from "../../kit/pdf/pdf";
+import { enumOption, isAbsent, loadInputPdf, normaliseAngle, pageSetOption, parseRotations, PDF_MIME, saveOutputPdf, turnPage } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled } from "../../host/progress";
 
 export const ROTATE_ANGLES = [90, 180, 270] as const;

@@ -1,0 +1,151 @@
+// Pages drawn as JPEG, PNG or WebP pictures (one per page, or joined into one tall picture), or
+// the pictures stored in a PDF, JPEG pictures copied byte for byte: the step of pdf-to-jpg,
+// pdf-to-png and pdf-to-webp.
+
+import { outputName } from "../../../shared/output-names";
+import { IMAGE_RESOLUTIONS } from "../../../shared/tools";
+import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
+import { stampDensity } from "./density";
+import { loadInputPdf, numberedOutputName } from "../pdf/pdf";
+import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
+import type { PDFDocument } from "../pdf/pdf-model";
+import { booleanOption, checkFileCount, enumOption, numberOption, pageSetOption, stringOption } from "../pdf/pdf-options";
+import { findImages, picturesPdf, resolveRenderer, type RenderDocument, type RenderFormat } from "./render-core";
+
+const TOOL = "pdf-to-jpg";
+
+type PictureFormat = "jpg" | "png" | "webp";
+
+/** The extension of a produced content type. */
+function extensionOf(type: string): "png" | "webp" | "jpg" {
+  return type === "image/png" ? "png" : type === "image/webp" ? "webp" : "jpg";
+}
+
+async function pagesMode(
+  file: ToolFile,
+  pageCount: number,
+  pages: number[],
+  settings: { format: PictureFormat; dpi: number; quality: number; grey: boolean; join: boolean },
+  context: EngineContext,
+): Promise<ToolResult> {
+  const { format, dpi, quality, grey, join } = settings;
+  const renderFormat: RenderFormat = format === "jpg" ? "jpeg" : format;
+  const renderer = await resolveRenderer(context);
+  const doc: RenderDocument = await renderer.open(file.bytes);
+  try {
+    if (join && pages.length > 1) {
+      if (!doc.renderStack) throw new ToolError("VALIDATION", "join");
+      reportProgress(context, 0.1);
+      const stack = await doc.renderStack(pages, { scale: dpi / 72, format: renderFormat, quality, grey });
+      const effective = Math.round(stack.scale * 72);
+      const bytes = stampDensity(stack.bytes, stack.type, effective);
+      reportProgress(context, 1);
+      return {
+        outputs: [{ name: outputName(TOOL, file.name, extensionOf(stack.type)), bytes, type: stack.type }],
+        pages: pageCount,
+        stats: {
+          dpi,
+          mode: "pages",
+          format,
+          grey,
+          joined: pages.length,
+          ...(effective < dpi ? { joinScaledDpi: effective } : {}),
+          width: stack.width,
+          height: stack.height,
+        },
+      };
+    }
+
+    const outputs: ToolFile[] = [];
+    for (let done = 0; done < pages.length; done++) {
+      reportProgress(context, done / pages.length);
+      const index = pages[done];
+      const picture = await doc.renderPage(index, { scale: dpi / 72, format: renderFormat, quality, grey });
+      const ext = extensionOf(picture.type);
+      const name = pageCount === 1 ? outputName(TOOL, file.name, ext) : numberedOutputName(TOOL, file.name, index + 1, ext);
+      outputs.push({ name, bytes: stampDensity(picture.bytes, picture.type, dpi), type: picture.type });
+      await yieldToLoop();
+    }
+    reportProgress(context, 1);
+    return {
+      outputs,
+      pages: pageCount,
+      archiveName: outputName(TOOL, file.name, "zip"),
+      stats: { dpi, mode: "pages", format, grey },
+    };
+  } finally {
+    await doc.close().catch(() => {});
+  }
+}
+
+async function imagesMode(
+  file: ToolFile,
+  document: PDFDocument,
+  pages: number[],
+  minSize: number,
+  context: EngineContext,
+): Promise<ToolResult> {
+  const found = findImages(document, pages).filter((p) => p.width >= minSize && p.height >= minSize);
+  if (found.length === 0) throw new ToolError("FILE_NO_IMAGES");
+
+  const toRender = found.filter((p) => !p.jpeg);
+  const rendered: Uint8Array[] = [];
+  if (toRender.length) {
+    const renderer = await resolveRenderer(context);
+    const doc = await renderer.open(await picturesPdf(document, toRender));
+    try {
+      for (let i = 0; i < toRender.length; i++) {
+        throwIfCancelled(context);
+        rendered.push((await doc.renderPage(i, { scale: 1, format: "png" })).bytes);
+        reportProgress(context, (i + 1) / toRender.length);
+        await yieldToLoop();
+      }
+    } finally {
+      await doc.close().catch(() => {});
+    }
+  }
+
+  let next = 0;
+  const outputs: ToolFile[] = found.map((picture, i) => {
+    const copied = picture.jpeg;
+    const bytes = copied ?? rendered[next++];
+    const ext = copied ? "jpg" : "png";
+    return { name: numberedOutputName(TOOL, file.name, `image-${i + 1}`, ext), bytes, type: copied ? "image/jpeg" : "image/png" };
+  });
+  reportProgress(context, 1);
+  return {
+    outputs,
+    pages: document.getPageCount(),
+    archiveName: numberedOutputName(TOOL, file.name, "images", "zip"),
+    stats: { mode: "images", images: outputs.length, copiedJpeg: found.filter((p) => p.jpeg).length },
+  };
+}
+
+/** The pdf-to-jpg run: pages or stored pictures as pictures, by the pdf-to-jpg options. */
+export async function pagePictures(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
+  checkFileCount(files, 1, 1);
+  const mode = enumOption(options, "mode", ["pages", "images"] as const, "pages");
+  const format = enumOption(options, "format", ["jpg", "png", "webp"] as const, "jpg");
+  const dpi = Math.round(numberOption(options, "dpi", 150, 72, 600));
+  const quality = numberOption(options, "quality", 0.9, 0.1, 1);
+  const grey = booleanOption(options, "grey", false);
+  const join = booleanOption(options, "join", false);
+  const minSize = numberOption(options, "minSize", 0, 0, 2000);
+  const file = files[0];
+  const document = await loadInputPdf(file);
+  const pageCount = document.getPageCount();
+  const pages = pageSetOption(options, "pages", pageCount);
+
+  if (mode === "images") return imagesMode(file, document, pages, minSize, context);
+  return pagesMode(file, pageCount, pages, { format, dpi, quality, grey, join }, context);
+}
+
+/** The pdf-to-jpg options of pdf-to-png and pdf-to-webp. */
+export function imageOptions(options: EngineOptions, format: "png" | "webp"): EngineOptions {
+  const resolution = enumOption(options, "resolution", IMAGE_RESOLUTIONS, 150);
+  const grey = booleanOption(options, "grey", false);
+  const pages = stringOption(options, "pages", "");
+  const mapped: EngineOptions = { mode: "pages", format, dpi: resolution, grey, pages };
+  if (format === "webp" && options.quality !== undefined && options.quality !== null) mapped.quality = options.quality;
+  return mapped;
+}
