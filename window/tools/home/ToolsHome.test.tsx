@@ -6,7 +6,7 @@ import { installBridge } from "../../testing/fixtures";
 import { forgetToolDefaults } from "./defaults";
 import type { InputFile } from "./list";
 import { OPEN_TOOL_EVENT } from "./notice";
-import type { ToolPageProps } from "./pages";
+import type { ToolPageProps } from "../page/ToolPage";
 import { TOOL_PREFS_KEY, forgetToolPrefsStore } from "./prefs";
 
 // The pages are stand-ins that show what the home handed them.

@@ -23,7 +23,8 @@ import {
 } from "./list";
 import { OPEN_TOOL_EVENT, type OpenToolDetail } from "./notice";
 import { BUILT_ENGINE_IDS } from "../../../engines/host/engine-ids";
-import { AiDocPage, EditPdf, ImageAiPage, PendingToolPage, ToolPage, type ToolPageProps } from "./pages";
+import type { ToolPageProps } from "../page/ToolPage";
+import { AiDocPage, EditPdf, ImageAiPage, PendingToolPage, ToolPage } from "./pages";
 import { useToolPrefs } from "./prefs";
 import "./home.css";
 

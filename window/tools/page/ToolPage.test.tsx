@@ -3,12 +3,11 @@ import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ToolDefaults } from "../../../shared/tools";
 import { installBridge, type FakeBridge } from "../../testing/fixtures";
-import type { ToolPageProps } from "../home/pages";
 import { desktopTool, type InputFile } from "../home/list";
 import { setEngineWorkerFactory } from "../run";
 import { toolFailureText, toolName, toolText } from "../texts";
 import { TOOL_OPTION_PANELS, type OptionPanelProps } from "./panels";
-import { ToolPage } from "./ToolPage";
+import { ToolPage, type ToolPageProps } from "./ToolPage";
 
 let counter = 0;
 const file = (name: string, size = 3, type = ""): InputFile => ({ key: `f${counter++}`, name, type, bytes: new Uint8Array(size).fill(7) });

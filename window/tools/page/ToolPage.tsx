@@ -1,21 +1,37 @@
 // The page of one tool: files in, options, a run with progress and cancel, and its results.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { URL_TOOLS } from "../../../shared/tools";
+import { URL_TOOLS, type ToolDefaults } from "../../../shared/tools";
 import { callMain, failureCode } from "../../call";
-import type { ToolPageProps } from "../home/pages";
-import { inputFileKey } from "../home/list";
+import type { AnyExtra } from "../extras";
+import { inputFileKey, type InputFile, type ToolListing } from "../home/list";
 import { checkOptionValues, errorOptionKey, runBlocker, visibleToolOptions } from "../options";
 import type { ToolFile } from "../run";
 import { helperToolFor, toolFailureText, toolText } from "../texts";
 import { FilesCard, useChosenFiles, type FileSource } from "./ChosenFiles";
 import { SELF_CLEARING_BLOCKERS, isFetchableAddress, reusedResultName, runRequest, totalBytes, type Values } from "./model";
 import { OptionsCard, useOptionValues } from "./OptionsCard";
-import type { AnyExtra } from "../extras";
 import { mergeExtra, panelFor } from "./panels";
 import type { SaveNote } from "./ResultCard";
 import { RunCard, useToolRun } from "./RunCard";
 import { useSavedDefaults } from "./SavedDefaults";
 import "./page.css";
+
+/** What the tool page gets from the home. */
+export interface ToolPageProps {
+  listing: ToolListing;
+  files: InputFile[];
+  defaults: ToolDefaults | null;
+  onBack(): void;
+  /** Records the tool as used. */
+  onUsed(): void;
+  onDefaultsSaved(record: ToolDefaults): void;
+  /** The outputs become the home's carried files and the page closes. */
+  onUseResult(files: InputFile[]): void;
+  /** Opens another tool with the files it accepts. */
+  onOpenTool(id: string, files: InputFile[]): void;
+  /** Whether the home can open a tool id. */
+  canOpen(id: string): boolean;
+}
 
 /** Focuses the first match in the root after the next frame. */
 function focusSoon(root: HTMLElement | null, selector: string) {

@@ -1,7 +1,7 @@
 // The tool page as the tools home loads it.
 import { ToolPage } from "./ToolPage";
 
-export { ToolPage } from "./ToolPage";
+export { ToolPage, type ToolPageProps } from "./ToolPage";
 export { BeforeAfterCard, ErrorBanner } from "./ResultCard";
 export * from "./model";
 export { TOOL_OPTION_PANELS, type OptionPanelProps } from "./panels";
