@@ -110,6 +110,37 @@ describe("the tool page", () => {
     }
   });
 
+  it("brings the merge result into view with the focus on its heading, on a window of 1280 × 820", async () => {
+    const app = await signedInOnTools();
+    try {
+      const page = app.page;
+      expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 820]);
+      // Enough files that the run card starts near the foot of the window.
+      const inputs: string[] = [];
+      for (let i = 1; i <= 12; i += 1) {
+        const path = join(app.workDir, `part-${String(i).padStart(2, "0")}.pdf`);
+        await writePdf(path, 1);
+        inputs.push(path);
+      }
+      await openTool(page, "merge-pdf");
+      await page.locator('[data-testid="tool-chooser"]').setInputFiles(inputs);
+      await expect.poll(async () => (await fileNames(page)).length).toBe(12);
+      await page.locator(".tool-start").click();
+      await page.locator("#tool-done-h").waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("tool-done-h");
+      // The Save button is inside the window and inside the frame's scrolled area, without any scrolling by the test.
+      const save = page.locator(".tool-result").getByRole("button", { name: "Save", exact: true });
+      const inView = await save.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const area = document.querySelector("main")!.getBoundingClientRect();
+        return box.top >= Math.max(0, area.top) && box.bottom <= Math.min(innerHeight, area.bottom) && box.height > 0;
+      });
+      expect(inView).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("compresses on the service, offers unlock-pdf for a locked file and cancels when left", async () => {
     const jobs = jobStore(svc.state);
     jobs.reset();

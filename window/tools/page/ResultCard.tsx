@@ -4,10 +4,10 @@ import type { ToolFile } from "../run";
 import { toolText } from "../texts";
 import { sizeText, totalBytes } from "./model";
 
-/** A banner in the error style. */
-export function ErrorBanner({ children, role = "alert" }: { children: ReactNode; role?: string }) {
+/** A banner in the error style; one with an id can take the focus. */
+export function ErrorBanner({ children, role = "alert", id }: { children: ReactNode; role?: string; id?: string }) {
   return (
-    <div className="banner banner-error" role={role}>
+    <div className="banner banner-error" role={role} id={id} tabIndex={id === undefined ? undefined : -1}>
       {children}
     </div>
   );

@@ -121,7 +121,7 @@ export function RunCard({ name, run, message, onStart, onCancel, helper, onHelpe
       {run.kind === "cancelled" ? <p className="note note-warn">{toolText("cancelled")}</p> : null}
       {run.kind === "failed" ? (
         <div className="tool-failed">
-          <ErrorBanner>{run.text}</ErrorBanner>
+          <ErrorBanner id="tool-failed-text">{run.text}</ErrorBanner>
           <div className="actions">
             {helper ? (
               <button type="button" className="button button-primary" onClick={() => onHelper(helper)}>

@@ -274,6 +274,27 @@ describe("a local run", () => {
   });
 });
 
+describe("the end of a run", () => {
+  it.each([
+    ["a result", undefined, ".tool-result", "#tool-done-h"],
+    ["a failure", "ENGINE_ERROR", ".tool-failed", "#tool-failed-text"],
+  ])("brings %s into view and focuses its first text", async (_name, failure, box, target) => {
+    installWorker({ failure, outputs: [{ name: "out.pdf", type: "application/pdf", bytes: new Uint8Array(4) }] });
+    const scrolled: Element[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this);
+    });
+    try {
+      const { container } = render(<ToolPage {...props("merge-pdf", { files: [file("a.pdf"), file("b.pdf")] })} />);
+      fireEvent.click(startButton("merge-pdf"));
+      await waitFor(() => expect(document.activeElement).toBe(container.querySelector(target)));
+      expect(scrolled).toEqual([container.querySelector(box)]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe("a service run", () => {
   function serviceAnswers(statuses: Array<Record<string, unknown>>) {
     let poll = 0;

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { URL_TOOLS, type ToolDefaults } from "../../../shared/tools";
 import { callMain, failureCode } from "../../call";
+import { revealSoon } from "../../focus";
 import type { AnyExtra } from "../extras";
 import { inputFileKey, type InputFile, type ToolListing } from "../home/list";
 import { checkOptionValues, errorOptionKey, runBlocker, visibleToolOptions } from "../options";
@@ -120,8 +121,10 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
       turns: chosen.turns,
       address: urlSource ? trimmed : undefined,
     });
+    // The end of the run may appear below the fold: it is brought into view and read first.
     const ended = await tool.start(request);
-    if (ended === "done") focusSoon(root.current, "#tool-done-h");
+    if (ended === "done") revealSoon(root.current, ".tool-result", "#tool-done-h");
+    else if (ended === "failed") revealSoon(root.current, ".tool-failed", "#tool-failed-text");
   };
 
   const save = async (outputs: ToolFile[]) => {
