@@ -26,14 +26,12 @@ export function focusHeadingSoon(root: HTMLElement | null): () => void {
 }
 
 /**
- * On the next frame, scrolls the box matching boxSelector into view and focuses the element matching
- * targetSelector inside it, so that a block that appears below the fold is seen whole and read first.
+ * Scrolls the box matching boxSelector into view and focuses the element matching targetSelector
+ * inside it, so that a block that appeared below the fold is seen whole and read first.
  */
-export function revealSoon(root: HTMLElement | null, boxSelector: string, targetSelector: string): void {
-  requestAnimationFrame(() => {
-    const box = root?.querySelector<HTMLElement>(boxSelector);
-    if (!box) return;
-    box.scrollIntoView?.({ block: "nearest" });
-    box.querySelector<HTMLElement>(targetSelector)?.focus({ preventScroll: true });
-  });
+export function revealIn(root: HTMLElement | null, boxSelector: string, targetSelector: string): void {
+  const box = root?.querySelector<HTMLElement>(boxSelector);
+  if (!box) return;
+  box.scrollIntoView?.({ block: "nearest" });
+  box.querySelector<HTMLElement>(targetSelector)?.focus({ preventScroll: true });
 }

@@ -127,7 +127,7 @@ describe("the tool page", () => {
       await expect.poll(async () => (await fileNames(page)).length).toBe(12);
       await page.locator(".tool-start").click();
       await page.locator("#tool-done-h").waitFor({ timeout: 30_000 });
-      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("tool-done-h");
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 5000 }).toBe("tool-done-h");
       // The Save button is inside the window and inside the frame's scrolled area, without any scrolling by the test.
       const save = page.locator(".tool-result").getByRole("button", { name: "Save", exact: true });
       const inView = await save.evaluate((button) => {

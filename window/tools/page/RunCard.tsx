@@ -6,14 +6,11 @@ import { toolFailureText, toolName, toolText } from "../texts";
 import { isIndeterminate, stageText, type ToolRunState, type Values } from "./model";
 import { ErrorBanner, ResultCard, type ResultCardProps } from "./ResultCard";
 
-/** How a started run ended; stale when a newer run or the page's end replaced it. */
-export type RunEnd = "done" | "failed" | "cancelled" | "stale";
-
 export interface ToolRun {
   run: ToolRunState;
   /** Whether the service removed the inputs, once it has said so. */
   removed: boolean | null;
-  start(request: { files: ToolFile[]; options: Values }): Promise<RunEnd>;
+  start(request: { files: ToolFile[]; options: Values }): Promise<void>;
   cancel(): void;
   reset(): void;
 }
@@ -26,7 +23,7 @@ export function useToolRun(id: string, where: ToolPlace, onUsed: () => void): To
 
   useEffect(() => () => current.current?.abort(), []);
 
-  const start = async (request: { files: ToolFile[]; options: Values }): Promise<RunEnd> => {
+  const start = async (request: { files: ToolFile[]; options: Values }): Promise<void> => {
     setRemoved(null);
     current.current?.abort();
     const controller = new AbortController();
@@ -44,19 +41,17 @@ export function useToolRun(id: string, where: ToolPlace, onUsed: () => void): To
           if (live()) setRun({ kind: "running", progress });
         },
       });
-      if (!live()) return "stale";
+      if (!live()) return;
       setRun({ kind: "done", outputs });
-      return "done";
     } catch (failure) {
-      if (current.current !== controller) return "stale";
+      if (current.current !== controller) return;
       const code = failure instanceof RunError ? failure.code : "ENGINE_ERROR";
       if (controller.signal.aborted || code === "CANCELLED") {
         setRun({ kind: "cancelled" });
-        return "cancelled";
+        return;
       }
       const limit = failure instanceof RunError ? failure.limit : null;
       setRun({ kind: "failed", code, text: toolText("failed", { reason: toolFailureText(code, limit, id) }) });
-      return "failed";
     }
   };
 

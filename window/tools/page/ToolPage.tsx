@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { URL_TOOLS, type ToolDefaults } from "../../../shared/tools";
 import { callMain, failureCode } from "../../call";
-import { revealSoon } from "../../focus";
+import { revealIn } from "../../focus";
 import type { AnyExtra } from "../extras";
 import { inputFileKey, type InputFile, type ToolListing } from "../home/list";
 import { checkOptionValues, errorOptionKey, runBlocker, visibleToolOptions } from "../options";
@@ -73,6 +73,12 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
     if (selfClearing && runBlocker(id, values, extra) === undefined) setRunMessage(null);
   }, [id, values, extra, runMessage]);
 
+  // The end of a run may appear below the fold: once shown it is brought into view and read first.
+  useEffect(() => {
+    if (run.kind === "done") revealIn(root.current, ".tool-result", "#tool-done-h");
+    else if (run.kind === "failed") revealIn(root.current, ".tool-failed", "#tool-failed-text");
+  }, [run]);
+
   const shown = useMemo(() => visibleToolOptions(def, values), [def, values]);
 
   const setExtra = useCallback((patch: AnyExtra) => setExtraState((now) => mergeExtra(now, patch)), []);
@@ -121,10 +127,7 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
       turns: chosen.turns,
       address: urlSource ? trimmed : undefined,
     });
-    // The end of the run may appear below the fold: it is brought into view and read first.
-    const ended = await tool.start(request);
-    if (ended === "done") revealSoon(root.current, ".tool-result", "#tool-done-h");
-    else if (ended === "failed") revealSoon(root.current, ".tool-failed", "#tool-failed-text");
+    await tool.start(request);
   };
 
   const save = async (outputs: ToolFile[]) => {
