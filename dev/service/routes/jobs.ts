@@ -6,6 +6,7 @@ import { getTool } from "../../../shared/tools";
 import type { StandInState } from "../state";
 import type { RouteContext } from "../router";
 import type { RouteArea } from "./types";
+import { editPdfOutputs, type StandInOutput } from "../edit-pdf";
 
 export interface StandInJob {
   id: string;
@@ -20,6 +21,8 @@ export interface StandInJob {
   plan: string[];
   cancels: number;
   deleted: boolean;
+  /** Outputs of a tool of its own (edit-pdf); else the inputs, renamed. */
+  outputs: StandInOutput[] | null;
 }
 
 /** How the stand-in's jobs behave; tests change these before a run. */
@@ -45,6 +48,8 @@ export interface JobBehaviour {
   storageExpired: number | null;
   /** The job's deletion fails with 500. */
   deleteFails: boolean;
+  /** The outputs of an edit-pdf analysis job (none: read from the file). */
+  analysis: StandInOutput[] | null;
 }
 
 export const defaultBehaviour = (): JobBehaviour => ({
@@ -58,6 +63,7 @@ export const defaultBehaviour = (): JobBehaviour => ({
   linkPatch: null,
   storageExpired: null,
   deleteFails: false,
+  analysis: null,
 });
 
 export interface JobStore {
@@ -98,8 +104,8 @@ function uploadHeaders(job: StandInJob, index: number): Record<string, string> {
   return { "content-type": job.files[index]!.type, "x-storage-token": sign(`token:${job.id}:${index}`) };
 }
 
-function outputsOf(job: StandInJob): Array<{ name: string }> {
-  return job.files.map((f) => ({ name: outputName(job.toolId, f.name) }));
+function outputsOf(job: StandInJob): Array<{ name: string; type: string; bytes: Buffer | null }> {
+  return job.outputs ?? job.files.map((f, i) => ({ name: outputName(job.toolId, f.name), type: f.type, bytes: job.inputs[i] ?? null }));
 }
 
 function record(job: StandInJob, behaviour: JobBehaviour) {
@@ -108,7 +114,7 @@ function record(job: StandInJob, behaviour: JobBehaviour) {
     status: job.status,
     ...(behaviour.notice && job.status !== "done" ? { notice: behaviour.notice } : {}),
     ...(job.status === "failed" ? { errorCode: behaviour.errorCode } : {}),
-    outputs: finished ? outputsOf(job) : [],
+    outputs: finished ? outputsOf(job).map((o) => ({ name: o.name })) : [],
     ...(finished && behaviour.stats ? { stats: behaviour.stats } : {}),
   };
 }
@@ -147,6 +153,7 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
       plan: [...store.behaviour.plan],
       cancels: 0,
       deleted: false,
+      outputs: null,
     };
     store.jobs.set(id, job);
     const base = store.behaviour.uploadOrigin ?? storageOrigin();
@@ -170,10 +177,11 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     ctx.send(204);
   });
 
-  api.post("/api/jobs/:id/start", (ctx) => {
+  api.post("/api/jobs/:id/start", async (ctx) => {
     const job = own(ctx);
     if (!job) return;
     if (job.inputs.some((b) => b === null)) return ctx.sendError(409, "UPLOAD_MISSING", "Files are missing.");
+    if (job.toolId === "edit-pdf" && job.status === "awaiting_upload") job.outputs = await editPdfOutputs(job.files, job.inputs, job.options, store.behaviour.analysis);
     if (job.status === "awaiting_upload") job.status = "queued";
     ctx.send(200, record(job, store.behaviour));
   });
@@ -207,11 +215,12 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     const job = own(ctx);
     if (!job) return;
     const i = Number(ctx.url.searchParams.get("i"));
-    const bytes = job.status === "done" && Number.isInteger(i) ? job.inputs[i] : undefined;
-    if (!bytes) return ctx.sendError(404, "NOT_FOUND", "No such output.");
-    const name = outputsOf(job)[i]!.name;
+    const output = job.status === "done" && Number.isInteger(i) ? outputsOf(job)[i] : undefined;
+    const bytes = output?.bytes;
+    if (!output || !bytes) return ctx.sendError(404, "NOT_FOUND", "No such output.");
+    const name = output.name;
     const mode = store.behaviour.download;
-    if (mode === "raw") return ctx.sendBytes(200, bytes, job.files[i]!.type || "application/octet-stream");
+    if (mode === "raw") return ctx.sendBytes(200, bytes, output.type || "application/octet-stream");
     const expires = state.now() + LINK_TTL_MS;
     const path = `/output/${job.id}/${i}`;
     const signed = `${path}?expires=${expires}&sig=${sign(`GET:${path}:${expires}`)}`;
@@ -232,9 +241,9 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     if (store.behaviour.storageExpired) return ctx.sendError(store.behaviour.storageExpired, "EXPIRED", "Link expired.");
     if (!signedOk(ctx, "GET", path)) return ctx.sendError(403, "SIGNATURE", "Bad signature.");
     const job = store.jobs.get(ctx.params.id ?? "");
-    const bytes = job?.inputs[Number(ctx.params.index)];
-    if (!job || !bytes) return ctx.sendError(404, "NOT_FOUND");
-    ctx.sendBytes(200, bytes, job.files[Number(ctx.params.index)]!.type || "application/octet-stream");
+    const output = job && !job.deleted ? outputsOf(job)[Number(ctx.params.index)] : undefined;
+    if (!output?.bytes) return ctx.sendError(404, "NOT_FOUND");
+    ctx.sendBytes(200, output.bytes, output.type || "application/octet-stream");
   };
 
   storage.put("/upload/:id/:index", (ctx) => {

@@ -1,0 +1,122 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EditReview } from "./EditReview";
+import { GradeBadge } from "./GradeBadge";
+import type { ReviewItem } from "./grading";
+import type { EditDocument, TextChange } from "./model";
+import { useEditHandOff } from "./useEditHandOff";
+import type { EditOptions } from "./operations";
+import { doc, lineChange, rect, run } from "./test-support";
+
+afterEach(cleanup);
+
+// Until the English editor texts land, every text shows its key path.
+const T = (key: string) => `pdfEditor.tm.${key}`;
+
+const overlay = (change: TextChange, reasons: string[]): ReviewItem => ({ change, badge: { mode: "overlay", reasons, missing: "" } });
+
+describe("EditReview", () => {
+  const line = lineChange(run(3, "Old words"), "New words");
+  const erase = lineChange(run(2, "Gone", { y: 300 }), "", { erase: "line" });
+  const para: TextChange = { key: "para:1:p1b1", run: run(1, "A paragraph"), text: "\u0645\u0631\u062d\u0628\u0627", para: { behaviour: "preserve" } };
+  const items: ReviewItem[] = [
+    overlay(line, ["signed", "ligatures", "type3", "unknownWord"]),
+    { change: erase, badge: { mode: "native", reasons: [], missing: "" } },
+    { change: para, badge: { mode: "inferred", reasons: ["missingGlyphs", "rtl"], missing: "\u0645" } },
+  ];
+
+  it("shows nothing without items, and the checking text while waiting", () => {
+    const { container, rerender } = render(<EditReview items={[]} signed onShow={vi.fn()} onUndo={vi.fn()} onConfirm={vi.fn()} />);
+    expect(container.innerHTML).toBe("");
+    rerender(<EditReview items={items} signed={false} waiting onShow={vi.fn()} onUndo={vi.fn()} onConfirm={vi.fn()} />);
+    expect(screen.getByText(T("checking"))).toBeTruthy();
+    expect(screen.queryByRole("list")).toBeNull();
+  });
+
+  it("lists each change with its badge, place, texts, explanation and reasons in their order", () => {
+    render(<EditReview items={items} signed onShow={vi.fn()} onUndo={vi.fn()} onConfirm={vi.fn()} />);
+    expect(screen.getByRole("heading").textContent).toBe(T("reviewTitle"));
+    expect(screen.getByText(T("signedTitle"))).toBeTruthy();
+    const entries = [...document.querySelectorAll<HTMLElement>(".review-entry")];
+    expect(entries.map((li) => li.dataset.mode)).toEqual(["overlay", "native", "inferred"]);
+    const [first, second, third] = entries;
+    // Signed and unknown words get no line; the rest follow the review's order.
+    expect(within(first!).getAllByRole("listitem").map((li) => li.textContent)).toEqual([T("why.type3"), T("why.ligatures")]);
+    expect(within(first!).getByText(T("explain.overlay"))).toBeTruthy();
+    expect(within(first!).getByText(T("oldStays"))).toBeTruthy();
+    expect(within(first!).getByRole("checkbox")).toBeTruthy();
+    expect(within(second!).getByText(T("explainErased"))).toBeTruthy();
+    expect(within(second!).getByText("—")).toBeTruthy();
+    expect(within(second!).queryByRole("checkbox")).toBeNull();
+    expect(within(third!).getAllByRole("listitem").map((li) => li.textContent)).toEqual([T("why.missingGlyphs"), T("why.rtl")]);
+    expect(within(third!).getByText("\u0645\u0631\u062d\u0628\u0627").getAttribute("dir")).toBe("auto");
+    expect([first, second, third].map((li) => li!.querySelector(".review-where")!.textContent)).toEqual([T("whereLine"), T("whereErase"), T("wherePara")]);
+  });
+
+  it("reports confirm, show and undo for the change", () => {
+    const onShow = vi.fn();
+    const onUndo = vi.fn();
+    const onConfirm = vi.fn();
+    render(<EditReview items={[overlay({ ...line, confirmed: true }, [])]} signed={false} onShow={onShow} onUndo={onUndo} onConfirm={onConfirm} />);
+    const box = screen.getByRole("checkbox") as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ key: line.key }), false);
+    fireEvent.click(screen.getByRole("button", { name: T("show") }));
+    fireEvent.click(screen.getByRole("button", { name: T("undo") }));
+    expect(onShow).toHaveBeenCalledTimes(1);
+    expect(onUndo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(T("signedTitle"))).toBeNull();
+  });
+
+  it("draws a badge per mode", () => {
+    render(
+      <>
+        <GradeBadge mode="native" />
+        <GradeBadge mode="cannot" />
+      </>,
+    );
+    expect(screen.getByText(T("badge.native")).parentElement!.dataset.mode).toBe("native");
+    expect(screen.getByText(T("badge.cannot"))).toBeTruthy();
+  });
+});
+
+describe("useEditHandOff", () => {
+  function Host({ start }: { start: EditDocument }) {
+    const [values, setValues] = useState<Record<string, unknown>>({});
+    const [present, setPresent] = useState(start);
+    const [files, setFiles] = useState<File[]>([]);
+    (Host as unknown as { handed: EditOptions[] }).handed ??= [];
+    useEditHandOff({
+      values,
+      onChange: (options) => {
+        (Host as unknown as { handed: EditOptions[] }).handed.push(options);
+        setValues(options);
+      },
+      onExtraFiles: setFiles,
+      present,
+      pageCount: 2,
+      waiting: false,
+      canSave: true,
+    });
+    return (
+      <>
+        <output>{JSON.stringify(values)}</output>
+        <span data-files={files.length} />
+        <button onClick={() => setPresent(doc())}>undo all</button>
+      </>
+    );
+  }
+
+  it("hands over once per change without feeding itself, and the incoming values alone when all is undone", () => {
+    const handed: EditOptions[] = [];
+    (Host as unknown as { handed: EditOptions[] }).handed = handed;
+    render(<Host start={doc([rect("r")])} />);
+    expect(handed).toHaveLength(1);
+    expect(JSON.parse(screen.getByRole("status").textContent!)).toMatchObject({ operations: [{ type: "rect" }] });
+    fireEvent.click(screen.getByRole("button"));
+    expect(handed).toHaveLength(2);
+    expect(screen.getByRole("status").textContent).toBe("{}");
+  });
+});
