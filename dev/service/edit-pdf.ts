@@ -1,7 +1,7 @@
 // The stand-in's answers to the edit-pdf tool: the font analysis (scripted by a test, or read from
 // the file's own text with one font and every line removable) or the edited file.
 import { outputName } from "../../shared/output-names";
-import type { ReaderTextItem } from "../../engines/blocks";
+import type { ReaderTextItem } from "../../engines/kit/text/blocks";
 
 export interface StandInOutput {
   name: string;
@@ -18,8 +18,8 @@ const PRINTABLE = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharC
 
 /** An analysis made from the file's own text: every line removable, one font. */
 export async function readFontAnalysis(bytes: Uint8Array): Promise<Record<string, unknown>> {
-  const { openPdfReader, closeReaderDocument } = await import("../../engines/reader");
-  const { lineRuns, paragraphBlocks } = await import("../../engines/blocks");
+  const { openPdfReader, closeReaderDocument } = await import("../../engines/kit/pdf/reader");
+  const { lineRuns, paragraphBlocks } = await import("../../engines/kit/text/blocks");
   const pages: unknown[] = [];
   const seen = new Set<string>(PRINTABLE);
   try {

@@ -7,7 +7,7 @@ import { toolsArea } from "../../main/tools/handlers";
 import { resetWired, wire, type Wired } from "../../main/tools/test-support";
 import { manualFetch } from "../../main/session/test-deps";
 import { jsonOutput } from "../../dev/service/edit-pdf";
-import { fixturePdf } from "../../engines/page-fixtures";
+import { fixturePdf } from "../../test/fixtures/page-fixtures";
 import { TOOLS_CHANNELS } from "../../shared/channels";
 import { FontAnalysisStore, fetchFontAnalysis, type AnalysisState, type FontAnalysis } from "./analysis";
 import { gradeChange, reviewItems } from "./grading";
