@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { installBridge } from "./index";
+import { installBridge, isBrowserShortcut, type KeyPress } from "./index";
 import { BRIDGE_BINDING, BRIDGE_RECEIVER } from "../shared/channels/wire";
 import { MAX_BRIDGE_MESSAGE } from "../shared/channels";
 import type { TarvikBridge } from "../shared/bridge-api";
@@ -66,5 +66,49 @@ describe("the bridge", () => {
     expect(() => receive("{not json")).not.toThrow();
     expect(() => receive(JSON.stringify({ t: "reply", id: 999, ok: true, value: 1 }))).not.toThrow();
     expect(bridge.pathsOf([])).toEqual([]);
+  });
+});
+
+describe("the browser's own shortcuts", () => {
+  const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+    key,
+    code: /^[a-z]$/i.test(key) ? `Key${key.toUpperCase()}` : key,
+    ctrlKey: false,
+    metaKey: false,
+    altKey: false,
+    shiftKey: false,
+    ...mods,
+  });
+  const ctrl = { ctrlKey: true };
+  it.each([
+    ["Ctrl+T", press("t", ctrl), true],
+    ["Ctrl+N", press("n", ctrl), true],
+    ["Ctrl+L", press("l", ctrl), true],
+    ["Cmd+T", press("t", { metaKey: true }), true],
+    ["Ctrl+Shift+N", press("N", { ...ctrl, shiftKey: true }), true],
+    ["Ctrl+Shift+I", press("I", { ...ctrl, shiftKey: true }), true],
+    ["Ctrl+H", press("h", ctrl), true],
+    ["Ctrl+O", press("o", ctrl), true],
+    ["Ctrl+T on another layout", { ...press("е", ctrl), code: "KeyT" }, true],
+    ["Alt+Left", press("ArrowLeft", { altKey: true }), true],
+    ["Alt+D", press("d", { altKey: true }), true],
+    ["F6", press("F6"), true],
+    ["F12", press("F12"), true],
+    ["BrowserBack", press("BrowserBack"), true],
+    ["Ctrl+C", press("c", ctrl), false],
+    ["Ctrl+V", press("v", ctrl), false],
+    ["Ctrl+A", press("a", ctrl), false],
+    ["Ctrl+Z", press("z", ctrl), false],
+    ["Ctrl+P", press("p", ctrl), false],
+    ["Ctrl+F", press("f", ctrl), false],
+    ["Ctrl+W", press("w", ctrl), false],
+    ["Ctrl+Shift+Z", press("Z", { ...ctrl, shiftKey: true }), false],
+    ["Ctrl+Alt+T", press("t", { ...ctrl, altKey: true }), false],
+    ["a plain t", press("t"), false],
+    ["Shift+T", press("T", { shiftKey: true }), false],
+    ["ArrowLeft", press("ArrowLeft"), false],
+    ["Escape", press("Escape"), false],
+  ])("%s: %s", (_name, key, blocked) => {
+    expect(isBrowserShortcut(key)).toBe(blocked);
   });
 });

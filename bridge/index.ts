@@ -26,6 +26,37 @@ const b64: Base64 = {
   },
 };
 
+/** What a key press is made of, as a keyboard event has it. */
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
+const LETTER_SHORTCUTS = new Set("tnlosjhduke");
+const SHIFT_LETTER_SHORTCUTS = new Set("tnbojicam");
+const ALT_SHORTCUTS = new Set(["ArrowLeft", "ArrowRight", "Home", "d", "e", "f"]);
+const BARE_SHORTCUTS = new Set(["F1", "F6", "F12", "BrowserBack", "BrowserForward", "BrowserHome", "BrowserSearch", "BrowserFavorites"]);
+
+/**
+ * Whether a key press is one of the browser's own shortcuts that open tabs, windows, the address bar,
+ * history or its tool windows, or go back and forth between pages; the window keeps them from the browser.
+ */
+export function isBrowserShortcut(press: KeyPress): boolean {
+  const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
+  const letter = /^Key[A-Z]$/.test(press.code) ? press.code.slice(3).toLowerCase() : key;
+  const command = press.ctrlKey || press.metaKey;
+  if (command && !press.altKey) {
+    if (press.shiftKey) return SHIFT_LETTER_SHORTCUTS.has(letter) || SHIFT_LETTER_SHORTCUTS.has(key) || key === "Delete";
+    return LETTER_SHORTCUTS.has(letter) || LETTER_SHORTCUTS.has(key);
+  }
+  if (press.altKey && !command) return ALT_SHORTCUTS.has(key) || ALT_SHORTCUTS.has(letter);
+  return BARE_SHORTCUTS.has(press.key);
+}
+
 export function installBridge(scope: typeof globalThis & Record<string, unknown>): void {
   const send = scope[BRIDGE_BINDING] as Send | undefined;
   delete scope[BRIDGE_BINDING];
@@ -112,6 +143,14 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
     },
   };
   Object.defineProperty(scope, "tarvik", { value: Object.freeze(bridge), writable: false, configurable: false, enumerable: true });
+
+  scope.addEventListener(
+    "keydown",
+    (event: KeyboardEvent) => {
+      if (isBrowserShortcut(event)) event.preventDefault();
+    },
+    true,
+  );
 
   // Files dropped from the desktop: their paths are asked of the main process first, then the drop goes on.
   const redispatch = (original: DragEvent, files: readonly File[]) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { registerIpc, type CallSender, type HandlerMap } from "./ipc";
 import { AppError, ApiError } from "./errors";
 import { createMemoryLogger } from "./log";
@@ -33,15 +33,35 @@ describe("registerIpc", () => {
     ["a blob frame", { ...own, frameUrl: `blob:${ORIGIN}/1234` }],
     ["a srcdoc frame", { ...own, frameUrl: "about:srcdoc", topFrame: false }],
     ["an unknown frame", { ...own, frameUrl: "" }],
+    ["a frame of the private origin below the top frame", { ...own, frameUrl: `${ORIGIN}/frame.html`, topFrame: false }],
   ])("refuses a call from %s with FORBIDDEN and logs it", async (_name, sender) => {
     const { registry, log } = build();
     expect(await registry.serve(sender, "app:state", [])).toEqual({ ok: false, message: "TARVIK:FORBIDDEN" });
     expect(log.lines.filter((l) => l.event === "ipc_forbidden")).toEqual([expect.objectContaining({ reason: "app_state" })]);
   });
 
-  it("serves a frame of the private origin below the top frame", async () => {
-    const { registry } = build();
-    expect(await registry.serve({ ...own, frameUrl: `${ORIGIN}/frame.html`, topFrame: false }, "app:state", [])).toEqual({ ok: true, value: "app:state" });
+  it("writes a flood of refusals as one line per sender, then one summary line", async () => {
+    vi.useFakeTimers();
+    try {
+      const { registry, log } = build();
+      for (let i = 0; i < 5000; i++) {
+        await registry.serve({ ...own, topFrame: false }, "app:state", []);
+        await registry.serve({ ...own, windowId: "w2" }, "app:state", []);
+      }
+      expect(log.lines.filter((l) => l.event === "ipc_forbidden").map((l) => [l.kind, l.count])).toEqual([
+        ["frame", 1],
+        ["window", 1],
+      ]);
+      vi.advanceTimersByTime(5000);
+      expect(log.lines.filter((l) => l.event === "ipc_forbidden").map((l) => [l.kind, l.count])).toEqual([
+        ["frame", 1],
+        ["window", 1],
+        ["frame", 4999],
+        ["window", 4999],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([["app:unknown"], ["__proto__"], ["constructor"], [42]])("refuses the channel %s outside the list", async (channel) => {

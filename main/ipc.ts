@@ -4,6 +4,7 @@ import type { Controller } from "./controller";
 import type { Logger } from "./log";
 import type { ServiceFetch } from "./platform";
 import { AppError, errorCode } from "./errors";
+import { createRefusalLog } from "./refusals";
 import { CHANNELS, STARTUP_CHANNELS } from "../shared/channels";
 import { ERROR_PREFIX, isCodeWord, type FailureCode } from "../shared/errors";
 
@@ -95,13 +96,16 @@ export function registerIpc(controller: Controller, isOwnWindow: (sender: CallSe
   }
   for (const name of served) if (!map.has(name)) log.warn("ipc_no_handler", { reason: name.replace(/:/g, "_") });
 
+  const refusals = createRefusalLog(log);
   async function serve(sender: CallSender, channel: unknown, args: unknown): Promise<CallAnswer> {
-    if (!isOwnWindow(sender) || !isAppAddress(sender.frameUrl, extra.appOrigin)) {
-      log.warn("ipc_forbidden", { reason: typeof channel === "string" && allowed.has(channel) ? channel.replace(/:/g, "_") : "unknown" });
+    // Only the top frame of the program's own window, showing a page of the private origin, is served.
+    const own = isOwnWindow(sender);
+    if (!own || !sender.topFrame || !isAppAddress(sender.frameUrl, extra.appOrigin)) {
+      refusals.note("ipc_forbidden", own ? "frame" : "window", typeof channel === "string" && allowed.has(channel) ? channel.replace(/:/g, "_") : "unknown");
       return fail("FORBIDDEN");
     }
     if (typeof channel !== "string" || !allowed.has(channel)) {
-      log.warn("ipc_forbidden", { reason: "unknown_channel" });
+      refusals.note("ipc_forbidden", "page", "unknown_channel");
       return fail("FORBIDDEN");
     }
     if (extra.gated?.() && !STARTUP.has(channel)) return fail("INVALID_STATE");

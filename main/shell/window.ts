@@ -1,14 +1,18 @@
-// The program's one window: Chromium in app mode, driven over its debugging pipe. Every request but the
-// private origin's is refused, downloads, permissions and new windows too; the bridge is the page's only way out.
+// The program's one window: an app window of Chromium, driven over its debugging pipe. Every request but the
+// private origin's is refused, downloads, permissions (but writing to the clipboard), other windows and
+// navigations away from the program's page too; the browser reaches no network of its own; the bridge is
+// the page's only way out.
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection } from "./cdp";
-import { APP_ORIGIN, APP_URL, answerAppRequest } from "./app-files";
-import type { CallAnswer, CallSender } from "../ipc";
+import { APP_HEADERS, APP_ORIGIN, APP_URL, answerAppRequest } from "./app-files";
+import { BridgeInbox } from "./bridge-inbox";
+import { isAppAddress, type CallAnswer, type CallSender } from "../ipc";
 import type { Logger } from "../log";
+import { createRefusalLog } from "../refusals";
 import { MAX_BRIDGE_MESSAGE } from "../../shared/channels";
 import type { PushName } from "../../shared/channels/core";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
+import { BRIDGE_BINDING, BRIDGE_RECEIVER, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
 import { ERROR_PREFIX } from "../../shared/errors";
 import { ensurePrivateDir } from "../files/modes";
 
@@ -65,7 +69,22 @@ const DENIED_PERMISSIONS = [
   "window-management",
   "local-fonts",
   "storage-access",
+  "top-level-storage-access",
+  "pointer-lock",
+  "keyboard-lock",
+  "speaker-selection",
+  "captured-surface-control",
+  "local-network-access",
 ];
+/** The one permission the app's page holds: writing text and pictures to the clipboard. */
+const GRANTED_PERMISSIONS = ["clipboard-write"];
+
+/** A proxy that never resolves: whatever the browser would open on its own goes nowhere. */
+const NO_PROXY = "http://no-network.invalid:9";
+/** The empty page of the private origin the program's window is opened from. */
+const START_URL = `${APP_ORIGIN}/__window__`;
+const WINDOW_WIDTH = 1280;
+const WINDOW_HEIGHT = 820;
 
 export function browserArgs(options: { profileDir: string; headless: boolean; testDevtools: boolean; root: boolean }): string[] {
   const args = [
@@ -85,11 +104,19 @@ export function browserArgs(options: { profileDir: string; headless: boolean; te
     "--no-pings",
     "--password-store=basic",
     "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider,InterestFeedContentSuggestions",
-    "--window-size=1280,820",
-    "--app=about:blank",
+    `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+    // An app window needs an address of its own to start from; the program's page opens in a popup of it.
+    "--app=data:text/html,",
+    // No network but the interception: every name lookup fails, every connection goes to a proxy that
+    // never resolves (loopback included), and WebRTC sends no UDP but through that proxy.
+    "--host-resolver-rules=MAP * ~NOTFOUND",
+    `--proxy-server=${NO_PROXY}`,
+    "--proxy-bypass-list=<-loopback>",
+    "--webrtc-ip-handling-policy=disable_non_proxied_udp",
   ];
   if (options.headless) args.push("--headless");
-  if (options.root) args.push("--no-sandbox");
+  // As root the sandbox cannot start; the test-harness type keeps the warning bar about that away.
+  if (options.root) args.push("--no-sandbox", "--test-type");
   if (options.testDevtools) args.push("--remote-debugging-port=0");
   return args;
 }
@@ -114,11 +141,26 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   child.once("exit", (code) => log.info("browser_exited", { code: code === null ? null : String(code) }));
 
+  const refusals = createRefusalLog(log);
+  // Set once the window's page target is known.
+  let windowId = "";
+  let sessionId = "";
+  let topFrameId = "";
+
   // Requests: the private origin is served, everything else refused.
   cdp.on("Fetch.requestPaused", (event: { requestId: string; request: { url: string; method: string } }) => {
     void (async () => {
       const { url, method } = event.request;
       try {
+        if (url === START_URL) {
+          await cdp.send("Fetch.fulfillRequest", {
+            requestId: event.requestId,
+            responseCode: 200,
+            responseHeaders: Object.entries({ ...APP_HEADERS, "Content-Type": "text/html; charset=utf-8" }).map(([name, value]) => ({ name, value })),
+            body: Buffer.from("<!doctype html><title>Tarvik</title>").toString("base64"),
+          });
+          return;
+        }
         if (new URL(url).origin === APP_ORIGIN) {
           const answer = await answerAppRequest(method, url, options.root);
           await cdp.send("Fetch.fulfillRequest", {
@@ -132,38 +174,59 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       } catch {
         // Refused below.
       }
-      log.warn("request_refused", { kind: safeScheme(url) });
+      refusals.note("request_refused", "page", safeScheme(url));
       await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" }).catch(() => {});
     })();
   });
 
   await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });
   await cdp.send("Browser.setDownloadBehavior", { behavior: "deny", eventsEnabled: true }).catch(() => {});
-  cdp.on("Browser.downloadWillBegin", () => log.warn("download_refused"));
+  cdp.on("Browser.downloadWillBegin", () => refusals.note("download_refused", "page"));
   for (const name of DENIED_PERMISSIONS) {
-    await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied", origin: APP_ORIGIN }).catch(() => {});
+    await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => {});
+  }
+  for (const name of GRANTED_PERMISSIONS) {
+    await cdp.send("Browser.setPermission", { permission: { name }, setting: "granted", origin: APP_ORIGIN }).catch(() => {});
   }
 
-  const page = await findPage(cdp);
-  const windowId = page.targetId;
-  const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId: windowId, flatten: true });
-
-  // New windows and tabs are closed as soon as they appear.
-  cdp.on("Target.targetCreated", (event: { targetInfo: { targetId: string; type: string } }) => {
-    const info = event.targetInfo;
-    if (info.targetId !== windowId && info.type === "page") {
-      log.warn("window_refused");
-      void cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
-    }
+  // Every other window, tab and tool window is closed as soon as it appears.
+  cdp.on("Target.targetCreated", (event: { targetInfo: TargetInfo }) => {
+    if (windowId && isForeignWindow(event.targetInfo, windowId)) closeForeign(event.targetInfo.targetId);
   });
-  await cdp.send("Target.setDiscoverTargets", { discover: true });
+  const closeForeign = (targetId: string) => {
+    refusals.note("window_refused", "browser");
+    void cdp.send("Target.closeTarget", { targetId }).catch(() => {});
+  };
+
+  const start = await findPage(cdp);
+  windowId = await openAppPopup(cdp, start.targetId);
+  ({ sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId: windowId, flatten: true }));
+  const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+  for (const info of targetInfos) if (isForeignWindow(info, windowId) && info.targetId !== start.targetId) closeForeign(info.targetId);
+  await cdp.send("Target.closeTarget", { targetId: start.targetId }).catch(() => {});
+  await sizeWindow(cdp, windowId);
 
   const frames = new Map<string, Frame>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
-  // The pieces of a long message, per context.
-  const joiners = new Map<number, PieceJoiner>();
-  cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; urlFragment?: string; parentId?: string } }, sid) => {
-    if (sid === sessionId) frames.set(e.frame.id, { url: e.frame.url, parentId: e.frame.parentId });
+  const inbox = new BridgeInbox();
+
+  // The top frame shows the program's page and nothing else: any other address takes it back there.
+  const backToApp = (url: string) => {
+    refusals.note("navigation_refused", "page", safeScheme(url));
+    void cdp.send("Page.navigate", { url: APP_URL }, sessionId).catch(() => {});
+  };
+  const watchTop = (e: { frameId: string; url: string }, sid: string | undefined) => {
+    if (sid === sessionId && e.frameId === topFrameId && !isAppAddress(e.url, APP_ORIGIN)) backToApp(e.url);
+  };
+  cdp.on("Page.frameRequestedNavigation", watchTop);
+  cdp.on("Page.frameStartedNavigating", watchTop);
+  cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; parentId?: string } }, sid) => {
+    if (sid !== sessionId) return;
+    frames.set(e.frame.id, { url: e.frame.url, parentId: e.frame.parentId });
+    if (e.frame.parentId) return;
+    if (!isAppAddress(e.frame.url, APP_ORIGIN)) backToApp(e.frame.url);
+    // No way back to an earlier document (the chosen files live in this one).
+    else void cdp.send("Page.resetNavigationHistory", {}, sessionId).catch(() => {});
   });
   cdp.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }, sid) => {
     const frame = frames.get(e.frameId);
@@ -179,12 +242,12 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   cdp.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }, sid) => {
     if (sid !== sessionId) return;
     contexts.delete(e.executionContextId);
-    joiners.delete(e.executionContextId);
+    inbox.forget(e.executionContextId);
   });
   cdp.on("Runtime.executionContextsCleared", (_e, sid) => {
     if (sid !== sessionId) return;
     contexts.clear();
-    joiners.clear();
+    inbox.clear();
   });
 
   const deliver = (contextId: number, message: MainMessage) => {
@@ -214,17 +277,27 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       topFrame: !!frame && !frame.parentId,
     };
   };
+  /** The page's own world in the top frame, showing a page of the private origin. */
+  const isTop = (contextId: number) => {
+    const context = contexts.get(contextId);
+    const frame = context ? frames.get(context.frameId) : undefined;
+    return !!context?.isDefault && !!frame && !frame.parentId && isAppAddress(frame.url, APP_ORIGIN);
+  };
 
   cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string; executionContextId: number }, sid) => {
     if (e.name !== BRIDGE_BINDING || typeof e.payload !== "string") return;
-    let joiner = joiners.get(e.executionContextId);
-    if (!joiner) joiners.set(e.executionContextId, (joiner = new PieceJoiner(MAX_BRIDGE_MESSAGE)));
-    const text = joiner.feed(e.payload);
-    if (text === null) return;
+    // The sender is known before any piece is kept: only the top frame's pieces are held.
+    const trusted = sid === sessionId && isTop(e.executionContextId);
+    const result = inbox.feed(e.executionContextId, e.payload, trusted);
+    if (result === "wait") return;
+    if (result === "dropped") {
+      refusals.note("bridge_message_refused", trusted ? "page" : "frame");
+      return;
+    }
     const sender = senderOf(e.executionContextId, sid);
     let msg: PageMessage;
     try {
-      msg = decodeValue(JSON.parse(text), nodeBase64) as PageMessage;
+      msg = decodeValue(JSON.parse(result.text), nodeBase64) as PageMessage;
     } catch {
       return;
     }
@@ -232,7 +305,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       void options.onCall(sender, msg.channel, msg.args).then((answer) => {
         deliver(e.executionContextId, answer.ok ? { t: "reply", id: msg.id, ok: true, value: answer.value } : { t: "reply", id: msg.id, ok: false, message: answer.message });
       });
-    } else if (msg?.t === "drop") {
+    } else if (msg?.t === "drop" && trusted) {
       void droppedPaths(cdp, sessionId, e.executionContextId).then((paths) => deliver(e.executionContextId, { t: "paths", paths }));
     }
   });
@@ -247,6 +320,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   await cdp.send("Runtime.enable", {}, sessionId);
   await cdp.send("Inspector.enable", {}, sessionId).catch(() => {});
   await cdp.send("Page.enable", {}, sessionId);
+  topFrameId = (await cdp.send<{ frameTree: { frame: { id: string } } }>("Page.getFrameTree", {}, sessionId)).frameTree.frame.id;
   await cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING }, sessionId);
   await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: options.bridgeSource }, sessionId);
   await cdp.send("Page.setDownloadBehavior", { behavior: "deny" }, sessionId).catch(() => {});
@@ -270,12 +344,6 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     clearTimeout(timer);
   })();
 
-  const isTop = (contextId: number) => {
-    const context = contexts.get(contextId);
-    const frame = context ? frames.get(context.frameId) : undefined;
-    return !!context?.isDefault && !!frame && frame.url.startsWith(APP_ORIGIN + "/");
-  };
-
   return {
     windowId,
     isOwnWindow: (sender) => sender.windowId === windowId,
@@ -298,6 +366,68 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     },
     closed,
   };
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+/** A window other than the program's own: another page, or a tool window of the browser. */
+function isForeignWindow(info: TargetInfo, windowId: string): boolean {
+  if (info.targetId === windowId) return false;
+  return info.type === "page" || (info.type === "other" && info.url.startsWith("devtools:"));
+}
+
+/**
+ * Opens the program's window as a popup of the app window the browser started with: a popup of an app
+ * window has no tab strip, address bar or menu, and tells its page so (its bars are not visible). The
+ * opener shows the private origin first, so the popup stays in its group (and a popup) on the way to
+ * the program's page.
+ */
+async function openAppPopup(cdp: CdpConnection, startId: string): Promise<string> {
+  let off = () => {};
+  const created = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("no window")), 10_000);
+    off = cdp.on("Target.targetCreated", (event: { targetInfo: TargetInfo }) => {
+      const info = event.targetInfo;
+      if (info.type === "page" && info.openerId === startId) {
+        clearTimeout(timer);
+        resolve(info.targetId);
+      }
+    });
+  });
+  created.catch(() => {});
+  try {
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId: startId, flatten: true });
+    await cdp.send("Page.navigate", { url: START_URL }, sessionId);
+    for (let i = 0; ; i++) {
+      const { result } = await cdp.send<{ result: { value?: unknown } }>("Runtime.evaluate", { expression: "location.href" }, sessionId).catch(() => ({ result: {} as { value?: unknown } }));
+      if (result.value === START_URL) break;
+      if (i >= 200) throw new Error("no window");
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await cdp.send(
+      "Runtime.evaluate",
+      { expression: `void window.open("about:blank", "_blank", "popup,width=${WINDOW_WIDTH},height=${WINDOW_HEIGHT}")`, userGesture: true },
+      sessionId,
+    );
+    return await created;
+  } finally {
+    off();
+  }
+}
+
+async function sizeWindow(cdp: CdpConnection, targetId: string): Promise<void> {
+  try {
+    const { windowId } = await cdp.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } });
+  } catch {
+    // The window keeps the size it opened with.
+  }
 }
 
 async function findPage(cdp: CdpConnection): Promise<{ targetId: string }> {

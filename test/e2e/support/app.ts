@@ -21,7 +21,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { distDir, repoRoot } from "./paths";
 import { fallbackProfileDir } from "../../../main/data-dir";
-import { APP_ORIGIN } from "../../../main/shell/app-files";
+import { APP_ORIGIN, APP_URL } from "../../../main/shell/app-files";
 
 export { APP_ORIGIN };
 
@@ -131,7 +131,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppHandle> {
       }
     });
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await waitFor("the window", () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN + "/")));
+    // The program's page (the window opens from an empty page of the same origin, which then goes).
+    page = await waitFor("the window", () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url() === APP_URL));
     await page.waitForLoadState("load");
     if (options.waitForBridge !== false) await page.waitForFunction(() => typeof window.tarvik === "object");
   } catch (err) {
