@@ -2,12 +2,12 @@
 // to their ink, field text drawn as measured, and the drawing pad under a real pointer.
 import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./support/browser";
 import { distDir, repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";
+import { bundleWindowPage } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "sign-capture-e2e");
 
@@ -82,18 +82,7 @@ let site: Awaited<ReturnType<typeof serveFolder>>;
 
 beforeAll(async () => {
   mkdirSync(dir, { recursive: true });
-  await build({
-    stdin: { contents: PAGE, resolveDir: repoRoot, loader: "tsx" },
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    jsx: "automatic",
-    // The catalogue loaders are Vite's; this page only needs the English texts.
-    define: { "process.env.NODE_ENV": '"production"', "import.meta.glob": "globalThis.noCatalogues" },
-    banner: { js: "globalThis.noCatalogues = () => ({});" },
-    outfile: join(dir, "page.js"),
-    logLevel: "silent",
-  });
+  await bundleWindowPage(PAGE, join(dir, "page.js"));
   // The script faces as the window build ships them.
   cpSync(join(distDir(), "window", "fonts"), join(dir, "fonts"), { recursive: true });
   writeFileSync(

@@ -19,6 +19,24 @@ export async function bundleWorker(source: string, outfile: string): Promise<voi
   });
 }
 
+/**
+ * Bundles a page script (TSX, imports resolved from the repository) that uses window modules;
+ * the interface catalogues, which only Vite can load, are left out, so pages show English texts.
+ */
+export async function bundleWindowPage(source: string, outfile: string, root = repoRoot): Promise<void> {
+  await build({
+    stdin: { contents: source, resolveDir: root, loader: "tsx" },
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.glob": "globalThis.noCatalogues" },
+    banner: { js: "globalThis.noCatalogues = () => ({});" },
+    outfile,
+    logLevel: "silent",
+  });
+}
+
 /** Bundles the window's engine worker into outdir as worker.js, the engines it loads later beside it. */
 export async function bundleEngineWorker(outdir: string): Promise<void> {
   await build({
