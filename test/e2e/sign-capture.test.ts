@@ -45,17 +45,21 @@ async function pictureUrl(width, height, ink, type = "image/png") {
 function svgUrl(svg) {
   return URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
 }
-async function size(picture) {
-  if (!picture) return null;
+/** A picture's PNG decoded onto a canvas of its size. */
+async function pictureCanvas(picture) {
   const image = new Image();
   image.src = picture.url;
   await image.decode();
   const canvas = document.createElement("canvas");
   canvas.width = image.naturalWidth;
   canvas.height = image.naturalHeight;
-  const ctx = canvas.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  canvas.getContext("2d").drawImage(image, 0, 0);
+  return canvas;
+}
+async function size(picture) {
+  if (!picture) return null;
+  const canvas = await pictureCanvas(picture);
+  const d = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
   const alphaAt = (x, y) => d[(y * canvas.width + x) * 4 + 3];
   const png = picture.bytes[0] === 0x89 && picture.bytes[1] === 0x50 && picture.url.startsWith("data:image/png;base64,");
   return { w: canvas.width, h: canvas.height, ratio: picture.ratio, png, corner: alphaAt(0, 0), centre: alphaAt(canvas.width >> 1, canvas.height >> 1) };
@@ -73,7 +77,7 @@ function padPixel(x, y) {
   return Array.from(canvas.getContext("2d").getImageData(x, y, 1, 1).data);
 }
 
-window.t = { render, text, fonts, pad, mountPad, pictureUrl, svgUrl, size, inkColumns, padPixel };
+window.t = { render, text, fonts, pad, mountPad, pictureUrl, svgUrl, pictureCanvas, size, inkColumns, padPixel };
 `;
 
 let browser: Browser;
@@ -196,14 +200,7 @@ describe("typed and drawn pictures", () => {
       const faint = await t.render.cropCanvasToInk(canvas);
       ctx.fillStyle = "#B42318";
       ctx.fillRect(2, 80, 49, 20);
-      const picture = await t.render.cropCanvasToInk(canvas);
-      const image = new Image();
-      image.src = picture.url;
-      await image.decode();
-      const out = document.createElement("canvas");
-      out.width = image.naturalWidth;
-      out.height = image.naturalHeight;
-      out.getContext("2d")!.drawImage(image, 0, 0);
+      const out = await t.pictureCanvas(await t.render.cropCanvasToInk(canvas));
       return { empty, faint, ink: t.inkColumns(out), size: [out.width, out.height] };
     });
     expect(got.empty).toBeNull();
