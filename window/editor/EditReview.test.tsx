@@ -1,5 +1,9 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { useState } from "react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState, useSyncExternalStore } from "react";
+import type { AnalysisState, AnalysisStatus } from "./analysis";
+import { AnalysisNotice, SaveBlocked, ScannedPageNote } from "./AnalysisNotice";
+import { EditHistoryStore } from "./history";
+import { reviewControls, useEditReview, type EditorReview } from "./review";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EditReview } from "./EditReview";
 import { GradeBadge } from "./GradeBadge";
@@ -118,5 +122,62 @@ describe("useEditHandOff", () => {
     fireEvent.click(screen.getByRole("button"));
     expect(handed).toHaveLength(2);
     expect(screen.getByRole("status").textContent).toBe("{}");
+  });
+});
+
+describe("the analysis notices", () => {
+  it.each<[AnalysisStatus, boolean, string | null]>([
+    ["idle", false, null],
+    ["ready", false, null],
+    ["loading", false, "checking"],
+    ["failed", false, "checkFailed"],
+    ["failed", true, "pic.checkFailed"],
+  ])("says for %s (pictures %s): %s", (status, pictures, key) => {
+    const onRetry = vi.fn();
+    const { container } = render(<AnalysisNotice status={status} pictures={pictures} onRetry={onRetry} />);
+    if (key === null) return expect(container.innerHTML).toBe("");
+    expect(screen.getByText(T(key))).toBeTruthy();
+    if (status === "failed") {
+      fireEvent.click(screen.getByRole("button", { name: T("retry") }));
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("shows the blocked line only while covered changes wait", () => {
+    const { container, rerender } = render(<SaveBlocked unconfirmed={0} />);
+    expect(container.innerHTML).toBe("");
+    rerender(<SaveBlocked unconfirmed={2} />);
+    expect(screen.getByRole("status").textContent).toBe(T("saveBlocked"));
+    render(<ScannedPageNote />);
+    expect(screen.getByText(T("scannedPage"))).toBeTruthy();
+  });
+});
+
+describe("the review's controls and hook", () => {
+  it("confirms and undoes a change as one step each, and grades again only when the changes move", () => {
+    const history = new EditHistoryStore();
+    const change = lineChange(run(1, "old"), "new");
+    history.commitEdit(() => doc([rect("r")], [change]));
+    const shown: TextChange[] = [];
+    const controls = reviewControls(history, (c) => shown.push(c));
+    const seen: EditorReview[] = [];
+    function Probe({ state }: { state: AnalysisState }) {
+      const present = useSyncExternalStore(history.subscribe, history.getSnapshot).present;
+      seen.push(useEditReview(present, state));
+      return null;
+    }
+    const loading: AnalysisState = { status: "loading", analysis: null };
+    const { rerender } = render(<Probe state={loading} />);
+    expect(seen.at(-1)).toMatchObject({ waiting: true, verdict: { overlays: 1, unconfirmed: 1, canSave: false } });
+    rerender(<Probe state={{ ...loading }} />);
+    expect(seen.at(-1)!.items).toBe(seen.at(-2)!.items);
+    act(() => controls.onConfirm(change, true));
+    expect(history.history.past).toHaveLength(2);
+    expect(seen.at(-1)!.verdict).toEqual({ overlays: 1, unconfirmed: 0, canSave: true });
+    act(() => controls.onUndo(change));
+    expect(history.present.changes).toEqual([]);
+    expect(seen.at(-1)).toMatchObject({ items: [], waiting: false });
+    controls.onShow(change);
+    expect(shown).toEqual([change]);
   });
 });

@@ -1,6 +1,7 @@
 // The badge of a text change's mode: an icon and the mode's short name.
 import { editorMessages } from "../tools/texts";
 import type { BadgeMode } from "./grading";
+import "./editor.css";
 
 const ICONS: Readonly<Record<BadgeMode, string>> = {
   // A tick.

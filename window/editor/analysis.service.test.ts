@@ -1,42 +1,22 @@
 // @vitest-environment node
 // The font analysis through the real job client, the main process's job runner and the stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registerIpc } from "../../main/ipc";
-import { createMemoryLogger } from "../../main/log";
-import { toolsArea } from "../../main/tools/handlers";
-import { resetWired, wire, type Wired } from "../../main/tools/test-support";
-import { manualFetch } from "../../main/session/test-deps";
+import { installWindowBridge, resetWired, wire, type Wired } from "../../main/tools/test-support";
 import { jsonOutput } from "../../dev/service/edit-pdf";
 import { fixturePdf } from "../../test/fixtures/page-fixtures";
-import { TOOLS_CHANNELS } from "../../shared/channels";
 import { FontAnalysisStore, fetchFontAnalysis, type AnalysisState, type FontAnalysis } from "./analysis";
 import { gradeChange, reviewItems } from "./grading";
 import { doc, lineChange, run } from "./test-support";
 
-const APP_ORIGIN = "https://tarvik.invalid";
 let w: Wired;
+let removeBridge: () => void;
 
 beforeAll(async () => {
   w = await wire();
-  const registry = registerIpc({ http: w.http, fetch: manualFetch } as never, () => true, createMemoryLogger(), {
-    core: {},
-    areas: [toolsArea({ dialogs: { saveOne: async () => null, chooseFolder: async () => null }, downloads: "/tmp" })],
-    appOrigin: APP_ORIGIN,
-    channels: TOOLS_CHANNELS,
-  });
-  const sender = { windowId: "w", frameUrl: `${APP_ORIGIN}/`, topFrame: true };
-  (globalThis as { window?: unknown }).window = {
-    tarvik: {
-      call: async (channel: string, ...args: unknown[]) => {
-        const answer = await registry.serve(sender, channel, structuredClone(args));
-        if (!answer.ok) throw new Error(answer.message);
-        return structuredClone(answer.value);
-      },
-    },
-  };
+  removeBridge = installWindowBridge(w);
 });
 afterAll(async () => {
-  delete (globalThis as { window?: unknown }).window;
+  removeBridge();
   await w.svc.close();
 });
 beforeEach(() => {

@@ -1,25 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { itemBox, moveItem, pictureChanged, resizeItem, textBoxHeight, thinInk, tickMark } from "./geometry";
 import type { InkItem, InkPoint, LineItem, PictureItem, TextItem } from "./model";
-import { rect } from "./test-support";
+import { rect, filePicture } from "./test-support";
 
 const line = (extra: Partial<LineItem> = {}): LineItem => ({ id: "l", kind: "line", page: 1, x: 10, y: 10, w: 0, h: 0, color: "#000000", lineWidth: 2, ...extra });
 const ink = (points: InkPoint[]): InkItem => ({ id: "k", kind: "ink", page: 1, x: 0, y: 0, w: 0, h: 0, color: "#000000", lineWidth: 2, points });
 const text = (t: string, size?: number): TextItem => ({ id: "t", kind: "text", page: 1, x: 5, y: 6, w: 100, h: 0, color: "#000000", lineWidth: 0, text: t, ...(size ? { style: { size, color: "#000000", bold: false, underline: false, strike: false, align: "left" } } : {}) });
-const picture = (extra: Partial<PictureItem> = {}): PictureItem => ({
-  id: "pic-im1",
-  kind: "picture",
-  page: 1,
-  x: 100,
-  y: 200,
-  w: 50,
-  h: 40,
-  color: "#000000",
-  lineWidth: 0,
-  target: "im1",
-  orig: { x: 100, y: 200, w: 50, h: 40, rotation: 0 },
-  ...extra,
-});
+const picture = filePicture;
 
 describe("item geometry", () => {
   it("boxes lines, ink and text", () => {

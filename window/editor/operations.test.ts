@@ -3,25 +3,12 @@ import { pictureFiles } from "./geometry";
 import type { EditDocument, EditItem, ImageItem, PictureItem, TextChange, TextItem } from "./model";
 import { buildEditOperations, canStartEditJob, editHandOff, editJobFiles, editorChanged, roundCoord, roundFraction, saveButtonEnabled, sentOpacity, styleExtras } from "./operations";
 import { planPages } from "./plan";
-import { doc, lineChange, rect, run } from "./test-support";
+import { doc, lineChange, rect, run, filePicture } from "./test-support";
 
 const opsOf = (d: EditDocument) => JSON.stringify(buildEditOperations(d, pictureFiles(d)));
 const file = (name: string, type = "image/png") => new File([name], name, { type });
 const image = (id: string, f: File): ImageItem => ({ id, kind: "image", page: 1, x: 1, y: 2, w: 3, h: 4, color: "#000000", lineWidth: 0, file: f, url: `blob:${id}` });
-const picture = (extra: Partial<PictureItem> = {}): PictureItem => ({
-  id: "pic-im1",
-  kind: "picture",
-  page: 2,
-  x: 100,
-  y: 200,
-  w: 50,
-  h: 40,
-  color: "#000000",
-  lineWidth: 0,
-  target: "im1",
-  orig: { x: 100, y: 200, w: 50, h: 40, rotation: 0 },
-  ...extra,
-});
+const picture = (extra: Partial<PictureItem> = {}): PictureItem => filePicture({ page: 2, ...extra });
 const textBox = (text: string, extra: Partial<TextItem> = {}): TextItem => ({ id: "t", kind: "text", page: 1, x: 10.05, y: 2.25, w: 100, h: 0, color: "#000000", lineWidth: 0, text, ...extra });
 
 describe("rounding", () => {

@@ -7,9 +7,15 @@ import { DEFAULT_TEXT_STYLE, OPACITY_KINDS, type EditDocument, type EditItem, ty
 
 /** v rounded to `digits` decimals, halves towards positive infinity, by its decimal digits. */
 function roundDecimal(v: number, digits: number): number {
-  const text = String(v);
-  const scaled = /e/i.test(text) ? v * 10 ** digits : Number(`${text}e${digits}`);
-  return Math.round(scaled) / 10 ** digits;
+  const scale = 10 ** digits;
+  let scaled = v * scale;
+  // Only near a half can the binary error of the product flip the rounding: there the decimal
+  // text decides (10.05 × 10 is 100.49999999999999 in binary).
+  if (Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-6) {
+    const text = String(v);
+    if (!/e/i.test(text)) scaled = Number(`${text}e${digits}`);
+  }
+  return Math.round(scaled) / scale;
 }
 
 /** One decimal: 2.25 → 2.3, −2.25 → −2.2, 10.05 → 10.1. */

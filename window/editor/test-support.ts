@@ -1,5 +1,5 @@
 // Small documents for the editor's tests.
-import type { EditDocument, EditItem, LineRun, RectItem, TextChange } from "./model";
+import type { EditDocument, EditItem, LineRun, PictureItem, RectItem, TextChange } from "./model";
 import { lineKey } from "./model";
 
 export function rect(id: string, page = 1, extra: Partial<RectItem> = {}): RectItem {
@@ -18,3 +18,8 @@ export function lineChange(r: LineRun, text: string, extra: Partial<TextChange> 
 }
 
 export const doc = (items: EditItem[] = [], changes: TextChange[] = [], plan?: EditDocument["plan"]): EditDocument => (plan ? { items, changes, plan } : { items, changes });
+
+/** A picture of the file as found: 50 × 40 at (100, 200). */
+export function filePicture(extra: Partial<PictureItem> = {}): PictureItem {
+  return { id: "pic-im1", kind: "picture", page: 1, x: 100, y: 200, w: 50, h: 40, color: "#000000", lineWidth: 0, target: "im1", orig: { x: 100, y: 200, w: 50, h: 40, rotation: 0 }, ...extra };
+}

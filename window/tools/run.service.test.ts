@@ -1,41 +1,19 @@
 // @vitest-environment node
 // The job client over the real tools channels, the main process's job runner and the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registerIpc } from "../../main/ipc";
-import { createMemoryLogger } from "../../main/log";
-import { toolsArea } from "../../main/tools/handlers";
-import { pdfFile, resetWired, wire, type Wired } from "../../main/tools/test-support";
-import { TOOLS_CHANNELS } from "../../shared/channels";
+import { installWindowBridge, pdfFile, resetWired, wire, type Wired } from "../../main/tools/test-support";
 import { RunError, runTool, type RunProgress } from "./run";
 
-const APP_ORIGIN = "https://tarvik.invalid";
 let w: Wired;
+let removeBridge: () => void;
 const calls: string[] = [];
 
 beforeAll(async () => {
   w = await wire();
-  const controller = { http: w.http, fetch: (await import("../../main/session/test-deps")).manualFetch };
-  const registry = registerIpc(controller as never, () => true, createMemoryLogger(), {
-    core: {},
-    areas: [toolsArea({ dialogs: { saveOne: async () => null, chooseFolder: async () => null }, downloads: "/tmp" })],
-    appOrigin: APP_ORIGIN,
-    channels: TOOLS_CHANNELS,
-  });
-  const sender = { windowId: "w", frameUrl: `${APP_ORIGIN}/`, topFrame: true };
-  // The bridge as the window sees it: a failed call rejects with the prefixed code.
-  (globalThis as { window?: unknown }).window = {
-    tarvik: {
-      call: async (channel: string, ...args: unknown[]) => {
-        calls.push(channel);
-        const answer = await registry.serve(sender, channel, structuredClone(args));
-        if (!answer.ok) throw new Error(answer.message);
-        return structuredClone(answer.value);
-      },
-    },
-  };
+  removeBridge = installWindowBridge(w, (channel) => calls.push(channel));
 });
 afterAll(async () => {
-  delete (globalThis as { window?: unknown }).window;
+  removeBridge();
   await w.svc.close();
 });
 beforeEach(() => {
