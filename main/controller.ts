@@ -1,7 +1,8 @@
 // The session controller: the one owner of session state.
 import { join } from "node:path";
 import { ApiClient, type SessionTokens } from "./api/client";
-import { AppError, ApiError, errorCode } from "./errors";
+import { AppError, ApiError, answered, errorCode } from "./errors";
+import { workspacesAnswerSchema } from "../shared/account";
 import type { Logger } from "./log";
 import type { ControllerDeps, ServiceFetch, TimerHandle } from "./platform";
 import { exchangeCode, initialsOf, parseAuthLink, parseUser, signInAddress, SIGN_OUT_PATH, type AccountUser, type AuthLink } from "./session/auth";
@@ -100,23 +101,7 @@ interface PendingAuth {
   settle(ok: boolean): void;
 }
 
-function readWorkspaces(value: unknown): WorkspaceSummary[] {
-  const list = (value as { workspaces?: unknown } | undefined)?.workspaces;
-  if (!Array.isArray(list)) throw new ApiError(0, "ENGINE_ERROR");
-  const out: WorkspaceSummary[] = [];
-  for (const w of list) {
-    if (!w || typeof w !== "object") continue;
-    const r = w as Record<string, unknown>;
-    if (typeof r.id !== "string" || !r.id) continue;
-    out.push({
-      id: r.id.slice(0, 128),
-      name: typeof r.name === "string" ? r.name.slice(0, 200) : "",
-      kind: r.kind === "team" ? "team" : "personal",
-      role: typeof r.role === "string" ? r.role.slice(0, 40) : "",
-    });
-  }
-  return out;
-}
+const readWorkspaces = (value: unknown): WorkspaceSummary[] => answered(workspacesAnswerSchema, value);
 
 export function createController(deps: ControllerDeps): Controller {
   const log = deps.log;

@@ -1,4 +1,6 @@
+import type { z } from "zod";
 import { isErrorCode, type ErrorCode, type FailureCode } from "../shared/errors";
+import { refusalCode } from "../shared/schema-codes";
 
 /** A failure that carries only a code, raised by argument checks and state guards. */
 export class AppError extends Error {
@@ -36,4 +38,18 @@ export class ApiError extends Error {
 export function errorCode(err: unknown): FailureCode {
   if (err instanceof AppError || err instanceof ApiError) return err.code;
   return "ERROR";
+}
+
+/** The value as the schema reads it; a refusal fails as an AppError of its code (VALIDATION unless the check names one). */
+export function checked<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new AppError(refusalCode(result.error));
+  return result.data;
+}
+
+/** A service answer as the schema reads it; an answer of another shape fails with ENGINE_ERROR. */
+export function answered<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new ApiError(0, "ENGINE_ERROR");
+  return result.data;
 }

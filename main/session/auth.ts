@@ -3,6 +3,7 @@ import type { ApiClient, SessionTokens } from "../api/client";
 import { parseTokenAnswer } from "../api/client";
 import { ApiError } from "../errors";
 import type { Pkce } from "./pkce";
+import { accountUserSchema, type AccountUser } from "../../shared/account";
 import { DEEP_LINK_MAX, DEEP_LINK_SCHEME } from "../shell/opened";
 
 export const AUTH_REDIRECT = "tarvik://auth";
@@ -10,14 +11,7 @@ export const SIGN_IN_START_PATH = "/sign-in/desktop";
 export const TOKEN_PATH = "/api/auth/token";
 export const SIGN_OUT_PATH = "/api/auth/sign-out";
 
-export interface AccountUser {
-  id: string;
-  email: string;
-  name: string;
-  firstName: string;
-  /** The account's locale tag, or null. */
-  locale: string | null;
-}
+export type { AccountUser };
 
 /** The service's browser sign-in start address for one PKCE round. */
 export function signInAddress(origin: string, pkce: Pkce): string {
@@ -53,24 +47,9 @@ export function parseAuthLink(link: string): AuthLink | null {
   return { state: q.get("state") ?? "", code: q.get("code") || null, error: q.get("error") || null };
 }
 
-function text(value: unknown, max = 256): string {
-  return typeof value === "string" ? value.slice(0, max) : "";
-}
-
 /** The account as the service describes it; null when the record lacks an id. */
 export function parseUser(value: unknown): AccountUser | null {
-  if (!value || typeof value !== "object") return null;
-  const v = value as Record<string, unknown>;
-  const id = text(v.id, 128);
-  if (!id) return null;
-  const name = text(v.name);
-  return {
-    id,
-    email: text(v.email),
-    name,
-    firstName: text(v.firstName) || name.split(/\s+/)[0] || "",
-    locale: text(v.locale, 64) || null,
-  };
+  return accountUserSchema.safeParse(value).data ?? null;
 }
 
 /** Exchanges the code of a deep link and the PKCE verifier for tokens and the account. */

@@ -1,54 +1,28 @@
 // Argument checks of the tools channels.
-import { AppError, ApiError } from "../errors";
+import { AppError, ApiError, checked } from "../errors";
 import { getTool, isAppServerTool, type ToolDef } from "../../shared/tools";
 import type { JobRequest, ToolFile } from "../../shared/tools/records";
+import { runIdSchema, toolFileSchema, toolFilesSchema } from "../../shared/tools/schemas";
 import { isRecord } from "../../shared/records";
 
-export const MAX_FILE = 1024 * 1024 * 1024;
-export const MAX_TOTAL = 2 * 1024 * 1024 * 1024;
-export const MAX_FILES = 500;
-export const NAME_MAX = 255;
-export const TYPE_MAX = 200;
+export { MAX_FILE, MAX_FILES, MAX_TOTAL, NAME_MAX, TYPE_MAX } from "../../shared/tools/schemas";
 export const OPTIONS_MAX = 1_000_000;
 export const PROOFREAD_MAX = 64 * 1024;
 
-const RUN_ID_RE = /^[0-9a-f-]{36}$/;
-
-export const isRunId = (value: unknown): value is string => typeof value === "string" && RUN_ID_RE.test(value);
+export const isRunId = (value: unknown): value is string => runIdSchema.safeParse(value).success;
 
 export function checkRunId(value: unknown): string {
-  if (!isRunId(value)) throw new AppError("VALIDATION");
-  return value;
+  return checked(runIdSchema, value);
 }
 
 export { isRecord };
 
-/** The bytes as a buffer of their own; a view of part of a buffer is copied. */
-function ownBytes(value: unknown): Uint8Array | null {
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (!ArrayBuffer.isView(value)) return null;
-  const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && value.buffer instanceof ArrayBuffer;
-  if (whole && value instanceof Uint8Array) return value;
-  if (whole) return new Uint8Array(value.buffer);
-  return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer);
-}
-
 export function checkFile(value: unknown): ToolFile {
-  if (!isRecord(value)) throw new AppError("VALIDATION");
-  const { name, type } = value;
-  if (typeof name !== "string" || name.length < 1 || name.length > NAME_MAX || /[/\\\u0000]/.test(name)) throw new AppError("VALIDATION");
-  if (typeof type !== "string" || type.length > TYPE_MAX) throw new AppError("VALIDATION");
-  if (!(value.bytes instanceof ArrayBuffer) && !ArrayBuffer.isView(value.bytes)) throw new AppError("VALIDATION");
-  const size = value.bytes.byteLength;
-  if (size > MAX_FILE) throw new AppError("LIMIT_FILE_SIZE");
-  return { name, type, bytes: ownBytes(value.bytes)! };
+  return checked(toolFileSchema, value);
 }
 
 export function checkFiles(value: unknown, least: number): ToolFile[] {
-  if (!Array.isArray(value) || value.length < least || value.length > MAX_FILES) throw new AppError("VALIDATION");
-  const files = value.map(checkFile);
-  if (files.reduce((sum, f) => sum + f.bytes.byteLength, 0) > MAX_TOTAL) throw new AppError("LIMIT_FILE_SIZE");
-  return files;
+  return checked(toolFilesSchema(least), value);
 }
 
 /** A fresh JSON-only copy of an options record; none gives an empty record. */

@@ -9,6 +9,7 @@ import { layoutRequest } from "./layout";
 import { JobRunner, type RunnerSeams } from "./runner";
 import { resultDialogs, saveResults, type ResultDialogs } from "./save";
 import { ToolsApi } from "./tools-api";
+import { aiServiceStatusSchema } from "../../shared/tools/schemas";
 
 export interface ToolsPlatform {
   /** The platform's dialogs, or the two dialogs of saving themselves. */
@@ -38,10 +39,7 @@ export function toolsHandlers(ctx: HandlerContext, platform: ToolsPlatform): Han
     },
     "tools:jobTake": (runId) => runner.take(checkRunId(runId)),
     "tools:save": (files) => saveResults(checkFiles(files, 1), dialogs),
-    "tools:aiStatus": async () => {
-      const answer = (await api.aiStatus()) as { available?: unknown; reason?: unknown } | null;
-      return { available: answer?.available === true, reason: typeof answer?.reason === "string" ? answer.reason : null };
-    },
+    "tools:aiStatus": async () => aiServiceStatusSchema.parse(await api.aiStatus()),
     "tools:proofread": async (body) => {
       const checked = checkOptions(body);
       if (JSON.stringify(checked).length > PROOFREAD_MAX) throw new AppError("VALIDATION");

@@ -4,31 +4,19 @@ import { redirectAllowed } from "../api/redirect";
 import { ApiError } from "../errors";
 import type { ServiceFetch } from "../platform";
 import { checkToolDefaults, TOOL_DEFAULTS_EMPTY, type ToolDefaults } from "../../shared/tools";
-import { isRecord } from "./checks";
 import { asFailureCode, type FailureCode } from "../../shared/errors";
+import { answered } from "../errors";
+import { jobCreatedSchema, jobRecordSchema } from "../../shared/tools/schemas";
+import type { z } from "zod";
 import { downloadJobOutput, DOWNLOAD_TIMEOUT_MS } from "./job-download";
 
 export const PROOFREAD_TIMEOUT_MS = 90_000;
 export const SITE_UPLOAD_TIMEOUT_MS = 10 * 60_000;
 
-export interface JobUpload {
-  index: number;
-  url: string;
-  headers: Record<string, string>;
-}
+export type JobCreated = z.output<typeof jobCreatedSchema>;
+export type JobUpload = JobCreated["uploads"][number];
 
-export interface JobCreated {
-  jobId: string;
-  uploads: JobUpload[];
-}
-
-export interface JobRecord {
-  status: string;
-  notice?: string;
-  errorCode?: FailureCode;
-  outputs: Array<{ name: string }>;
-  stats?: Record<string, unknown>;
-}
+export type JobRecord = Omit<z.output<typeof jobRecordSchema>, "errorCode"> & { errorCode?: FailureCode };
 
 export interface JobFileInfo {
   name: string;
@@ -36,29 +24,10 @@ export interface JobFileInfo {
   type: string;
 }
 
-/** A service answer that is not the shape asked for. */
-const badAnswer = () => new ApiError(0, "ENGINE_ERROR");
-
-function readCreated(value: unknown): JobCreated {
-  if (!isRecord(value) || typeof value.jobId !== "string" || !value.jobId || !Array.isArray(value.uploads)) throw badAnswer();
-  const uploads = value.uploads.map((u): JobUpload => {
-    if (!isRecord(u) || typeof u.index !== "number" || !Number.isInteger(u.index) || typeof u.url !== "string") throw badAnswer();
-    const headers: Record<string, string> = {};
-    if (isRecord(u.headers)) for (const [k, v] of Object.entries(u.headers)) if (typeof v === "string") headers[k] = v;
-    return { index: u.index, url: u.url, headers };
-  });
-  return { jobId: value.jobId, uploads };
-}
-
 function readRecord(value: unknown): JobRecord {
-  if (!isRecord(value) || typeof value.status !== "string") throw badAnswer();
-  const outputs = Array.isArray(value.outputs) ? value.outputs.map((o) => ({ name: isRecord(o) && typeof o.name === "string" ? o.name : "" })) : [];
-  const record: JobRecord = { status: value.status, outputs };
-  if (typeof value.notice === "string") record.notice = value.notice;
+  const { errorCode, ...record } = answered(jobRecordSchema, value);
   // A code that is no upper-case word reaches the window as ERROR.
-  if (typeof value.errorCode === "string" && value.errorCode) record.errorCode = asFailureCode(value.errorCode) ?? "ERROR";
-  if (isRecord(value.stats)) record.stats = value.stats;
-  return record;
+  return errorCode ? { ...record, errorCode: asFailureCode(errorCode) ?? "ERROR" } : record;
 }
 
 const STREAM_CHUNK = 1024 * 1024;
@@ -105,7 +74,7 @@ export class ToolsApi {
 
   async createJob(toolId: string, files: readonly JobFileInfo[], options: Record<string, unknown>, signal?: AbortSignal): Promise<JobCreated> {
     const body = { toolId, files: files.map((f) => ({ name: f.name, size: f.size, type: f.type })), options };
-    return readCreated(await this.http.post("/api/jobs", body, { signal }));
+    return answered(jobCreatedSchema, await this.http.post("/api/jobs", body, { signal }));
   }
 
   async startJob(jobId: string, signal?: AbortSignal): Promise<JobRecord> {

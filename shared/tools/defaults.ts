@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { getTool } from "./catalogue";
 import type { OptionDef, OptionValue } from "./types";
 
@@ -110,30 +111,48 @@ export function defaultableOption(toolId: string, key: string): OptionDef | unde
   return { ...def, choices: def.choices.filter((c) => allowed.includes(c)) };
 }
 
-/** The value when it suits the definition, else undefined. */
-export function checkValue(def: OptionDef, value: unknown): OptionValue | undefined {
+function valueSchemaOf(def: OptionDef): z.ZodType<OptionValue> {
+  const choices = def.choices ?? [];
   switch (def.type) {
     case "boolean":
-      return typeof value === "boolean" ? value : undefined;
-    case "number":
-      if (typeof value !== "number" || !Number.isFinite(value)) return undefined;
-      if (def.min !== undefined && value < def.min) return undefined;
-      if (def.max !== undefined && value > def.max) return undefined;
-      return value;
+      return z.boolean();
+    case "number": {
+      let number = z.number();
+      if (def.min !== undefined) number = number.min(def.min);
+      if (def.max !== undefined) number = number.max(def.max);
+      return number;
+    }
     case "select":
-      return (typeof value === "string" || typeof value === "number") && (def.choices ?? []).includes(value) ? value : undefined;
+      return choices.length ? z.literal(choices as (string | number)[]) : z.never();
     case "languages": {
-      const choices = def.choices ?? [];
-      if (!Array.isArray(value) || value.length < 1 || value.length > choices.length) return undefined;
-      if (!value.every((v) => typeof v === "string" && choices.includes(v))) return undefined;
-      if (new Set(value).size !== value.length) return undefined;
-      return [...(value as string[])];
+      const names = choices.filter((c): c is string => typeof c === "string");
+      if (!names.length) return z.never();
+      return z
+        .array(z.literal(names))
+        .min(1)
+        .max(choices.length)
+        .refine((list) => new Set(list).size === list.length);
     }
     case "color":
-      return typeof value === "string" && HEX_COLOUR.test(value) ? value : undefined;
+      return z.string().regex(HEX_COLOUR);
     default:
-      return undefined;
+      return z.never();
   }
+}
+
+const valueSchemas = new WeakMap<OptionDef, z.ZodType<OptionValue>>();
+
+/** The schema of a saved value of the option (a fresh copy for a list). */
+export function optionValueSchema(def: OptionDef): z.ZodType<OptionValue> {
+  let schema = valueSchemas.get(def);
+  if (!schema) valueSchemas.set(def, (schema = valueSchemaOf(def)));
+  return schema;
+}
+
+/** The value when it suits the definition, else undefined. */
+export function checkValue(def: OptionDef, value: unknown): OptionValue | undefined {
+  const read = optionValueSchema(def).safeParse(value);
+  return read.success ? read.data : undefined;
 }
 
 /** The values with every acceptable saved value of the tool laid over them. */
@@ -202,44 +221,60 @@ export function withoutCatalogueDefaults(perTool: SavedToolValues): Record<strin
   return result;
 }
 
-const fail = (field: string, reason: string): ToolDefaultsCheck => ({ ok: false, field, reason });
+/** A plain record, or none (read as an empty one). */
+const recordOrNone = () =>
+  z
+    .custom<Record<string, unknown> | null>((value) => value === null || isPlainRecord(value), "not_object")
+    .optional()
+    .transform((value) => value ?? {});
+
+/** The entries that hold a value. */
+const held = <T>(record: Record<string, T | null | undefined>): Record<string, T> =>
+  Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined && value !== null)) as Record<string, T>;
+
+/** One tool's saved values: its defaultable keys only, each of the option's kind. */
+function toolEntrySchema(toolId: string) {
+  const shape: Record<string, z.ZodType<OptionValue | null | undefined>> = {};
+  for (const field of TOOL_DEFAULT_FIELDS[toolId]!) {
+    const def = defaultableOption(toolId, field.key);
+    if (def) shape[field.key] = optionValueSchema(def).nullish();
+  }
+  return recordOrNone().pipe(z.object(shape)).transform(held);
+}
+
+function buildDefaultsSchema(): z.ZodType<ToolDefaults> {
+  const flag = (fallback: boolean) => z.boolean({ error: "not_boolean" }).default(fallback);
+  const tools = Object.fromEntries(Object.keys(TOOL_DEFAULT_FIELDS).map((toolId) => [toolId, toolEntrySchema(toolId)]));
+  return z.custom<Record<string, unknown>>(isPlainRecord, "not_object").pipe(
+    z
+      .object({
+        keepHistory: flag(TOOL_DEFAULTS_EMPTY.keepHistory),
+        autoDownload: flag(TOOL_DEFAULTS_EMPTY.autoDownload),
+        tools: recordOrNone()
+          .pipe(z.object(tools))
+          .transform((perTool) => Object.fromEntries(Object.entries(perTool).filter(([, kept]) => Object.keys(kept).length > 0))),
+      })
+      .transform(({ keepHistory, autoDownload, tools }): ToolDefaults => ({ keepHistory, autoDownload, tools })),
+  );
+}
+
+let defaultsSchema: z.ZodType<ToolDefaults> | null = null;
+
+/** The schema of a saved defaults record, made on first use. */
+export function toolDefaultsSchema(): z.ZodType<ToolDefaults> {
+  return (defaultsSchema ??= buildDefaultsSchema());
+}
 
 /**
  * Checks a saved defaults record. Unknown tools and keys, and options that may
  * never be saved (passwords, page ranges, free text), are dropped; a flag or a
- * saved value of the wrong kind refuses the whole record.
+ * saved value of the wrong kind refuses the whole record. A refusal names the
+ * field at fault ("defaults" for the record itself, "tools.<id>.<key>" for a value).
  */
 export function checkToolDefaults(value: unknown): ToolDefaultsCheck {
-  if (!isPlainRecord(value)) return fail("defaults", "not_object");
-  let keepHistory = TOOL_DEFAULTS_EMPTY.keepHistory;
-  let autoDownload = TOOL_DEFAULTS_EMPTY.autoDownload;
-  if (value.keepHistory !== undefined) {
-    if (typeof value.keepHistory !== "boolean") return fail("keepHistory", "not_boolean");
-    keepHistory = value.keepHistory;
-  }
-  if (value.autoDownload !== undefined) {
-    if (typeof value.autoDownload !== "boolean") return fail("autoDownload", "not_boolean");
-    autoDownload = value.autoDownload;
-  }
-  const tools: Record<string, Record<string, OptionValue>> = {};
-  if (value.tools !== undefined && value.tools !== null) {
-    if (!isPlainRecord(value.tools)) return fail("tools", "not_object");
-    for (const toolId of Object.keys(value.tools)) {
-      if (!hasOwn(TOOL_DEFAULT_FIELDS, toolId)) continue;
-      const entry = value.tools[toolId];
-      if (entry === undefined || entry === null) continue;
-      if (!isPlainRecord(entry)) return fail(`tools.${toolId}`, "not_object");
-      const kept: Record<string, OptionValue> = {};
-      for (const key of Object.keys(entry)) {
-        const def = defaultableOption(toolId, key);
-        const raw = entry[key];
-        if (!def || raw === undefined || raw === null) continue;
-        const checked = checkValue(def, raw);
-        if (checked === undefined) return fail(`tools.${toolId}.${key}`, "bad_value");
-        kept[key] = checked;
-      }
-      if (Object.keys(kept).length > 0) tools[toolId] = kept;
-    }
-  }
-  return { ok: true, value: { keepHistory, autoDownload, tools } };
+  const read = toolDefaultsSchema().safeParse(value);
+  if (read.success) return { ok: true, value: read.data };
+  const path = read.error.issues[0]!.path.map(String);
+  if (path.length >= 3) return { ok: false, field: path.slice(0, 3).join("."), reason: "bad_value" };
+  return { ok: false, field: path.join(".") || "defaults", reason: read.error.issues[0]!.message };
 }

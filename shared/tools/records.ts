@@ -1,14 +1,10 @@
 // Records of tool runs that cross the bridge: files, service jobs, saving and the AI requests of the tools area.
+import type { z } from "zod";
 import type { FailureCode } from "../errors";
+import type { aiServiceStatusSchema, layoutBlockSchema, toolFileSchema } from "./schemas";
 
-/** An input or output file of a run. */
-export interface ToolFile {
-  /** File name without a folder. */
-  name: string;
-  bytes: Uint8Array;
-  /** Content type, as "application/pdf"; may be empty. */
-  type: string;
-}
+/** An input or output file of a run: a name without a folder, a content type (may be empty) and the bytes. */
+export type ToolFile = z.output<typeof toolFileSchema>;
 
 /** A service job to start. */
 export interface JobRequest {
@@ -54,10 +50,7 @@ export interface SaveResult {
 }
 
 /** The service's AI status as the tools pages read it. */
-export interface AiServiceStatus {
-  available: boolean;
-  reason: string | null;
-}
+export type AiServiceStatus = z.output<typeof aiServiceStatusSchema>;
 
 /** Whether document AI can be used, and why not. */
 export interface AiDocStatus {
@@ -94,12 +87,4 @@ export interface ProofreadRefusal {
 export type ProofreadAnswer = { ok: true; data: unknown } | ProofreadRefusal;
 
 /** One translated text block of the layout-kept translation, in PDF user space. */
-export interface LayoutBlock {
-  id: string;
-  page: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  text: string;
-}
+export type LayoutBlock = z.output<typeof layoutBlockSchema>;
