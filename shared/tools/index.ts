@@ -3,7 +3,7 @@ import type { ToolDef } from "./types";
 export type { FileKind, OptionDef, OptionType, OptionValue, OptionValues, OutputKind, RunsIn, ToolDef, ToolGroup } from "./types";
 export { CATALOGUE, GENERAL_TOOLS, PICTURE_TOOLS, SEAL_TOOL_ID, UNLISTED_TOOLS, getTool } from "./catalogue";
 export * from "./values";
-export { isValidRangeList } from "./ranges";
+export { isValidRangeList, PageRangeError, pagesFromRanges, parsePageRanges, type PageRange } from "./ranges";
 export * from "./defaults";
 
 /** Tools where a web address may stand in place of files. */

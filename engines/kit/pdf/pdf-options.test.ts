@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ToolError } from "../../host/contract";
-import { doubleSidedOrder, everyNRanges, PageRangeError, parsePageRanges } from "./page-ranges";
+import { doubleSidedOrder, everyNRanges } from "./page-ranges";
+import { PageRangeError, parsePageRanges } from "../../../shared/tools/ranges";
 import {
   booleanOption,
   bytesOption,

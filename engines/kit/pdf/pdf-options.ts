@@ -2,7 +2,7 @@
 // fails with VALIDATION and the option's key as detail.
 
 import { ToolError } from "../../host/contract";
-import { PageRangeError, parsePageRanges, type PageRange } from "./page-ranges";
+import { PageRangeError, pagesFromRanges, parsePageRanges, type PageRange } from "../../../shared/tools/ranges";
 import { isRecord } from "../../../shared/records";
 
 export type OptionRecord = Readonly<Record<string, unknown>>;
@@ -138,10 +138,7 @@ function withRangeKey<T>(key: string, read: () => T): T {
 
 /** The distinct page numbers of the text, ascending; an empty text gives an empty list. */
 export function pageListOption(text: string, count: number, key = "pages"): number[] {
-  const ranges = withRangeKey(key, () => parsePageRanges(text, count));
-  const pages = new Set<number>();
-  for (const { from, to } of ranges) for (let p = from; p <= to; p++) pages.add(p);
-  return [...pages].sort((a, b) => a - b);
+  return withRangeKey(key, () => pagesFromRanges(text, count));
 }
 
 /** The ranges in the order written, overlaps kept. */

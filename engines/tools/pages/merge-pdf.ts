@@ -4,7 +4,8 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
-import { checkFileCount, displaySize, enumOption, loadInputPdf, newPdf, pageListOption, PageRangeError, parsePageRanges, PDF_MIME } from "../../kit/pdf/pdf";
+import { checkFileCount, displaySize, enumOption, loadInputPdf, newPdf, pageListOption, PDF_MIME } from "../../kit/pdf/pdf";
+import { PageRangeError, parsePageRanges } from "../../../shared/tools/ranges";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 
 export const MERGE_SORTS = ["none", "name-asc", "name-desc", "size-asc", "size-desc"] as const;

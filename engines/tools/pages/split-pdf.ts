@@ -5,7 +5,8 @@ import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copiedPagesPdf } from "../../kit/pdf/page-copy";
 import { outlineList, type OutlineListItem } from "../../kit/pdf/outline-read";
-import { booleanOption, checkFileCount, enumOption, everyNRanges, loadInputPdf, numberedOutputName, numberOption, PDF_MIME, rangesOption, stringOption, type PageRange } from "../../kit/pdf/pdf";
+import { booleanOption, checkFileCount, enumOption, everyNRanges, loadInputPdf, numberedOutputName, numberOption, PDF_MIME, rangesOption, stringOption } from "../../kit/pdf/pdf";
+import type { PageRange } from "../../../shared/tools/ranges";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { PDFArray, PDFDict, PDFName, PDFRef, PDFStream, type PDFDocument, type PDFObject } from "../../kit/pdf/pdf-model";
 

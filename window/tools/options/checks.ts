@@ -1,6 +1,6 @@
 // The check of every option value, with the message shown under its field.
 import type { OptionDef, ToolDef } from "../../../shared/tools";
-import { parsePageRanges } from "../../page-ranges";
+import { parsePageRanges } from "../../../shared/tools";
 import { toolText } from "../texts";
 import { HEX_COLOUR, isEmptyValue, readNumber, repeatKey } from "./values";
 

@@ -4,6 +4,6 @@ export { checkOptionValues, REPEAT_PASSWORD_TOOLS, type OptionErrors } from "./c
 export { runBlocker, CUSTOM_SIZE_BOUNDS } from "./blocker";
 export { optionsToSend } from "./send";
 export { NUMBER_TEXT_PATTERN, errorOptionKey, isEmptyValue, repeatKey } from "./values";
-export { PageRangeError, pagesFromRanges, parsePageRanges, type PageRange } from "../../page-ranges";
+export { PageRangeError, pagesFromRanges, parsePageRanges, type PageRange } from "../../../shared/tools";
 export { OptionsForm, type OptionsFormProps } from "./OptionsForm";
 export { NumberInput, type NumberInputProps } from "./NumberInput";
