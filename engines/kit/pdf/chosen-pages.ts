@@ -5,7 +5,8 @@ import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { reportProgress } from "../../host/progress";
 import { copiedPagesPdf } from "./page-copy";
-import { checkFileCount, loadInputPdf, pageListOption, PDF_MIME, stringOption } from "./pdf";
+import { loadInputPdf, pageListOption, PDF_MIME } from "./pdf";
+import { rowOptions } from "./pdf-options";
 
 /**
  * Reads the `pages` option against the one input and copies the pages that `choose` answers
@@ -18,8 +19,9 @@ export async function copyChosenPages(
   context: EngineContext,
   choose: (named: number[], pageCount: number) => number[],
 ): Promise<ToolResult> {
-  checkFileCount(files, 1, 1);
-  const text = stringOption(options, "pages", "").trim();
+  const read = rowOptions(toolId, options);
+  read.checkFiles(files);
+  const text = read.text("pages").trim();
   if (text === "") throw new ToolError("VALIDATION", "pages");
   const source = await loadInputPdf(files[0]);
   const pageCount = source.getPageCount();

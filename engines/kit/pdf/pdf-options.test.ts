@@ -10,6 +10,7 @@ import {
   enumOption,
   indexOption,
   numberOption,
+  rowOptions,
   pageListOption,
   pageSetOption,
   rangesOption,
@@ -130,5 +131,48 @@ describe("page ranges", () => {
   ])("doubleSidedOrder(%s, %s, %s)", (fronts, backs, reversed, expected) => {
     const order = doubleSidedOrder(fronts, backs, reversed).map((e) => `${e.src[0]}${e.index}`);
     expect(order.join(" ")).toBe(expected);
+  });
+});
+
+describe("rowOptions", () => {
+  const split = (options: Record<string, unknown>) => rowOptions("split-pdf", options);
+
+  it("takes defaults, bounds and choices from the tool's catalogue row", () => {
+    const read = split({ maxMb: "2.5", fileNames: "title" });
+    expect([read.choice("mode"), read.number("everyN"), read.number("maxMb"), read.flag("keepBeforeFirst"), read.choice("fileNames"), read.text("ranges")]).toEqual([
+      "everyN", 1, 2.5, true, "title", "",
+    ]);
+  });
+
+  it.each([
+    [{ mode: "halves" }, "mode"],
+    [{ maxMb: 0 }, "maxMb"],
+    [{ everyN: 2001 }, "everyN"],
+    [{ mergeRanges: "yes" }, "mergeRanges"],
+    [{ ranges: 3 }, "ranges"],
+  ])("%j fails with VALIDATION %s", (options, key) => {
+    const read = split(options);
+    const readers = { mode: () => read.choice("mode"), maxMb: () => read.number("maxMb"), everyN: () => read.number("everyN"), mergeRanges: () => read.flag("mergeRanges"), ranges: () => read.text("ranges") };
+    expect(readers[key as keyof typeof readers]).toThrow(expect.objectContaining({ code: "VALIDATION", detail: key }));
+  });
+
+  it("checks the file count of the row", () => {
+    expect(() => rowOptions("merge-pdf", {}).checkFiles([{}])).toThrow(expect.objectContaining({ detail: "files" }));
+    expect(() => rowOptions("merge-pdf", {}).checkFiles([{}, {}, {}])).not.toThrow();
+    expect(() => rowOptions("combine-double-sided", {}).checkFiles([{}, {}, {}])).toThrow(expect.objectContaining({ detail: "files" }));
+  });
+
+  it("reads the pages of a page-list option, every page when empty", () => {
+    expect(rowOptions("rotate-pdf", { pages: "2-3" }).pages("pages", 4)).toEqual([1, 2]);
+    expect(rowOptions("rotate-pdf", {}).pages("pages", 3)).toEqual([0, 1, 2]);
+  });
+
+  it("refuses a key the row does not hold, or holds as another type, as an engine fault", () => {
+    const read = split({});
+    for (const wrong of [() => read.flag("colour"), () => read.number("mode"), () => read.choice("maxMb")]) {
+      expect(wrong).toThrow(Error);
+      expect(wrong).not.toThrow(ToolError);
+    }
+    expect(() => rowOptions("no-such-tool", {})).toThrow("no catalogue row");
   });
 });

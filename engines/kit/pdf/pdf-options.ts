@@ -4,6 +4,8 @@
 import { ToolError } from "../../host/contract";
 import { PageRangeError, pagesFromRanges, parsePageRanges, type PageRange } from "../../../shared/tools/ranges";
 import { isRecord } from "../../../shared/records";
+import { getTool } from "../../../shared/tools/catalogue";
+import type { OptionDef, OptionType } from "../../../shared/tools/types";
 
 export type OptionRecord = Readonly<Record<string, unknown>>;
 export type Rgb = [number, number, number];
@@ -166,4 +168,62 @@ export function parseRotations(rotations: unknown, pageCount: number): Map<numbe
     map.set(index, value);
   }
   return map;
+}
+
+/**
+ * The options of one run read by its tool's catalogue row: defaults, bounds, choices and the
+ * number of files come from the row, so an engine states only what the row cannot say. A key
+ * the row does not hold is a fault of the engine, not of the caller.
+ */
+export interface RowOptions {
+  /** Fails with VALIDATION "files" unless the row takes that many files. */
+  checkFiles(files: unknown): void;
+  flag(key: string): boolean;
+  /** Within the row's bounds; absent takes the row's default, and fails without one. */
+  number(key: string): number;
+  /** Within the row's bounds, or undefined when absent and the row has no default. */
+  optionalNumber(key: string): number | undefined;
+  /** One of the row's choices (the choice itself, also when given as text). */
+  choice<T extends string | number>(key: string): T;
+  text(key: string): string;
+  /** 0-based page indexes of a page-list option; empty or absent means every page. */
+  pages(key: string, pageCount: number): number[];
+}
+
+export function rowOptions(toolId: string, options: OptionRecord | null | undefined): RowOptions {
+  const row = getTool(toolId);
+  if (!row) throw new Error(`no catalogue row: ${toolId}`);
+  const rowOption = (key: string, ...types: OptionType[]): OptionDef => {
+    const found = row.options.find((option) => option.key === key);
+    if (!found || !types.includes(found.type)) throw new Error(`${toolId} has no ${types.join(" or ")} option ${key}`);
+    return found;
+  };
+  const optionalNumber = (key: string): number | undefined => {
+    const { default: def, min, max } = rowOption(key, "number");
+    return numberOption(options, key, typeof def === "number" ? def : undefined, min, max);
+  };
+  return {
+    checkFiles: (files) => checkFileCount(files, row.files.min, row.files.max),
+    flag: (key) => booleanOption(options, key, rowOption(key, "boolean").default === true),
+    number(key) {
+      const value = optionalNumber(key);
+      if (value === undefined) throw invalid(key);
+      return value;
+    },
+    optionalNumber,
+    choice<T extends string | number>(key: string): T {
+      const { choices = [], default: def } = rowOption(key, "select");
+      const value = enumOption(options, key, choices as readonly T[], def as T | undefined);
+      if (value === undefined) throw invalid(key);
+      return value;
+    },
+    text(key) {
+      const { default: def } = rowOption(key, "text", "ranges", "password");
+      return stringOption(options, key, typeof def === "string" ? def : "");
+    },
+    pages(key, pageCount) {
+      rowOption(key, "ranges");
+      return pageSetOption(options, key, pageCount);
+    },
+  };
 }

@@ -3,18 +3,17 @@
 // pdf-to-png and pdf-to-webp.
 
 import { outputName } from "../../../shared/output-names";
-import { IMAGE_RESOLUTIONS } from "../../../shared/tools";
-import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
+import { ToolError, type EngineContext, type ToolFile, type ToolResult } from "../../host/contract";
 import { stampDensity } from "./density";
 import { loadInputPdf, numberedOutputName } from "../pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import type { PDFDocument } from "../pdf/pdf-model";
-import { booleanOption, checkFileCount, enumOption, numberOption, pageSetOption, stringOption } from "../pdf/pdf-options";
+import { checkFileCount, pageSetOption } from "../pdf/pdf-options";
 import { findImages, picturesPdf, resolveRenderer, type RenderDocument, type RenderFormat } from "./render-core";
 
 const TOOL = "pdf-to-jpg";
 
-type PictureFormat = "jpg" | "png" | "webp";
+export type PictureFormat = "jpg" | "png" | "webp";
 
 /** The extension of a produced content type. */
 function extensionOf(type: string): "png" | "webp" | "jpg" {
@@ -121,31 +120,28 @@ async function imagesMode(
   };
 }
 
-/** The pdf-to-jpg run: pages or stored pictures as pictures, by the pdf-to-jpg options. */
-export async function pagePictures(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
+/** What pdf-to-jpg, pdf-to-png and pdf-to-webp ask for. */
+export interface PictureSettings {
+  mode: "pages" | "images";
+  format: PictureFormat;
+  dpi: number;
+  quality: number;
+  grey: boolean;
+  join: boolean;
+  minSize: number;
+  /** The page list; empty means every page. */
+  pages: string;
+}
+
+/** Pages or stored pictures of the one input as pictures. */
+export async function pagePictures(files: ToolFile[], settings: PictureSettings, context: EngineContext): Promise<ToolResult> {
   checkFileCount(files, 1, 1);
-  const mode = enumOption(options, "mode", ["pages", "images"] as const, "pages");
-  const format = enumOption(options, "format", ["jpg", "png", "webp"] as const, "jpg");
-  const dpi = Math.round(numberOption(options, "dpi", 150, 72, 600));
-  const quality = numberOption(options, "quality", 0.9, 0.1, 1);
-  const grey = booleanOption(options, "grey", false);
-  const join = booleanOption(options, "join", false);
-  const minSize = numberOption(options, "minSize", 0, 0, 2000);
+  const { mode, format, dpi, quality, grey, join, minSize } = settings;
   const file = files[0];
   const document = await loadInputPdf(file);
   const pageCount = document.getPageCount();
-  const pages = pageSetOption(options, "pages", pageCount);
+  const pages = pageSetOption({ pages: settings.pages }, "pages", pageCount);
 
   if (mode === "images") return imagesMode(file, document, pages, minSize, context);
   return pagesMode(file, pageCount, pages, { format, dpi, quality, grey, join }, context);
-}
-
-/** The pdf-to-jpg options of pdf-to-png and pdf-to-webp. */
-export function imageOptions(options: EngineOptions, format: "png" | "webp"): EngineOptions {
-  const resolution = enumOption(options, "resolution", IMAGE_RESOLUTIONS, 150);
-  const grey = booleanOption(options, "grey", false);
-  const pages = stringOption(options, "pages", "");
-  const mapped: EngineOptions = { mode: "pages", format, dpi: resolution, grey, pages };
-  if (format === "webp" && options.quality !== undefined && options.quality !== null) mapped.quality = options.quality;
-  return mapped;
 }

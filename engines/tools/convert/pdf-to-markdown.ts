@@ -8,7 +8,7 @@ import { MD_MIME, frontMatter, imageStem, toMarkdown, type MarkdownPicture } fro
 import { loadInputPdf } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import type { PDFDocument } from "../../kit/pdf/pdf-model";
-import { booleanOption, checkFileCount, pageSetOption } from "../../kit/pdf/pdf-options";
+import { rowOptions } from "../../kit/pdf/pdf-options";
 import { closeReaderDocument } from "../../kit/pdf/reader";
 import { findImages, picturesPdf, resolveRenderer, type PdfPicture, type RenderDocument } from "../../kit/render/render-core";
 import { openTextReader, readPageLines } from "../../kit/text/page-lines";
@@ -71,15 +71,16 @@ async function pictureFiles(
 }
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
-  checkFileCount(files, 1, 1);
-  const tables = booleanOption(options, "tables", true);
-  const headings = booleanOption(options, "headings", true);
-  const images = booleanOption(options, "images", false);
-  const withFrontMatter = booleanOption(options, "frontMatter", false);
+  const read = rowOptions("pdf-to-markdown", options);
+  read.checkFiles(files);
+  const tables = read.flag("tables");
+  const headings = read.flag("headings");
+  const images = read.flag("images");
+  const withFrontMatter = read.flag("frontMatter");
   const file = files[0];
   const document = await loadInputPdf(file);
   const pageCount = document.getPageCount();
-  const pages = pageSetOption(options, "pages", pageCount);
+  const pages = read.pages("pages", pageCount);
 
   reportProgress(context, 0.05);
   const reader = await openTextReader(file.bytes);

@@ -6,7 +6,7 @@ import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type 
 import { TXT_MIME, joinPages, pageText } from "../../kit/text/markdown";
 import { loadInputPdf } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
-import { checkFileCount, enumOption, pageSetOption } from "../../kit/pdf/pdf-options";
+import { rowOptions } from "../../kit/pdf/pdf-options";
 import { closeReaderDocument } from "../../kit/pdf/reader";
 
 function codePoints(text: string): number {
@@ -16,12 +16,13 @@ function codePoints(text: string): number {
 }
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
-  checkFileCount(files, 1, 1);
-  const pageBreaks = enumOption(options, "pageBreaks", ["blank", "formfeed", "none"] as const, "blank");
-  const lineEndings = enumOption(options, "lineEndings", ["lf", "crlf"] as const, "lf");
+  const read = rowOptions("pdf-to-txt", options);
+  read.checkFiles(files);
+  const pageBreaks = read.choice<"blank" | "formfeed" | "none">("pageBreaks");
+  const lineEndings = read.choice<"lf" | "crlf">("lineEndings");
   const file = files[0];
   const document = await loadInputPdf(file);
-  const pages = pageSetOption(options, "pages", document.getPageCount());
+  const pages = read.pages("pages", document.getPageCount());
 
   const reader = await openTextReader(file.bytes);
   const texts: string[] = [];

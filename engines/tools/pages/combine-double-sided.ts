@@ -4,15 +4,16 @@
 import { outputName } from "../../../shared/output-names";
 import type { EngineContext, EngineOptions, ToolFile, ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
-import { booleanOption, checkFileCount, doubleSidedOrder, loadInputPdf, newPdf, PDF_MIME } from "../../kit/pdf/pdf";
+import { doubleSidedOrder, loadInputPdf, newPdf, PDF_MIME, rowOptions } from "../../kit/pdf/pdf";
 import { reportProgress } from "../../host/progress";
 import type { PDFPage } from "../../kit/pdf/pdf-model";
 
 const pageRange = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
-  checkFileCount(files, 1, 2);
-  const backsReversed = booleanOption(options, "backsReversed", true);
+  const read = rowOptions("combine-double-sided", options);
+  read.checkFiles(files);
+  const backsReversed = read.flag("backsReversed");
   const first = await loadInputPdf(files[0]);
   const second = files.length === 2 ? await loadInputPdf(files[1]) : undefined;
   reportProgress(context, 0.3);

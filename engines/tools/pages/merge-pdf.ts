@@ -4,14 +4,12 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
-import { checkFileCount, displaySize, enumOption, loadInputPdf, newPdf, pageListOption, PDF_MIME } from "../../kit/pdf/pdf";
+import { displaySize, loadInputPdf, newPdf, pageListOption, PDF_MIME, rowOptions } from "../../kit/pdf/pdf";
 import { PageRangeError, parsePageRanges } from "../../../shared/tools/ranges";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 
-export const MERGE_SORTS = ["none", "name-asc", "name-desc", "size-asc", "size-desc"] as const;
-export type MergeSort = (typeof MERGE_SORTS)[number];
+export type MergeSort = "none" | "name-asc" | "name-desc" | "size-asc" | "size-desc";
 
-const BLANK_PAGES = ["none", "between", "odd"] as const;
 /** Longest page-range text of one file. */
 const MAX_RANGE_TEXT = 500;
 
@@ -66,10 +64,11 @@ function readPageRanges(value: unknown, count: number): (string | undefined)[] {
 }
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
-  checkFileCount(files, 2);
+  const read = rowOptions("merge-pdf", options);
+  read.checkFiles(files);
   const given = readOrder(options?.order, files.length);
-  const sort = enumOption(options, "sort", MERGE_SORTS, "none");
-  const blankPages = enumOption(options, "blankPages", BLANK_PAGES, "none");
+  const sort = read.choice<MergeSort>("sort");
+  const blankPages = read.choice<"none" | "between" | "odd">("blankPages");
   const ranges = readPageRanges(options?.pageRanges, files.length);
   const order =
     sort !== "none"

@@ -4,7 +4,7 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copyPagesWithLinks, saveCopiedPdf } from "../../kit/pdf/page-copy";
-import { isQuarterTurn, isWhole, parseRotations } from "../../kit/pdf/pdf-options";
+import { isQuarterTurn, isWhole, parseRotations, rowOptions } from "../../kit/pdf/pdf-options";
 import { bytesOption, displaySize, isAbsent, isRecord, loadInputPdf, newPdf, normaliseAngle, PAGE_SIZES, PDF_MIME, turnPage } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { degrees, type PDFDocument, type PDFPage } from "../../kit/pdf/pdf-model";
@@ -210,7 +210,7 @@ async function runOne(file: ToolFile, options: EngineOptions, context: EngineCon
 }
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
-  if (!Array.isArray(files) || files.length === 0) throw invalid("files");
+  rowOptions("organize-pdf", options).checkFiles(files);
   const several = !isAbsent(options?.sequence) || files.length >= 2;
   if (several) {
     if (isAbsent(options?.sequence) && ["pages", "order", "rotations", "insertFile"].some((key) => !isAbsent(options?.[key]))) {

@@ -2,10 +2,8 @@
 
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
-import { enumOption, isAbsent, loadInputPdf, normaliseAngle, pageSetOption, parseRotations, PDF_MIME, saveOutputPdf, turnPage } from "../../kit/pdf/pdf";
+import { isAbsent, loadInputPdf, normaliseAngle, parseRotations, rowOptions, PDF_MIME, saveOutputPdf, turnPage } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled } from "../../host/progress";
-
-export const ROTATE_ANGLES = [90, 180, 270] as const;
 
 /** Page index → degrees to add, in ascending page order. */
 export function plannedRotations(options: EngineOptions, pageCount: number): Map<number, number> {
@@ -13,8 +11,9 @@ export function plannedRotations(options: EngineOptions, pageCount: number): Map
     const parsed = parseRotations(options.rotations, pageCount);
     return new Map([...parsed].filter(([, value]) => normaliseAngle(value) !== 0).sort((a, b) => a[0] - b[0]));
   }
-  const angle = enumOption(options, "angle", ROTATE_ANGLES, 90);
-  return new Map(pageSetOption(options, "pages", pageCount).map((index) => [index, angle]));
+  const read = rowOptions("rotate-pdf", options);
+  const angle = read.choice<number>("angle");
+  return new Map(read.pages("pages", pageCount).map((index) => [index, angle]));
 }
 
 /** The name, or the name with "-2", "-3" … before ".pdf" when an earlier output has it. */
@@ -28,7 +27,7 @@ export function uniquePdfName(name: string, used: ReadonlySet<string>): string {
 }
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
-  if (!Array.isArray(files) || files.length === 0) throw new ToolError("VALIDATION", "files");
+  rowOptions("rotate-pdf", options).checkFiles(files);
   const fileRotations = options?.fileRotations;
   if (!isAbsent(fileRotations) && (!Array.isArray(fileRotations) || fileRotations.length !== files.length)) {
     throw new ToolError("VALIDATION", "fileRotations");

@@ -5,14 +5,12 @@ import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copiedPagesPdf } from "../../kit/pdf/page-copy";
 import { outlineList, type OutlineListItem } from "../../kit/pdf/outline-read";
-import { booleanOption, checkFileCount, enumOption, everyNRanges, loadInputPdf, numberedOutputName, numberOption, PDF_MIME, rangesOption, stringOption } from "../../kit/pdf/pdf";
+import { everyNRanges, loadInputPdf, numberedOutputName, PDF_MIME, rangesOption, rowOptions, stringOption } from "../../kit/pdf/pdf";
 import type { PageRange } from "../../../shared/tools/ranges";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { PDFArray, PDFDict, PDFName, PDFRef, PDFStream, type PDFDocument, type PDFObject } from "../../kit/pdf/pdf-model";
 
-export const SPLIT_MODES = ["ranges", "everyN", "size", "bookmarks"] as const;
-export const SPLIT_FILE_NAMES = ["number-title", "title", "file-number"] as const;
-export type SplitFileNames = (typeof SPLIT_FILE_NAMES)[number];
+export type SplitFileNames = "number-title" | "title" | "file-number";
 export const DEFAULT_BEFORE_TITLE = "Before the first bookmark";
 export const SPLIT_PAGE_TOO_BIG = "SPLIT_PAGE_TOO_BIG";
 /** Longest part title in a file name, in code points. */
@@ -244,9 +242,10 @@ export async function splitBySize(
 }
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
-  checkFileCount(files, 1, 1);
+  const read = rowOptions("split-pdf", options);
+  read.checkFiles(files);
   const file = files[0];
-  const mode = enumOption(options, "mode", SPLIT_MODES, "everyN");
+  const mode = read.choice<"ranges" | "everyN" | "size" | "bookmarks">("mode");
   const pdfFile = (n: number | string, bytes: Uint8Array): ToolFile => ({
     name: numberedOutputName("split-pdf", file.name, n, "pdf"),
     bytes,
@@ -255,10 +254,10 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const archiveName = outputName("split-pdf", file.name, "zip");
 
   if (mode === "bookmarks") {
-    const level = numberOption(options, "bookmarkLevel", 1, 1, 2);
+    const level = read.number("bookmarkLevel");
     if (!Number.isInteger(level)) throw invalid("bookmarkLevel");
-    const keepBeforeFirst = booleanOption(options, "keepBeforeFirst", true);
-    const fileNames = enumOption(options, "fileNames", SPLIT_FILE_NAMES, "number-title");
+    const keepBeforeFirst = read.flag("keepBeforeFirst");
+    const fileNames = read.choice<SplitFileNames>("fileNames");
     const label = firstCodePoints(stringOption(options, "beforeLabel", DEFAULT_BEFORE_TITLE), MAX_TITLE);
     const beforeTitle = label.trim() === "" ? DEFAULT_BEFORE_TITLE : label;
     const source = await loadInputPdf(file);
@@ -282,7 +281,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   }
 
   if (mode === "size") {
-    const maxMb = numberOption(options, "maxMb", 5, 0.01, 10000);
+    const maxMb = read.number("maxMb");
     const source = await loadInputPdf(file);
     const { parts, oversized } = await splitBySize(source, maxMb * 1_000_000, context);
     reportProgress(context, 1);
@@ -298,11 +297,11 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   let mergeRanges = false;
   let everyN = 1;
   if (mode === "ranges") {
-    rangesText = stringOption(options, "ranges", "").trim();
+    rangesText = read.text("ranges").trim();
     if (rangesText === "") throw invalid("ranges");
-    mergeRanges = booleanOption(options, "mergeRanges", false);
+    mergeRanges = read.flag("mergeRanges");
   } else {
-    everyN = numberOption(options, "everyN", 1, 1, 2000);
+    everyN = read.number("everyN");
     if (!Number.isInteger(everyN)) throw invalid("everyN");
   }
   const source = await loadInputPdf(file);
