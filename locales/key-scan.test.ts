@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { CATALOGUE } from "../shared/tools";
 import { SHARE_LEVELS } from "../window/vault/ShareDialog";
 import { TOOL_GROUP_ORDER } from "../window/tools/home/list";
+import { REASON_ORDER } from "../window/editor/grading";
 import ENGLISH_UI from "./ui/en";
 import { ENGLISH_EDITOR } from "./tools/en";
 import { ENGLISH_EDITOR_KEYS } from "./keys/tools";
@@ -25,7 +26,12 @@ const CODE_VALUES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** Editor keys built from a value, by fixed start, with every value the screens pass. */
-const EDITOR_FAMILIES: Readonly<Record<string, readonly string[]>> = {};
+const EDITOR_FAMILIES: Readonly<Record<string, readonly string[]>> = {
+  // A text change's grade (BadgeMode and EditMode) and the reasons the review lists.
+  "pdfEditor.tm.badge.": ["native", "inferred", "overlay", "cannot"],
+  "pdfEditor.tm.explain.": ["native", "inferred", "overlay"],
+  "pdfEditor.tm.why.": REASON_ORDER,
+};
 
 const ENGLISH_PATHS = new Set(Object.entries(ENGLISH_EDITOR_KEYS).flatMap(([group, keys]) => keys.map((key) => `${group}.${key}`)));
 
@@ -93,6 +99,24 @@ describe("scanSource", () => {
       { key: "pdfEditor.align_", built: true, family: "editor", where: "x.tsx:3" },
       { key: "options.pages", built: false, family: "editor", where: "x.tsx:4" },
       { key: "tool_privacyDevice", built: false, family: "ui", where: "x.tsx:4" },
+    ]);
+  });
+
+  it("follows a constant to its value and each translator to the namespace of its own block", () => {
+    const code = [
+      "function a(done: boolean) {",
+      '  const t = editorMessages("pdfEditor.tm");',
+      '  const key = done ? "after" : `why.${reason}`;',
+      "  return t(key);",
+      "}",
+      "function b(key: string) {",
+      '  const t = editorMessages("tool");',
+      "  return [t(key), uiText(key)];",
+      "}",
+    ].join("\n");
+    expect(scanSource("y.ts", code)).toEqual([
+      { key: "pdfEditor.tm.after", built: false, family: "editor", where: "y.ts:4" },
+      { key: "pdfEditor.tm.why.", built: true, family: "editor", where: "y.ts:4" },
     ]);
   });
 });

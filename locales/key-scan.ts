@@ -25,25 +25,41 @@ export const SCAN_RULES: ScanRules = {
   translatorFactories: ["editorMessages"],
 };
 
-type Node = { type: string; start: number; [field: string]: unknown };
+type Node = { type: string; start: number; end: number; [field: string]: unknown };
 
 const isNode = (value: unknown): value is Node => !!value && typeof value === "object" && typeof (value as Node).type === "string";
+const SCOPES = new Set(["Program", "BlockStatement", "StaticBlock", "SwitchCase"]);
 
-function walk(node: unknown, visit: (node: Node) => void): void {
+/** Visits every node with the innermost block that holds it. */
+function walk(node: unknown, visit: (node: Node, scope: Node | null) => void, scope: Node | null = null): void {
   if (Array.isArray(node)) {
-    for (const child of node) walk(child, visit);
+    for (const child of node) walk(child, visit, scope);
     return;
   }
   if (!isNode(node)) return;
-  visit(node);
+  visit(node, scope);
+  const inner = SCOPES.has(node.type) ? node : scope;
   for (const [field, value] of Object.entries(node)) {
-    if (field !== "type" && value && typeof value === "object") walk(value, visit);
+    if (field !== "type" && value && typeof value === "object") walk(value, visit, inner);
   }
 }
 
-/** The texts an argument can be: literals, both sides of a conditional, or a template's fixed start. */
-function keysOf(node: unknown): { key: string; built: boolean }[] | null {
-  if (!isNode(node)) return null;
+type Bindings = Map<string, { start: number; scope: [number, number]; init: unknown }[]>;
+
+/** The binding of a name declared before a place in a block that holds it (the innermost one wins). */
+function bindingOf(bindings: Bindings, name: string, at: number): unknown {
+  let found: { scope: [number, number]; init: unknown } | undefined;
+  for (const entry of bindings.get(name) ?? []) {
+    if (entry.start >= at || at > entry.scope[1] || at < entry.scope[0]) continue;
+    if (!found || entry.scope[0] >= found.scope[0]) found = entry;
+  }
+  return found?.init;
+}
+
+/** The texts an argument can be: literals, both sides of a conditional, a template's fixed start, or
+ * those of the constant it names. */
+function keysOf(node: unknown, bindings: Bindings, depth = 0): { key: string; built: boolean }[] | null {
+  if (!isNode(node) || depth > 8) return null;
   if (node.type === "Literal" && typeof node.value === "string") return [{ key: node.value, built: false }];
   if (node.type === "TemplateLiteral") {
     const quasis = node.quasis as { value: { cooked: string } }[];
@@ -51,11 +67,12 @@ function keysOf(node: unknown): { key: string; built: boolean }[] | null {
     return [{ key: quasis[0]!.value.cooked, built: true }];
   }
   if (node.type === "ConditionalExpression") {
-    const a = keysOf(node.consequent);
-    const b = keysOf(node.alternate);
+    const a = keysOf(node.consequent, bindings, depth + 1);
+    const b = keysOf(node.alternate, bindings, depth + 1);
     return a && b ? [...a, ...b] : null;
   }
-  if (node.type === "ParenthesizedExpression" || node.type === "TSAsExpression") return keysOf(node.expression);
+  if (node.type === "ParenthesizedExpression" || node.type === "TSAsExpression") return keysOf(node.expression, bindings, depth + 1);
+  if (node.type === "Identifier") return keysOf(bindingOf(bindings, node.name as string, node.start), bindings, depth + 1);
   return null;
 }
 
@@ -70,24 +87,42 @@ export function scanSource(file: string, code: string, rules: ScanRules = SCAN_R
   if (result.errors.length > 0) throw new Error(`${file}: ${result.errors[0]!.message}`);
   const lineOf = (at: number) => code.slice(0, at).split("\n").length;
   const uses: KeyUse[] = [];
-  const namespaces = new Map<string, string>();
+  // Constants (their initialisers) and translators (their namespaces), by name.
+  const constants: Bindings = new Map();
+  const translators: Bindings = new Map();
   const namespaceOf = (node: unknown): string | null => {
     if (!isNode(node) || node.type !== "CallExpression") return null;
     const name = calleeName(node);
     if (!name || !rules.translatorFactories.includes(name)) return null;
-    const keys = keysOf((node.arguments as unknown[])[0]);
+    const keys = keysOf((node.arguments as unknown[])[0], constants);
     return keys && keys.length === 1 && !keys[0]!.built ? keys[0]!.key : null;
   };
-  // First the translators bound to a name, then every call.
-  walk(result.program, (node) => {
-    if (node.type !== "VariableDeclarator" || (node.id as Node)?.type !== "Identifier") return;
-    const namespace = namespaceOf(node.init);
-    if (namespace !== null) namespaces.set((node.id as Node).name as string, namespace);
+  const bind = (bindings: Bindings, name: string, start: number, scope: Node | null, init: unknown) => {
+    const list = bindings.get(name) ?? [];
+    list.push({ start, scope: scope ? [scope.start, scope.end] : [0, code.length], init });
+    bindings.set(name, list);
+  };
+  walk(result.program, (node, scope) => {
+    if (node.type !== "VariableDeclaration" || node.kind !== "const") return;
+    for (const declarator of node.declarations as Node[]) {
+      const id = declarator.id as Node;
+      if (id?.type !== "Identifier") continue;
+      bind(constants, id.name as string, declarator.start, scope, declarator.init);
+      const namespace = namespaceOf(declarator.init);
+      if (namespace !== null) bind(translators, id.name as string, declarator.start, scope, namespace);
+    }
   });
+  const translatorOf = (node: Node): string | null => {
+    if (node.type === "Identifier") {
+      const namespace = bindingOf(translators, node.name as string, node.start);
+      return typeof namespace === "string" ? namespace : null;
+    }
+    return namespaceOf(node);
+  };
   walk(result.program, (node) => {
     if (node.type !== "CallExpression") return;
     const where = `${file}:${lineOf(node.start)}`;
-    const keys = keysOf((node.arguments as unknown[])[0]);
+    const keys = keysOf((node.arguments as unknown[])[0], constants);
     if (!keys) return;
     const name = calleeName(node);
     if (name !== null && Object.prototype.hasOwnProperty.call(rules.uiLookups, name)) {
@@ -95,10 +130,9 @@ export function scanSource(file: string, code: string, rules: ScanRules = SCAN_R
       return;
     }
     const callee = node.callee as Node;
-    let namespace = name !== null ? (namespaces.get(name) ?? null) : namespaceOf(callee);
+    let namespace = translatorOf(callee);
     if (namespace === null && callee?.type === "MemberExpression" && (callee.property as Node)?.name === "has") {
-      const object = callee.object as Node;
-      namespace = object.type === "Identifier" ? (namespaces.get(object.name as string) ?? null) : namespaceOf(object);
+      namespace = translatorOf(callee.object as Node);
     }
     if (namespace === null) return;
     for (const { key, built } of keys) uses.push({ key: `${namespace}.${key}`, built, family: "editor", where });
