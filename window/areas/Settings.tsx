@@ -2,6 +2,7 @@ import { useId, useState, type ReactNode } from "react";
 import { LANGUAGES } from "../../shared/languages";
 import type { Snapshot, Theme } from "../../shared/snapshot";
 import { callMain, failureCode } from "../call";
+import { FormField } from "../components/FormField";
 import type { ChannelArgs, ChannelName } from "../../shared/channels";
 import { useApp } from "../context";
 import { Icon } from "../frame/Icon";
@@ -129,10 +130,7 @@ export function Settings({ state }: { state: Snapshot }) {
         </Section>
 
         <Section title={uiText("sLanguageAppearance")}>
-          <div className="field">
-            <label className="field-label" htmlFor={languageId}>
-              {uiText("sLanguage")}
-            </label>
+          <FormField id={languageId} label={uiText("sLanguage")}>
             <select
               id={languageId}
               className="input"
@@ -146,7 +144,7 @@ export function Settings({ state }: { state: Snapshot }) {
                 </option>
               ))}
             </select>
-          </div>
+          </FormField>
           <fieldset className="fieldset">
             <legend className="field-label">{uiText("sAppearance")}</legend>
             <div className="segmented">

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from "react";
+import { FormField } from "../components/FormField";
 import { uiText } from "../i18n/ui";
 
 /** The main process's answer to a new PIN: saved, or refused as too weak. */
@@ -43,10 +44,7 @@ export function SetPinForm({ onSave, onSaved }: SetPinFormProps) {
 
   return (
     <form className="form" onSubmit={onSubmit} noValidate>
-      <div className="field">
-        <label className="field-label" htmlFor={pinId}>
-          {uiText("pinLabel")}
-        </label>
+      <FormField id={pinId} label={uiText("pinLabel")}>
         <input
           id={pinId}
           className="input input-pin"
@@ -58,11 +56,8 @@ export function SetPinForm({ onSave, onSaved }: SetPinFormProps) {
           aria-describedby={error && !repeatInvalid ? errorId : undefined}
           onChange={(event) => setPin(event.currentTarget.value)}
         />
-      </div>
-      <div className="field">
-        <label className="field-label" htmlFor={repeatId}>
-          {uiText("pinRepeat")}
-        </label>
+      </FormField>
+      <FormField id={repeatId} label={uiText("pinRepeat")}>
         <input
           id={repeatId}
           className="input input-pin"
@@ -74,7 +69,7 @@ export function SetPinForm({ onSave, onSaved }: SetPinFormProps) {
           aria-describedby={repeatInvalid ? errorId : undefined}
           onChange={(event) => setRepeat(event.currentTarget.value)}
         />
-      </div>
+      </FormField>
       {error ? (
         <p id={errorId} className="field-error" role="alert">
           {error}

@@ -2,6 +2,7 @@
 // and the page of the tool opened.
 import { Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { ToolDefaults } from "../../../shared/tools";
+import { FormField } from "../../components/FormField";
 import { useNav } from "../../context";
 import { focusHeadingSoon } from "../../focus";
 import { uiText } from "../../i18n/ui";
@@ -320,10 +321,7 @@ export function ToolsHome() {
           </div>
         ) : null}
 
-        <div className="field tools-search">
-          <label className="field-label" htmlFor="tools-search">
-            {toolText("search")}
-          </label>
+        <FormField id="tools-search" label={toolText("search")} className="tools-search">
           <input
             id="tools-search"
             className="input"
@@ -335,7 +333,7 @@ export function ToolsHome() {
           <p className="visually-hidden" role="status" aria-live="polite">
             {searching ? (matches.length > 0 ? toolText("results", { n: matches.length }) : toolText("noMatch", { q: query.trim() })) : ""}
           </p>
-        </div>
+        </FormField>
 
         {searching ? (
           matches.length > 0 ? (

@@ -1,5 +1,6 @@
 // The form of a tool's shown options: one control per option, its label and its error.
 import type { ReactNode } from "react";
+import { FieldError, FormField, fieldErrorId } from "../../components/FormField";
 import type { OptionDef, ToolDef } from "../../../shared/tools";
 import { OCR_LANGUAGE_NAMES } from "../home/list";
 import { choiceLabelText, optionLabelText, toolText } from "../texts";
@@ -28,14 +29,6 @@ function stepOf(option: OptionDef): string {
   return "1";
 }
 
-function ErrorText({ id, text }: { id: string; text: string | undefined }) {
-  return text === undefined ? null : (
-    <p id={id} className="field-error">
-      {text}
-    </p>
-  );
-}
-
 /** The aria links of a control with an error. */
 const invalidProps = (errorId: string, error: string | undefined) =>
   error === undefined ? {} : ({ "aria-invalid": true, "aria-describedby": errorId } as const);
@@ -54,10 +47,10 @@ function languageName(code: string): string {
 
 function Control({ tool, option, value, error, onChange }: ControlProps): ReactNode {
   const id = controlId(tool.id, option.key);
-  const errorId = `${id}-err`;
+  const errorId = fieldErrorId(id);
   const label = optionLabelText(option, tool.options);
   const invalid = invalidProps(errorId, error);
-  const errorText = <ErrorText id={errorId} text={error} />;
+  const errorText = <FieldError id={errorId} text={error} />;
   const choices = option.choices ?? [];
 
   if (option.type === "boolean") {
@@ -97,10 +90,7 @@ function Control({ tool, option, value, error, onChange }: ControlProps): ReactN
     const unset = value === undefined || value === null || value === "";
     const numeric = typeof choices[0] === "number";
     return (
-      <div className="field">
-        <label className="field-label" htmlFor={id}>
-          {label}
-        </label>
+      <FormField id={id} label={label} error={error}>
         <select
           id={id}
           className="input"
@@ -115,18 +105,19 @@ function Control({ tool, option, value, error, onChange }: ControlProps): ReactN
             </option>
           ))}
         </select>
-        {errorText}
-      </div>
+      </FormField>
     );
   }
 
   if (option.type === "languages" && choices.length > 0) {
     const chosen = Array.isArray(value) ? (value as unknown[]).filter((c): c is string => typeof c === "string") : [];
     return (
-      <div className="field">
-        <label className="field-label" htmlFor={id}>
-          {label}
-        </label>
+      <FormField
+        id={id}
+        label={label}
+        error={error}
+        hint={toolText("languagesChosen", { list: chosen.length > 0 ? chosen.map(languageName).join(", ") : "—" })}
+      >
         <select
           id={id}
           className="input"
@@ -145,18 +136,13 @@ function Control({ tool, option, value, error, onChange }: ControlProps): ReactN
             );
           })}
         </select>
-        <p className="muted small">{toolText("languagesChosen", { list: chosen.length > 0 ? chosen.map(languageName).join(", ") : "—" })}</p>
-        {errorText}
-      </div>
+      </FormField>
     );
   }
 
   if (option.type === "number") {
     return (
-      <div className="field">
-        <label className="field-label" htmlFor={id}>
-          {label}
-        </label>
+      <FormField id={id} label={label} error={error}>
         <NumberInput
           id={id}
           className="input input-small"
@@ -177,21 +163,16 @@ function Control({ tool, option, value, error, onChange }: ControlProps): ReactN
           }}
           {...invalid}
         />
-        {errorText}
-      </div>
+      </FormField>
     );
   }
 
   if (option.type === "color") {
     const shown = typeof value === "string" && HEX_COLOUR.test(value) ? value : "#000000";
     return (
-      <div className="field">
-        <label className="field-label" htmlFor={id}>
-          {label}
-        </label>
+      <FormField id={id} label={label} error={error}>
         <input id={id} type="color" value={shown} onChange={(e) => onChange(e.target.value.toUpperCase())} {...invalid} />
-        {errorText}
-      </div>
+      </FormField>
     );
   }
 
@@ -199,10 +180,7 @@ function Control({ tool, option, value, error, onChange }: ControlProps): ReactN
   const password = option.type === "password";
   const wide = option.type === "text" && option.maxLength !== undefined && option.maxLength > WIDE_TEXT;
   return (
-    <div className={wide ? "field field-wide" : "field"}>
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
+    <FormField id={id} label={label} error={error} className={wide ? "field-wide" : undefined}>
       <input
         id={id}
         className="input"
@@ -216,19 +194,14 @@ function Control({ tool, option, value, error, onChange }: ControlProps): ReactN
         onChange={(e) => onChange(e.target.value)}
         {...invalid}
       />
-      {errorText}
-    </div>
+    </FormField>
   );
 }
 
 function RepeatField({ tool, option, text, error, onRepeat }: { tool: ToolDef; option: OptionDef; text: string; error: string | undefined; onRepeat(text: string): void }) {
   const id = `${controlId(tool.id, option.key)}-repeat`;
-  const errorId = `${id}-err`;
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {toolText(option.key === "ownerPassword" ? "repeatOwnerLabel" : "repeatLabel")}
-      </label>
+    <FormField id={id} label={toolText(option.key === "ownerPassword" ? "repeatOwnerLabel" : "repeatLabel")} error={error}>
       <input
         id={id}
         className="input"
@@ -238,10 +211,9 @@ function RepeatField({ tool, option, text, error, onRepeat }: { tool: ToolDef; o
         maxLength={option.maxLength}
         value={text}
         onChange={(e) => onRepeat(e.target.value)}
-        {...invalidProps(errorId, error)}
+        {...invalidProps(fieldErrorId(id), error)}
       />
-      <ErrorText id={errorId} text={error} />
-    </div>
+    </FormField>
   );
 }
 

@@ -1,6 +1,7 @@
 // The files card of the tool page: the chosen files with their order and turns, or a web address.
 import { useRef, useState, type DragEvent, type RefObject } from "react";
 import type { ToolDef } from "../../../shared/tools";
+import { FormField, fieldHintId } from "../../components/FormField";
 import { acceptFilter, acceptedTypesText, acceptsFile, maxFilesOf, readInputFiles, type InputFile } from "../home/list";
 import { toolText } from "../texts";
 import { TURN_TOOLS, nextTurn, sizeText, takeFiles } from "./model";
@@ -132,25 +133,19 @@ export function FilesCard({ def, chosen, running, urlTool, source, onSource, add
         </div>
       ) : null}
       {urlSource ? (
-        <div className="field">
-          <label className="field-label" htmlFor="tool-url">
-            {toolText("urlLabel")}
-          </label>
+        <FormField id="tool-url" label={toolText("urlLabel")} hint={toolText("urlHint")}>
           <input
             id="tool-url"
             className="input tool-url"
             type="url"
             inputMode="url"
             placeholder="https://"
-            aria-describedby="tool-url-hint"
+            aria-describedby={fieldHintId("tool-url")}
             value={address}
             onChange={(e) => onAddress(e.target.value)}
             disabled={running}
           />
-          <p id="tool-url-hint" className="muted small">
-            {toolText("urlHint")}
-          </p>
-        </div>
+        </FormField>
       ) : (
         <>
           <div className="dropzone tool-drop">
