@@ -41,7 +41,7 @@ describe("routing by phase", () => {
     ["needsEncryption", "Turn on BitLocker to use the vault", true],
     ["deviceLimit", "Too many computers", true],
     ["deviceLocked", "Your admin has locked this computer", true],
-    ["ready", "All files", true],
+    ["ready", "Hello, Ada", true],
   ])("%s shows %s (frame: %s)", async (phase, title, inFrame) => {
     await start(makeSnapshot({ phase }));
     expect(heading()).toBe(title);

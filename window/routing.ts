@@ -15,7 +15,7 @@ export function screenFor(phase: Phase): Screen {
   return "frame";
 }
 
-/** The area the frame opens on. */
+/** The area the frame opens on: the vault while its gate is shown, else home (the vault itself is not built). */
 export function initialArea(phase: Phase): Area {
-  return phase === "ready" || VAULT_GATE_PHASES.has(phase) ? "vault" : "home";
+  return VAULT_GATE_PHASES.has(phase) ? "vault" : "home";
 }

@@ -269,7 +269,7 @@ const ENGLISH_UI = {
   aVault: "Vault settings",
   sAbout: "About",
   sVersion: "Version {v}",
-  sUpdate: "Version {v} is ready. Restart Tarvik to use it.",
+  sUpdate: "Version {v} is available.",
   sFonts: "Fonts and licences",
   // Shared words
   close: "Close",

@@ -1,11 +1,12 @@
 // The window on the stand-in service: the signed-out gate, sign-in, the workspace choice, the frame,
-// and settings that go through the main process while the window follows the pushed state.
+// and settings that go through the main process while the window follows the pushed state; a frame that
+// opens on home and claims nothing the program does not do.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
 import { startApp, waitFor, type AppHandle } from "./support/app";
-import { appState, untilPhase } from "./support/session";
+import { appState, signInApp, untilPhase } from "./support/session";
 import { repoRoot } from "./support/paths";
 
 let svc: StandIn;
@@ -58,6 +59,47 @@ describe("the window on the stand-in service", () => {
       expect(await heading(app).textContent()).toBe("Settings");
       mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
       await app.page.screenshot({ path: resolve(repoRoot, ".tmp/screens/app-settings-dark.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("opens on home after sign-in, shows the vault as not in the program yet and claims no encryption, locking or syncing", async () => {
+    const app = await startApp({ serviceOrigin: svc.origin });
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    // What the program does not do: an encrypted store, locks, syncing, updating itself.
+    const claims = /encrypt|\block(s|ed|ing)?\b|\bsync|up to date|updates itself/i;
+    const seen: Array<[string, string]> = [];
+    const read = async (where: string) => seen.push([where, await app.page.locator("body").innerText()]);
+    try {
+      await untilPhase(app, "signedOut");
+      await expect.poll(() => heading(app).textContent()).toBe("Sign in to Tarvik");
+      await read("signed out");
+      await signInApp(app, svc);
+      const rail = app.page.getByRole("navigation", { name: "Main" });
+      await expect.poll(() => heading(app).textContent()).toMatch(/^Hello/);
+      expect(await rail.locator('[data-rail="home"]').getAttribute("aria-current")).toBe("page");
+      await read("home");
+
+      await rail.locator('[data-rail="vault"]').click();
+      await expect.poll(() => heading(app).textContent()).toBe("Vault");
+      expect(await app.page.locator("main").innerText()).toContain("This is not in the app yet.");
+      await read("vault");
+
+      // Every other area of the frame but the tools, whose tool texts speak of PDF passwords.
+      for (const item of ["documents", "ai", "sign", "automate", "notifications", "settings"]) {
+        await rail.locator(`[data-rail="${item}"]`).click();
+        await expect.poll(() => rail.locator(`[data-rail="${item}"]`).getAttribute("aria-current")).toBe("page");
+        const panelItems = app.page.locator("aside.panel .panel-items").first().locator(".panel-item");
+        for (let i = 0; i < (await panelItems.count()); i += 1) {
+          await panelItems.nth(i).click();
+          await read(`${item} ${i + 1}`);
+        }
+      }
+      expect(seen.map(([where]) => where)).toEqual(expect.arrayContaining(["automate 3", "settings 1", "sign 1"]));
+      expect(seen.filter(([, text]) => claims.test(text)).map(([where, text]) => `${where}: ${text.match(claims)![0]}`)).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await app.close();

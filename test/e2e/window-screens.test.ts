@@ -87,7 +87,7 @@ describe("the window's screens", () => {
     ["signed-out", snapshot({ phase: "signedOut", user: null, workspace: null, workspaceId: null }), "Sign in to Tarvik"],
     ["choose-workspace", snapshot({ phase: "chooseWorkspace", workspace: null, workspaceId: null }), "Choose a workspace"],
     ["pending", snapshot({ phase: "pending" }), "Waiting for approval"],
-    ["vault", snapshot({ phase: "ready" }), "All files"],
+    ["ready", snapshot({ phase: "ready" }), "Hello, Ada"],
   ])("%s", async (name, state, heading) => {
     for (const theme of ["light", "dark"] as const) {
       const { page, errors } = await open({ ...state, prefs: { ...state.prefs, theme } });

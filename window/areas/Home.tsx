@@ -7,7 +7,6 @@ import { openWebPage, type WebPage } from "../web-pages";
 const CARDS: { area: Area; icon: string; title: string; body: string }[] = [
   { area: "tools", icon: "tools", title: "homeTools", body: "homeToolsBody" },
   { area: "sign", icon: "sign", title: "homeSign", body: "homeSignBody" },
-  { area: "vault", icon: "vault", title: "homeVault", body: "homeVaultBody" },
 ];
 
 const WEB_LINKS: { page: WebPage; key: string }[] = [
@@ -19,7 +18,7 @@ const WEB_LINKS: { page: WebPage; key: string }[] = [
   { page: "benefits", key: "homeWebBenefits" },
 ];
 
-/** The home screen: greeting, the three cards, the website's pages and the files opened with the program. */
+/** The home screen: greeting, the area cards, the website's pages and the files opened with the program. */
 export function Home({ state }: { state: Snapshot }) {
   const nav = useNav();
   const first = state.user?.firstName?.trim();

@@ -1,4 +1,5 @@
-// Areas whose pages join the frame later: a heading and the page's lead.
+// Areas whose pages join the frame later: the heading, the page's lead and a note that it is not built yet.
+import { UnbuiltPage } from "../components/UnbuiltPage";
 import type { Area } from "../context";
 import { uiText } from "../i18n/ui";
 
@@ -13,23 +14,14 @@ const PLATFORM: Partial<Record<Area, { title: string; lead: string }>> = {
 
 export function PlatformPlaceholder({ area }: { area: Area; onCountsChanged?: () => void }) {
   const keys = PLATFORM[area] ?? { title: "navHome", lead: "homeIntro" };
-  return (
-    <div className="page" data-page={area}>
-      <header className="page-head">
-        <h1 tabIndex={-1}>{uiText(keys.title)}</h1>
-        <p className="lead">{uiText(keys.lead)}</p>
-      </header>
-    </div>
-  );
+  return <UnbuiltPage data-page={area} title={uiText(keys.title)} lead={uiText(keys.lead)} />;
 }
 
 export function SignPlaceholder({ area }: { area: "sign" | "verify" }) {
-  return (
-    <div className="page" data-page={area}>
-      <header className="page-head">
-        <h1 tabIndex={-1}>{uiText("navSign")}</h1>
-        <p className="lead">{uiText("homeSignBody")}</p>
-      </header>
-    </div>
-  );
+  return <UnbuiltPage data-page={area} title={uiText("navSign")} lead={uiText("homeSignBody")} />;
+}
+
+/** The vault area once the phase is ready: the vault is not built. */
+export function VaultPlaceholder() {
+  return <UnbuiltPage data-page="vault" title={uiText("navVault")} />;
 }

@@ -75,9 +75,6 @@ export function Settings({ state }: { state: Snapshot }) {
     }
   }
 
-  const encryption = state.device?.diskEncrypted === true ? "encOn" : state.device?.diskEncrypted === false ? "encOff" : "encUnknown";
-  const status = state.device?.status;
-
   return (
     <div className="page page-settings">
       <header className="page-head">
@@ -165,32 +162,12 @@ export function Settings({ state }: { state: Snapshot }) {
           </fieldset>
         </Section>
 
-        <Section title={uiText("sThisComputer")}>
-          <dl className="rows">
-            <Row label={uiText("sDeviceStatus")}>{status ? uiText(`ds_${status}`) : "—"}</Row>
-            <Row label={uiText("computer")}>{state.device?.name || "—"}</Row>
-            <Row label={uiText("system")}>{state.device?.osVersion || "—"}</Row>
-            <Row label={uiText("diskEncryption")}>{uiText(encryption)}</Row>
-          </dl>
-        </Section>
-
-        <Section title={uiText("sVault")}>
-          {state.phase === "ready" ? (
-            <div className="stack">
-              <p>{uiText("sOfflineCount", { n: state.sync?.offlineFiles ?? 0 })}</p>
-              <p className="muted">
-                {uiText("sLockAfter", { minutes: state.settings?.idleMinutes || 15, hours: state.settings?.fullSignInHours || 12 })}
-              </p>
-            </div>
-          ) : (
-            <p className="muted">{uiText("sVaultNotOpen")}</p>
-          )}
-        </Section>
-
-        <Section title={uiText("sUpdates")}>
-          <p className="muted">{uiText("sUpdatesNote")}</p>
-          {state.update?.available && state.update.version ? <p className="note">{uiText("sUpdate", { v: state.update.version })}</p> : null}
-        </Section>
+        {/* The updater only reports a new version; it neither fetches nor installs one. */}
+        {state.update?.available && state.update.version ? (
+          <Section title={uiText("sUpdates")}>
+            <p className="note">{uiText("sUpdate", { v: state.update.version })}</p>
+          </Section>
+        ) : null}
 
         {state.isAdmin ? (
           <Section title={uiText("sAdmin")}>

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppContext } from "../context";
 import { installBridge, makeSnapshot } from "../testing/fixtures";
 import { AppFrame } from "./AppFrame";
+import { uiText } from "../i18n/ui";
 import { badgeText } from "./nav-model";
 
 afterEach(() => {
@@ -76,7 +77,7 @@ describe("AppFrame", () => {
     const bridge = renderFrame({ approvals: 7, notifications: 1 });
     await flush();
     bridge.answers["platform:counts"] = () => ({ approvals: null, notifications: 2 });
-    fireEvent.click(rail("home"));
+    fireEvent.click(rail("documents"));
     await flush();
     expect(within(rail("automate")).getByText("7")).toBeTruthy();
     expect(within(rail("notifications")).getByText("2")).toBeTruthy();
@@ -105,7 +106,7 @@ describe("AppFrame", () => {
     await flush();
     fireEvent.click(rail("transfers"));
     expect(bridge.calls.at(-1)).toEqual({ channel: "app:openInBrowser", args: ["/transfers"] });
-    expect(rail("vault").getAttribute("aria-current")).toBe("page");
+    expect(rail("home").getAttribute("aria-current")).toBe("page");
   });
 
   it("remembers the folded menu", async () => {
@@ -119,10 +120,25 @@ describe("AppFrame", () => {
     expect(screen.getByRole("button", { name: "Unfold the menu" })).toBeTruthy();
   });
 
-  it("leaves the side panel to the open vault's own navigation", async () => {
+  it("opens on home when ready, and shows the vault and the areas still to come as not in the program yet", async () => {
     renderFrame(null);
     await flush();
-    expect(screen.queryByRole("complementary")).toBeNull();
-    expect(screen.getByRole("navigation", { name: "Vault" })).toBeTruthy();
+    expect(rail("home").getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Hello, Ada");
+    for (const [id, title] of [
+      ["vault", "Vault"],
+      ["documents", "Documents"],
+      ["ai", "Ask your documents"],
+      ["sign", "Sign"],
+      ["automate", "Approvals"],
+      ["notifications", "Notifications"],
+    ]) {
+      fireEvent.click(rail(id!));
+      await flush();
+      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
+      expect(screen.getByRole("main").textContent).toContain(uiText("err_NOT_IN_APP"));
+      // The side panel stays, with no state of a vault.
+      expect(screen.getByRole("complementary").textContent).not.toMatch(/Up to date|Sync|Offline|Lock/);
+    }
   });
 });

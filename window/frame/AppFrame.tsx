@@ -170,12 +170,10 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
   }
 
   const workspaces = state.workspaces ?? [];
-  // The open vault brings a side navigation of its own.
-  const ownNav = area === "vault" && state.phase === "ready";
 
   return (
     <NavContext.Provider value={nav}>
-      <div className={folded ? "frame is-folded" : ownNav ? "frame no-panel" : "frame"} data-area={area}>
+      <div className={folded ? "frame is-folded" : "frame"} data-area={area}>
         <a className="skip-link" href="#main">
           {uiText("skip")}
         </a>
@@ -212,7 +210,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
             </span>
           </div>
         </nav>
-        <aside className="panel" aria-label={uiText(current.key)} hidden={folded || ownNav}>
+        <aside className="panel" aria-label={uiText(current.key)} hidden={folded}>
           <div className="panel-head">
             <p className="panel-title">{uiText(current.key)}</p>
             <button type="button" className="icon-button" aria-label={uiText("menuCollapse")} title={uiText("menuCollapse")} onClick={toggleFold}>
@@ -276,7 +274,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
             </div>
           ) : null}
         </aside>
-        {folded && !ownNav ? (
+        {folded ? (
           <button type="button" className="icon-button unfold" aria-label={uiText("menuExpand")} title={uiText("menuExpand")} onClick={toggleFold}>
             <Icon name="unfold" size={18} />
           </button>

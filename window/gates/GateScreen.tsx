@@ -16,8 +16,8 @@ function Hero() {
         <span className="brand-name">{uiText("appName")}</span>
       </div>
       <p className="gate-hero-title">{uiText("heroTitle")}</p>
+      {/* The vault of the first point is not built: the hero names only what the program does. */}
       <ul className="gate-points">
-        <li>{uiText("heroPoint1")}</li>
         <li>{uiText("heroPoint2")}</li>
         <li>{uiText("heroPoint3")}</li>
       </ul>
