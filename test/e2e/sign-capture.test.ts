@@ -4,6 +4,7 @@ import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTENT_POLICY } from "../../main/shell/app-files";
 import { launchBrowser } from "./support/browser";
 import { distDir, repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";
@@ -93,10 +94,14 @@ beforeAll(async () => {
     join(dir, "index.html"),
     `<!doctype html><title>sign capture</title><link rel="stylesheet" href="page.css"><div id="root"></div><script type="module" src="page.js"></script>`,
   );
-  site = await serveFolder(dir);
+  // Under the window's own content policy.
+  site = await serveFolder(dir, { "Content-Security-Policy": CONTENT_POLICY });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 900, height: 700 } });
   page.on("pageerror", (e) => console.error(e));
+  page.on("console", (m) => {
+    if (m.type() === "error" && !m.location().url.endsWith("/favicon.ico")) console.error(m.text());
+  });
   await page.goto(site.url);
   await page.waitForFunction(() => "t" in window);
 });

@@ -3,8 +3,8 @@ import { readFile } from "node:fs/promises";
 import { join, normalize, sep } from "node:path";
 import { contentType } from "../../../main/shell/app-files";
 
-/** Serves a folder on 127.0.0.1 for browser tests of plain pages. */
-export async function serveFolder(root: string): Promise<{ url: string; server: Server; close(): Promise<void> }> {
+/** Serves a folder on 127.0.0.1 for browser tests of plain pages, each answer with the headers given. */
+export async function serveFolder(root: string, headers: Readonly<Record<string, string>> = {}): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const server = createServer(async (req, res) => {
     let path: string;
     try {
@@ -20,7 +20,7 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { "content-type": contentType(file) }).end(body);
+      res.writeHead(200, { ...headers, "content-type": contentType(file) }).end(body);
     } catch {
       res.writeHead(404).end();
     }
