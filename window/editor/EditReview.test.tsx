@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore } from "react";
 import type { AnalysisState, AnalysisStatus } from "./analysis";
 import { AnalysisNotice, SaveBlocked, ScannedPageNote } from "./AnalysisNotice";
 import { EditHistoryStore } from "./history";
+import { planPages } from "./plan";
 import { reviewControls, useEditReview, type EditorReview } from "./review";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EditReview } from "./EditReview";
@@ -174,6 +175,11 @@ describe("the review's controls and hook", () => {
     act(() => controls.onConfirm(change, true));
     expect(history.history.past).toHaveLength(2);
     expect(seen.at(-1)!.verdict).toEqual({ overlays: 1, unconfirmed: 0, canSave: true });
+    // A removed page's change is not graded.
+    act(() => history.commitEdit((d) => planPages(d, 2, 1, "remove")));
+    expect(seen.at(-1)).toMatchObject({ items: [], waiting: false });
+    act(() => history.undoEdit());
+    expect(seen.at(-1)!.items).toHaveLength(1);
     act(() => controls.onUndo(change));
     expect(history.present.changes).toEqual([]);
     expect(seen.at(-1)).toMatchObject({ items: [], waiting: false });

@@ -136,3 +136,22 @@ describe("the font analysis job", () => {
     expect(jobs()[0]).toMatchObject({ options, files: [{ name: "deal.pdf" }, { name: "a.png", type: "image/png" }] });
   });
 });
+
+describe("the analysis store", () => {
+  it("runs once at a time and keeps a result for the editor's life", async () => {
+    let calls = 0;
+    let finish: (a: FontAnalysis) => void = () => {};
+    const store = new FontAnalysisStore(file(), () => {
+      calls += 1;
+      return new Promise((resolve) => (finish = resolve));
+    });
+    store.startFontAnalysis();
+    store.startFontAnalysis();
+    expect(calls).toBe(1);
+    finish(ANALYSIS);
+    expect((await settled(store)).status).toBe("ready");
+    store.startFontAnalysis();
+    expect(calls).toBe(1);
+    expect(store.ready).toBe(ANALYSIS);
+  });
+});

@@ -131,13 +131,14 @@ export class FontAnalysisStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Starts the analysis (or a retry after a failure) and answers its abort. */
+  /** Starts the analysis (or a retry after a failure) and answers its abort; one run at a time. */
   startFontAnalysis(): () => void {
-    if (this.closed) return () => undefined;
     if (this.running) {
       const current = this.running;
       return () => current.abort();
     }
+    // A kept result stays for the editor's life; a closed store starts nothing.
+    if (this.closed || this.state.status === "ready") return () => undefined;
     const ctl = new AbortController();
     this.running = ctl;
     this.set({ status: "loading", analysis: null });

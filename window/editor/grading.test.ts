@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { AnalysisLine, FontAnalysis } from "./analysis";
 import { EditHistoryStore } from "./history";
-import { confirmChange, gradeChange, listText, matchLine, matchParagraphLines, overlapArea, removeChange, reviewItems, reviewSummary, saveVerdict, unwritableChars, waitingForAnalysis, type GradeEdit, type GradeUnit } from "./grading";
-import type { LineRun } from "./model";
+import { gradeChange, listText, matchLine, matchParagraphLines, overlapArea, reviewItems, reviewSummary, saveVerdict, unwritableChars, waitingForAnalysis, type GradeEdit, type GradeUnit } from "./grading";
+import { confirmChange, putChange, removeChange, type LineRun } from "./model";
 import { doc, lineChange, run } from "./test-support";
 
 const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789.";
@@ -115,7 +115,9 @@ describe("the review's verdict", () => {
     expect(before.map((item) => item.badge.mode)).toEqual(["overlay", "native"]);
     expect(saveVerdict(before)).toEqual({ overlays: 1, unconfirmed: 1, canSave: false });
     h.commitEdit((d) => confirmChange(d, change.key, true));
-    expect(h.present.changes.map((c) => c.key)).toEqual([change.key, lineChange(at(100), "fine").key]);
+    // Confirming keeps the change's place; committing a key again puts it last.
+    expect(h.present.changes.map((c) => c.text)).toEqual(["new", "fine"]);
+    expect(putChange(h.present, lineChange(at(200), "again")).changes.map((c) => c.text)).toEqual(["fine", "again"]);
     expect(saveVerdict(reviewItems(h.present, a, "ready"))).toEqual({ overlays: 1, unconfirmed: 0, canSave: true });
     h.undoEdit();
     expect(h.present.changes[0]!.confirmed).toBeUndefined();

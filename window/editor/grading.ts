@@ -258,21 +258,3 @@ export const saveVerdict = (items: readonly ReviewItem[]): ReviewSummary =>
 
 /** Text changes wait while the analysis loads. */
 export const waitingForAnalysis = (doc: EditDocument, status: AnalysisStatus): boolean => doc.changes.length > 0 && status === "loading";
-
-/** Sets or clears a change's confirmation (one commit of the caller). */
-export function confirmChange(doc: EditDocument, key: string, confirmed: boolean): EditDocument {
-  const at = doc.changes.findIndex((change) => change.key === key);
-  if (at < 0) return doc;
-  const changes = doc.changes.slice();
-  const change = { ...changes[at]! };
-  if (confirmed) change.confirmed = true;
-  else delete change.confirmed;
-  changes[at] = change;
-  return { ...doc, changes };
-}
-
-/** Removes a change (one commit of the caller). */
-export function removeChange(doc: EditDocument, key: string): EditDocument {
-  const changes = doc.changes.filter((change) => change.key !== key);
-  return changes.length === doc.changes.length ? doc : { ...doc, changes };
-}

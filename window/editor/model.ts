@@ -169,6 +169,29 @@ export function eraseAreaKey(page: number, box: Box): string {
   return ["erase", page, Math.round(box.x), Math.round(box.y), Math.round(box.w), Math.round(box.h)].join(":");
 }
 
+/** The document with the change put last, in place of any change of its key. */
+export function putChange(doc: EditDocument, change: TextChange): EditDocument {
+  return { ...doc, changes: [...doc.changes.filter((c) => c.key !== change.key), change] };
+}
+
+/** Sets or clears a change's confirmation (one commit of the caller). */
+export function confirmChange(doc: EditDocument, key: string, confirmed: boolean): EditDocument {
+  const at = doc.changes.findIndex((change) => change.key === key);
+  if (at < 0) return doc;
+  const changes = doc.changes.slice();
+  const change = { ...changes[at]! };
+  if (confirmed) change.confirmed = true;
+  else delete change.confirmed;
+  changes[at] = change;
+  return { ...doc, changes };
+}
+
+/** Removes a change (one commit of the caller). */
+export function removeChange(doc: EditDocument, key: string): EditDocument {
+  const changes = doc.changes.filter((change) => change.key !== key);
+  return changes.length === doc.changes.length ? doc : { ...doc, changes };
+}
+
 let idCounter = 0;
 
 /** A new item id: "i", the time in ms and a counter, both in base 36. */

@@ -2,9 +2,10 @@
 // the waiting flag, and the review's controls as history steps.
 import { useMemo } from "react";
 import type { AnalysisState } from "./analysis";
-import { confirmChange, removeChange, reviewItems, saveVerdict, waitingForAnalysis, type ReviewItem, type ReviewSummary } from "./grading";
+import { reviewItems, saveVerdict, waitingForAnalysis, type ReviewItem, type ReviewSummary } from "./grading";
 import type { EditHistoryStore } from "./history";
-import type { EditDocument, TextChange } from "./model";
+import { dropRemovedPages } from "./plan";
+import { confirmChange, removeChange, type EditDocument, type TextChange } from "./model";
 
 export interface EditorReview {
   items: ReviewItem[];
@@ -13,8 +14,9 @@ export interface EditorReview {
   waiting: boolean;
 }
 
-/** The review of the effective document, graded again only when its changes or the analysis change. */
-export function useEditReview(effective: EditDocument, analysis: AnalysisState): EditorReview {
+/** The review of the present's effective document, graded again only when its changes or the analysis change. */
+export function useEditReview(present: EditDocument, analysis: AnalysisState): EditorReview {
+  const effective = useMemo(() => dropRemovedPages(present), [present]);
   const { changes } = effective;
   const items = useMemo(() => reviewItems({ items: [], changes }, analysis.analysis, analysis.status), [changes, analysis.analysis, analysis.status]);
   const verdict = useMemo(() => saveVerdict(items), [items]);
