@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStandIn, type StandIn } from "../dev/service";
-import { createController, ERROR_RETRY_MS, MESSAGES, STEP_UP_WAIT_MS, type Controller } from "./controller";
+import { createController, ERROR_RETRY_MS, MESSAGES, SIGN_IN_REOPEN_MS, STEP_UP_WAIT_MS, type Controller } from "./controller";
 import { SETTINGS_FILE } from "./session/settings";
 import { memoryKeyStore, testDeps, type TestDeps } from "./session/test-deps";
 import type { Phase, Snapshot } from "../shared/snapshot";
@@ -182,6 +182,19 @@ describe("browser sign-in", () => {
     await ctl.cancelSignIn();
     await new Promise((r) => setTimeout(r, 250));
     expect(ctl.snapshot()).toMatchObject({ phase: "signedOut", user: null });
+  });
+
+  it("reuses a waiting sign-in instead of opening the browser for each call", async () => {
+    const { ctl, deps } = make();
+    await ctl.start();
+    await Promise.all(Array.from({ length: 50 }, () => ctl.signIn()));
+    expect(deps.opened).toHaveLength(1);
+    deps.time.advance(SIGN_IN_REOPEN_MS);
+    await ctl.signIn();
+    // The same sign-in, opened once more: its link still signs in.
+    expect(deps.opened).toEqual([deps.opened[0], deps.opened[0]]);
+    ctl.handleDeepLink(await svc.approve(deps.opened[0]!, "u-ada"));
+    await phaseIs(ctl, "chooseWorkspace");
   });
 
   it("shows a note when the browser cannot be opened", async () => {

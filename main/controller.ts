@@ -56,6 +56,8 @@ export interface Controller {
 export const STEP_UP_WAIT_MS = 5 * 60_000;
 export const ERROR_RETRY_MS = 30_000;
 const SIGN_OUT_TIMEOUT_MS = 5_000;
+/** A waiting sign-in opens its address again at most this often. */
+export const SIGN_IN_REOPEN_MS = 5_000;
 
 export const MESSAGES = {
   unreachable: "The service cannot be reached.",
@@ -371,6 +373,7 @@ export function createController(deps: ControllerDeps): Controller {
     p.settle(true);
   }
 
+  let signInOpenedAt = 0;
   const makePending = (kind: PendingAuth["kind"], settle: (ok: boolean) => void = () => {}): PendingAuth => {
     const p: PendingAuth = {
       kind,
@@ -443,6 +446,13 @@ export function createController(deps: ControllerDeps): Controller {
 
     async signIn() {
       if (!["signedOut", "signingIn", "error", "reauth"].includes(state.phase)) throw new AppError("INVALID_STATE");
+      // A sign-in still waiting for its answer is reused; its address opens again only after a pause.
+      if (pending?.kind === "signIn" && state.phase === "signingIn") {
+        if (deps.clock.now() - signInOpenedAt < SIGN_IN_REOPEN_MS) return;
+        signInOpenedAt = deps.clock.now();
+        await deps.openExternal(signInAddress(deps.origin, pending.pkce)).catch(() => log.warn("sign_in_reopen_failed"));
+        return;
+      }
       cancelStepUp();
       cancelRetry();
       generation++;
@@ -450,6 +460,7 @@ export function createController(deps: ControllerDeps): Controller {
       pending = p;
       set({ phase: "signingIn", message: "" });
       log.info("sign_in_started");
+      signInOpenedAt = deps.clock.now();
       try {
         await deps.openExternal(signInAddress(deps.origin, p.pkce));
       } catch {

@@ -39,6 +39,25 @@ describe("opener", () => {
     await expect(opener.openPath("-x")).rejects.toThrow();
     delete process.env.TARVIK_FAKE_OPENED_LOG;
   });
+
+  it("hands at most three addresses a second to the opener and refuses the rest with RATE_LIMITED", async () => {
+    const log = join(mkdtempSync(join(tmpdir(), "tvk-open-")), "opened.log");
+    process.env.TARVIK_FAKE_OPENED_LOG = log;
+    let t = 10_000;
+    const lines = createMemoryLogger();
+    const opener = createOpener(recorder, "linux", lines, () => t);
+    const outcomes: string[] = [];
+    const attempt = async (at: number) => {
+      t = at;
+      outcomes.push(await opener.openExternal(`https://tarvik.app/${at}`).then(() => "opened", (err: Error) => err.message));
+    };
+    for (const at of [10_000, 10_100, 10_200, 10_300, 10_900, 11_000, 11_050, 11_150, 11_200]) await attempt(at);
+    expect(outcomes).toEqual(["opened", "opened", "opened", "RATE_LIMITED", "RATE_LIMITED", "opened", "RATE_LIMITED", "opened", "opened"]);
+    await expect.poll(() => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter(Boolean).length : 0)).toBe(6);
+    // The refusals make one line, then a summary.
+    expect(lines.lines.filter((l) => l.event === "open_refused")).toHaveLength(1);
+    delete process.env.TARVIK_FAKE_OPENED_LOG;
+  });
 });
 
 describe("power events", () => {

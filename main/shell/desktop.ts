@@ -4,6 +4,11 @@ import { isAbsolute } from "node:path";
 import { stat } from "node:fs/promises";
 import type { Notifications, ProcessRunner } from "../platform";
 import type { Logger } from "../log";
+import { AppError } from "../errors";
+import { createRefusalLog } from "../refusals";
+
+/** At most this many addresses or files are handed to the system opener in any one second. */
+export const OPENS_PER_SECOND = 3;
 
 /** Only http and https addresses go to the browser. */
 export function isWebAddress(url: unknown): url is string {
@@ -36,21 +41,33 @@ function launch(command: string, args: string[]): Promise<void> {
   });
 }
 
-export function createOpener(opener: string | null, os: NodeJS.Platform, log: Logger) {
+export function createOpener(opener: string | null, os: NodeJS.Platform, log: Logger, now: () => number = Date.now) {
+  const refusals = createRefusalLog(log);
+  const recent: number[] = [];
+  // A launch goes ahead only while fewer than OPENS_PER_SECOND went in the last second.
+  const start = (target: string) => {
+    const t = now();
+    while (recent.length && t - recent[0] >= 1000) recent.shift();
+    if (recent.length >= OPENS_PER_SECOND) {
+      refusals.note("open_refused", "opener", "rate");
+      throw new AppError("RATE_LIMITED");
+    }
+    recent.push(t);
+    const [command, args] = openerCommand(target, opener, os);
+    return launch(command, args);
+  };
   return {
     async openExternal(url: string): Promise<void> {
       if (!isWebAddress(url)) {
         log.warn("open_refused", { reason: "not_web" });
         throw new Error("not a web address");
       }
-      const [command, args] = openerCommand(url, opener, os);
-      await launch(command, args);
+      await start(url);
     },
     async openPath(path: string): Promise<void> {
       if (typeof path !== "string" || !isAbsolute(path) || path.startsWith("-")) throw new Error("not a path");
       await stat(path);
-      const [command, args] = openerCommand(path, opener, os);
-      await launch(command, args);
+      await start(path);
     },
   };
 }

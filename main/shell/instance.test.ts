@@ -51,6 +51,31 @@ describe("single-instance lock", () => {
     if (first.first) await first.lock.release();
   });
 
+  it("cuts trickling senders at a fixed deadline, closes those past the cap, and a new start still hands over", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tvk-lk-"));
+    const received: LaunchArgs[] = [];
+    const first = await acquireInstanceLock(dir, true, none, (a) => received.push(a));
+    const opened = Date.now();
+    const closedAfter: number[] = [];
+    const timers: NodeJS.Timeout[] = [];
+    for (let i = 0; i < 20; i++) {
+      const socket = createConnection(lockAddress(dir));
+      socket.on("error", () => {});
+      socket.on("close", () => closedAfter.push(Date.now() - opened));
+      // One byte every 400 ms, never a whole line.
+      timers.push(setInterval(() => socket.writable && socket.write("x"), 400));
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    expect(closedAfter).toHaveLength(20 - 8);
+    const args = { deepLink: null, pdfs: ["/late.pdf"] };
+    expect(await acquireInstanceLock(dir, true, args, () => {})).toEqual({ first: false, handedOver: true });
+    expect(received).toEqual([args]);
+    await expect.poll(() => closedAfter.length).toBe(20);
+    expect(Math.max(...closedAfter)).toBeLessThan(3000 + 1000);
+    for (const t of timers) clearInterval(t);
+    if (first.first) await first.lock.release();
+  });
+
   it("keeps socket paths short and names a pipe on Windows", () => {
     const long = "/tmp/" + "d".repeat(120);
     expect(lockAddress(long).length).toBeLessThanOrEqual(110);

@@ -10,7 +10,12 @@ import type { LaunchArgs } from "./opened";
 
 const MESSAGE_MAX = 128 * 1024;
 const SOCKET_PATH_MAX = 100;
-const CONNECT_TIMEOUT_MS = 3000;
+/** Each connection to the lock gets this long, from its start, to say what it has to say. */
+export const CONNECTION_DEADLINE_MS = 3000;
+/** Connections served at once; more are closed as they come. */
+export const CONNECTIONS_MAX = 8;
+/** A start that finds the lock busy asks again for this long before giving up. */
+const BUSY_RETRY_MS = 8000;
 
 /** The lock's address for one data directory. */
 export function lockAddress(dataDir: string, inDataDir = true, os: NodeJS.Platform = process.platform): string {
@@ -40,6 +45,7 @@ export type LockResult = { first: true; lock: InstanceLock } | { first: false; h
 function tryListen(address: string, onHandOver: HandOver): Promise<Server | "busy"> {
   return new Promise((resolve, reject) => {
     const server = createServer({ allowHalfOpen: false }, (socket) => receive(socket, onHandOver));
+    server.maxConnections = CONNECTIONS_MAX;
     server.once("error", (err: NodeJS.ErrnoException) => (err.code === "EADDRINUSE" ? resolve("busy") : reject(err)));
     server.listen(address, () => {
       server.unref();
@@ -52,7 +58,10 @@ function receive(socket: Socket, onHandOver: HandOver): void {
   let text = "";
   let answered = false;
   socket.setEncoding("utf8");
-  socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy());
+  // A fixed deadline, not an idle time-out: a sender trickling bytes is cut off all the same.
+  const deadline = setTimeout(() => socket.destroy(), CONNECTION_DEADLINE_MS);
+  deadline.unref();
+  socket.once("close", () => clearTimeout(deadline));
   socket.on("data", (chunk: string) => {
     // One message per connection: whatever follows its line is not read.
     if (answered) return;
@@ -80,24 +89,35 @@ function receive(socket: Socket, onHandOver: HandOver): void {
   socket.on("error", () => {});
 }
 
-/** Sends the launch arguments to the running instance; answers false when none answers. */
-function handOver(address: string, args: LaunchArgs): Promise<"ok" | "refused" | "none"> {
+/**
+ * Sends the launch arguments to the running instance: "none" when nobody listens, "busy" when it took
+ * the connection but closed it unanswered (it was serving as many as it serves at once).
+ */
+function handOver(address: string, args: LaunchArgs): Promise<"ok" | "refused" | "none" | "busy"> {
   return new Promise((resolve) => {
     const socket = createConnection(address);
     let answer = "";
-    const done = (value: "ok" | "refused" | "none") => {
+    let connected = false;
+    let settled = false;
+    const done = (value: "ok" | "refused" | "none" | "busy") => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       socket.destroy();
       resolve(value);
     };
+    const timer = setTimeout(() => done(connected ? "busy" : "none"), CONNECTION_DEADLINE_MS);
     socket.setEncoding("utf8");
-    socket.setTimeout(CONNECT_TIMEOUT_MS, () => done("none"));
-    socket.on("connect", () => socket.write(JSON.stringify(args) + "\n"));
+    socket.on("connect", () => {
+      connected = true;
+      socket.write(JSON.stringify(args) + "\n");
+    });
     socket.on("data", (chunk: string) => {
       answer += chunk;
       if (answer.includes("\n")) done(answer.startsWith("ok") ? "ok" : "refused");
     });
-    socket.on("error", () => done("none"));
-    socket.on("end", () => done(answer.startsWith("ok") ? "ok" : "none"));
+    socket.on("error", () => done(connected ? "busy" : "none"));
+    socket.on("close", () => done(answer.startsWith("ok") ? "ok" : connected ? "busy" : "none"));
   });
 }
 
@@ -106,6 +126,7 @@ export async function acquireInstanceLock(dataDir: string, usable: boolean, args
   const address = lockAddress(dataDir, usable);
   const windows = process.platform === "win32";
   if (!windows) prepareFolder(address);
+  const busyUntil = Date.now() + BUSY_RETRY_MS;
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await tryListen(address, onHandOver);
     if (server !== "busy") {
@@ -120,7 +141,13 @@ export async function acquireInstanceLock(dataDir: string, usable: boolean, args
         },
       };
     }
-    const sent = await handOver(address, args);
+    let sent = await handOver(address, args);
+    // A running instance that is busy is asked again; it is not a lock left behind.
+    while (sent === "busy" && Date.now() < busyUntil) {
+      await new Promise((r) => setTimeout(r, 250));
+      sent = await handOver(address, args);
+    }
+    if (sent === "busy") return { first: false, handedOver: false };
     if (sent === "ok") return { first: false, handedOver: true };
     if (sent === "refused") return { first: false, handedOver: false };
     // Nobody answers: a lock left behind by a start that ended without releasing it.
