@@ -93,6 +93,19 @@ describe("formatToolMessage", () => {
     expect(formatToolMessage("{n, plural, one {single}}", { n: 2 })).toBe("");
   });
 
+  it.each(["arz", "pnb"])("takes %s's plural categories and numbers from what the platform answers for its tag", (code) => {
+    // Neither tag has locale data of its own: the platform's default locale answers, so the branch an
+    // Arabic-style text shows is read from Intl at run time.
+    lang.code = code;
+    const rules = new Intl.PluralRules(code);
+    const text = "{n, plural, zero {zero} one {one} two {two} few {few} many {many} other {other}}";
+    for (const n of [0, 1, 2, 3, 11, 100, 1.5]) {
+      expect(formatToolMessage(text, { n })).toBe(rules.select(n));
+      expect(formatEditorMessage(text, { n })).toBe(rules.select(n));
+    }
+    expect(formatToolMessage("{n, number}", { n: 1234567.5 })).toBe(new Intl.NumberFormat(code).format(1234567.5));
+  });
+
   it("writes numbers in the locale tag's format", () => {
     lang.code = "fr";
     expect(formatToolMessage("{n, number}", { n: 1234.5 })).toBe(new Intl.NumberFormat("fr").format(1234.5));
