@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { AnalysisStatus, FontAnalysis } from "./analysis";
 import { pictureFiles } from "./geometry";
+import { reviewItems, saveVerdict, waitingForAnalysis } from "./grading";
 import type { EditDocument, EditItem, ImageItem, PictureItem, TextChange, TextItem } from "./model";
 import { buildEditOperations, canStartEditJob, editHandOff, editJobFiles, editorChanged, roundCoord, roundFraction, saveButtonEnabled, sentOpacity, styleExtras } from "./operations";
 import { planPages } from "./plan";
@@ -135,6 +137,17 @@ describe("the hand-off to the host", () => {
     );
     expect(editHandOff({ ...base, present: d, canSave: false }).options?.editReview).toBe("pending");
     expect(editHandOff({ ...base, present: d }).options).not.toHaveProperty("editReview");
+  });
+
+  it("marks the review pending while the analysis loads and a text change exists, and not once it is ready", () => {
+    const d = doc([], [lineChange(run(1, "a"), "b")]);
+    const handOff = (status: AnalysisStatus, analysis: FontAnalysis | null) =>
+      editHandOff({ ...base, present: d, waiting: waitingForAnalysis(d, status), canSave: saveVerdict(reviewItems(d, analysis, status)).canSave }).options;
+    expect(handOff("loading", null)).toMatchObject({ strictModes: true, editReview: "pending" });
+    const ready: FontAnalysis = { signed: false, scannedPages: [], fonts: [{ id: "F", subset: false, writable: "ab" }], families: [], pages: [{ page: 1, lines: [{ x: 50, y: 100, w: 200, h: 15, removable: true, fonts: ["F"], bold: false, rotated: false, ligatures: false, rtl: false }], blocks: [], images: [] }] };
+    expect(handOff("ready", ready)).not.toHaveProperty("editReview");
+    // A failed analysis grades the change as a cover that waits for its confirmation.
+    expect(handOff("failed", null)).toMatchObject({ editReview: "pending" });
   });
 
   it("sends an empty list with the pages when pages are only reordered, and no strict modes", () => {

@@ -1,6 +1,6 @@
 // Hands the editor's job options and picture files to the host whenever the document, the page
 // count, the waiting flag or the review's verdict changes.
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent } from "react";
 import type { EditDocument } from "./model";
 import { editHandOff, type EditOptions } from "./operations";
 
@@ -15,14 +15,12 @@ export interface HandOffProps {
 }
 
 export function useEditHandOff({ values, onChange, onExtraFiles, present, pageCount, waiting, canSave }: HandOffProps): void {
-  // The host hands back what it was given: reading the latest values without reacting to them
-  // keeps the hand-off from feeding itself.
-  const latest = useRef({ values, onChange, onExtraFiles });
-  latest.current = { values, onChange, onExtraFiles };
-  useEffect(() => {
-    const { values: incoming, onChange: change, onExtraFiles: extra } = latest.current;
-    const { options, files } = editHandOff({ values: incoming, present, pageCount, waiting, canSave });
-    if (options) change(options);
-    extra(files);
-  }, [present, pageCount, waiting, canSave]);
+  // The host hands back what it was given: the values are read, not reacted to, so the hand-off
+  // does not feed itself.
+  const handOff = useEffectEvent((doc: EditDocument, count: number, wait: boolean, verdict: boolean) => {
+    const { options, files } = editHandOff({ values, present: doc, pageCount: count, waiting: wait, canSave: verdict });
+    if (options) onChange(options);
+    onExtraFiles(files);
+  });
+  useEffect(() => handOff(present, pageCount, waiting, canSave), [present, pageCount, waiting, canSave]);
 }
