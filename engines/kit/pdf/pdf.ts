@@ -11,7 +11,10 @@ import {
   PDFDocument,
   PDFName,
   PDFRef,
+  PDFRawStream,
   PDFStream,
+  decodePDFRawStream,
+  fullFilterNames,
   type PDFEmbeddedPage,
   type PDFImage,
   type PDFObject,
@@ -19,6 +22,7 @@ import {
 } from "./pdf-model";
 import { isValidPng } from "../picture/image-checks";
 import type { Rect } from "./pdf-options";
+import { mendPageTree, walkPageTree } from "./page-tree";
 import { opensWithoutPassword } from "./reader";
 
 export * from "./page-ranges";
@@ -134,7 +138,30 @@ export function renumberGenerations(doc: PDFDocument): number {
 
 // Loading and saving.
 
-/** The input document, refusing what is not a PDF, damaged, encrypted or pageless. */
+const mendedDocuments = new WeakSet<PDFDocument>();
+
+/** Whether the loader or a later step mended the document, so that it differs from its file. */
+export function isMended(doc: PDFDocument): boolean {
+  return mendedDocuments.has(doc);
+}
+
+export function markMended(doc: PDFDocument): void {
+  mendedDocuments.add(doc);
+}
+
+/** Writes every stream's short filter names out in full; answers how many streams changed. */
+function mendFilterNames(doc: PDFDocument): number {
+  let changed = 0;
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    if (object instanceof PDFStream && fullFilterNames(object.dict)) changed++;
+  }
+  return changed;
+}
+
+/**
+ * The input document, refusing what is not a PDF, damaged, encrypted or pageless. A faulty
+ * page tree is rebuilt and short filter names are written out, as readers of such files do.
+ */
 export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDocument> {
   requirePdf(file);
   let doc: PDFDocument;
@@ -147,6 +174,8 @@ export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDo
   if (doc.isEncrypted) throw new ToolError((await opensWithoutPassword(file.bytes)) ? "FILE_RESTRICTED" : "FILE_PASSWORD");
   let pages: number;
   try {
+    if (mendPageTree(doc)) markMended(doc);
+    if (mendFilterNames(doc) > 0) markMended(doc);
     pages = doc.getPageCount();
   } catch {
     throw new ToolError("FILE_DAMAGED");
@@ -155,15 +184,41 @@ export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDo
   return doc;
 }
 
+/** The bytes the reader opens for the document: its file's own, or the mended document's. */
+export async function readerBytes(file: Pick<ToolFile, "bytes">, doc: PDFDocument): Promise<Uint8Array> {
+  if (!isMended(doc)) return file.bytes;
+  return doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+}
+
+/** FILE_DAMAGED unless the page tree is sound and lists exactly that many pages. */
+export function assertPageTree(doc: PDFDocument, pages: number): void {
+  const walk = walkPageTree(doc);
+  if (walk.faults !== 0 || walk.pages.length !== pages || doc.getPageCount() !== pages) throw new ToolError("FILE_DAMAGED");
+}
+
 /** A new empty document with no producer, creator or dates of its own. */
 export function newPdf(): Promise<PDFDocument> {
   return PDFDocument.create({ updateMetadata: false });
 }
 
-/** Every object at generation 0, saved with object streams. */
+const PDFA_PART = /pdfaid:part(?:\s*=\s*["']\s*|\s*>\s*)(\d+)/;
+
+/** The PDF/A part that the catalog's metadata declares, if any. */
+export function pdfaPart(doc: PDFDocument): number | undefined {
+  const metadata = doc.catalog.lookup(PDFName.of("Metadata"));
+  if (!(metadata instanceof PDFRawStream)) return undefined;
+  try {
+    const match = PDFA_PART.exec(new TextDecoder().decode(decodePDFRawStream(metadata).decode()));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every object at generation 0, saved with object streams, except where PDF/A-1 forbids them. */
 export async function saveOutputPdf(doc: PDFDocument): Promise<Uint8Array> {
   renumberGenerations(doc);
-  return doc.save({ useObjectStreams: true });
+  return doc.save({ useObjectStreams: pdfaPart(doc) !== 1 });
 }
 
 /** The catalog's entry of that name when it resolves to a dictionary. */

@@ -99,6 +99,19 @@ export async function openPdfReader(bytes: Uint8Array, options: ReaderOptions = 
   }
 }
 
+/**
+ * Runs one step of reading a page (getting it, its text, its drawing): a failure of the reader
+ * there means the file is damaged, as when it cannot be opened.
+ */
+export async function readPage<T>(step: () => Promise<T> | T): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof ToolError) throw error;
+    throw new ToolError("FILE_DAMAGED");
+  }
+}
+
 /** Destroys a reader document and everything it holds. */
 export async function closeReaderDocument(doc: ReaderDocument): Promise<void> {
   await doc.loadingTask.destroy();

@@ -3,7 +3,7 @@
 import { ToolError, type EngineOptions, type ToolFile } from "../../host/contract";
 import { pictureKey, sniffImageType } from "./image-checks";
 import { isRecord } from "../../../shared/records";
-import { isPdf, loadInputPdf, normaliseAngle, saveOutputPdf, turnPage, type Rotation } from "../pdf/pdf";
+import { assertPageTree, isPdf, loadInputPdf, normaliseAngle, saveOutputPdf, turnPage, type Rotation } from "../pdf/pdf";
 
 export const MAX_INPUT_ROTATIONS = 500;
 
@@ -52,6 +52,7 @@ async function turnPdf(file: ToolFile, turns: FileTurns): Promise<ToolFile> {
     const turn = pageTurn(turns, index);
     if (turn !== 0) turnPage(page, turn);
   });
+  assertPageTree(doc, pages.length);
   return { name: file.name, type: file.type, bytes: await saveOutputPdf(doc) };
 }
 

@@ -5,11 +5,12 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type ToolFile, type ToolResult } from "../../host/contract";
 import { stampDensity } from "./density";
-import { loadInputPdf, numberedOutputName } from "../pdf/pdf";
+import { displaySize, loadInputPdf, numberedOutputName, readerBytes } from "../pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import type { PDFDocument } from "../pdf/pdf-model";
 import { checkFileCount, pageSetOption } from "../pdf/pdf-options";
-import { findImages, picturesPdf, resolveRenderer, type RenderDocument, type RenderFormat } from "./render-core";
+import { readyPagesForDrawing } from "./picture-budget";
+import { findImages, picturesPdf, resolveRenderer, STACK_MAX_AREA, type RenderDocument, type RenderFormat } from "./render-core";
 
 const TOOL = "pdf-to-jpg";
 
@@ -20,8 +21,21 @@ function extensionOf(type: string): "png" | "webp" | "jpg" {
   return type === "image/png" ? "png" : type === "image/webp" ? "webp" : "jpg";
 }
 
+/** The most pixels one drawing of these pages holds: the largest page, or the stack's limit when joined. */
+function drawingPixels(document: PDFDocument, pages: number[], scale: number, join: boolean): number {
+  if (join && pages.length > 1) return STACK_MAX_AREA;
+  const all = document.getPages();
+  let most = 0;
+  for (const index of pages) {
+    const { width, height } = displaySize(all[index]);
+    most = Math.max(most, Math.ceil(width * scale) * Math.ceil(height * scale));
+  }
+  return most;
+}
+
 async function pagesMode(
   file: ToolFile,
+  document: PDFDocument,
   pageCount: number,
   pages: number[],
   settings: { format: PictureFormat; dpi: number; quality: number; grey: boolean; join: boolean },
@@ -29,8 +43,9 @@ async function pagesMode(
 ): Promise<ToolResult> {
   const { format, dpi, quality, grey, join } = settings;
   const renderFormat: RenderFormat = format === "jpg" ? "jpeg" : format;
+  readyPagesForDrawing(document, pages, drawingPixels(document, pages, dpi / 72, join));
   const renderer = await resolveRenderer(context);
-  const doc: RenderDocument = await renderer.open(file.bytes);
+  const doc: RenderDocument = await renderer.open(await readerBytes(file, document));
   try {
     if (join && pages.length > 1) {
       if (!doc.renderStack) throw new ToolError("VALIDATION", "join");
@@ -143,5 +158,5 @@ export async function pagePictures(files: ToolFile[], settings: PictureSettings,
   const pages = pageSetOption({ pages: settings.pages }, "pages", pageCount);
 
   if (mode === "images") return imagesMode(file, document, pages, minSize, context);
-  return pagesMode(file, pageCount, pages, { format, dpi, quality, grey, join }, context);
+  return pagesMode(file, document, pageCount, pages, { format, dpi, quality, grey, join }, context);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { zlibSync } from "fflate";
 import { newPdf } from "../pdf/pdf";
 import {
   PDFDocument,
@@ -239,7 +240,11 @@ describe("findImages", () => {
 describe("picturesPdf", () => {
   it("gives each picture a page of its own size, capped near 25 million pixels", async () => {
     const doc = await newPdf();
-    const big = imageStream(doc, { Width: 10_000, Height: 5_000, ColorSpace: "DeviceGray", BitsPerComponent: 8 }, new Uint8Array(0));
+    const big = imageStream(
+      doc,
+      { Width: 10_000, Height: 5_000, ColorSpace: "DeviceGray", BitsPerComponent: 8, Filter: "FlateDecode" },
+      zlibSync(new Uint8Array(50_000_000)),
+    );
     const small = imageStream(doc, { Width: 30, Height: 20, ColorSpace: "DeviceRGB", BitsPerComponent: 8 }, new Uint8Array(30 * 20 * 3).fill(200));
     const pictures = [
       { ref: big, width: 10_000, height: 5_000 },

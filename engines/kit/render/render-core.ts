@@ -19,8 +19,9 @@ import {
   pushGraphicsState,
   type PDFDocument,
 } from "../pdf/pdf-model";
+import { readyPicturesForDrawing } from "./picture-budget";
 import type { RasterType } from "./raster/types";
-import { closeReaderDocument, openPdfReader, type ReaderDocument as PdfReaderDocument } from "../pdf/reader";
+import { closeReaderDocument, openPdfReader, readPage, type ReaderDocument as PdfReaderDocument } from "../pdf/reader";
 
 export type RenderFormat = "png" | "jpeg" | "webp";
 
@@ -102,6 +103,8 @@ interface ReaderDocument {
 /** Draw annotations from their appearance streams, form fields included. */
 const ANNOTATIONS_FROM_APPEARANCE = 1;
 const GREY_BAND = 1024;
+/** The default largest pixel count of a stack. */
+export const STACK_MAX_AREA = 16_000_000;
 const PICTURE_PAGE_PIXELS = 25_000_000;
 
 const pixels = (n: number): number => Math.max(1, Math.ceil(n - 0.01));
@@ -143,13 +146,18 @@ export async function encodeSurface<C extends SurfaceCanvas>(
   return out instanceof Uint8Array ? { bytes: out, type: RENDER_MIME[format] } : out;
 }
 
+/** Draws the page as it prints: annotations that print, from their appearances. */
 async function drawPage(page: ReaderPage, context: SurfaceContext, viewport: ReaderViewport): Promise<void> {
-  await page.render({
-    canvasContext: context,
-    viewport,
-    background: "#ffffff",
-    annotationMode: ANNOTATIONS_FROM_APPEARANCE,
-  }).promise;
+  await readPage(
+    () =>
+      page.render({
+        canvasContext: context,
+        viewport,
+        background: "#ffffff",
+        intent: "print",
+        annotationMode: ANNOTATIONS_FROM_APPEARANCE,
+      }).promise,
+  );
 }
 
 class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
@@ -167,7 +175,7 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
   }
 
   async renderPage(pageIndex: number, options: RenderOptions): Promise<RenderedPicture> {
-    const page = await this.doc.getPage(pageIndex + 1);
+    const page = await readPage(() => this.doc.getPage(pageIndex + 1));
     const viewport = page.getViewport({ scale: options.scale });
     const width = pixels(viewport.width);
     const height = pixels(viewport.height);
@@ -192,9 +200,9 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
   async renderStack(pageIndexes: readonly number[], options: StackOptions): Promise<RenderedPicture & { scale: number }> {
     const gap = options.gap ?? 0;
     const maxSide = options.maxSide ?? 16_000;
-    const maxArea = options.maxArea ?? 16_000_000;
+    const maxArea = options.maxArea ?? STACK_MAX_AREA;
     const pages: ReaderPage[] = [];
-    for (const i of pageIndexes) pages.push(await this.doc.getPage(i + 1));
+    for (const i of pageIndexes) pages.push(await readPage(() => this.doc.getPage(i + 1)));
     let w1 = 0;
     let h1 = gap * Math.max(0, pages.length - 1);
     for (const page of pages) {
@@ -351,6 +359,11 @@ export function findImages(document: PDFDocument, pageIndexes: readonly number[]
 
 /** A new PDF with one page per picture, the picture stretched over the page. */
 export async function picturesPdf(document: PDFDocument, pictures: readonly PdfPicture[]): Promise<Uint8Array> {
+  readyPicturesForDrawing(
+    document,
+    pictures.map((p) => p.ref),
+    PICTURE_PAGE_PIXELS,
+  );
   const out = await newPdf();
   const copier = PDFObjectCopier.for(document.context, out.context);
   for (const picture of pictures) {

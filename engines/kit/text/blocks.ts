@@ -3,6 +3,8 @@
 //
 // Coordinates are those of the viewport at scale 1: points, origin top-left, y downwards.
 
+import { readPage } from "../pdf/reader";
+
 /** A text item as the reader gives it (marked-content markers carry no `str`). */
 export interface ReaderTextItem {
   str?: unknown;
@@ -531,9 +533,9 @@ export interface TextReaderPage {
 
 /** The page's fragments in the viewport turned to its reading rotation. */
 export async function pageFragments(doc: TextReaderDocument, pageIndex: number): Promise<TextFragment[]> {
-  const page = await doc.getPage(pageIndex + 1);
+  const page = await readPage(() => doc.getPage(pageIndex + 1));
   try {
-    const { items } = await page.getTextContent();
+    const { items } = await readPage(() => page.getTextContent());
     const rotation = readingRotation(items);
     const viewport = page.getViewport({ scale: 1, rotation });
     return fragmentsOfItems(items, viewport.transform);

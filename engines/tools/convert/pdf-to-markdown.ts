@@ -5,7 +5,7 @@ import { outputName } from "../../../shared/output-names";
 import type { TextLine } from "../../kit/text/blocks";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { MD_MIME, frontMatter, imageStem, toMarkdown, type MarkdownPicture } from "../../kit/text/markdown";
-import { loadInputPdf } from "../../kit/pdf/pdf";
+import { loadInputPdf, readerBytes } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import type { PDFDocument } from "../../kit/pdf/pdf-model";
 import { rowOptions } from "../../kit/pdf/pdf-options";
@@ -83,7 +83,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const pages = read.pages("pages", pageCount);
 
   reportProgress(context, 0.05);
-  const reader = await openTextReader(file.bytes);
+  const reader = await openTextReader(await readerBytes(file, document));
   const lines: TextLine[] = [];
   try {
     for (let k = 1; k <= pages.length; k++) {

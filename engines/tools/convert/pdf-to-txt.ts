@@ -4,7 +4,7 @@ import { outputName } from "../../../shared/output-names";
 import { openTextReader, readPageLines } from "../../kit/text/page-lines";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { TXT_MIME, joinPages, pageText } from "../../kit/text/markdown";
-import { loadInputPdf } from "../../kit/pdf/pdf";
+import { loadInputPdf, readerBytes } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { rowOptions } from "../../kit/pdf/pdf-options";
 import { closeReaderDocument } from "../../kit/pdf/reader";
@@ -24,7 +24,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const document = await loadInputPdf(file);
   const pages = read.pages("pages", document.getPageCount());
 
-  const reader = await openTextReader(file.bytes);
+  const reader = await openTextReader(await readerBytes(file, document));
   const texts: string[] = [];
   let lineCount = 0;
   let emptyPages = 0;

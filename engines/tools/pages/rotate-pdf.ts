@@ -2,7 +2,7 @@
 
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
-import { isAbsent, loadInputPdf, normaliseAngle, parseRotations, rowOptions, PDF_MIME, saveOutputPdf, turnPage } from "../../kit/pdf/pdf";
+import { assertPageTree, isAbsent, loadInputPdf, normaliseAngle, parseRotations, rowOptions, PDF_MIME, saveOutputPdf, turnPage } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled } from "../../host/progress";
 
 /** Page index → degrees to add, in ascending page order. */
@@ -47,6 +47,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
       : plannedRotations(options, count);
     const docPages = doc.getPages();
     for (const [index, added] of plan) turnPage(docPages[index], added);
+    assertPageTree(doc, count);
     const bytes = await saveOutputPdf(doc);
     const name = uniquePdfName(outputName("rotate-pdf", files[i].name, "pdf"), used);
     used.add(name);

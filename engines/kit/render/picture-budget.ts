@@ -1,0 +1,431 @@
+// Pictures of the pages about to be drawn, made safe to draw in the object model before the
+// reader sees them: a picture far larger than the drawing is reduced while it is inflated, row
+// by row (or the run fails with IMAGE_TOO_LARGE when it cannot be), a PNG-predicted picture
+// without /Columns gets the column count its data was written with, and an annotation whose
+// only appearance state is not named as its state gets that state.
+
+import { Unzlib, zlibSync } from "fflate";
+import { ToolError } from "../../host/contract";
+import { markMended } from "../pdf/pdf";
+import {
+  PDFArray,
+  PDFBool,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  type PDFContext,
+  type PDFDocument,
+  type PDFObject,
+} from "../pdf/pdf-model";
+
+/** The most pixels a picture may hold to be drawn as it is stored. */
+export const MAX_DRAWN_PICTURE_PIXELS = 40_000_000;
+/** Pictures up to this many pixels are never reduced, whatever the drawing's size. */
+export const KEPT_PICTURE_PIXELS = 16_000_000;
+const MAX_DEPTH = 12;
+/** The longest side a picture may have to be reduced: one line of it is held at a time. */
+const MAX_REDUCED_SIDE = 1_000_000;
+
+const name = (n: string): PDFName => PDFName.of(n);
+const N = {
+  Type: name("Type"),
+  Subtype: name("Subtype"),
+  XObject: name("XObject"),
+  Pattern: name("Pattern"),
+  Resources: name("Resources"),
+  Annots: name("Annots"),
+  AP: name("AP"),
+  AS: name("AS"),
+  N: name("N"),
+  Width: name("Width"),
+  Height: name("Height"),
+  Filter: name("Filter"),
+  DecodeParms: name("DecodeParms"),
+  Predictor: name("Predictor"),
+  Colors: name("Colors"),
+  BitsPerComponent: name("BitsPerComponent"),
+  Columns: name("Columns"),
+  ColorSpace: name("ColorSpace"),
+  ImageMask: name("ImageMask"),
+  SMask: name("SMask"),
+  Mask: name("Mask"),
+  Length: name("Length"),
+};
+
+/** The most pixels a picture may keep on a drawing of that many pixels. */
+export function pictureBudget(drawingPixels: number): number {
+  return Math.min(MAX_DRAWN_PICTURE_PIXELS, Math.max(KEPT_PICTURE_PIXELS, 2 * drawingPixels));
+}
+
+const isTrue = (v: PDFObject | undefined): boolean => v instanceof PDFBool && v.asBoolean();
+
+function numberAt(dict: PDFDict | undefined, key: PDFName): number | undefined {
+  const v = dict?.lookup(key);
+  return v instanceof PDFNumber ? v.asNumber() : undefined;
+}
+
+function filters(dict: PDFDict): PDFObject[] {
+  const f = dict.lookup(N.Filter);
+  return f instanceof PDFArray ? f.asArray() : f === undefined ? [] : [f];
+}
+
+function decodeParms(dict: PDFDict): PDFDict | undefined {
+  let p = dict.lookup(N.DecodeParms);
+  if (p instanceof PDFArray) p = p.lookup(0);
+  return p instanceof PDFDict ? p : undefined;
+}
+
+/** Components per pixel and whether samples may be averaged (not for palette indexes). */
+function colourComponents(context: PDFContext, space: PDFObject | undefined): { n: number; average: boolean } | undefined {
+  const s = space instanceof PDFRef ? context.lookup(space) : space;
+  const family = s instanceof PDFArray ? s.lookup(0) : s;
+  const kind = family instanceof PDFName ? family.decodeText() : "";
+  switch (kind) {
+    case "DeviceGray":
+    case "CalGray":
+    case "G":
+      return { n: 1, average: true };
+    case "DeviceRGB":
+    case "CalRGB":
+    case "Lab":
+    case "RGB":
+      return { n: 3, average: true };
+    case "DeviceCMYK":
+    case "CMYK":
+      return { n: 4, average: true };
+    case "Separation":
+      return { n: 1, average: true };
+    case "Indexed":
+    case "I":
+      return { n: 1, average: false };
+    case "ICCBased": {
+      const stream = s instanceof PDFArray ? s.lookup(1) : undefined;
+      const n = stream instanceof PDFStream ? numberAt(stream.dict, name("N")) : undefined;
+      return n === 1 || n === 3 || n === 4 ? { n, average: true } : undefined;
+    }
+    case "DeviceN": {
+      const names = s instanceof PDFArray ? s.lookup(1) : undefined;
+      return names instanceof PDFArray && names.size() > 0 ? { n: names.size(), average: true } : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** Feeds the inflated bytes of a Flate stream (or the bytes of an unfiltered one) to `take`, in chunks. */
+function streamData(stream: PDFRawStream, take: (chunk: Uint8Array) => boolean | void): boolean {
+  const list = filters(stream.dict);
+  const data = stream.getContents();
+  if (list.length === 0) {
+    take(data);
+    return true;
+  }
+  if (list.length !== 1 || list[0] !== name("FlateDecode")) return false;
+  let stopped = false;
+  const inflater = new Unzlib((chunk) => {
+    if (!stopped && take(chunk) === false) stopped = true;
+  });
+  const STEP = 1 << 16;
+  try {
+    for (let i = 0; i < data.length && !stopped; i += STEP) inflater.push(data.subarray(i, i + STEP), i + STEP >= data.length);
+  } catch {
+    return stopped;
+  }
+  return true;
+}
+
+/** Undoes the predictor row by row (the format's defaults: 1 colour, 8 bits, 1 column), handing on plain samples. */
+function predictorRows(parms: PDFDict | undefined, onBytes: (bytes: Uint8Array) => void) {
+  const predictor = numberAt(parms, N.Predictor) ?? 1;
+  const colors = numberAt(parms, N.Colors) ?? 1;
+  const bpc = numberAt(parms, N.BitsPerComponent) ?? 8;
+  const columns = numberAt(parms, N.Columns) ?? 1;
+  const supported = predictor === 1 || (predictor === 2 && bpc === 8) || (predictor >= 10 && predictor <= 15);
+  if (predictor === 1 || !supported) return { supported, push: onBytes };
+  const bpp = Math.max(1, Math.ceil((colors * bpc) / 8));
+  const rowBytes = Math.ceil((columns * colors * bpc) / 8);
+  const png = predictor >= 10;
+  const size = rowBytes + (png ? 1 : 0);
+  const row = new Uint8Array(size);
+  const line = png ? row.subarray(1) : row;
+  const prior = new Uint8Array(rowBytes);
+  let filled = 0;
+  const finishRow = () => {
+    if (png) {
+      const tag = row[0];
+      for (let i = 0; i < rowBytes; i++) {
+        const left = i >= bpp ? line[i - bpp] : 0;
+        const up = prior[i];
+        let add = 0;
+        if (tag === 1) add = left;
+        else if (tag === 2) add = up;
+        else if (tag === 3) add = (left + up) >> 1;
+        else if (tag === 4) {
+          const upLeft = i >= bpp ? prior[i - bpp] : 0;
+          const p = left + up - upLeft;
+          const pa = Math.abs(p - left);
+          const pb = Math.abs(p - up);
+          const pc = Math.abs(p - upLeft);
+          add = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+        }
+        line[i] = (line[i] + add) & 0xff;
+      }
+    } else {
+      for (let i = bpp; i < rowBytes; i++) line[i] = (line[i] + line[i - bpp]) & 0xff;
+    }
+    onBytes(line);
+    prior.set(line);
+  };
+  return {
+    supported,
+    push(chunk: Uint8Array) {
+      let at = 0;
+      while (at < chunk.length) {
+        const n = Math.min(size - filled, chunk.length - at);
+        row.set(chunk.subarray(at, at + n), filled);
+        filled += n;
+        at += n;
+        if (filled === size) {
+          filled = 0;
+          finishRow();
+        }
+      }
+    },
+  };
+}
+
+/**
+ * The picture reduced by k in both directions while it is inflated: samples are averaged over
+ * each k × k block (taken from the block's corner for palette indexes and colour-key masks).
+ */
+function reducedPicture(context: PDFContext, stream: PDFRawStream, k: number): PDFRawStream | undefined {
+  const dict = stream.dict;
+  const width = numberAt(dict, N.Width) ?? 0;
+  const height = numberAt(dict, N.Height) ?? 0;
+  if (numberAt(dict, N.BitsPerComponent) !== 8 || isTrue(dict.lookup(N.ImageMask))) return undefined;
+  if (!(width >= 1 && height >= 1 && width <= MAX_REDUCED_SIDE && height <= MAX_REDUCED_SIDE)) return undefined;
+  const colour = colourComponents(context, dict.lookup(N.ColorSpace));
+  if (!colour) return undefined;
+  const n = colour.n;
+  const average = colour.average && !(dict.lookup(N.Mask) instanceof PDFArray);
+  const outW = Math.ceil(width / k);
+  const outH = Math.ceil(height / k);
+  const out = new Uint8Array(outW * outH * n);
+  const sums = new Float64Array(outW * n);
+  const lineBytes = width * n;
+  let y = 0;
+  let pending = new Uint8Array(lineBytes);
+  let pendingFill = 0;
+  const takeLine = (line: Uint8Array) => {
+    if (y >= height) return;
+    const inBlock = y % k;
+    if (average) {
+      for (let x = 0; x < width; x++) {
+        const o = ((x / k) | 0) * n;
+        for (let c = 0; c < n; c++) sums[o + c] += line[x * n + c];
+      }
+    } else if (inBlock === 0) {
+      for (let ox = 0; ox < outW; ox++) for (let c = 0; c < n; c++) sums[ox * n + c] = line[ox * k * n + c];
+    }
+    y++;
+    if (y % k === 0 || y === height) {
+      const rows = average ? inBlock + 1 : 1;
+      const base = ((y - 1) / k | 0) * outW * n;
+      for (let ox = 0; ox < outW; ox++) {
+        const cols = average ? Math.min(k, width - ox * k) : 1;
+        for (let c = 0; c < n; c++) out[base + ox * n + c] = Math.round(sums[ox * n + c] / (rows * cols));
+      }
+      sums.fill(0);
+    }
+  };
+  const rows = predictorRows(decodeParms(dict), (bytes) => {
+    // Predictor rows may be shorter or longer than picture lines: regroup them.
+    let at = 0;
+    while (at < bytes.length) {
+      const take = Math.min(lineBytes - pendingFill, bytes.length - at);
+      pending.set(bytes.subarray(at, at + take), pendingFill);
+      pendingFill += take;
+      at += take;
+      if (pendingFill === lineBytes) {
+        takeLine(pending);
+        pendingFill = 0;
+      }
+    }
+  });
+  if (!rows.supported) return undefined;
+  if (!streamData(stream, (chunk) => (rows.push(chunk), y < height))) return undefined;
+  if (y < height) return undefined;
+  pending = new Uint8Array(0);
+  const reduced = dict.clone(context);
+  reduced.delete(N.DecodeParms);
+  reduced.delete(N.Length);
+  reduced.set(N.Filter, name("FlateDecode"));
+  reduced.set(N.Width, PDFNumber.of(outW));
+  reduced.set(N.Height, PDFNumber.of(outH));
+  return PDFRawStream.of(reduced, zlibSync(out, { level: 6 }));
+}
+
+/** How many bytes the stream inflates to, counting no further than `limit`. */
+function inflatedLength(stream: PDFRawStream, limit: number): number | undefined {
+  let length = 0;
+  const ok = streamData(stream, (chunk) => {
+    length += chunk.length;
+    return length <= limit;
+  });
+  return ok ? length : undefined;
+}
+
+/** Sets /Columns (and /Colors, /BitsPerComponent) on a predicted picture whose data was written with one row per line. */
+function mendPredictorColumns(context: PDFContext, stream: PDFRawStream): boolean {
+  const dict = stream.dict;
+  const parms = decodeParms(dict);
+  const predictor = numberAt(parms, N.Predictor) ?? 1;
+  if (!parms || predictor < 2 || parms.has(N.Columns)) return false;
+  const width = numberAt(dict, N.Width) ?? 0;
+  const height = numberAt(dict, N.Height) ?? 0;
+  const imageBpc = numberAt(dict, N.BitsPerComponent) ?? 8;
+  const colour = colourComponents(context, dict.lookup(N.ColorSpace));
+  const colors = numberAt(parms, N.Colors) ?? 1;
+  const bpc = numberAt(parms, N.BitsPerComponent) ?? 8;
+  const tag = predictor >= 10 ? 1 : 0;
+  const layout = (cols: number, c: number, b: number) => height * (tag + Math.ceil((cols * c * b) / 8));
+  const perPixel = width * height * (tag + Math.ceil((colors * bpc) / 8));
+  const candidates: { colors: number; bpc: number }[] = [{ colors, bpc }];
+  if (colour && (!parms.has(N.Colors) || !parms.has(N.BitsPerComponent))) candidates.push({ colors: colour.n, bpc: imageBpc });
+  const longest = Math.max(perPixel, ...candidates.map((c) => layout(width, c.colors, c.bpc)));
+  const length = inflatedLength(stream, longest);
+  if (length === undefined || length === perPixel) return false;
+  const fit = candidates.find((c) => layout(width, c.colors, c.bpc) === length);
+  if (!fit) return false;
+  parms.set(N.Columns, PDFNumber.of(width));
+  parms.set(N.Colors, PDFNumber.of(fit.colors));
+  parms.set(N.BitsPerComponent, PDFNumber.of(fit.bpc));
+  return true;
+}
+
+/** Names the only appearance state of an annotation that names none (or one it lacks). */
+function mendAppearanceState(annot: PDFDict): boolean {
+  const ap = annot.lookup(N.AP);
+  const normal = ap instanceof PDFDict ? ap.lookup(N.N) : undefined;
+  if (!(normal instanceof PDFDict) || normal instanceof PDFStream) return false;
+  const state = annot.lookup(N.AS);
+  if (state instanceof PDFName && normal.has(state)) return false;
+  const entries = normal.entries();
+  if (entries.length !== 1) return false;
+  annot.set(N.AS, entries[0][0]);
+  return true;
+}
+
+interface PictureWalk {
+  pictures: Map<string, { ref: PDFRef; stream: PDFRawStream }>;
+  annots: PDFDict[];
+}
+
+/** The pictures the pages draw (forms, tiling patterns, annotation appearances and masks included), each once. */
+function walkPictures(doc: PDFDocument, pageIndexes: readonly number[]): PictureWalk {
+  const context = doc.context;
+  const pictures = new Map<string, { ref: PDFRef; stream: PDFRawStream }>();
+  const seen = new Set<string>();
+  const annots: PDFDict[] = [];
+  const visitStream = (value: PDFObject | undefined, depth: number): void => {
+    if (!(value instanceof PDFRef) || depth > MAX_DEPTH) return;
+    const key = value.toString();
+    if (seen.has(key)) return;
+    seen.add(key);
+    const stream = context.lookup(value);
+    if (!(stream instanceof PDFStream)) return;
+    const subtype = stream.dict.lookup(N.Subtype);
+    if (subtype === name("Image")) {
+      if (stream instanceof PDFRawStream) pictures.set(key, { ref: value, stream });
+      visitStream(stream.dict.get(N.SMask), depth + 1);
+      visitStream(stream.dict.get(N.Mask), depth + 1);
+      return;
+    }
+    visitResources(stream.dict.lookup(N.Resources), depth + 1);
+  };
+  const visitResources = (resources: PDFObject | undefined, depth: number): void => {
+    if (!(resources instanceof PDFDict) || depth > MAX_DEPTH) return;
+    for (const key of [N.XObject, N.Pattern]) {
+      const table = resources.lookup(key);
+      if (table instanceof PDFDict) for (const [, value] of table.entries()) visitStream(value, depth);
+    }
+  };
+  const pages = doc.getPages();
+  for (const index of pageIndexes) {
+    const page = pages[index];
+    if (!page) continue;
+    visitResources(page.node.Resources(), 0);
+    const list = page.node.lookup(N.Annots);
+    if (!(list instanceof PDFArray)) continue;
+    for (let i = 0; i < list.size(); i++) {
+      const annot = list.lookup(i);
+      if (!(annot instanceof PDFDict)) continue;
+      annots.push(annot);
+      const ap = annot.lookup(N.AP);
+      const normal = ap instanceof PDFDict ? ap.get(N.N) : undefined;
+      if (normal instanceof PDFRef) visitStream(normal, 1);
+      const states = normal instanceof PDFRef ? undefined : ap instanceof PDFDict ? ap.lookup(N.N) : undefined;
+      if (states instanceof PDFDict && !(states instanceof PDFStream)) for (const [, v] of states.entries()) visitStream(v, 1);
+    }
+  }
+  return { pictures, annots };
+}
+
+/** Reduces a picture above the budget, or refuses one that cannot be reduced and is above the most a picture may hold. */
+function fitPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, budget: number): boolean {
+  const width = numberAt(stream.dict, N.Width) ?? 0;
+  const height = numberAt(stream.dict, N.Height) ?? 0;
+  const pixels = width * height;
+  if (!(pixels > budget)) return false;
+  const reduced = reducedPicture(context, stream, Math.ceil(Math.sqrt(pixels / budget)));
+  if (reduced) {
+    context.assign(ref, reduced);
+    return true;
+  }
+  if (pixels > MAX_DRAWN_PICTURE_PIXELS) throw new ToolError("IMAGE_TOO_LARGE", `${width}x${height}`);
+  return false;
+}
+
+/**
+ * Readies the pages for drawing at up to `drawingPixels` pixels a page: pictures above the budget
+ * are reduced (or refused with IMAGE_TOO_LARGE above the most a picture may hold), predicted
+ * pictures without /Columns and annotations without their state are mended. Answers how many
+ * objects changed.
+ */
+export function readyPagesForDrawing(doc: PDFDocument, pageIndexes: readonly number[], drawingPixels: number): number {
+  const context = doc.context;
+  const budget = pictureBudget(drawingPixels);
+  const { pictures, annots } = walkPictures(doc, pageIndexes);
+  let changed = 0;
+  for (const annot of annots) if (mendAppearanceState(annot)) changed++;
+  for (const { ref, stream } of pictures.values()) {
+    if (mendPredictorColumns(context, stream)) changed++;
+    if (fitPicture(context, ref, stream, budget)) changed++;
+  }
+  if (changed > 0) markMended(doc);
+  return changed;
+}
+
+/** The same for pictures drawn one to a page of up to `drawingPixels` pixels, with their masks. */
+export function readyPicturesForDrawing(doc: PDFDocument, refs: readonly PDFRef[], drawingPixels: number): number {
+  const context = doc.context;
+  const budget = pictureBudget(drawingPixels);
+  let changed = 0;
+  const seen = new Set<PDFRef>();
+  const visit = (value: PDFObject | undefined): void => {
+    if (!(value instanceof PDFRef) || seen.has(value)) return;
+    seen.add(value);
+    const stream = context.lookup(value);
+    if (!(stream instanceof PDFRawStream)) return;
+    if (mendPredictorColumns(context, stream)) changed++;
+    if (fitPicture(context, value, stream, budget)) changed++;
+    visit(stream.dict.get(N.SMask));
+    visit(stream.dict.get(N.Mask));
+  };
+  refs.forEach(visit);
+  if (changed > 0) markMended(doc);
+  return changed;
+}
