@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { itemBox, moveItem, pictureChanged, resizeItem, textBoxHeight, thinInk, tickMark } from "./geometry";
-import type { InkItem, InkPoint, LineItem, PictureItem, TextItem } from "./model";
-import { rect, filePicture } from "./test-support";
+import { canAddPicture, canReplacePicture, itemBox, moveItem, pictureChanged, resizeItem, textBoxHeight, thinInk, tickMark } from "./geometry";
+import type { ImageItem, InkItem, InkPoint, LineItem, PictureItem, TextItem } from "./model";
+import { doc, filePicture, rect } from "./test-support";
 
 const line = (extra: Partial<LineItem> = {}): LineItem => ({ id: "l", kind: "line", page: 1, x: 10, y: 10, w: 0, h: 0, color: "#000000", lineWidth: 2, ...extra });
 const ink = (points: InkPoint[]): InkItem => ({ id: "k", kind: "ink", page: 1, x: 0, y: 0, w: 0, h: 0, color: "#000000", lineWidth: 2, points });
@@ -77,5 +77,22 @@ describe("item geometry", () => {
     ["without its origin", { orig: undefined }, true],
   ])("counts a picture %s as changed: %s", (_, extra, changed) => {
     expect(pictureChanged(picture(extra))).toBe(changed);
+  });
+});
+
+describe("the picture limit", () => {
+  it("refuses a sixth picture file, but lets a picture with a file be replaced at five", () => {
+    const png = () => new File(["x"], "a.png", { type: "image/png" });
+    const images: ImageItem[] = Array.from({ length: 5 }, (_, i) => ({ id: `i${i}`, kind: "image", page: 1, x: 0, y: 0, w: 1, h: 1, color: "#000000", lineWidth: 0, file: png(), url: "blob:a" }));
+    const plain = filePicture();
+    const full = doc([...images, plain]);
+    expect(canAddPicture(full)).toBe(false);
+    expect(canReplacePicture(full, plain)).toBe(false);
+    expect(canReplacePicture(full, images[0]!)).toBe(true);
+    const freed = doc([...images.slice(1), plain]);
+    expect(canAddPicture(freed)).toBe(true);
+    expect(canReplacePicture(freed, plain)).toBe(true);
+    // A removed replacement frees its place.
+    expect(canAddPicture(doc([...images.slice(1), filePicture({ file: png(), deleted: true })]))).toBe(true);
   });
 });

@@ -144,3 +144,8 @@ export function pictureFiles(doc: EditDocument): PictureFileItem[] {
 export function canAddPicture(doc: EditDocument): boolean {
   return pictureFiles(doc).length < MAX_IMAGES;
 }
+
+/** Whether a picture may get a new file: a replacement of a file keeps the count, a first one adds to it. */
+export function canReplacePicture(doc: EditDocument, item: ImageItem | PictureItem): boolean {
+  return item.file !== undefined || canAddPicture(doc);
+}
