@@ -1,6 +1,7 @@
 // The session's one client of the service's HTTP API.
 import { ApiError } from "../errors";
 import { asFailureCode, type HttpCode } from "../../shared/errors";
+import { errorBodySchema, tokenAnswerSchema } from "../../shared/service-answers";
 import { systemClock, systemTimers, type Clock, type ServiceFetch, type Timers } from "../platform";
 import { MAX_REDIRECTS, redirectAllowed } from "./redirect";
 
@@ -83,12 +84,9 @@ export function errorFromBody(status: number, text: string): ApiError {
   } catch {
     parsed = undefined;
   }
-  const error = parsed && typeof parsed === "object" ? (parsed as { error?: unknown }).error : undefined;
-  const record = error && typeof error === "object" && !Array.isArray(error) ? (error as Record<string, unknown>) : {};
-  const code = asFailureCode(record.code) ?? (status === 401 ? "UNAUTHENTICATED" : httpCode(status));
-  const details = record.details && typeof record.details === "object" && !Array.isArray(record.details) ? (record.details as Record<string, unknown>) : undefined;
-  const message = typeof record.message === "string" ? record.message : null;
-  return new ApiError(status, code, details, message);
+  const { error } = errorBodySchema.parse(parsed);
+  const code = asFailureCode(error.code) ?? (status === 401 ? "UNAUTHENTICATED" : httpCode(status));
+  return new ApiError(status, code, error.details, error.message);
 }
 
 export class ApiClient {
@@ -294,9 +292,8 @@ export class ApiClient {
 
 /** Tokens from the answer of a token exchange or refresh, or null when it lacks them. */
 export function parseTokenAnswer(value: unknown, now: number): SessionTokens | null {
-  if (!value || typeof value !== "object") return null;
-  const v = value as Record<string, unknown>;
-  if (typeof v.accessToken !== "string" || !v.accessToken || typeof v.refreshToken !== "string" || !v.refreshToken) return null;
-  const expiresIn = typeof v.expiresIn === "number" && Number.isFinite(v.expiresIn) && v.expiresIn > 0 ? v.expiresIn : 0;
-  return { accessToken: v.accessToken, refreshToken: v.refreshToken, expiresAt: now + expiresIn * 1000 };
+  const read = tokenAnswerSchema.safeParse(value);
+  if (!read.success) return null;
+  const { accessToken, refreshToken, expiresIn } = read.data;
+  return { accessToken, refreshToken, expiresAt: now + expiresIn * 1000 };
 }

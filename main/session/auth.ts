@@ -3,7 +3,7 @@ import type { ApiClient, SessionTokens } from "../api/client";
 import { parseTokenAnswer } from "../api/client";
 import { ApiError } from "../errors";
 import type { Pkce } from "./pkce";
-import { accountUserSchema, type AccountUser } from "../../shared/account";
+import { accountUserSchema, type AccountUser } from "../../shared/service-answers";
 import { DEEP_LINK_MAX, DEEP_LINK_SCHEME } from "../shell/opened";
 
 export const AUTH_REDIRECT = "tarvik://auth";

@@ -2,7 +2,7 @@
 import type { ApiClient } from "../api/client";
 import { AppError, ApiError, answered } from "../errors";
 import type { Logger } from "../log";
-import { workspacesAnswerSchema } from "../../shared/account";
+import { workspacesAnswerSchema } from "../../shared/service-answers";
 import type { Snapshot, WorkspaceSummary } from "../../shared/snapshot";
 import { parseUser } from "./auth";
 import { MESSAGES } from "./messages";

@@ -1,6 +1,7 @@
 // The arguments of the tools channels and the service's job answers, as schemas both the checks and
 // the record types are made from.
 import { z } from "zod";
+import { isRecord } from "../records";
 import { refusing } from "../schema-codes";
 
 export const MAX_FILE = 1024 * 1024 * 1024;
@@ -73,7 +74,7 @@ export const layoutBlocksSchema = z.array(z.unknown()).min(1).max(LAYOUT_BLOCKS_
 
 // The service's answers.
 
-const textsOnly = z.unknown().transform((value): Record<string, string> => {
+const textsOnly = z.unknown().optional().transform((value): Record<string, string> => {
   const out: Record<string, string> = {};
   if (value && typeof value === "object" && !Array.isArray(value)) for (const [k, v] of Object.entries(value)) if (typeof v === "string") out[k] = v;
   return out;
@@ -92,7 +93,8 @@ export const jobCreatedSchema = z.object({
   ),
 });
 
-const plainRecord = z.record(z.string(), z.unknown());
+/** A plain record kept as it came. */
+const plainRecord = z.custom<Record<string, unknown>>(isRecord);
 
 /** The service's record of a job; fields of another kind are dropped, outputs without a name named "". */
 export const jobRecordSchema = z.object({
@@ -106,7 +108,7 @@ export const jobRecordSchema = z.object({
 /** The service's AI status, read as available only when it says so. */
 export const aiServiceStatusSchema = z
   .object({
-    available: z.unknown().transform((value) => value === true),
+    available: z.unknown().optional().transform((value) => value === true),
     reason: z.string().nullable().catch(null),
   })
   .catch({ available: false, reason: null });

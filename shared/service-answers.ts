@@ -1,6 +1,34 @@
-// The service's account and workspace answers as the session reads them: texts cut to fixed lengths.
+// The service's common answers as the main process reads them: error bodies, session tokens, the
+// account and its workspaces (texts cut to fixed lengths).
 import { z } from "zod";
+import { isRecord } from "./records";
 import type { WorkspaceSummary } from "./snapshot";
+
+/** A plain record kept as it came; anything else reads as none. */
+const recordOrNone = z.custom<Record<string, unknown>>(isRecord).optional().catch(undefined);
+
+const NO_ERROR = { code: undefined, details: undefined, message: null };
+
+/** The error body {error: {code, details, message}}; what does not fit reads as absent. */
+export const errorBodySchema = z
+  .object({
+    error: z
+      .object({
+        code: z.unknown().optional(),
+        details: recordOrNone,
+        /** The service's own message, or null. */
+        message: z.string().nullable().catch(null),
+      })
+      .catch(NO_ERROR),
+  })
+  .catch({ error: NO_ERROR });
+
+/** The tokens of a sign-in or a renewal; a lifetime that is no positive number counts as 0 s. */
+export const tokenAnswerSchema = z.object({
+  accessToken: z.string().min(1),
+  refreshToken: z.string().min(1),
+  expiresIn: z.number().positive().catch(0),
+});
 
 /** A text cut to `max` characters; anything else reads as "". */
 const cut = (max: number) =>
