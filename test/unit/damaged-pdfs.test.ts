@@ -125,11 +125,11 @@ function predictorPdf(): Uint8Array {
 }
 
 /** A page whose only content is a blue square annotation, its one appearance state not named by /AS. */
-function annotationOnlyPdf(): Uint8Array {
+function annotationOnlyPdf(flags = 4): Uint8Array {
   return changed({
     2: "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
     3: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Annots [4 0 R] >>",
-    4: "<< /Type /Annot /Subtype /Square /Rect [50 50 150 150] /F 4 /AP << /N << /On 8 0 R >> >> >>",
+    4: `<< /Type /Annot /Subtype /Square /Rect [50 50 150 150] /F ${flags} /AP << /N << /On 8 0 R >> >> >>`,
     5: null,
     6: null,
     8: stream("/Type /XObject /Subtype /Form /BBox [0 0 100 100]", "0 0 1 rg 0 0 100 100 re f"),
@@ -259,8 +259,13 @@ const KINDS: Kind[] = [
   },
   {
     kind: "a page whose only content is an annotation's appearance",
-    file: annotationOnlyPdf,
+    file: () => annotationOnlyPdf(),
     runs: [{ tool: "pdf-to-png", options: { resolution: 72 }, expect: { picture: { width: 200, height: 200, at: [100, 100], colour: [0, 0, 255] } } }],
+  },
+  {
+    kind: "a page whose only annotation does not print",
+    file: () => annotationOnlyPdf(0),
+    runs: [{ tool: "pdf-to-png", options: { resolution: 72 }, expect: { picture: { width: 200, height: 200, at: [100, 100], colour: [255, 255, 255] } } }],
   },
   // Files the reference tools read.
   { kind: "a page tree with a loop", file: () => changed({ 2: "<< /Type /Pages /Kids [3 0 R 2 0 R 5 0 R] /Count 2 >>" }), runs: bothPagesRead },

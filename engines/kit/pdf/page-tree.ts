@@ -6,8 +6,11 @@
 import { ToolError } from "../../host/contract";
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject } from "./pdf-model";
 
-/** The most pages a tree may list, and the most nodes a walk may visit. */
-export const MAX_TREE_PAGES = 100_000;
+/**
+ * The most pages a tree may list and the most kids a walk may visit, unless the file holds more
+ * objects: a node listed under several others must not multiply the pages without end.
+ */
+const MAX_TREE_PAGES = 100_000;
 const MAX_TREE_VISITS = 1_000_000;
 /** Deeper trees are flattened: walking them recursively would run out of stack. */
 const MAX_SOUND_DEPTH = 64;
@@ -73,6 +76,9 @@ export function walkPageTree(doc: PDFDocument): PageTreeWalk {
   const onPath = new Set<PDFDict>([root]);
   let faults = root.get(TYPE) === PAGES ? 0 : 1;
   let visits = 0;
+  const objects = context.largestObjectNumber + 1;
+  const maxPages = Math.max(MAX_TREE_PAGES, objects);
+  const maxVisits = Math.max(MAX_TREE_VISITS, 4 * objects);
   const frameOf = (dict: PDFDict, ref: PDFRef | undefined, inherited: Map<PDFName, PDFObject>): Frame => {
     const kids = dict.lookup(KIDS);
     if (!(kids instanceof PDFArray)) faults++;
@@ -88,7 +94,7 @@ export function walkPageTree(doc: PDFDocument): PageTreeWalk {
       stack.pop();
       continue;
     }
-    if (++visits > MAX_TREE_VISITS) throw new ToolError("FILE_DAMAGED");
+    if (++visits > maxVisits) throw new ToolError("FILE_DAMAGED");
     const kid = frame.kids[frame.next++];
     const dict = kid instanceof PDFRef ? context.lookup(kid) : kid;
     if (!(dict instanceof PDFDict)) {
@@ -115,7 +121,7 @@ export function walkPageTree(doc: PDFDocument): PageTreeWalk {
       stack.push(frameOf(dict, kid instanceof PDFRef ? kid : undefined, frame.inherited));
       continue;
     }
-    if (pages.length >= MAX_TREE_PAGES) throw new ToolError("FILE_DAMAGED");
+    if (pages.length >= maxPages) throw new ToolError("FILE_DAMAGED");
     if (listed.has(dict) || !(kid instanceof PDFRef)) {
       if (listed.has(dict)) faults++;
       const copy = dict.clone(context);

@@ -10,6 +10,8 @@ import {
   rgb,
   type PDFPage,
 } from "../pdf/pdf-model";
+import { closeReaderDocument, openPdfReader } from "../pdf/reader";
+import { pageFragments } from "../text/blocks";
 import { nodeRaster } from "./raster/node";
 import { findImages, picturesPdf, type RenderSurface } from "./render-core";
 import { textPdf } from "../../../test/fixtures/render-fixtures";
@@ -117,6 +119,23 @@ describe("renderPage", () => {
       await doc.close();
     }
   });
+});
+
+it("a page the reader does not have, drawn or read for its text, is a damaged file", async () => {
+  const bytes = await textPdf([{ size: [200, 200], runs: [{ text: "one", x: 20, y: 100, size: 20 }] }]);
+  const doc = await nodeRenderer.open(bytes);
+  try {
+    await expect(doc.renderPage(1, { scale: 1 })).rejects.toMatchObject({ name: "ToolError", code: "FILE_DAMAGED" });
+    await expect(doc.renderStack!([0, 1], { scale: 1 })).rejects.toMatchObject({ code: "FILE_DAMAGED" });
+  } finally {
+    await doc.close();
+  }
+  const reader = await openPdfReader(bytes);
+  try {
+    await expect(pageFragments(reader as never, 1)).rejects.toMatchObject({ code: "FILE_DAMAGED" });
+  } finally {
+    await closeReaderDocument(reader);
+  }
 });
 
 describe("renderStack", () => {
