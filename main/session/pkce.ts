@@ -1,5 +1,7 @@
 // PKCE (S256) for the browser sign-in.
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
+
+export { sameSecret } from "../../shared/same-secret";
 
 export interface Pkce {
   verifier: string;
@@ -16,11 +18,4 @@ export function challengeOf(verifier: string): string {
 export function createPkce(): Pkce {
   const verifier = randomBytes(32).toString("base64url");
   return { verifier, challenge: challengeOf(verifier), state: randomBytes(24).toString("base64url") };
-}
-
-/** Compares two texts in constant time. */
-export function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a, "utf8");
-  const y = Buffer.from(b, "utf8");
-  return x.length === y.length && timingSafeEqual(x, y);
 }

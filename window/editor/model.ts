@@ -3,7 +3,7 @@
 //
 // Geometry is in page units: PDF points at scale 1, origin at the top left of the page as the
 // reader shows it (its own rotation applied), y downwards.
-import type { LineRun } from "../../engines/kit/text/blocks";
+import type { LineRun } from "../../shared/pdf-text";
 
 export type { LineRun };
 

@@ -1,6 +1,6 @@
 // Browser sign-in with PKCE, the token exchange, refresh and sign-out.
 import { createHash } from "node:crypto";
-import { sameSecret } from "../../../main/session/pkce";
+import { sameSecret } from "../../../shared/same-secret";
 import { CODE_TTL_MS, token } from "../state";
 import type { RouteArea } from "./types";
 

@@ -1,6 +1,6 @@
 // The job API and the signed storage origin. A job's outputs are its inputs, renamed by the tool's rule.
 import { createHmac, randomBytes } from "node:crypto";
-import { sameSecret } from "../../../main/session/pkce";
+import { sameSecret } from "../../../shared/same-secret";
 import { outputName } from "../../../shared/output-names";
 import { getTool } from "../../../shared/tools";
 import type { StandInState } from "../state";

@@ -3,6 +3,7 @@
 //
 // Coordinates are those of the viewport at scale 1: points, origin top-left, y downwards.
 
+import type { LineRun } from "../../../shared/pdf-text";
 import { readPage } from "../pdf/reader";
 
 /** A text item as the reader gives it (marked-content markers carry no `str`). */
@@ -38,17 +39,6 @@ export interface TextLine {
   size: number;
   x: number;
   page: number;
-}
-
-export interface LineRun {
-  page: number;
-  text: string;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  size: number;
-  baseline: number;
 }
 
 export interface ParagraphBlock {
