@@ -8,7 +8,7 @@ import { ApiClient, type SessionTokens } from "../main/api/client";
 import { JobRunner } from "../main/tools/runner";
 import { ToolsApi } from "../main/tools/tools-api";
 import { checkJobRequest } from "../main/tools/checks";
-import { manualFetch } from "../main/session/test-deps";
+import { manualFetch } from "../test/fixtures/session-deps";
 import { startStandIn } from "../dev/service";
 
 const MiB = 1024 * 1024;

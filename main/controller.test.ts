@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startStandIn, type StandIn } from "../dev/service";
 import { createController, ERROR_RETRY_MS, MESSAGES, SIGN_IN_REOPEN_MS, STEP_UP_WAIT_MS, type Controller } from "./controller";
 import { SETTINGS_FILE } from "./session/settings";
-import { memoryKeyStore, testDeps, type TestDeps } from "./session/test-deps";
+import { memoryKeyStore, testDeps, type TestDeps } from "../test/fixtures/session-deps";
 import type { Phase, Snapshot } from "../shared/snapshot";
 
 let svc: StandIn;

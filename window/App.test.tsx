@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Phase, Snapshot } from "../shared/snapshot";
 import { App } from "./App";
-import { installBridge, makeSnapshot } from "./testing/fixtures";
+import { installBridge, makeSnapshot } from "../test/fixtures/window";
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { callMain, failureCode } from "./call";
-import { installBridge } from "./testing/fixtures";
+import { installBridge } from "../test/fixtures/window";
 
 describe("failureCode", () => {
   it.each([

@@ -2,7 +2,7 @@ import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
 import { ApiError } from "../errors";
-import { manualFetch } from "../session/test-deps";
+import { manualFetch } from "../../test/fixtures/session-deps";
 import { ApiClient, type SessionTokens } from "./client";
 
 let svc: StandIn;

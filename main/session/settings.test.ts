@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { emptySettings, readSettings, SettingsStore, SETTINGS_FILE } from "./settings";
-import { memoryKeyStore } from "./test-deps";
+import { memoryKeyStore } from "../../test/fixtures/session-deps";
 
 const dirs: string[] = [];
 const dir = () => {

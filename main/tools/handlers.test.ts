@@ -9,12 +9,12 @@ import { createController, type Controller } from "../controller";
 import { registerIpc, type CallAnswer, type IpcRegistry } from "../ipc";
 import { createFileLogger } from "../log";
 import type { ControllerDeps, Dialogs } from "../platform";
-import { testDeps } from "../session/test-deps";
+import { testDeps } from "../../test/fixtures/session-deps";
 import { TOOLS_CHANNELS } from "../../shared/channels";
 import { outputName } from "../../shared/output-names";
 import { MAX_FILE } from "./checks";
 import { toolsArea } from "./handlers";
-import { bytesOf, pdfFile } from "./test-support";
+import { bytesOf, pdfFile } from "../../test/fixtures/main-tools";
 
 const APP = "https://tarvik.invalid";
 const own = { windowId: "w1", frameUrl: `${APP}/index.html`, topFrame: true };

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "../errors";
-import { manualFetch } from "../session/test-deps";
+import { manualFetch } from "../../test/fixtures/session-deps";
 import { outputName } from "../../shared/output-names";
 import { downloadJobOutput, parseJobLink, typeForName } from "./job-download";
-import { bytesOf, pdfFile, resetWired, wire, type Wired } from "./test-support";
+import { bytesOf, pdfFile, resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 
 let w: Wired;
 beforeAll(async () => {

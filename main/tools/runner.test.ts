@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../errors";
 import { createMemoryLogger } from "../log";
-import { manualTime } from "../session/test-deps";
+import { manualTime } from "../../test/fixtures/session-deps";
 import { JobRunner, KEEP_FINISHED_MS, MAX_RUNS, type RunStatus, type RunnerSeams } from "./runner";
-import { pdfFile, resetWired, wire, type Wired, PROGRAM_HEADERS } from "./test-support";
+import { pdfFile, resetWired, wire, type Wired, PROGRAM_HEADERS } from "../../test/fixtures/main-tools";
 
 let w: Wired;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { basename, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Dialogs } from "../platform";
 import { numbered, resultDialogs, saveResults, writeFree } from "./save";
-import { bytesOf } from "./test-support";
+import { bytesOf } from "../../test/fixtures/main-tools";
 
 const roots: string[] = [];
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "../errors";
-import { bytesOf, resetWired, wire, type Wired } from "./test-support";
+import { bytesOf, resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 
 let w: Wired;
 beforeAll(async () => {

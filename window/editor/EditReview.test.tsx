@@ -12,7 +12,7 @@ import type { ReviewItem } from "./grading";
 import type { EditDocument, TextChange } from "./model";
 import { useEditHandOff } from "./useEditHandOff";
 import type { EditOptions } from "./operations";
-import { doc, lineChange, rect, run } from "./test-support";
+import { doc, lineChange, rect, run } from "../../test/fixtures/editor";
 
 afterEach(cleanup);
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 // The font analysis through the real job client, the main process's job runner and the stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installWindowBridge, resetWired, wire, type Wired } from "../../main/tools/test-support";
+import { installWindowBridge, resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 import { jsonOutput } from "../../dev/service/edit-pdf";
 import { fixturePdf } from "../../test/fixtures/page-fixtures";
 import { FontAnalysisStore, fetchFontAnalysis, type AnalysisState, type FontAnalysis } from "./analysis";
 import { gradeChange, reviewItems } from "./grading";
-import { doc, lineChange, run } from "./test-support";
+import { doc, lineChange, run } from "../../test/fixtures/editor";
 
 let w: Wired;
 let removeBridge: () => void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { canAddPicture, canReplacePicture, itemBox, moveItem, pictureChanged, resizeItem, textBoxHeight, thinInk, tickMark } from "./geometry";
 import type { ImageItem, InkItem, InkPoint, LineItem, PictureItem, TextItem } from "./model";
-import { doc, filePicture, rect } from "./test-support";
+import { doc, filePicture, rect } from "../../test/fixtures/editor";
 
 const line = (extra: Partial<LineItem> = {}): LineItem => ({ id: "l", kind: "line", page: 1, x: 10, y: 10, w: 0, h: 0, color: "#000000", lineWidth: 2, ...extra });
 const ink = (points: InkPoint[]): InkItem => ({ id: "k", kind: "ink", page: 1, x: 0, y: 0, w: 0, h: 0, color: "#000000", lineWidth: 2, points });

@@ -3,7 +3,7 @@ import type { AnalysisLine, FontAnalysis } from "./analysis";
 import { EditHistoryStore } from "./history";
 import { gradeChange, listText, matchLine, matchParagraphLines, overlapArea, reviewItems, reviewSummary, saveVerdict, unwritableChars, waitingForAnalysis, type GradeEdit, type GradeUnit } from "./grading";
 import { confirmChange, putChange, removeChange, type LineRun } from "./model";
-import { doc, lineChange, run } from "./test-support";
+import { doc, lineChange, run } from "../../test/fixtures/editor";
 
 const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789.";
 const line = (y: number, extra: Partial<AnalysisLine> = {}): AnalysisLine => ({ x: 50, y, w: 200, h: 15, removable: true, fonts: ["F1"], bold: false, rotated: false, ligatures: false, rtl: false, ...extra });

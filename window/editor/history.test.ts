@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { EditHistoryStore } from "./history";
 import { moveItem } from "./geometry";
 import type { EditDocument } from "./model";
-import { rect } from "./test-support";
+import { rect } from "../../test/fixtures/editor";
 
 const addRect = (id: string) => (d: EditDocument): EditDocument => ({ ...d, items: [...d.items, rect(id)] });
 

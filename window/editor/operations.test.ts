@@ -5,7 +5,7 @@ import { reviewItems, saveVerdict, waitingForAnalysis } from "./grading";
 import type { EditDocument, EditItem, ImageItem, PictureItem, TextChange, TextItem } from "./model";
 import { buildEditOperations, canStartEditJob, editHandOff, editJobFiles, editorChanged, roundCoord, roundFraction, saveButtonEnabled, sentOpacity, styleExtras } from "./operations";
 import { planPages } from "./plan";
-import { doc, lineChange, rect, run, filePicture } from "./test-support";
+import { doc, lineChange, rect, run, filePicture } from "../../test/fixtures/editor";
 
 const opsOf = (d: EditDocument) => JSON.stringify(buildEditOperations(d, pictureFiles(d)));
 const file = (name: string, type = "image/png") => new File([name], name, { type });

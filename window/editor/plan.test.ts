@@ -3,7 +3,7 @@ import { pictureFiles } from "./geometry";
 import { EditHistoryStore } from "./history";
 import type { EditDocument, ImageItem } from "./model";
 import { currentPlan, dropRemovedPages, isIdentityPlan, keepCurrentPage, pagesOption, planPages, removedPageCount, type PlanAction } from "./plan";
-import { doc, lineChange, rect, run } from "./test-support";
+import { doc, lineChange, rect, run } from "../../test/fixtures/editor";
 
 const steps = (start: EditDocument, count: number, list: Array<[number, PlanAction]>) => list.reduce((d, [page, action]) => planPages(d, count, page, action), start);
 

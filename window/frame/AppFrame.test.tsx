@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppContext } from "../context";
-import { installBridge, makeSnapshot } from "../testing/fixtures";
+import { installBridge, makeSnapshot } from "../../test/fixtures/window";
 import { AppFrame } from "./AppFrame";
 import { uiText } from "../i18n/ui";
 import { badgeText } from "./nav-model";

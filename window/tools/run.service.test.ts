@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The job client over the real tools channels, the main process's job runner and the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installWindowBridge, pdfFile, resetWired, wire, type Wired } from "../../main/tools/test-support";
+import { installWindowBridge, pdfFile, resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 import { RunError, runTool, type RunProgress } from "./run";
 
 let w: Wired;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Snapshot } from "../../shared/snapshot";
-import { makeSnapshot } from "../testing/fixtures";
+import { makeSnapshot } from "../../test/fixtures/window";
 import { deviceLockKeys } from "./VaultGate";
 
 const device = makeSnapshot().device;

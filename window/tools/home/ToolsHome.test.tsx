@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavContext, type NavContextValue, type OpenedPdf } from "../../context";
-import { installBridge } from "../../testing/fixtures";
+import { installBridge } from "../../../test/fixtures/window";
 import { forgetToolDefaults } from "./defaults";
 import type { InputFile } from "./list";
 import { OPEN_TOOL_EVENT } from "./notice";

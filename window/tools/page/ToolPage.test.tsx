@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ToolDefaults } from "../../../shared/tools";
-import { installBridge, type FakeBridge } from "../../testing/fixtures";
+import { installBridge, type FakeBridge } from "../../../test/fixtures/window";
 import { desktopTool, type InputFile } from "../home/list";
 import { setEngineWorkerFactory } from "../run";
 import { toolFailureText, toolName, toolText } from "../texts";
