@@ -311,6 +311,15 @@ const KINDS: Kind[] = [
     runs: bothPagesRead,
   },
   { kind: "object streams with short filter names", file: shortFilterPdf, runs: bothPagesRead },
+  { kind: "a catalog without /Type", file: () => changed({ 1: "<< /Pages 2 0 R >>" }), runs: bothPagesRead },
+  {
+    kind: "a page without a media box, none inherited",
+    file: () => changed({ 3: pageBody(4).replace("/MediaBox [0 0 200 200] ", "") }),
+    runs: [
+      ...bothPagesRead,
+      { tool: "pdf-to-png", options: { resolution: 72, pages: "1" }, expect: { picture: { width: 612, height: 792, at: [0, 0], colour: [255, 255, 255] } } },
+    ],
+  },
   {
     kind: "a catalog without a page tree",
     file: () => changed({ 1: "<< /Type /Catalog >>" }),

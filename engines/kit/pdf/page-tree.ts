@@ -4,7 +4,7 @@
 // or too deep to walk recursively, is rebuilt flat, each page carrying what it inherited.
 
 import { ToolError } from "../../host/contract";
-import { PDFArray, PDFDict, PDFName, PDFNumber, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject } from "./pdf-model";
+import { PDFArray, PDFCatalog, PDFDict, PDFName, PDFNumber, PDFPageLeaf, PDFPageTree, PDFRef, type PDFDocument, type PDFObject } from "./pdf-model";
 
 /**
  * The most pages a tree may list and the most kids a walk may visit, unless the file holds more
@@ -22,6 +22,7 @@ const PAGES = PDFName.of("Pages");
 const PAGE = PDFName.of("Page");
 const PARENT = PDFName.of("Parent");
 const COUNT = PDFName.of("Count");
+const MEDIA_BOX = PDFName.of("MediaBox");
 const INHERITED = ["Resources", "MediaBox", "CropBox", "Rotate"].map((n) => PDFName.of(n));
 
 interface ListedPage {
@@ -122,6 +123,7 @@ export function walkPageTree(doc: PDFDocument): PageTreeWalk {
       continue;
     }
     if (pages.length >= maxPages) throw new ToolError("FILE_DAMAGED");
+    if (!dict.has(MEDIA_BOX) && !frame.inherited.has(MEDIA_BOX)) faults++;
     if (listed.has(dict) || !(kid instanceof PDFRef)) {
       if (listed.has(dict)) faults++;
       const copy = dict.clone(context);
@@ -133,6 +135,20 @@ export function walkPageTree(doc: PDFDocument): PageTreeWalk {
     pages.push({ ref: kid, dict, inherited: frame.inherited });
   }
   return { pages, faults, nodes };
+}
+
+/** Gives a catalog written without /Type /Catalog the object model's catalog; answers whether it had to. */
+export function mendCatalog(doc: PDFDocument): boolean {
+  if (doc.catalog instanceof PDFCatalog) return false;
+  const context = doc.context;
+  const root = context.trailerInfo.Root;
+  const found = root instanceof PDFRef ? context.lookup(root) : root;
+  if (!(root instanceof PDFRef) || !(found instanceof PDFDict)) throw new ToolError("FILE_DAMAGED");
+  const catalog = PDFCatalog.fromMapWithContext(new Map(found.entries()), context);
+  catalog.set(TYPE, PDFName.of("Catalog"));
+  context.assign(root, catalog);
+  (doc as { catalog: PDFCatalog }).catalog = catalog;
+  return true;
 }
 
 /**
@@ -153,7 +169,7 @@ export function mendPageTree(doc: PDFDocument): boolean {
       const value = inherited.get(key);
       if (!leaf.has(key) && value !== undefined) leaf.set(key, value);
     }
-    if (!(leaf.lookup(PDFName.of("MediaBox")) instanceof PDFArray)) leaf.set(PDFName.of("MediaBox"), context.obj(LETTER));
+    if (!(leaf.lookup(MEDIA_BOX) instanceof PDFArray)) leaf.set(MEDIA_BOX, context.obj(LETTER));
     leaf.set(TYPE, PAGE);
     leaf.set(PARENT, rootRef);
     if (leaf !== dict) context.assign(ref, leaf);

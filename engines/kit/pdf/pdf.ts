@@ -22,7 +22,7 @@ import {
 } from "./pdf-model";
 import { isValidPng } from "../picture/image-checks";
 import type { Rect } from "./pdf-options";
-import { mendPageTree, walkPageTree } from "./page-tree";
+import { mendCatalog, mendPageTree, walkPageTree } from "./page-tree";
 import { opensWithoutPassword } from "./reader";
 
 export * from "./page-ranges";
@@ -174,6 +174,7 @@ export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDo
   if (doc.isEncrypted) throw new ToolError((await opensWithoutPassword(file.bytes)) ? "FILE_RESTRICTED" : "FILE_PASSWORD");
   let pages: number;
   try {
+    if (mendCatalog(doc)) markMended(doc);
     if (mendPageTree(doc)) markMended(doc);
     if (mendFilterNames(doc) > 0) markMended(doc);
     pages = doc.getPageCount();
