@@ -188,7 +188,12 @@ export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDo
 /** The bytes the reader opens for the document: its file's own, or the mended document's. */
 export async function readerBytes(file: Pick<ToolFile, "bytes">, doc: PDFDocument): Promise<Uint8Array> {
   if (!isMended(doc)) return file.bytes;
-  return doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  try {
+    return await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  } catch {
+    // What the object model cannot write, the reader may still read as the file has it.
+    return file.bytes;
+  }
 }
 
 /** FILE_DAMAGED unless the page tree is sound and lists exactly that many pages. */

@@ -357,7 +357,13 @@ function walkPictures(doc: PDFDocument, pageIndexes: readonly number[]): Picture
   for (const index of pageIndexes) {
     const page = pages[index];
     if (!page) continue;
-    visitResources(page.node.Resources(), 0);
+    let resources: PDFDict | undefined;
+    try {
+      resources = page.node.Resources();
+    } catch {
+      resources = undefined;
+    }
+    visitResources(resources, 0);
     const list = page.node.lookup(N.Annots);
     if (!(list instanceof PDFArray)) continue;
     for (let i = 0; i < list.size(); i++) {
@@ -389,6 +395,18 @@ function fitPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, budg
   return false;
 }
 
+/** Mends and fits one picture; answers 0, 1 or 2 changes. A picture this cannot read is left to the reader. */
+function readyPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, budget: number): number {
+  let changed = 0;
+  try {
+    if (mendPredictorColumns(context, stream)) changed++;
+    if (fitPicture(context, ref, stream, budget)) changed++;
+  } catch (error) {
+    if (error instanceof ToolError) throw error;
+  }
+  return changed;
+}
+
 /**
  * Readies the pages for drawing at up to `drawingPixels` pixels a page: pictures above the budget
  * are reduced (or refused with IMAGE_TOO_LARGE above the most a picture may hold), predicted
@@ -401,10 +419,7 @@ export function readyPagesForDrawing(doc: PDFDocument, pageIndexes: readonly num
   const { pictures, annots } = walkPictures(doc, pageIndexes);
   let changed = 0;
   for (const annot of annots) if (mendAppearanceState(annot)) changed++;
-  for (const { ref, stream } of pictures.values()) {
-    if (mendPredictorColumns(context, stream)) changed++;
-    if (fitPicture(context, ref, stream, budget)) changed++;
-  }
+  for (const { ref, stream } of pictures.values()) changed += readyPicture(context, ref, stream, budget);
   if (changed > 0) markMended(doc);
   return changed;
 }
@@ -420,8 +435,7 @@ export function readyPicturesForDrawing(doc: PDFDocument, refs: readonly PDFRef[
     seen.add(value);
     const stream = context.lookup(value);
     if (!(stream instanceof PDFRawStream)) return;
-    if (mendPredictorColumns(context, stream)) changed++;
-    if (fitPicture(context, value, stream, budget)) changed++;
+    changed += readyPicture(context, value, stream, budget);
     visit(stream.dict.get(N.SMask));
     visit(stream.dict.get(N.Mask));
   };
