@@ -81,6 +81,9 @@ const GRANTED_PERMISSIONS = ["clipboard-write"];
 
 /** A proxy that never resolves: whatever the browser would open on its own goes nowhere. */
 const NO_PROXY = "http://no-network.invalid:9";
+/** The start of a call's first piece, with its id. */
+const CALL_HEAD = /^\+\{"t":"call","id":(\d{1,15}),/;
+
 /** The empty page of the private origin the program's window is opened from. */
 const START_URL = `${APP_ORIGIN}/__window__`;
 const WINDOW_WIDTH = 1280;
@@ -183,7 +186,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   await cdp.send("Browser.setDownloadBehavior", { behavior: "deny", eventsEnabled: true }).catch(() => {});
   cdp.on("Browser.downloadWillBegin", () => refusals.note("download_refused", "page"));
   for (const name of DENIED_PERMISSIONS) {
-    await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => {});
+    await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied", origin: APP_ORIGIN }).catch(() => {});
   }
   for (const name of GRANTED_PERMISSIONS) {
     await cdp.send("Browser.setPermission", { permission: { name }, setting: "granted", origin: APP_ORIGIN }).catch(() => {});
@@ -218,15 +221,22 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const watchTop = (e: { frameId: string; url: string }, sid: string | undefined) => {
     if (sid === sessionId && e.frameId === topFrameId && !isAppAddress(e.url, APP_ORIGIN)) backToApp(e.url);
   };
-  cdp.on("Page.frameRequestedNavigation", watchTop);
   cdp.on("Page.frameStartedNavigating", watchTop);
   cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; parentId?: string } }, sid) => {
     if (sid !== sessionId) return;
     frames.set(e.frame.id, { url: e.frame.url, parentId: e.frame.parentId });
-    if (e.frame.parentId) return;
-    if (!isAppAddress(e.frame.url, APP_ORIGIN)) backToApp(e.frame.url);
-    // No way back to an earlier document (the chosen files live in this one).
-    else void cdp.send("Page.resetNavigationHistory", {}, sessionId).catch(() => {});
+    if (!e.frame.parentId && !isAppAddress(e.frame.url, APP_ORIGIN)) backToApp(e.frame.url);
+  });
+  // No way back to an earlier document (the chosen files live in this one).
+  cdp.on("Page.loadEventFired", (_e, sid) => {
+    if (sid === sessionId) void cdp.send("Page.resetNavigationHistory", {}, sessionId).catch(() => {});
+  });
+  // The browser itself stops a page going to a data address or loading a local file; the attempts are logged.
+  cdp.on("Log.entryAdded", (e: { entry: { text?: string } }, sid) => {
+    if (sid !== sessionId) return;
+    const text = e.entry.text ?? "";
+    if (/navigate top frame to data URL/i.test(text)) refusals.note("navigation_refused", "page", "data");
+    else if (/load local resource/i.test(text)) refusals.note("request_refused", "page", "file");
   });
   cdp.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }, sid) => {
     const frame = frames.get(e.frameId);
@@ -292,6 +302,9 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     if (result === "wait") return;
     if (result === "dropped") {
       refusals.note("bridge_message_refused", trusted ? "page" : "frame");
+      // The first piece of another frame's call names it: the call is refused without being kept.
+      const head = trusted ? null : CALL_HEAD.exec(e.payload.slice(0, 64));
+      if (head) deliver(e.executionContextId, { t: "reply", id: Number(head[1]), ok: false, message: ERROR_PREFIX + "FORBIDDEN" });
       return;
     }
     const sender = senderOf(e.executionContextId, sid);
@@ -320,6 +333,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   await cdp.send("Runtime.enable", {}, sessionId);
   await cdp.send("Inspector.enable", {}, sessionId).catch(() => {});
   await cdp.send("Page.enable", {}, sessionId);
+  await cdp.send("Log.enable", {}, sessionId).catch(() => {});
   topFrameId = (await cdp.send<{ frameTree: { frame: { id: string } } }>("Page.getFrameTree", {}, sessionId)).frameTree.frame.id;
   await cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING }, sessionId);
   await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: options.bridgeSource }, sessionId);
@@ -358,6 +372,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       await cdp.send("Runtime.evaluate", { expression: "setTimeout(() => window.print(), 0)" }, sessionId).catch(() => {});
     },
     async close() {
+      refusals.flush();
       if (!closing) {
         closing = true;
         await cdp.send("Browser.close").catch(() => child.kill("SIGTERM"));
