@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { writeFileSync } from "node:fs";
+import type { Readable } from "node:stream";
 import { join } from "node:path";
 import { PDFDocument } from "@cantoo/pdf-lib";
 import { startStandIn, type StandIn } from "../../dev/service";
@@ -26,8 +27,9 @@ async function startDisplay(): Promise<string> {
   const child = spawn(tools.xvfb!, ["-displayfd", "3", "-screen", "0", "1400x900x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
   display = child;
   let text = "";
-  child.stdio[3]!.setEncoding("utf8" as BufferEncoding);
-  child.stdio[3]!.on("data", (d: string) => (text += d));
+  const out = child.stdio[3] as Readable;
+  out.setEncoding("utf8");
+  out.on("data", (d: string) => (text += d));
   const number = await waitFor("the virtual display", () => (/^\d+\n/.test(text) ? text.trim() : null), 15_000);
   return `:${number}`;
 }
