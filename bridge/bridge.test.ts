@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { installBridge, isBrowserShortcut, type KeyPress } from "./index";
 import { BRIDGE_BINDING, BRIDGE_RECEIVER } from "../shared/channels/wire";
 import { MAX_BRIDGE_MESSAGE } from "../shared/channels";
-import type { TarvikBridge } from "../shared/bridge-api";
+import type { TarvikBridge } from "./api";
 
 function page() {
   const sent: string[] = [];

@@ -2,7 +2,7 @@
 import { CHANNELS, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage } from "../shared/channels/wire";
 import { ERROR_PREFIX, type ErrorCode } from "../shared/errors";
-import type { TarvikBridge } from "../shared/bridge-api";
+import type { TarvikBridge } from "./api";
 import type { PushName } from "../shared/channels/core";
 
 type Send = (payload: string) => void;

@@ -1,6 +1,6 @@
 // Program entry: node dist/main/index.mjs [deep link] [PDF paths…]
 import { serviceSessionFetch } from "./api/fetch";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";

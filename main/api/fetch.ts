@@ -5,7 +5,7 @@ export const serviceSessionFetch: ServiceFetch = (url, init = {}) =>
   fetch(url, {
     method: init.method,
     headers: init.headers,
-    body: init.body as BodyInit | null | undefined,
+    body: init.body as RequestInit["body"],
     signal: init.signal,
     redirect: "manual",
     cache: "no-store",

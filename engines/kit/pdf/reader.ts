@@ -34,8 +34,8 @@ let assetBase: string | null = null;
 
 /** The installed reader package's folder, found from this module or else from the working folder. */
 function nodePackageFolder(): string {
-  const { createRequire } = nodeProcess!.getBuiltinModule!("module") as typeof import("node:module");
-  const { dirname } = nodeProcess!.getBuiltinModule!("path") as typeof import("node:path");
+  const { createRequire } = nodeProcess!.getBuiltinModule!("module") as { createRequire(from: string): { resolve(id: string): string } };
+  const { dirname } = nodeProcess!.getBuiltinModule!("path") as { dirname(path: string): string };
   for (const from of [import.meta.url, `${nodeProcess!.cwd!()}/`]) {
     try {
       return dirname(createRequire(from).resolve("pdfjs-dist/package.json"));

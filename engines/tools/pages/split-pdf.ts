@@ -8,7 +8,7 @@ import { outlineList, type OutlineListItem } from "../../kit/pdf/outline-read";
 import { everyNRanges, loadInputPdf, numberedOutputName, PDF_MIME, rangesOption, rowOptions, stringOption } from "../../kit/pdf/pdf";
 import type { PageRange } from "../../../shared/tools/ranges";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
-import { PDFArray, PDFDict, PDFName, PDFRef, PDFStream, type PDFDocument, type PDFObject } from "../../kit/pdf/pdf-model";
+import { PDFArray, PDFDict, PDFRef, PDFStream, type PDFDocument, type PDFObject } from "../../kit/pdf/pdf-model";
 
 export type SplitFileNames = "number-title" | "title" | "file-number";
 export const DEFAULT_BEFORE_TITLE = "Before the first bookmark";

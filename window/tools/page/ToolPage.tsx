@@ -9,7 +9,7 @@ import { checkOptionValues, errorOptionKey, runBlocker, visibleToolOptions } fro
 import type { ToolFile } from "../run";
 import { helperToolFor, toolFailureText, toolText } from "../texts";
 import { FilesCard, useChosenFiles, type FileSource } from "./ChosenFiles";
-import { SELF_CLEARING_BLOCKERS, isFetchableAddress, reusedResultName, runRequest, totalBytes, type Values } from "./model";
+import { SELF_CLEARING_BLOCKERS, isFetchableAddress, reusedResultName, runRequest, totalBytes } from "./model";
 import { OptionsCard, useOptionValues } from "./OptionsCard";
 import { mergeExtra, panelFor } from "./panels";
 import type { SaveNote } from "./ResultCard";

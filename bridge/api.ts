@@ -1,4 +1,4 @@
-import type { PushName, Pushes } from "./channels/core";
+import type { PushName, Pushes } from "../shared/channels/core";
 
 /** What the bridge gives the window, as one frozen object on `window.tarvik`. */
 export interface TarvikBridge {
