@@ -11,6 +11,7 @@ import { createController, type Controller } from "./controller";
 import { registerIpc, type CallSender } from "./ipc";
 import { coreHandlers } from "./core-handlers";
 import { toolsArea } from "./tools/handlers";
+import { signArea } from "./sign/handlers";
 import { systemClock, systemTimers, type ControllerDeps, type KeyStore } from "./platform";
 import { chooseKeyStore } from "./keystore";
 import { APP_ORIGIN } from "./shell/app-files";
@@ -164,7 +165,7 @@ async function main(): Promise<number> {
   const core = coreHandlers({ controller: ctl, takeOpened: (maxBytes) => opened.take(maxBytes), retry });
   const registry = registerIpc(ctl, (sender: CallSender) => !!window && window.isOwnWindow(sender), log, {
     core,
-    areas: [toolsArea({ dialogs: deps.dialogs, downloads: deps.folders.downloads })],
+    areas: [toolsArea({ dialogs: deps.dialogs, downloads: deps.folders.downloads }), signArea({ dialogs: deps.dialogs })],
     appOrigin: APP_ORIGIN,
     gated: () => gated,
   });

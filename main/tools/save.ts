@@ -71,8 +71,8 @@ export async function writeFree(folder: string, name: string, bytes: Uint8Array)
   throw new AppError("ERROR");
 }
 
-/** Replaces the file at `path` only once the bytes are wholly written under a temporary name beside it. */
-async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+/** Replaces the file at `path` only once the bytes are wholly written under a temporary name beside it; a new file gets the system's default mode. */
+export async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.part`);
   await writeNew(temp, bytes);
   try {

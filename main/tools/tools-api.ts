@@ -44,6 +44,26 @@ function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
   });
 }
 
+/**
+ * PUTs the bytes to a signed storage address with only the given headers, through the service
+ * session's fetch; answers the storage's status. A failed transfer fails NETWORK, or CANCELLED once
+ * the signal aborted.
+ */
+export async function putToStorage(fetchFn: ServiceFetch, url: string, bytes: Uint8Array, headers: Record<string, string>, signal?: AbortSignal): Promise<number> {
+  // The bytes go out as a stream of views of the one buffer (a byte body would be copied whole first),
+  // with the length that a byte body would announce.
+  const sent: Record<string, string> = { ...headers };
+  if (!Object.keys(sent).some((k) => k.toLowerCase() === "content-length")) sent["content-length"] = String(bytes.byteLength);
+  let response: Response;
+  try {
+    response = await fetchFn(url, { method: "PUT", headers: sent, body: streamOf(bytes), signal });
+  } catch {
+    throw new ApiError(0, signal?.aborted ? "CANCELLED" : "NETWORK");
+  }
+  await response.body?.cancel().catch(() => {});
+  return response.status;
+}
+
 const jobPath = (jobId: string) => `/api/jobs/${encodeURIComponent(jobId)}`;
 
 export class ToolsApi {
@@ -99,18 +119,8 @@ export class ToolsApi {
    */
   async upload(url: string, bytes: Uint8Array, headers: Record<string, string>, signal?: AbortSignal): Promise<void> {
     if (!/^https?:\/\//i.test(url) || !redirectAllowed(url, this.http.baseUrl)) throw new ApiError(0, "VALIDATION");
-    // The bytes go out as a stream of views of the one buffer (a byte body would be copied whole first),
-    // with the length that a byte body would announce.
-    const sent: Record<string, string> = { ...headers };
-    if (!Object.keys(sent).some((k) => k.toLowerCase() === "content-length")) sent["content-length"] = String(bytes.byteLength);
-    let response: Response;
-    try {
-      response = await this.fetchFn(url, { method: "PUT", headers: sent, body: streamOf(bytes), signal });
-    } catch {
-      throw new ApiError(0, signal?.aborted ? "CANCELLED" : "NETWORK");
-    }
-    await response.body?.cancel().catch(() => {});
-    if (response.status < 200 || response.status > 299) throw new ApiError(response.status, "UPLOAD_FAILED");
+    const status = await putToStorage(this.fetchFn, url, bytes, headers, signal);
+    if (status < 200 || status > 299) throw new ApiError(status, "UPLOAD_FAILED");
   }
 
   /** Sends one file through the service itself, for when storage refuses it. */

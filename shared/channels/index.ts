@@ -8,7 +8,7 @@ import type { AnswerOf, ArgsOf } from "./define";
 export { CORE_CHANNELS, STARTUP_CHANNELS, PUSH_CHANNELS } from "./core";
 export type { CoreChannel, CoreChannels, OpenedPdf, PushName, Pushes } from "./core";
 export type { ToolsChannel, ToolsChannels } from "./tools";
-export type { SignChannels } from "./sign";
+export type { SignChannel, SignChannels } from "./sign";
 export type { PlatformChannels, PlatformCounts } from "./platform";
 export type { AnswerOf, ArgsOf, ChannelNames } from "./define";
 export { TOOLS_CHANNELS, SIGN_CHANNELS, PLATFORM_CHANNELS };

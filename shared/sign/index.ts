@@ -2,3 +2,5 @@ export * from "./limits";
 export * from "./inks";
 export * from "./contact";
 export * from "./schemas";
+export * from "./records";
+export * from "./web-pages";

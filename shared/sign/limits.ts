@@ -25,3 +25,7 @@ export const SIGN_CONTACT_IMPORT_MAX_BYTES = 512 * 1024;
 export const SIGN_CONTACTS_MAX = 5_000;
 /** Largest PDF sent for verification. */
 export const VERIFY_MAX_BYTES = 25 * 1024 * 1024;
+/** Largest PDF sent for signature or sealed. */
+export const SIGN_MAX_PDF = 200 * 1024 * 1024;
+/** Largest PDF saved to the disk. */
+export const SIGN_SAVE_MAX_PDF = 2 * SIGN_MAX_PDF;

@@ -2,7 +2,8 @@
 import { accountRoutes } from "./account";
 import { authRoutes } from "./auth";
 import { jobRoutes } from "./jobs";
+import { signRoutes } from "./sign";
 import { toolsRoutes } from "./tools";
 import type { RouteArea } from "./types";
 
-export const ROUTE_AREAS: RouteArea[] = [authRoutes, accountRoutes, jobRoutes, toolsRoutes];
+export const ROUTE_AREAS: RouteArea[] = [authRoutes, accountRoutes, jobRoutes, toolsRoutes, signRoutes];

@@ -29,11 +29,13 @@ export interface StandInJob {
 export interface JobBehaviour {
   /** Statuses of the polls after the start answer (which is "queued"); then `final`. */
   plan: string[];
-  final: "done" | "cancelled" | "failed";
+  final: "done" | "cancelled" | "failed" | "files_deleted" | "expired";
   /** The failed job's code. */
   errorCode?: string;
   notice?: string;
   stats: Record<string, unknown> | null;
+  /** Storage answers uploads only after this pause. */
+  uploadDelayMs: number;
   /** Status that storage answers to uploads instead of taking them (null: takes them). */
   storageRefuses: number | null;
   /** Hands out signed addresses of this origin instead of the storage origin. */
@@ -50,12 +52,17 @@ export interface JobBehaviour {
   deleteFails: boolean;
   /** The outputs of an edit-pdf analysis job (none: read from the file). */
   analysis: StandInOutput[] | null;
+  /** The name the job's record gives every output instead of its own ("" for none). */
+  recordName: string | null;
+  /** The bytes every output is downloaded as instead of its own. */
+  outputBytes: Buffer | null;
 }
 
 export const defaultBehaviour = (): JobBehaviour => ({
   plan: ["processing"],
   final: "done",
   stats: { pagesIn: 1 },
+  uploadDelayMs: 0,
   storageRefuses: null,
   uploadOrigin: null,
   siteUpload: "ok",
@@ -64,6 +71,8 @@ export const defaultBehaviour = (): JobBehaviour => ({
   storageExpired: null,
   deleteFails: false,
   analysis: null,
+  recordName: null,
+  outputBytes: null,
 });
 
 export interface JobStore {
@@ -92,6 +101,7 @@ export function jobStore(state: StandInState): JobStore {
   return store;
 }
 
+const FINISHED = new Set(["done", "cancelled", "failed", "files_deleted", "expired"]);
 const SIGNING_KEY = randomBytes(32);
 const LINK_TTL_MS = 15 * 60_000;
 
@@ -104,8 +114,16 @@ function uploadHeaders(job: StandInJob, index: number): Record<string, string> {
   return { "content-type": job.files[index]!.type, "x-storage-token": sign(`token:${job.id}:${index}`) };
 }
 
-function outputsOf(job: StandInJob): Array<{ name: string; type: string; bytes: Buffer | null }> {
-  return job.outputs ?? job.files.map((f, i) => ({ name: outputName(job.toolId, f.name), type: f.type, bytes: job.inputs[i] ?? null }));
+/** The mark the stand-in's seal adds after a PDF's end. */
+export const SEAL_MARK = "\n%/TarvikSeal\n";
+
+function outputsOf(job: StandInJob, behaviour: JobBehaviour): Array<{ name: string; type: string; bytes: Buffer | null }> {
+  const made = job.outputs ?? job.files.map((f, i) => ({ name: outputName(job.toolId, f.name), type: f.type, bytes: sealed(job, job.inputs[i] ?? null) }));
+  return behaviour.outputBytes ? made.map((o) => ({ ...o, bytes: behaviour.outputBytes })) : made;
+}
+
+function sealed(job: StandInJob, bytes: Buffer | null): Buffer | null {
+  return bytes && job.toolId === "seal-pdf" ? Buffer.concat([bytes, Buffer.from(SEAL_MARK)]) : bytes;
 }
 
 function record(job: StandInJob, behaviour: JobBehaviour) {
@@ -114,7 +132,7 @@ function record(job: StandInJob, behaviour: JobBehaviour) {
     status: job.status,
     ...(behaviour.notice && job.status !== "done" ? { notice: behaviour.notice } : {}),
     ...(job.status === "failed" ? { errorCode: behaviour.errorCode } : {}),
-    outputs: finished ? outputsOf(job).map((o) => ({ name: o.name })) : [],
+    outputs: finished ? outputsOf(job, behaviour).map((o) => ({ name: behaviour.recordName ?? o.name })) : [],
     ...(finished && behaviour.stats ? { stats: behaviour.stats } : {}),
   };
 }
@@ -190,7 +208,7 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     const job = own(ctx);
     if (!job) return;
     job.polls++;
-    if (job.status !== "cancelled" && job.status !== "done" && job.status !== "failed") job.status = job.plan.shift() ?? store.behaviour.final;
+    if (!FINISHED.has(job.status)) job.status = job.plan.shift() ?? store.behaviour.final;
     ctx.send(200, record(job, store.behaviour));
   });
 
@@ -215,7 +233,7 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     const job = own(ctx);
     if (!job) return;
     const i = Number(ctx.url.searchParams.get("i"));
-    const output = job.status === "done" && Number.isInteger(i) ? outputsOf(job)[i] : undefined;
+    const output = job.status === "done" && Number.isInteger(i) ? outputsOf(job, store.behaviour)[i] : undefined;
     const bytes = output?.bytes;
     if (!output || !bytes) return ctx.sendError(404, "NOT_FOUND", "No such output.");
     const name = output.name;
@@ -241,12 +259,14 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     if (store.behaviour.storageExpired) return ctx.sendError(store.behaviour.storageExpired, "EXPIRED", "Link expired.");
     if (!signedOk(ctx, "GET", path)) return ctx.sendError(403, "SIGNATURE", "Bad signature.");
     const job = store.jobs.get(ctx.params.id ?? "");
-    const output = job && !job.deleted ? outputsOf(job)[Number(ctx.params.index)] : undefined;
+    const output = job && !job.deleted ? outputsOf(job, store.behaviour)[Number(ctx.params.index)] : undefined;
     if (!output?.bytes) return ctx.sendError(404, "NOT_FOUND");
     ctx.sendBytes(200, output.bytes, output.type || "application/octet-stream");
   };
 
-  storage.put("/upload/:id/:index", (ctx) => {
+  const takeUpload = async (ctx: RouteContext) => {
+    if (store.behaviour.uploadDelayMs) await new Promise((r) => setTimeout(r, store.behaviour.uploadDelayMs));
+    if (ctx.res.destroyed) return;
     const path = `/upload/${ctx.params.id}/${ctx.params.index}`;
     const job = store.jobs.get(ctx.params.id ?? "");
     const index = Number(ctx.params.index);
@@ -258,7 +278,10 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     if (ctx.body.length !== job.files[index]!.size) return ctx.sendError(400, "SIZE", "Size differs.");
     job.inputs[index] = ctx.body;
     ctx.send(200, {});
-  });
+  };
+  storage.put("/upload/:id/:index", takeUpload);
+  // A relative upload address is served by the service origin itself.
+  api.put("/upload/:id/:index", takeUpload);
   storage.get("/output/:id/:index", serveOutput);
   api.get("/storage/output/:id/:index", serveOutput);
 };
