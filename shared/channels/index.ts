@@ -22,7 +22,8 @@ export type ChannelAnswer<C extends ChannelName> = AnswerOf<Channels, C>;
 export const CHANNELS: readonly ChannelName[] = Object.freeze([...CORE_CHANNELS, ...TOOLS_CHANNELS, ...SIGN_CHANNELS, ...PLATFORM_CHANNELS]);
 
 /**
- * The largest request or answer that crosses the bridge, as JSON characters (bytes travel as base64,
- * so about 288 MiB of bytes); larger ones fail with LIMIT_FILE_SIZE.
+ * The largest request or answer that crosses the bridge, as JSON characters: just under the longest
+ * string the script engines hold (2^29 - 24 characters), since a message is one JSON text at each end.
+ * Bytes travel as base64, so about 383 MiB of bytes pass; larger messages fail with LIMIT_FILE_SIZE.
  */
-export const MAX_BRIDGE_MESSAGE = 384 * 1024 * 1024;
+export const MAX_BRIDGE_MESSAGE = 2 ** 29 - 2 ** 20;
