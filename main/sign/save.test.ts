@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, s
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { call, codeOf, pdfBytes, resetSign, wireSign, type SignWired } from "./test-support";
+import { call, codeOf, pdfBytes, resetSign, wireSign, type SignWired } from "../../test/fixtures/main-sign";
 
 // A disk that fills up half-way through a write, when asked to.
 const disk = vi.hoisted(() => ({ full: false }));

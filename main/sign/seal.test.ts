@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEAL_MARK } from "../../dev/service/routes/jobs";
-import { PROGRAM_HEADERS } from "../tools/test-support";
+import { PROGRAM_HEADERS } from "../../test/fixtures/main-tools";
 import { systemTimers } from "../platform";
 import { uploadUrl, wait } from "./seal";
-import { call, codeOf, pdfBytes, resetSign, wireSign, type SignWired } from "./test-support";
+import { call, codeOf, pdfBytes, resetSign, wireSign, type SignWired } from "../../test/fixtures/main-sign";
 
 let w: SignWired;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { KNOWN_SIGNING_ID, STAND_IN_TEMPLATE } from "../../dev/service/routes/sign";
 import { SIGN_CHANNELS } from "../../shared/channels";
 import { SIGN_MAX_PDF, VERIFY_MAX_BYTES } from "../../shared/sign";
-import { call, codeOf, pdfBytes, resetSign, wireSign, type SignWired } from "./test-support";
+import { call, codeOf, pdfBytes, resetSign, wireSign, type SignWired } from "../../test/fixtures/main-sign";
 
 let w: SignWired;
 beforeAll(async () => {
