@@ -16,11 +16,12 @@ export interface PageThumbProps {
 /** The height of a thumbnail box for its width. */
 export const thumbHeight = (width: number) => Math.round(width * 1.3);
 
-export function PageThumb({ view, index, width, rotate = 0, label }: PageThumbProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const near = useNear(box);
+/**
+ * The object address of a page thumbnail of the view, asked for once `near`; released when the
+ * view, index or width changes or the user goes away, and at once when it arrives after that.
+ */
+export function useThumbAddress(view: PdfView | null, index: number, width: number, near = true): string | null {
   const [address, setAddress] = useState<string | null>(null);
-
   useEffect(() => {
     if (!near || !view) return;
     let current = true;
@@ -35,7 +36,7 @@ export function PageThumb({ view, index, width, rotate = 0, label }: PageThumbPr
         setAddress(url);
       },
       () => {
-        // the label stays
+        // no picture: the label stays
       },
     );
     return () => {
@@ -44,7 +45,13 @@ export function PageThumb({ view, index, width, rotate = 0, label }: PageThumbPr
       if (held) URL.revokeObjectURL(held);
     };
   }, [near, view, index, width]);
+  return address;
+}
 
+export function PageThumb({ view, index, width, rotate = 0, label }: PageThumbProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNear(box);
+  const address = useThumbAddress(view, index, width, near);
   return (
     <div className="page-thumb" ref={box} style={{ width, height: thumbHeight(width) }}>
       {address ? (

@@ -1,9 +1,9 @@
 // The window's views of PDF files: open documents, page canvases, document views and thumbnails,
 // lock status and form fields.
 export { usePdfDocument, normalTurn, type PageBox, type PdfDocumentState, type PdfOpenFailure } from "./document";
-export { PdfPageCanvas, pageScale, pixelRatio, type PdfPageCanvasProps } from "./PdfPageCanvas";
+export { PdfPageCanvas, pageScale, pixelRatio, useNear, type PdfPageCanvasProps } from "./PdfPageCanvas";
 export { openPdfView, usePdfViews, VIEW_PAGE_LIMIT, type PdfView, type PdfViews, type ViewFile, type ViewPage } from "./view";
-export { PageThumb, type PageThumbProps } from "./PageThumb";
+export { PageThumb, thumbHeight, useThumbAddress, type PageThumbProps } from "./PageThumb";
 export {
   PDF_PERMISSION_BITS,
   lockStatus,

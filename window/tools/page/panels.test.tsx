@@ -6,9 +6,10 @@ import { TOOL_OPTION_PANELS, mergeExtra, panelFor, type OptionPanelProps } from 
 /** The table as the tests fill it. */
 const panels = TOOL_OPTION_PANELS as { -readonly [K in keyof typeof TOOL_OPTION_PANELS]: (typeof TOOL_OPTION_PANELS)[K] };
 
+const listed = { ...TOOL_OPTION_PANELS };
 afterEach(() => {
   cleanup();
-  for (const key of Object.keys(TOOL_OPTION_PANELS)) delete (TOOL_OPTION_PANELS as Record<string, unknown>)[key];
+  Object.assign(panels, listed);
 });
 
 describe("mergeExtra", () => {
@@ -23,8 +24,9 @@ describe("mergeExtra", () => {
 
 describe("the panel table", () => {
   it("gives no panel for a tool without one, nor for an inherited name", () => {
-    expect(panelFor("merge-pdf")).toBeUndefined();
+    expect(panelFor("compress-pdf")).toBeUndefined();
     expect(panelFor("toString")).toBeUndefined();
+    expect(panelFor("unlock-office")).toBe(panelFor("unlock-pdf"));
   });
 
   it("hands the page's record to a tool's panel, which writes only its own keys", () => {

@@ -4,6 +4,10 @@ import type { ComponentType } from "react";
 import type { ToolDef } from "../../../shared/tools";
 import type { InputFile } from "../home/list";
 import type { AnyExtra, ExtraPatch, PanelToolId, ToolExtras } from "../extras";
+import { WatermarkImagePanel, WatermarkPdfPanel } from "./LogoPicker";
+import { MergeRangesPanel } from "./MergeRangesPanel";
+import { OrganizePanel } from "./OrganizePanel";
+import { UnlockPanel } from "./UnlockPanel";
 
 export interface OptionPanelProps<T extends PanelToolId = PanelToolId> {
   tool: ToolDef;
@@ -14,7 +18,14 @@ export interface OptionPanelProps<T extends PanelToolId = PanelToolId> {
   setExtra(patch: ExtraPatch<T>): void;
 }
 
-export const TOOL_OPTION_PANELS: { readonly [T in PanelToolId]?: ComponentType<OptionPanelProps<T>> } = {};
+export const TOOL_OPTION_PANELS: { readonly [T in PanelToolId]?: ComponentType<OptionPanelProps<T>> } = {
+  "organize-pdf": OrganizePanel,
+  "watermark-pdf": WatermarkPdfPanel,
+  "watermark-image": WatermarkImagePanel,
+  "merge-pdf": MergeRangesPanel,
+  "unlock-pdf": UnlockPanel,
+  "unlock-office": UnlockPanel,
+};
 
 /** What the page hands a panel: the record as it holds it for any tool. */
 export interface PagePanelProps {
