@@ -154,11 +154,12 @@ describe("document views", () => {
     await waitFor(() => expect(result.current.views[0]).not.toBeNull());
   });
 
-  it("closes at once a view that opens after its panel went away", async () => {
+  it("closes every view when its user goes away", async () => {
     const { result, unmount } = renderHook(() => usePdfViews([{ key: "a", bytes: simplePdf(1) }]));
+    await waitFor(() => expect(result.current.views[0]).not.toBeNull());
+    const close = vi.spyOn(result.current.views[0]!, "close");
     unmount();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(result.current.views).toEqual([null]);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
 

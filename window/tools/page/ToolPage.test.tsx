@@ -77,6 +77,7 @@ async function choose(container: HTMLElement, files: File[]) {
   });
 }
 
+const listedPanels = { ...TOOL_OPTION_PANELS };
 let bridge: FakeBridge;
 beforeEach(() => {
   bridge = installBridge({});
@@ -84,7 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setEngineWorkerFactory();
-  for (const key of Object.keys(TOOL_OPTION_PANELS)) delete (TOOL_OPTION_PANELS as Record<string, unknown>)[key];
+  Object.assign(TOOL_OPTION_PANELS, listedPanels);
 });
 
 describe("file intake", () => {
