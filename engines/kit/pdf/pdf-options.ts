@@ -181,8 +181,6 @@ export interface RowOptions {
   flag(key: string): boolean;
   /** Within the row's bounds; absent takes the row's default, and fails without one. */
   number(key: string): number;
-  /** Within the row's bounds, or undefined when absent and the row has no default. */
-  optionalNumber(key: string): number | undefined;
   /** One of the row's choices (the choice itself, also when given as text). */
   choice<T extends string | number>(key: string): T;
   text(key: string): string;
@@ -198,19 +196,15 @@ export function rowOptions(toolId: string, options: OptionRecord | null | undefi
     if (!found || !types.includes(found.type)) throw new Error(`${toolId} has no ${types.join(" or ")} option ${key}`);
     return found;
   };
-  const optionalNumber = (key: string): number | undefined => {
-    const { default: def, min, max } = rowOption(key, "number");
-    return numberOption(options, key, typeof def === "number" ? def : undefined, min, max);
-  };
   return {
     checkFiles: (files) => checkFileCount(files, row.files.min, row.files.max),
     flag: (key) => booleanOption(options, key, rowOption(key, "boolean").default === true),
     number(key) {
-      const value = optionalNumber(key);
+      const { default: def, min, max } = rowOption(key, "number");
+      const value = numberOption(options, key, typeof def === "number" ? def : undefined, min, max);
       if (value === undefined) throw invalid(key);
       return value;
     },
-    optionalNumber,
     choice<T extends string | number>(key: string): T {
       const { choices = [], default: def } = rowOption(key, "select");
       const value = enumOption(options, key, choices as readonly T[], def as T | undefined);
