@@ -1,13 +1,12 @@
 import { build, type Plugin } from "esbuild";
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import { join, relative, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { posixPath as posix, repoRoot as root, sourceFiles } from "../../test/fixtures/source-tree";
 
 // The main process, the window and the engine worker must all take the tool
 // rows from shared/tools/catalogue.ts, and no other source file may hold rows.
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const CATALOGUE_MODULE = "shared/tools/catalogue.ts";
 const ENTRIES = [
   { name: "main process", file: "main/index.ts", platform: "node" as const },
@@ -18,7 +17,6 @@ const ENTRIES = [
 const ROW_MARK = /["']?runsIn["']?\s*:\s*["'](?:browser|server)["']/;
 const SOURCE_DIRS = ["main", "bridge", "shared", "window", "engines", "locales", "models", "dev"];
 
-const posix = (path: string) => path.split(sep).join("/");
 
 // Bundler-specific imports (queries such as ?worker or ?url) are not ours to follow here.
 const skipQueries: Plugin = {
@@ -46,24 +44,13 @@ async function bundledInputs(file: string, platform: "node" | "browser"): Promis
   return Object.keys(result.metafile.inputs).map(posix);
 }
 
-function sourceFiles(dir: string, out: string[] = []): string[] {
-  if (!existsSync(dir)) return out;
-  for (const name of readdirSync(dir)) {
-    if (name === "node_modules" || name.startsWith(".")) continue;
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) sourceFiles(path, out);
-    else if (/\.(ts|tsx|mts|js|mjs|json)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
-  }
-  return out;
-}
 
 describe("one catalogue for every process", () => {
   const present = ENTRIES.filter((e) => existsSync(join(root, e.file)));
 
   it("holds catalogue rows in no source file but the catalogue module", () => {
-    const holders = SOURCE_DIRS.flatMap((d) => sourceFiles(join(root, d)))
-      .filter((path) => ROW_MARK.test(readFileSync(path, "utf8")))
-      .map((path) => posix(relative(root, path)));
+    const holders = SOURCE_DIRS.flatMap((d) => sourceFiles(d))
+      .filter((path) => /\.(ts|tsx|mts|js|mjs|json)$/.test(path) && ROW_MARK.test(readFileSync(join(root, path), "utf8")));
     expect(holders).toEqual([CATALOGUE_MODULE]);
   });
 

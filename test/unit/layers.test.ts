@@ -1,12 +1,11 @@
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import { dirname, join, relative, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { posixPath as posix, repoRoot as root, sourceFiles } from "../fixtures/source-tree";
 
 // The layers of the source tree: which top folder may import which. Tests, benchmarks and the
 // build configuration may import anything and are not read here.
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const SOURCE_DIRS = ["main", "bridge", "shared", "window", "engines", "locales", "models", "dev"];
 
 /** A target a layer may import: a folder ("x/") or a file, and whether only its types. */
@@ -61,19 +60,7 @@ export function refusal(from: string, to: string, typesOnly: boolean): string | 
   return allowed ? null : `${from} may not import ${to}${typesOnly ? " (types)" : ""}`;
 }
 
-const posix = (path: string) => path.split(sep).join("/");
-const isTestCode = (name: string) => /\.test\.tsx?$/.test(name);
-
-function sourceFiles(dir: string, out: string[] = []): string[] {
-  if (!existsSync(dir)) return out;
-  for (const name of readdirSync(dir)) {
-    if (name === "node_modules" || name.startsWith(".")) continue;
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) sourceFiles(path, out);
-    else if (/\.(ts|tsx|mts|mjs)$/.test(name) && !isTestCode(name) && !name.endsWith(".d.ts")) out.push(posix(relative(root, path)));
-  }
-  return out;
-}
+const isCode = (path: string) => /\.(ts|tsx|mts|mjs)$/.test(path) && !path.endsWith(".d.ts");
 
 // Comments go; string literals stay, so that a specifier is found only where code names it.
 const COMMENTS = /("(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'|`(?:\\.|[^`\\])*`)|\/\*[\s\S]*?\*\/|\/\/[^\n]*/g;
@@ -126,7 +113,7 @@ interface Edge {
 }
 
 function edges(): Edge[] {
-  return SOURCE_DIRS.flatMap((dir) => sourceFiles(join(root, dir))).flatMap((from) =>
+  return SOURCE_DIRS.flatMap((dir) => sourceFiles(dir).filter(isCode)).flatMap((from) =>
     importsOf(readFileSync(join(root, from), "utf8")).flatMap(({ specifier, typesOnly }) => {
       const to = resolve(from, specifier);
       return to === null ? [] : [{ from, to, typesOnly }];
