@@ -59,7 +59,7 @@ export function createOpener(opener: string | null, os: NodeJS.Platform, log: Lo
   return {
     async openExternal(url: string): Promise<void> {
       if (!isWebAddress(url)) {
-        log.warn("open_refused", { reason: "not_web" });
+        refusals.note("open_refused", "opener", "not_web");
         throw new Error("not a web address");
       }
       await start(url);

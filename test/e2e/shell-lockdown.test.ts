@@ -5,7 +5,7 @@ import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer as createTcpServer, type Server as TcpServer } from "node:net";
 import { createSocket, type Socket as UdpSocket } from "node:dgram";
 import { join } from "node:path";
-import { APP_ORIGIN, callInPage, startApp, type AppHandle } from "./support/app";
+import { APP_ORIGIN, callInPage, startApp, waitFor, type AppHandle } from "./support/app";
 import { findBrowser } from "../../main/shell/find-browser";
 
 const APP_URL = `${APP_ORIGIN}/index.html`;
@@ -217,8 +217,28 @@ describe("permissions", () => {
       );
       return { written, write: (await navigator.permissions.query({ name: "clipboard-write" as PermissionName })).state, states, read, notification: await Notification.requestPermission() };
     });
+    // A frame of an opaque origin (sandboxed) may not write.
+    await app.page.evaluate(() => {
+      const f = document.createElement("iframe");
+      f.sandbox.add("allow-scripts");
+      f.srcdoc = "<p>sandboxed</p>";
+      f.id = "sandboxed";
+      document.body.append(f);
+      return new Promise((r) => f.addEventListener("load", r));
+    });
+    const sandboxed = await waitFor("the sandboxed frame", () => app.page.frames().find((f) => f !== app.page.mainFrame() && f.url() === "about:srcdoc"));
+    await app.page.evaluate(() => (document.getElementById("sandboxed") as HTMLIFrameElement).focus());
+    // Focused, so only the permission can refuse it.
+    const fromFrame = await sandboxed.evaluate(() =>
+      navigator.clipboard.writeText("from a frame").then(
+        () => `${document.hasFocus()} written`,
+        (err: Error) => `${document.hasFocus()} ${err.name}`,
+      ),
+    );
+    await app.page.evaluate(() => document.getElementById("sandboxed")?.remove());
     await cdp.detach();
     expect(result.written).toBe("written");
+    expect(fromFrame).toBe("true NotAllowedError");
     expect(result.write).toBe("granted");
     expect(result.read).toBe("NotAllowedError");
     expect(result.notification).toBe("denied");
