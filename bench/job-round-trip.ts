@@ -2,61 +2,17 @@
 // runs in a child process so that only the main process's memory is measured. Prints throughput, peak
 // memory and how many copies of the bytes were alive at once, beside plain fetch calls doing the same.
 //   npm run bench -- bench/job-round-trip.ts [MiB]
-import { spawn } from "node:child_process";
-import { createInterface } from "node:readline";
-import { ApiClient, type SessionTokens } from "../main/api/client";
 import { JobRunner } from "../main/tools/runner";
 import { ToolsApi } from "../main/tools/tools-api";
 import { checkJobRequest } from "../main/tools/checks";
 import { manualFetch } from "../test/fixtures/session-deps";
-import { startStandIn } from "../dev/service";
+import { MiB, patterned, printTable, sampler, withStandInProcess, type StandInProcess } from "./stand-in-process";
 
-const MiB = 1024 * 1024;
-
-async function serve(): Promise<void> {
-  const svc = await startStandIn();
-  const t = svc.state.issueTokens("u-ada");
-  process.stdout.write(JSON.stringify({ origin: svc.origin, accessToken: t.accessToken, refreshToken: t.refreshToken }) + "\n");
-  process.stdin.resume();
-  process.stdin.on("end", () => void svc.close().then(() => process.exit(0)));
-}
-
-/** Samples the process's memory until stopped; answers the peaks above the starting point. */
-function sampler() {
-  const start = process.memoryUsage();
-  let rss = start.rss;
-  let buffers = start.arrayBuffers;
-  const tick = () => {
-    const m = process.memoryUsage();
-    rss = Math.max(rss, m.rss);
-    buffers = Math.max(buffers, m.arrayBuffers);
-  };
-  const timer = setInterval(tick, 5);
-  return {
-    stop() {
-      clearInterval(timer);
-      tick();
-      return { rss, rssGrowth: rss - start.rss, buffersGrowth: buffers - start.arrayBuffers };
-    },
-  };
-}
-
-async function main(): Promise<void> {
-  if (process.argv.includes("--serve")) return serve();
+async function main({ http, stop }: StandInProcess): Promise<void> {
   const size = Number(process.argv[2] ?? 200) * MiB;
-  const child = spawn(process.execPath, [process.argv[1]!, "--serve"], { stdio: ["pipe", "pipe", "inherit"] });
-  const line = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once("line", resolve));
-  const { origin, accessToken, refreshToken } = JSON.parse(line) as { origin: string; accessToken: string; refreshToken: string };
-  let tokens: SessionTokens = { accessToken, refreshToken, expiresAt: Date.now() + 3_600_000 };
-  const http = new ApiClient({
-    baseUrl: origin,
-    fetch: manualFetch,
-    tokens: { current: () => tokens, renewed: async (t) => void (tokens = t), ended: async () => {} },
-  });
   const api = new ToolsApi(http, manualFetch);
 
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i += 4096) bytes[i] = i & 0xff;
+  const bytes = patterned(size);
   const rows: string[][] = [];
   const row = (name: string, ms: number, mem: ReturnType<ReturnType<typeof sampler>["stop"]>) =>
     rows.push([
@@ -107,16 +63,8 @@ async function main(): Promise<void> {
     row("plain fetch", ms, mem.stop());
   }
 
-  child.stdin!.end();
-  const head = ["", "time", "throughput (up + down)", "peak RSS", "copies alive (peak ÷ size)"];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const fmt = (r: string[]) => r.map((c, i) => c.padEnd(widths[i]!)).join("  ");
-  console.log(`job round trip of ${size / MiB} MiB against the stand-in (in its own process)`);
-  console.log(fmt(head));
-  for (const r of rows) console.log(fmt(r));
+  stop();
+  printTable(`job round trip of ${size / MiB} MiB against the stand-in (in its own process)`, ["", "time", "throughput (up + down)", "peak RSS", "copies alive (peak ÷ size)"], rows);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+withStandInProcess(main);
