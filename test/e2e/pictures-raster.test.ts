@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { rewriteJpegMetadata } from "../../engines/kit/picture/image-checks";
+import { rewriteJpegMetadata } from "../../engines/kit/files/image-checks";
 import { encodePicture, newSurface } from "../../engines/kit/picture/image-raster";
 import { useRaster } from "../../engines/kit/render/raster/active";
 import { nodeRaster } from "../../engines/kit/render/raster/node";

@@ -11,14 +11,22 @@ const SOURCE_DIRS = ["main", "bridge", "shared", "window", "engines", "locales",
 /** A target a layer may import: a folder ("x/") or a file, and whether only its types. */
 type Allowed = string | { readonly path: string; readonly typesOnly: true };
 
+/** What every toolkit and engine may take: the contract, the run's progress and shared definitions. */
+const RUN = ["engines/host/contract.ts", "engines/host/progress.ts", "shared/"];
+
 /** The first rule whose `from` starts the importing file's path applies. */
 const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] }[] = [
   { from: "shared/", may: ["shared/"] },
   // The host loads the families and the kit; the kit and the engines take the contract and the
   // run's progress from the host, and an engine its steps from the kit, never from another engine.
   { from: "engines/host/", may: ["engines/", "shared/"] },
-  { from: "engines/kit/", may: ["engines/kit/", "engines/host/contract.ts", "engines/host/progress.ts", "shared/"] },
-  { from: "engines/tools/", may: ["engines/kit/", "engines/host/contract.ts", "engines/host/progress.ts", "shared/"] },
+  // The toolkits stand on each other in this order: files, pdf, text, render, picture.
+  { from: "engines/kit/files/", may: ["engines/kit/files/", "engines/host/contract.ts", "shared/"] },
+  { from: "engines/kit/pdf/", may: ["engines/kit/files/", "engines/kit/pdf/", ...RUN] },
+  { from: "engines/kit/text/", may: ["engines/kit/files/", "engines/kit/pdf/", "engines/kit/text/", ...RUN] },
+  { from: "engines/kit/render/", may: ["engines/kit/files/", "engines/kit/pdf/", "engines/kit/text/", "engines/kit/render/", ...RUN] },
+  { from: "engines/kit/picture/", may: ["engines/kit/", ...RUN] },
+  { from: "engines/tools/", may: ["engines/kit/", ...RUN] },
   { from: "main/", may: ["main/", "shared/"] },
   { from: "bridge/", may: ["bridge/", "shared/"] },
   {
@@ -34,7 +42,7 @@ const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] 
       // The PDF views: the reader in the window's thread, the object model and the Office probe.
       "engines/kit/pdf/reader.ts",
       "engines/kit/pdf/pdf-model.ts",
-      "engines/kit/office-lock-status.ts",
+      "engines/kit/files/office-lock-status.ts",
     ],
   },
   { from: "locales/", may: ["locales/", "shared/"] },
@@ -171,6 +179,12 @@ describe("the layers", () => {
     ["engines/kit/pdf/pdf.ts", "engines/tools/pages/merge-pdf.ts", false, false],
     ["engines/kit/pdf/pdf.ts", "engines/host/registry.ts", false, false],
     ["engines/kit/pdf/pdf.ts", "engines/host/contract.ts", false, true],
+    ["engines/kit/pdf/pdf.ts", "engines/kit/files/image-checks.ts", false, true],
+    ["engines/kit/pdf/pdf.ts", "engines/kit/picture/image-raster.ts", false, false],
+    ["engines/kit/files/bytes.ts", "engines/kit/pdf/pdf.ts", false, false],
+    ["engines/kit/render/render-core.ts", "engines/kit/text/blocks.ts", false, true],
+    ["engines/kit/text/blocks.ts", "engines/kit/render/render-core.ts", false, false],
+    ["engines/kit/picture/image-raster.ts", "engines/kit/render/raster/active.ts", false, true],
     ["engines/tools/pages/delete-pages.ts", "engines/tools/pages/extract-pages.ts", false, false],
     ["engines/tools/convert/pdf-to-png.ts", "engines/tools/convert/pdf-to-jpg.ts", false, false],
     ["engines/tools/pages/family.ts", "engines/tools/pages/merge-pdf.ts", false, true],

@@ -59,7 +59,7 @@ const isPdfFile = (file: LockFile) => /\.pdf$/i.test(file.name) || file.type ===
 export async function lockStatus(file: LockFile): Promise<LockStatus> {
   if (!isPdfFile(file)) {
     try {
-      const { officeLockStatus } = await import("../../engines/kit/office-lock-status");
+      const { officeLockStatus } = await import("../../engines/kit/files/office-lock-status");
       return status(officeLockStatus(file.bytes, file.name));
     } catch {
       return status("unreadable");

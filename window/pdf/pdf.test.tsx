@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { rawPdf, simplePdf } from "../../test/fixtures/pdf-fixtures";
-import { OLE_SIGNATURE, utf16le } from "../../engines/kit/office-lock-status";
+import { OLE_SIGNATURE, utf16le } from "../../engines/kit/files/office-lock-status";
 import { closeReaderDocument, openPdfReader } from "../../engines/kit/pdf/reader";
 import { modelPageBoxes, usePdfDocument } from "./document";
 import { cachedLockStatus, lockStatus, pdfRestrictions, PDF_PERMISSION_BITS, useLockStatuses } from "./lock";

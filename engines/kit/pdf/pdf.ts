@@ -2,7 +2,7 @@
 // output names, page geometry and page embedding.
 
 import { outputName } from "../../../shared/output-names";
-import { crc32 } from "../bytes";
+import { crc32 } from "../files/bytes";
 import { ToolError, type ToolFile } from "../../host/contract";
 import {
   degrees,
@@ -20,7 +20,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from "./pdf-model";
-import { isValidPng } from "../picture/image-checks";
+import { isValidPng } from "../files/image-checks";
 import type { Rect } from "./pdf-options";
 import { mendCatalog, mendPageTree, walkPageTree } from "./page-tree";
 import { opensWithoutPassword } from "./reader";
@@ -28,7 +28,7 @@ import { opensWithoutPassword } from "./reader";
 export * from "./page-ranges";
 export * from "./pdf-options";
 export { closeReaderDocument, loadPdfReader, openPdfReader, opensWithoutPassword, type ReaderDocument, type ReaderOptions } from "./reader";
-export { hasRtlScript, isWinAnsiText, standardFontLines, WIN_ANSI_EXTRAS, winAnsiOrQuestion } from "../text/text-script";
+export { hasRtlScript, isWinAnsiText, standardFontLines, WIN_ANSI_EXTRAS, winAnsiOrQuestion } from "./text-script";
 export { crc32 };
 
 /** The type of every PDF output. */

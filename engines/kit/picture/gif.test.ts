@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join as joinPath } from "node:path";
 import { describe, expect, it } from "vitest";
 import { indexPixels, lzwEncode, medianCutPalette, nearestPaletteIndex, writeGif, type Rgb } from "./gif";
-import { isValidGif } from "./image-checks";
+import { isValidGif } from "../files/image-checks";
 
 /** Frame of w × h pixels from a colour function. */
 function frame(w: number, h: number, colour: (x: number, y: number) => [number, number, number]): Uint8Array {

@@ -1,6 +1,6 @@
 // A GIF89a writer: one median-cut palette for all frames, Floyd–Steinberg dithering, LZW, endless looping.
 
-import { concatBytes } from "../bytes";
+import { concatBytes } from "../files/bytes";
 
 export type GifFrame = { data: Uint8Array | Uint8ClampedArray; delay?: number };
 export type GifSettings = { width: number; height: number; colours?: number; loop?: boolean; dither?: boolean };

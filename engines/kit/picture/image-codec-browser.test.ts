@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserImageCodec } from "./image-codec-browser";
-import { rewriteJpegMetadata, sniffImageType } from "./image-checks";
+import { rewriteJpegMetadata, sniffImageType } from "../files/image-checks";
 import { makePng, pngHeader } from "../../../test/fixtures/image-fixtures";
 import { encodePicture, newSurface } from "./image-raster";
 import { useRaster } from "../render/raster/active";

@@ -1,5 +1,5 @@
 // The picture codec of the PDF engines: pictures to RGBA pixels drawn on white, and pixels to JPEG.
-import { isOversized, withoutExifOrientation, readImageSize } from "./image-checks";
+import { isOversized, withoutExifOrientation, readImageSize } from "../files/image-checks";
 import { MAX_SOURCE_DECODE_PIXELS } from "./image-raster";
 import { activeRaster } from "../render/raster/active";
 import type { RasterContext } from "../render/raster/types";

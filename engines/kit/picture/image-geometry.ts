@@ -1,6 +1,6 @@
 // Picture geometry: size limits, turns and mirrors, EXIF orientation matrices, crops and resize plans.
 import { outputName } from "../../../shared/output-names";
-import type { PictureFormat, PictureSize } from "./image-checks";
+import type { PictureFormat, PictureSize } from "../files/image-checks";
 import { normaliseAngle } from "../pdf/pdf";
 
 export const MAX_DECODE_SIDE = 16_384;

@@ -3,13 +3,13 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join as joinPath } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ToolFile } from "../../host/contract";
-import { exifOrientation, jpegSegments, pictureKey, sniffImageType } from "./image-checks";
+import { exifOrientation, jpegSegments, pictureKey, sniffImageType } from "../files/image-checks";
 import { join, makePng, pngChunk, pngHeader } from "../../../test/fixtures/image-fixtures";
 import { decodePicture, encodePicture, flattenOnColour, newSurface, restoreOrientation } from "./image-raster";
 import { useRaster } from "../render/raster/active";
 import { nodeRaster } from "../render/raster/node";
 import type { RasterSurface } from "../render/raster/types";
-import { rewriteJpegMetadata, stripMetadata } from "./image-checks";
+import { rewriteJpegMetadata, stripMetadata } from "../files/image-checks";
 
 beforeAll(() => useRaster(nodeRaster));
 afterAll(() => useRaster(null));

@@ -10,7 +10,7 @@ import {
   sniffImageType,
   type PictureFormat,
   type PictureSize,
-} from "./image-checks";
+} from "../files/image-checks";
 import { exifMatrix, fitPictureLimits, MAX_WEBP_SIDE, normaliseTurn, turnedSize, turnMatrix, type Turn } from "./image-geometry";
 import { activeRaster } from "../render/raster/active";
 import type { RasterBitmap, RasterContext, RasterSurface, RasterType } from "../render/raster/types";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ToolCancelledError, ToolError, type EngineContext, type ToolFile, type ToolResult } from "../../host/contract";
-import { pictureKey } from "./image-checks";
+import { pictureKey } from "../files/image-checks";
 import {
   choiceOption,
   clampNumberOption,

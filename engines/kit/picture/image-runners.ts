@@ -1,7 +1,7 @@
 // Runners of the picture engines (every picture with progress, cancellation and statistics;
 // options of its own for every picture) and their clamping option readers.
 import { ToolError, type EngineContext, type ToolFile, type ToolResult } from "../../host/contract";
-import { pictureKey } from "./image-checks";
+import { pictureKey } from "../files/image-checks";
 import { isRecord } from "../../../shared/records";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 

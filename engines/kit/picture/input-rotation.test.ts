@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ToolFile } from "../../host/contract";
-import { pictureKey } from "./image-checks";
+import { pictureKey } from "../files/image-checks";
 import { makePng } from "../../../test/fixtures/image-fixtures";
 import { applyInputRotations, inputTurnsByFile, MAX_INPUT_ROTATIONS } from "./input-rotation";
 import { degrees, PDFDocument } from "../pdf/pdf-model";

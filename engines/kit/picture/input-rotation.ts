@@ -1,7 +1,7 @@
 // The per-input turning step the host runs before an engine when the options carry `inputRotations`:
 // PDF pages are turned in the file; pictures get their turn in `inputTurns`, keyed by pictureKey.
 import { ToolError, type EngineOptions, type ToolFile } from "../../host/contract";
-import { pictureKey, sniffImageType } from "./image-checks";
+import { pictureKey, sniffImageType } from "../files/image-checks";
 import { isRecord } from "../../../shared/records";
 import { assertPageTree, isPdf, loadInputPdf, normaliseAngle, saveOutputPdf, turnPage, type Rotation } from "../pdf/pdf";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crc32, fourCC, u16be, u32be } from "../bytes";
+import { crc32, fourCC, u16be, u32be } from "../files/bytes";
 import { stampDensity, stampJpegDensity, stampPngDensity } from "./density";
 import { nodeRaster } from "./raster/node";
 

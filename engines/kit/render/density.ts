@@ -1,6 +1,6 @@
 // Resolution records in rendered pictures: the JFIF density of a JPEG, the pHYs chunk of a PNG.
 
-import { concatBytes, crc32, fourCC, PNG_SIGNATURE, u32be } from "../bytes";
+import { concatBytes, crc32, fourCC, PNG_SIGNATURE, u32be } from "../files/bytes";
 
 /** Stamps the resolution into JPEG or PNG bytes; other types, and bad resolutions, stay as they are. */
 export function stampDensity(bytes: Uint8Array, type: string, resolution: number): Uint8Array {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crc32, fourCC, u16be, u32be } from "../../kit/bytes";
+import { crc32, fourCC, u16be, u32be } from "../../kit/files/bytes";
 import { ToolCancelledError, ToolError, type EngineContext, type ToolFile } from "../../host/contract";
 import { newPdf } from "../../kit/pdf/pdf";
 import { PDFName, PDFRawStream, rgb, type PDFDocument, type PDFRef } from "../../kit/pdf/pdf-model";

@@ -1,5 +1,5 @@
 // The raster surface under Node, over @napi-rs/canvas.
-import { PICTURE_MIME, sniffImageType } from "../../picture/image-checks";
+import { PICTURE_MIME, sniffImageType } from "../../files/image-checks";
 import { askedSide, surfaceOf, unwrap, type PixelRecord } from "./surface";
 import { createCanvas, GlobalFonts, Image, ImageData, type Canvas } from "@napi-rs/canvas";
 import type {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { newPdf } from "../pdf/pdf";
-import { StandardFonts, type PDFFont } from "../pdf/pdf-model";
+import { newPdf } from "./pdf";
+import { StandardFonts, type PDFFont } from "./pdf-model";
 import { hasRtlScript, isWinAnsiText, standardFontLines, WIN_ANSI_EXTRAS, winAnsiOrQuestion } from "./text-script";
 
 describe("text script", () => {

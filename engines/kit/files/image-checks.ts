@@ -1,6 +1,6 @@
 // Picture file checks: format sniffing, header sizes, structure checks, EXIF orientation, metadata removal.
 // Nothing here decodes pixels.
-import { concatBytes, crc32, fourCC, i32le, PNG_SIGNATURE, u16be, u16le, u24le, u32be, u32le } from "../bytes";
+import { concatBytes, crc32, fourCC, i32le, PNG_SIGNATURE, u16be, u16le, u24le, u32be, u32le } from "./bytes";
 import { ToolError } from "../../host/contract";
 
 export { pictureKey } from "../../../shared/picture-key";
