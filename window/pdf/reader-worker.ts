@@ -1,4 +1,2 @@
-// The reader's parsing half in a worker of its own, answering on this worker's port.
-import { WorkerMessageHandler } from "pdfjs-dist/legacy/build/pdf.worker.mjs";
-
-(WorkerMessageHandler as { initializeFromPort(port: unknown): void }).initializeFromPort(self);
+// The reader's parsing half in a worker of its own: on loading it answers on this worker's port.
+import "pdfjs-dist/legacy/build/pdf.worker.mjs";

@@ -1,0 +1,93 @@
+// The option panels in the built program: organising pages on thumbnails into a saved PDF whose
+// page order and turns follow the cards.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { PDFDocument, StandardFonts } from "@cantoo/pdf-lib";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStandIn, type StandIn } from "../../dev/service";
+import { startApp, type AppHandle } from "./support/app";
+import { repoRoot } from "./support/paths";
+import { signInApp } from "./support/session";
+
+let svc: StandIn;
+beforeAll(async () => {
+  svc = await startStandIn();
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+async function writePdf(path: string, pages: number): Promise<void> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < pages; i += 1) doc.addPage([300, 400]).drawText(`sheet ${i + 1}`, { x: 20, y: 300, size: 24, font });
+  writeFileSync(path, await doc.save());
+}
+
+async function openTool(page: Page, id: string): Promise<void> {
+  await page.locator(`.tool-card[data-tool="${id}"] .tool-open`).first().click();
+  await page.locator(".tool-page h1").waitFor();
+}
+
+async function signedInOnTools(): Promise<AppHandle> {
+  const app = await startApp({ serviceOrigin: svc.origin });
+  await signInApp(app, svc);
+  await app.page.locator('[data-rail="tools"]').click();
+  await app.page.locator(".tool-card").first().waitFor();
+  return app;
+}
+
+/** The text of each page, as pdftotext reads it. */
+const pageTexts = (path: string, pages: number) =>
+  Array.from({ length: pages }, (_, i) =>
+    execFileSync("pdftotext", ["-f", String(i + 1), "-l", String(i + 1), path, "-"], { encoding: "utf8" }).trim(),
+  );
+
+/** The turn of each page, as pdfinfo reads it. */
+function pageTurns(path: string, pages: number): number[] {
+  const info = execFileSync("pdfinfo", ["-f", "1", "-l", String(pages), path], { encoding: "utf8" });
+  return [...info.matchAll(/^Page\s+\d+\s+rot:\s+(\d+)/gm)].map((m) => Number(m[1]));
+}
+
+describe("the option panels", () => {
+  it("organises pages on thumbnails, and the saved PDF follows the cards", async () => {
+    const app = await signedInOnTools();
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      const page = app.page;
+      const input = join(app.workDir, "sheets.pdf");
+      await writePdf(input, 3);
+      await openTool(page, "organize-pdf");
+      await page.locator('[data-testid="tool-chooser"]').setInputFiles([input]);
+      await expect.poll(() => page.locator(".organize-card").count(), { timeout: 20_000 }).toBe(3);
+      // The thumbnails are drawn in the window: pictures at object addresses.
+      await expect.poll(() => page.locator(".organize-card img").count(), { timeout: 20_000 }).toBe(3);
+      expect(await page.locator(".organize-card img").first().getAttribute("src")).toMatch(/^blob:/);
+      // The document view reads the file in a worker of its own.
+      expect(page.workers().some((worker) => /reader-worker/.test(worker.url()))).toBe(true);
+      mkdirSync(join(repoRoot, ".tmp/screens"), { recursive: true });
+      await page.screenshot({ path: join(repoRoot, ".tmp/screens/organise-panel.png") });
+
+      await page.getByRole("button", { name: "Move page 3 earlier" }).click();
+      await page.getByRole("button", { name: "Turn page 1 right" }).click();
+      await page.getByRole("button", { name: "Add a blank page" }).click();
+      await page.getByRole("button", { name: "Remove the blank page" }).click();
+      await page.getByRole("button", { name: "Delete page 2" }).click();
+      // The cards now: sheet 1 turned right, sheet 2.
+      await page.locator(".tool-start").click();
+      await page.locator("#tool-done-h").waitFor({ timeout: 30_000 });
+      const target = join(app.workDir, "organised.pdf");
+      app.answerDialogs({ save: [target] });
+      await page.locator(".tool-result").getByRole("button", { name: "Save", exact: true }).click();
+      await expect.poll(() => existsSync(target), { timeout: 10_000 }).toBe(true);
+      expect(pageTexts(target, 2)).toEqual(["sheet 1", "sheet 2"]);
+      expect(pageTurns(target, 2)).toEqual([90, 0]);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
