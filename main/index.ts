@@ -165,7 +165,7 @@ async function main(): Promise<number> {
   const core = coreHandlers({ controller: ctl, takeOpened: (maxBytes) => opened.take(maxBytes), retry });
   const registry = registerIpc(ctl, (sender: CallSender) => !!window && window.isOwnWindow(sender), log, {
     core,
-    areas: [toolsArea({ dialogs: deps.dialogs, downloads: deps.folders.downloads }), signArea({ dialogs: deps.dialogs })],
+    areas: [toolsArea({ dialogs: deps.dialogs, downloads: deps.folders.downloads, ai: { clock: deps.clock, timers: deps.timers } }), signArea({ dialogs: deps.dialogs })],
     appOrigin: APP_ORIGIN,
     gated: () => gated,
   });

@@ -1,19 +1,56 @@
-// The document AI client's seam: the five requests the tools channels hand on, and the refusal rule.
-// Until document AI is offered, every request is refused as the service would refuse it.
+// The client of the service's document AI routes: the status, one translation batch at a time, and
+// streamed chat and summary answers read in the background and handed out through start, poll and cancel.
+import { randomUUID } from "node:crypto";
 import type { ApiClient } from "../api/client";
 import { ApiError } from "../errors";
-import type { AiDocStatus, AiRefusal, StreamPoll, TranslateAnswer } from "../../shared/tools/records";
+import { systemClock, systemTimers, type Clock, type Timers } from "../platform";
+import { AI_DOC_LIMITS } from "../../shared/ai-limits";
+import { isRecord } from "../../shared/records";
+import type { AiAnswerKind, AiDocStatus, AiRefusal, StreamPoll, TranslateAnswer } from "../../shared/tools/records";
+import { aiAnswerKindSchema, aiDeltaEventSchema, aiDocStatusSchema, aiDoneEventSchema, aiErrorEventSchema } from "../../shared/tools/schemas";
+import { EventStreamReader, sseEvents, type SseEvent } from "./ai-docs-events";
 
+export { sseEvents, EventStreamReader, type SseEvent };
 export type { AiRefusal, StreamPoll };
 export type AiStatus = AiDocStatus;
 
-/** The arguments come from the window unchecked; the client checks them. */
-export interface AiDocs {
-  status(): Promise<AiDocStatus>;
-  start(kind: unknown, body: unknown): Promise<string>;
-  poll(runId: string): Promise<StreamPoll>;
-  cancel(runId: string): Promise<void>;
-  translate(body: unknown): Promise<TranslateAnswer>;
+/** Largest request body, in UTF-8 bytes of its JSON text. */
+export const AI_BODY_BYTES = AI_DOC_LIMITS.bodyBytes;
+/** Answer streams read at one time. */
+export const MAX_STREAMS = 3;
+/** An ended stream never polled is dropped at a later start once it ended longer ago than this. */
+export const KEEP_MS = 600_000;
+/** Until an answer's headers arrive. */
+export const FIRST_BYTE_MS = 120_000;
+/** An answer stream is aborted this long after its start. */
+export const WHOLE_MS = 600_000;
+export const TRANSLATE_TIMEOUT_MS = 180_000;
+
+const ROUTES: Record<AiAnswerKind, string> = { chat: "/api/ai/chat", summary: "/api/ai/summary" };
+
+/** One streamed answer. It has ended exactly when `finishedAt` is set, with `done` or `error`. */
+export interface AnswerStream {
+  readonly abort: AbortController;
+  /** Text received and not handed out yet. */
+  delta: string;
+  done: Record<string, unknown> | null;
+  error: AiRefusal | null;
+  finishedAt: number | null;
+}
+
+/** A checked plain copy of a request body, holding only what JSON keeps. */
+export function checkAiBody(value: unknown): Record<string, unknown> {
+  if (!isRecord(value)) throw new ApiError(400, "VALIDATION");
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    throw new ApiError(400, "VALIDATION");
+  }
+  // An object whose toJSON answers nothing encodes as nothing.
+  if (typeof text !== "string" || !text.startsWith("{")) throw new ApiError(400, "VALIDATION");
+  if (Buffer.byteLength(text, "utf8") > AI_BODY_BYTES) throw new ApiError(413, "VALIDATION");
+  return JSON.parse(text) as Record<string, unknown>;
 }
 
 /** The refusal of any failure. */
@@ -26,27 +63,181 @@ export function refusal(err: unknown): AiRefusal {
   return { ok: false, code, limit, status: err.status };
 }
 
-const disabled = () => new ApiError(403, "FEATURE_DISABLED");
+const providerError = (): AiRefusal => ({ ok: false, code: "AI_PROVIDER_ERROR", limit: null, status: 502 });
+const cancelled = (): AiRefusal => ({ ok: false, code: "CANCELLED", limit: null, status: 0 });
 
-/**
- * Document AI as long as this program does not offer it: the status asks the service only to tell
- * an outage (OFFLINE) from the refusal (FEATURE_DISABLED); no answer stream is ever started.
- */
-export function unofferedAiDocs(http: ApiClient): AiDocs {
-  return {
-    async status() {
-      await http.get("/api/ai/status");
-      throw disabled();
-    },
-    async start() {
-      throw disabled();
-    },
-    async poll() {
-      throw new ApiError(404, "NOT_FOUND");
-    },
-    async cancel() {},
-    async translate() {
-      return { ...refusal(disabled()), status: 0 };
-    },
-  };
+/** What parsing an event's JSON data answers for data that is no JSON. */
+const NO_JSON = Symbol("no JSON");
+
+function parsed(data: string): unknown {
+  try {
+    return JSON.parse(data);
+  } catch {
+    return NO_JSON;
+  }
+}
+
+export interface AiDocsOptions {
+  clock?: Clock;
+  timers?: Timers;
+}
+
+export class AiDocs {
+  /** The answers by run id. */
+  readonly streams = new Map<string, AnswerStream>();
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly http: ApiClient,
+    options: AiDocsOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  async status(): Promise<AiStatus> {
+    return aiDocStatusSchema.parse(await this.http.get("/api/ai/status"));
+  }
+
+  /** One translation batch; a refusal is answered, never thrown. */
+  async translate(body: unknown): Promise<TranslateAnswer> {
+    try {
+      const data = await this.http.post("/api/ai/translate", checkAiBody(body), { timeoutMs: TRANSLATE_TIMEOUT_MS });
+      return { ok: true, data };
+    } catch (err) {
+      return refusal(err);
+    }
+  }
+
+  /** Starts reading an answer in the background; answers its run id. */
+  start(kind: unknown, body: unknown): string {
+    const parsedKind = aiAnswerKindSchema.safeParse(kind);
+    if (!parsedKind.success) throw new ApiError(400, "VALIDATION");
+    const checked = checkAiBody(body);
+    this.prune();
+    let reading = 0;
+    for (const s of this.streams.values()) if (s.finishedAt === null) reading++;
+    if (reading >= MAX_STREAMS) throw new ApiError(429, "TOO_MANY_RUNS");
+    const runId = randomUUID();
+    const stream: AnswerStream = { abort: new AbortController(), delta: "", done: null, error: null, finishedAt: null };
+    this.streams.set(runId, stream);
+    // Chat answers are asked for as a stream; the flag is added after the size check.
+    const sent = parsedKind.data === "chat" ? { ...checked, stream: true } : checked;
+    void this.read(stream, ROUTES[parsedKind.data], sent);
+    return runId;
+  }
+
+  /** The text since the last poll and the end; an ended stream is handed over once, then forgotten. */
+  poll(runId: string): StreamPoll {
+    const stream = this.streams.get(runId);
+    if (!stream) throw new ApiError(404, "NOT_FOUND");
+    const answer: StreamPoll = { delta: stream.delta, done: stream.done, error: stream.error };
+    stream.delta = "";
+    if (stream.finishedAt !== null) this.streams.delete(runId);
+    return answer;
+  }
+
+  cancel(runId: string): void {
+    const stream = this.streams.get(runId);
+    if (!stream) return;
+    stream.abort.abort();
+    this.streams.delete(runId);
+  }
+
+  /** Drops the streams that ended more than `KEEP_MS` ago. */
+  prune(): void {
+    const now = this.clock.now();
+    for (const [id, s] of this.streams) if (s.finishedAt !== null && now - s.finishedAt > KEEP_MS) this.streams.delete(id);
+  }
+
+  /** Ends a stream with a refusal; the first end wins. */
+  fail(stream: AnswerStream, error: AiRefusal): void {
+    if (stream.finishedAt !== null) return;
+    stream.error = error;
+    stream.finishedAt = this.clock.now();
+  }
+
+  private finish(stream: AnswerStream, done: Record<string, unknown>): void {
+    if (stream.finishedAt !== null) return;
+    stream.done = done;
+    stream.finishedAt = this.clock.now();
+  }
+
+  /** Takes one event; answers true when it ended the stream. */
+  private take(stream: AnswerStream, event: SseEvent): boolean {
+    const data = parsed(event.data);
+    if (data === NO_JSON) return false;
+    if (event.event === "delta") {
+      const delta = aiDeltaEventSchema.safeParse(data);
+      if (delta.success) stream.delta += delta.data.text;
+      return false;
+    }
+    if (event.event === "done") {
+      const done = aiDoneEventSchema.safeParse(data);
+      if (done.success) this.finish(stream, done.data);
+      else this.fail(stream, providerError());
+      return true;
+    }
+    if (event.event === "error") {
+      const code = aiErrorEventSchema.safeParse(data);
+      this.fail(stream, { ...providerError(), code: (code.success && code.data) || "AI_PROVIDER_ERROR" });
+      return true;
+    }
+    return false;
+  }
+
+  /** Reads one answer to its end; never throws. */
+  private async read(stream: AnswerStream, route: string, body: Record<string, unknown>): Promise<void> {
+    const { signal } = stream.abort;
+    const whole = this.timers.setTimeout(() => stream.abort.abort(), WHOLE_MS);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    const stop = () => void reader?.cancel().catch(() => {});
+    try {
+      const response = await this.http.post<Response>(route, body, {
+        raw: true,
+        signal,
+        timeoutMs: FIRST_BYTE_MS,
+        headers: { accept: "text/event-stream" },
+      });
+      if (!response.body) {
+        this.fail(stream, providerError());
+        return;
+      }
+      reader = response.body.getReader();
+      // A cancel or the whole-answer limit stops the read at once.
+      signal.addEventListener("abort", stop, { once: true });
+      if (signal.aborted) stop();
+      const decoder = new TextDecoder();
+      const events = new EventStreamReader();
+      for (;;) {
+        const chunk = await reader.read();
+        if (signal.aborted) {
+          stop();
+          this.fail(stream, cancelled());
+          return;
+        }
+        const found = chunk.done ? [...events.push(decoder.decode()), ...events.end()] : events.push(decoder.decode(chunk.value, { stream: true }));
+        for (const event of found) {
+          if (this.take(stream, event)) {
+            stop();
+            return;
+          }
+        }
+        if (chunk.done) {
+          // An answer that ends without "done" is a provider error.
+          this.fail(stream, providerError());
+          return;
+        }
+      }
+    } catch (err) {
+      if (reader) stop();
+      if (signal.aborted && !(err instanceof ApiError && err.code === "TIMEOUT")) this.fail(stream, cancelled());
+      else if (err instanceof ApiError) this.fail(stream, refusal(err));
+      else this.fail(stream, providerError());
+    } finally {
+      whole.cancel();
+      signal.removeEventListener("abort", stop);
+    }
+  }
 }

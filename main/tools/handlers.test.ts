@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { startStandIn, type StandIn } from "../../dev/service";
 import { jobStore } from "../../dev/service/routes/jobs";
 import { toolsStore } from "../../dev/service/routes/tools";
+import { aiStore } from "../../dev/service/routes/ai";
 import { createController, type Controller } from "../controller";
 import { registerIpc, type CallAnswer, type IpcRegistry } from "../ipc";
 import { createFileLogger } from "../log";
@@ -196,15 +197,41 @@ describe("AI status and proofreading", () => {
     toolsStore(svc.state).behaviour.proofreadRefusal = null;
   });
 
-  it("answers the document AI requests with the refusal until document AI is offered", async () => {
+  it("answers the document AI status, its fallbacks and the stream channels' argument checks", async () => {
+    expect(await value("tools:aiDocStatus")).toEqual({ available: true, reason: null, provider: "Stand-in AI" });
+    svc.script("GET", "/api/ai/status", [{ status: 403, body: { error: { code: "FORBIDDEN", details: { reason: "app_scope" } } } }]);
     expect(await value("tools:aiDocStatus")).toEqual({ available: false, reason: "disabled", provider: null });
     svc.script("GET", "/api/ai/status", [{ status: 200, body: "{}", short: true }]);
     expect(await value("tools:aiDocStatus")).toEqual({ available: false, reason: "offline", provider: null });
-    expect(await failed("tools:aiStreamStart", "chat", { question: "?" })).toBe("TARVIK:FEATURE_DISABLED");
+    svc.script("GET", "/api/ai/status", [{ status: 500, body: { error: { code: "INTERNAL" } } }]);
+    expect(await value("tools:aiDocStatus")).toEqual({ available: false, reason: "error", provider: null });
+    expect(await failed("tools:aiStreamStart", "quiz", { question: "?" })).toBe("TARVIK:VALIDATION");
+    expect(await failed("tools:aiStreamStart", "chat", [])).toBe("TARVIK:VALIDATION");
     expect(await failed("tools:aiStreamPoll", RUN_ID)).toBe("TARVIK:NOT_FOUND");
-    expect(await failed("tools:aiStreamPoll", "nope")).toBe("TARVIK:VALIDATION");
+    for (const bad of ["nope", RUN_ID.toUpperCase(), `${RUN_ID}0`, 7])
+      for (const channel of ["tools:aiStreamPoll", "tools:aiStreamCancel"]) expect(await failed(channel, bad)).toBe("TARVIK:VALIDATION");
     expect(await failed("tools:aiStreamCancel", RUN_ID)).toBe("ok");
-    expect(await value("tools:aiTranslate", { blocks: [] })).toEqual({ ok: false, code: "FEATURE_DISABLED", limit: null, status: 0 });
+    expect(await value("tools:aiTranslate", null)).toEqual({ ok: false, code: "VALIDATION", limit: null, status: 400 });
+  });
+
+  it("streams an answer through the channels and fails a fourth start with TOO_MANY_RUNS", async () => {
+    const body = { consent: true, question: "Why?", pages: [{ page: 4, text: "Because." }], history: [], locale: "en" };
+    const { runId } = await value("tools:aiStreamStart", "chat", body);
+    let poll: any;
+    let text = "";
+    await vi.waitFor(async () => {
+      poll = await value("tools:aiStreamPoll", runId);
+      text += poll.delta;
+      expect(poll.done).not.toBeNull();
+    }, { timeout: 5000, interval: 10 });
+    expect(text).toBe(poll.done.text);
+    expect(await failed("tools:aiStreamPoll", runId)).toBe("TARVIK:NOT_FOUND");
+    aiStore(svc.state).behaviour.streams = [0, 1, 2].map(() => ({ chunks: [": open\n\n"], stallBody: true }));
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await value("tools:aiStreamStart", "summary", { pages: [] })).runId);
+    expect(await failed("tools:aiStreamStart", "chat", body)).toBe("TARVIK:TOO_MANY_RUNS");
+    for (const id of ids) await value("tools:aiStreamCancel", id);
+    aiStore(svc.state).reset();
   });
 });
 

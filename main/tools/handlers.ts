@@ -3,7 +3,7 @@ import { AppError, ApiError } from "../errors";
 import type { AreaHandlers, HandlerContext, HandlersOf } from "../ipc";
 import type { ToolsChannels } from "../../shared/channels";
 import type { Dialogs } from "../platform";
-import { unofferedAiDocs, refusal, type AiDocs } from "./ai-docs";
+import { AiDocs, refusal, type AiDocsOptions } from "./ai-docs";
 import { checkFiles, checkJobRequest, checkOptions, checkRunId, PROOFREAD_MAX } from "./checks";
 import { layoutRequest } from "./layout";
 import { JobRunner, type RunnerSeams } from "./runner";
@@ -16,8 +16,8 @@ export interface ToolsPlatform {
   dialogs: Dialogs | ResultDialogs;
   /** Where the dialogs start. */
   downloads: string;
-  /** The document AI client; refused requests until one is offered. */
-  aiDocs?: AiDocs;
+  /** The clock and timers of the document AI client (the system's unless given). */
+  ai?: AiDocsOptions;
   runner?: Omit<RunnerSeams, "log">;
 }
 
@@ -26,7 +26,7 @@ const isResultDialogs = (d: Dialogs | ResultDialogs): d is ResultDialogs => type
 export function toolsHandlers(ctx: HandlerContext, platform: ToolsPlatform): HandlersOf<ToolsChannels> {
   const api = new ToolsApi(ctx.http, ctx.fetch);
   const runner = new JobRunner(api, { ...platform.runner, log: ctx.log });
-  const ai = platform.aiDocs ?? unofferedAiDocs(ctx.http);
+  const ai = new AiDocs(ctx.http, platform.ai);
   const dialogs = isResultDialogs(platform.dialogs) ? platform.dialogs : resultDialogs(platform.dialogs, platform.downloads);
 
   return {
@@ -59,7 +59,7 @@ export function toolsHandlers(ctx: HandlerContext, platform: ToolsPlatform): Han
         return { available: false, reason: code === "FEATURE_DISABLED" ? "disabled" : code === "OFFLINE" ? "offline" : "error", provider: null };
       }
     },
-    "tools:aiStreamStart": async (kind, body) => ({ runId: await ai.start(kind, body) }),
+    "tools:aiStreamStart": (kind, body) => ({ runId: ai.start(kind, body) }),
     "tools:aiStreamPoll": (runId) => ai.poll(checkRunId(runId)),
     "tools:aiStreamCancel": (runId) => ai.cancel(checkRunId(runId)),
     "tools:aiTranslate": (body) => ai.translate(body),

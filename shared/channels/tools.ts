@@ -1,6 +1,7 @@
 // Request channels of the tools area.
 import type { ToolDefaults } from "../tools/defaults";
 import type {
+  AiAnswerKind,
   AiDocStatus,
   AiServiceStatus,
   JobRequest,
@@ -29,10 +30,14 @@ export interface ToolsChannels {
   "tools:save"(files: ToolFile[]): SaveResult;
   "tools:aiStatus"(): AiServiceStatus;
   "tools:proofread"(body: Record<string, unknown>): ProofreadAnswer;
+  /** Whether document AI may be used; never fails (the reasons "disabled", "offline" and "error" stand in). */
   "tools:aiDocStatus"(): AiDocStatus;
-  "tools:aiStreamStart"(kind: string, body: Record<string, unknown>): RunStarted;
+  /** Starts reading a streamed answer in the main process. */
+  "tools:aiStreamStart"(kind: AiAnswerKind, body: Record<string, unknown>): RunStarted;
+  /** The text since the last poll, and the end once; the ended answer is then forgotten. */
   "tools:aiStreamPoll"(runId: string): StreamPoll;
   "tools:aiStreamCancel"(runId: string): void;
+  /** One translation batch; a refusal is answered as a value. */
   "tools:aiTranslate"(body: Record<string, unknown>): TranslateAnswer;
   /** The layout-kept translation of a PDF as a service job. */
   "tools:aiLayoutStart"(pdf: ToolFile, lang: string, blocks: LayoutBlock[]): RunStarted;

@@ -1,7 +1,7 @@
 // Records of tool runs that cross the bridge: files, service jobs, saving and the AI requests of the tools area.
 import type { z } from "zod";
 import type { FailureCode } from "../errors";
-import type { aiServiceStatusSchema, layoutBlockSchema, toolFileSchema } from "./schemas";
+import type { aiAnswerKindSchema, aiAnswerSchema, aiDocStatusSchema, aiServiceStatusSchema, aiTranslationSchema, layoutBlockSchema, toolFileSchema } from "./schemas";
 
 /** An input or output file of a run: a name without a folder, a content type (may be empty) and the bytes. */
 export type ToolFile = z.output<typeof toolFileSchema>;
@@ -52,14 +52,22 @@ export interface SaveResult {
 /** The service's AI status as the tools pages read it. */
 export type AiServiceStatus = z.output<typeof aiServiceStatusSchema>;
 
-/** Whether document AI can be used, and why not. */
-export interface AiDocStatus {
-  available: boolean;
-  reason: string | null;
-  provider: string | null;
-}
+/** Whether document AI can be used, why not, and the AI provider's name (at most 80 characters). */
+export type AiDocStatus = z.output<typeof aiDocStatusSchema>;
 
-/** An AI request the service (or the program) refused. */
+/** A streamed answer: a chat answer or a summary. */
+export type AiAnswerKind = z.output<typeof aiAnswerKindSchema>;
+
+/** A finished streamed answer as the window reads its final record. */
+export type AiAnswer = z.output<typeof aiAnswerSchema>;
+
+/** A translated batch: the text of each block id and the pages the service left untranslated. */
+export type AiTranslation = z.output<typeof aiTranslationSchema>;
+
+/**
+ * An AI request the service (or the program) refused. status: the service's, 0 without an answer,
+ * 502 for a failure inside an answer stream.
+ */
 export interface AiRefusal {
   ok: false;
   code: FailureCode;
@@ -70,8 +78,8 @@ export interface AiRefusal {
 /** The text added to a streamed answer since the last poll, and its end. */
 export interface StreamPoll {
   delta: string;
-  /** The final record once the answer has ended. */
-  done: unknown;
+  /** The final record once the answer has ended, as the service sent it. */
+  done: Record<string, unknown> | null;
   error: AiRefusal | null;
 }
 

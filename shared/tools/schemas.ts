@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { isRecord } from "../records";
 import { refusing } from "../schema-codes";
+import { asFailureCode } from "../errors";
 
 export const MAX_FILE = 1024 * 1024 * 1024;
 export const MAX_TOTAL = 2 * 1024 * 1024 * 1024;
@@ -112,3 +113,47 @@ export const aiServiceStatusSchema = z
     reason: z.string().nullable().catch(null),
   })
   .catch({ available: false, reason: null });
+
+// Document AI.
+
+/** Longest AI provider name the window is given. */
+export const AI_PROVIDER_CHARS = 80;
+
+const textOrNull = z.unknown().transform((value) => (typeof value === "string" ? value : null));
+
+/** The service's AI status as the document AI pages read it: available only when it says exactly true. */
+export const aiDocStatusSchema = z
+  .object({
+    available: z.unknown().transform((value) => value === true),
+    reason: textOrNull,
+    provider: z.unknown().transform((value) => (typeof value === "string" ? Array.from(value).slice(0, AI_PROVIDER_CHARS).join("") : null)),
+  })
+  .catch({ available: false, reason: null, provider: null });
+
+/** The two kinds of streamed answer. */
+export const aiAnswerKindSchema = z.enum(["chat", "summary"]);
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+const plainObject = z.custom<Record<string, unknown>>(isPlainRecord);
+
+/** The data of a "delta" event: a piece of the answer's text. */
+export const aiDeltaEventSchema = z.object({ text: z.string() });
+/** The data of a "done" event: the final record, handed on as it came. */
+export const aiDoneEventSchema = plainObject;
+/** The data of an "error" event: its code when that is a code word. */
+export const aiErrorEventSchema = plainObject.transform((data) => asFailureCode(data.code));
+
+/** The answer the window makes of a final record. */
+export const aiAnswerSchema = z
+  .object({
+    text: z.unknown().transform((value) => (typeof value === "string" ? value : "")),
+    citations: z.unknown().transform((value): unknown[] => (Array.isArray(value) ? value : [])),
+    truncated: z.unknown().transform((value) => value === true),
+  })
+  .catch({ text: "", citations: [], truncated: false });
+
+/** A translated batch as the window reads it; other fields are kept. */
+export const aiTranslationSchema = z.looseObject({
+  blocks: z.array(z.object({ id: z.string(), text: z.string() })).catch([]),
+  missingPages: z.array(z.number()).catch([]),
+});

@@ -7,6 +7,7 @@ import type { StandInState } from "../state";
 import type { RouteContext } from "../router";
 import type { RouteArea } from "./types";
 import { editPdfOutputs, type StandInOutput } from "../edit-pdf";
+import { LAYOUT_TOOL, layoutOutputs, layoutStats } from "../translate-layout";
 
 export interface StandInJob {
   id: string;
@@ -21,8 +22,10 @@ export interface StandInJob {
   plan: string[];
   cancels: number;
   deleted: boolean;
-  /** Outputs of a tool of its own (edit-pdf); else the inputs, renamed. */
+  /** Outputs of a tool of its own (edit-pdf, translate-pdf-layout); else the inputs, renamed. */
   outputs: StandInOutput[] | null;
+  /** The code the job fails with after its plan, whatever the behaviour's final status. */
+  failure: string | null;
 }
 
 /** How the stand-in's jobs behave; tests change these before a run. */
@@ -56,6 +59,8 @@ export interface JobBehaviour {
   recordName: string | null;
   /** The bytes every output is downloaded as instead of its own. */
   outputBytes: Buffer | null;
+  /** The outputs of a translate-pdf-layout job (none: the translated PDF). */
+  layout: StandInOutput[] | null;
 }
 
 export const defaultBehaviour = (): JobBehaviour => ({
@@ -73,6 +78,7 @@ export const defaultBehaviour = (): JobBehaviour => ({
   analysis: null,
   recordName: null,
   outputBytes: null,
+  layout: null,
 });
 
 export interface JobStore {
@@ -131,9 +137,9 @@ function record(job: StandInJob, behaviour: JobBehaviour) {
   return {
     status: job.status,
     ...(behaviour.notice && job.status !== "done" ? { notice: behaviour.notice } : {}),
-    ...(job.status === "failed" ? { errorCode: behaviour.errorCode } : {}),
+    ...(job.status === "failed" ? { errorCode: job.failure ?? behaviour.errorCode } : {}),
     outputs: finished ? outputsOf(job, behaviour).map((o) => ({ name: behaviour.recordName ?? o.name })) : [],
-    ...(finished && behaviour.stats ? { stats: behaviour.stats } : {}),
+    ...(finished && job.toolId === LAYOUT_TOOL ? { stats: layoutStats(behaviour.stats) } : finished && behaviour.stats ? { stats: behaviour.stats } : {}),
   };
 }
 
@@ -172,6 +178,7 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
       cancels: 0,
       deleted: false,
       outputs: null,
+      failure: null,
     };
     store.jobs.set(id, job);
     const base = store.behaviour.uploadOrigin ?? storageOrigin();
@@ -200,6 +207,11 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     if (!job) return;
     if (job.inputs.some((b) => b === null)) return ctx.sendError(409, "UPLOAD_MISSING", "Files are missing.");
     if (job.toolId === "edit-pdf" && job.status === "awaiting_upload") job.outputs = await editPdfOutputs(job.files, job.inputs, job.options, store.behaviour.analysis);
+    if (job.toolId === LAYOUT_TOOL && job.status === "awaiting_upload") {
+      const made = layoutOutputs(job.files, job.inputs);
+      if ("failure" in made) job.failure = made.failure;
+      else job.outputs = store.behaviour.layout ?? made.outputs;
+    }
     if (job.status === "awaiting_upload") job.status = "queued";
     ctx.send(200, record(job, store.behaviour));
   });
@@ -208,7 +220,7 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     const job = own(ctx);
     if (!job) return;
     job.polls++;
-    if (!FINISHED.has(job.status)) job.status = job.plan.shift() ?? store.behaviour.final;
+    if (!FINISHED.has(job.status)) job.status = job.plan.shift() ?? (job.failure ? "failed" : store.behaviour.final);
     ctx.send(200, record(job, store.behaviour));
   });
 
