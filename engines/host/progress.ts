@@ -13,7 +13,20 @@ export function reportProgress(context: Pick<EngineContext, "signal" | "onProgre
   context?.onProgress?.(f);
 }
 
-/** Completes after the event loop has had a turn, so a waiting cancel request is taken in. */
+/** Longest run between two turns of the event loop, in milliseconds. */
+const TURN_EVERY_MS = 16;
+let lastTurn = -Infinity;
+
+/**
+ * Gives the event loop a turn, so a waiting cancel request is taken in, when the last turn was
+ * long enough ago: a timer tick costs a millisecond or more, too much to pay after every short step.
+ */
 export function yieldToLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (performance.now() - lastTurn < TURN_EVERY_MS) return Promise.resolve();
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      lastTurn = performance.now();
+      resolve();
+    }, 0),
+  );
 }

@@ -9,6 +9,7 @@ import { prepareLinkSource, recordCopy } from "./link-source";
 import { rebuildOutline } from "./outline-write";
 import { arrayItems, arrayOf, cloneDirect, deref, dictOf, MAX_DEPTH, N, placeholderArray, placeholderIndex, textOf } from "./pdf-objects";
 import { dropUnreachableObjects } from "./unreachable";
+import { keepOnlyUsedResources } from "./page-resources";
 
 // Copying pages.
 
@@ -213,8 +214,12 @@ export async function saveCopiedPdf(target: PDFDocument): Promise<{ bytes: Uint8
   return { bytes: await saveOutputPdf(target), bookmarks };
 }
 
-/** A new PDF of the source's pages at the 0-based indexes, in that order. */
+/**
+ * A new PDF of the source's pages at the 0-based indexes, in that order, each page carrying only
+ * the resources it draws with (the source's pages are given such resources first).
+ */
 export async function copiedPagesPdf(source: PDFDocument, indexes: number[]): Promise<Uint8Array> {
+  keepOnlyUsedResources(source);
   const target = await newPdf();
   for (const page of await copyPagesWithLinks(target, source, indexes)) target.addPage(page);
   return (await saveCopiedPdf(target)).bytes;

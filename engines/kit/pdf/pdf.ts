@@ -138,6 +138,12 @@ export function renumberGenerations(doc: PDFDocument): number {
 
 // Loading and saving.
 
+/**
+ * Objects parsed or written between pauses for the event loop: none. Engines run in a worker
+ * and take cancellation between their steps; a pause every few objects costs a timer tick each.
+ */
+const WHOLE_RUN = Infinity;
+
 const mendedDocuments = new WeakSet<PDFDocument>();
 
 /** Whether the loader or a later step mended the document, so that it differs from its file. */
@@ -166,7 +172,7 @@ export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDo
   requirePdf(file);
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(file.bytes, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
+    doc = await PDFDocument.load(file.bytes, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false, parseSpeed: WHOLE_RUN });
     renumberGenerations(doc);
   } catch {
     throw new ToolError("FILE_DAMAGED");
@@ -189,7 +195,7 @@ export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDo
 export async function readerBytes(file: Pick<ToolFile, "bytes">, doc: PDFDocument): Promise<Uint8Array> {
   if (!isMended(doc)) return file.bytes;
   try {
-    return await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+    return await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: WHOLE_RUN });
   } catch {
     // What the object model cannot write, the reader may still read as the file has it.
     return file.bytes;
@@ -224,7 +230,7 @@ export function pdfaPart(doc: PDFDocument): number | undefined {
 /** Every object at generation 0, saved with object streams, except where PDF/A-1 forbids them. */
 export async function saveOutputPdf(doc: PDFDocument): Promise<Uint8Array> {
   renumberGenerations(doc);
-  return doc.save({ useObjectStreams: pdfaPart(doc) !== 1 });
+  return doc.save({ useObjectStreams: pdfaPart(doc) !== 1, objectsPerTick: WHOLE_RUN });
 }
 
 /** The catalog's entry of that name when it resolves to a dictionary. */

@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { writeOutline } from "../../kit/pdf/outline-write";
 import { readBookmarkTree, type BookmarkNode } from "../../kit/pdf/outline-read";
-import { checkedRun, buildFixture, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
-import { PDFDocument } from "../../kit/pdf/pdf-model";
+import { checkedRun, buildFixture, fixturePdf, pdfFile, qpdfCheck, readerPageTexts, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
+import { sharedResourcesPdf } from "../../../test/fixtures/pdf-fixtures";
+import { PDFDict, PDFDocument, PDFName, PDFStream } from "../../kit/pdf/pdf-model";
+import { nodeRaster } from "../../kit/render/raster/node";
+import { nodeRenderer } from "../../kit/render/renderer-node";
 import { bookmarkParts, partTitle, run as runEngine, splitBySize } from "./split-pdf";
 
 const run = checkedRun(runEngine);
@@ -221,5 +224,65 @@ describe("split-pdf refusals", () => {
     const controller = new AbortController();
     const context = { signal: controller.signal, onProgress: (f: number) => f >= 0.3 && controller.abort() };
     await expect(run([pdfFile("t.pdf", ten)], {}, context)).rejects.toMatchObject({ name: "ToolCancelledError" });
+  });
+});
+
+describe("split-pdf parts of pages that share one resource dictionary", () => {
+  /** The fonts and pictures a file holds, by the objects in it, and its page's resource names. */
+  async function held(bytes: Uint8Array): Promise<{ fonts: number; pictures: number; names: Record<string, string[]> }> {
+    const doc = await PDFDocument.load(bytes);
+    let fonts = 0;
+    let pictures = 0;
+    for (const [, object] of doc.context.enumerateIndirectObjects()) {
+      const dict = object instanceof PDFDict ? object : object instanceof PDFStream ? object.dict : undefined;
+      if (dict?.get(PDFName.of("Type")) === PDFName.of("Font")) fonts++;
+      if (dict?.get(PDFName.of("Subtype")) === PDFName.of("Image")) pictures++;
+    }
+    const resources = doc.getPage(0).node.Resources()!;
+    const names: Record<string, string[]> = {};
+    for (const category of ["Font", "XObject"]) {
+      const entries = resources.lookup(PDFName.of(category), PDFDict);
+      names[category] = entries.keys().map((k) => k.decodeText()).sort();
+    }
+    return { fonts, pictures, names };
+  }
+
+  async function pagePixels(bytes: Uint8Array, page: number): Promise<Uint8ClampedArray> {
+    const doc = await nodeRenderer.open(bytes);
+    try {
+      const png = await doc.renderPage(page, { scale: 0.5, format: "png" });
+      const picture = await nodeRaster.decode(png.bytes);
+      const surface = nodeRaster.createSurface(png.width, png.height);
+      const context = surface.getContext();
+      context.drawImage(picture, 0, 0);
+      return context.getImageData(0, 0, png.width, png.height).data;
+    } finally {
+      await doc.close();
+    }
+  }
+
+  it("gives each one-page part only its page's fonts and pictures, forms' included, and each part draws the same", async () => {
+    const source = sharedResourcesPdf();
+    // Unchecked: the third page's content stays as unreadable as it came.
+    const result = await runEngine([pdfFile("shared.pdf", source)], {}, testContext());
+    for (const part of result.outputs.slice(0, 2)) expect(qpdfCheck(part.bytes).ok).toBe(true);
+    expect(await Promise.all(result.outputs.map((o) => held(o.bytes)))).toEqual([
+      { fonts: 1, pictures: 1, names: { Font: ["F1"], XObject: ["Im1"] } },
+      { fonts: 2, pictures: 1, names: { Font: ["F2", "F3"], XObject: ["Fm1", "Im2"] } },
+      // The third page's content cannot be read to its end: it keeps the whole dictionary.
+      { fonts: 3, pictures: 2, names: { Font: ["F1", "F2", "F3"], XObject: ["Fm1", "Im1", "Im2"] } },
+    ]);
+    const texts = await readerPageTexts(source);
+    for (let i = 0; i < 3; i++) {
+      expect(await readerPageTexts(result.outputs[i].bytes)).toEqual([texts[i]]);
+      expect(await pagePixels(result.outputs[i].bytes, 0)).toEqual(await pagePixels(source, i));
+    }
+    expect(texts.slice(0, 2)).toEqual(["Page one", "Page twoIn the form"]);
+  });
+
+  it("holds the fonts and pictures of all its pages in a part of several pages", async () => {
+    const result = await run([pdfFile("shared.pdf", sharedResourcesPdf())], { mode: "ranges", ranges: "1-2" }, testContext());
+    expect((await held(result.outputs[0].bytes)).fonts).toBe(3);
+    expect((await held(result.outputs[0].bytes)).pictures).toBe(2);
   });
 });

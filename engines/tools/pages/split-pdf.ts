@@ -4,6 +4,7 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { copiedPagesPdf } from "../../kit/pdf/page-copy";
+import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
 import { outlineList, type OutlineListItem } from "../../kit/pdf/outline-read";
 import { everyNRanges, loadInputPdf, numberedOutputName, PDF_MIME, rangesOption, rowOptions, stringOption } from "../../kit/pdf/pdf";
 import type { PageRange } from "../../../shared/tools/ranges";
@@ -175,6 +176,7 @@ export async function splitBySize(
   context: EngineContext,
 ): Promise<{ parts: Uint8Array[]; oversized: number }> {
   const count = doc.getPageCount();
+  keepOnlyUsedResources(doc);
   const estimate = pageEstimator(doc);
   /** The largest end whose estimate, scaled, stays within the limit; at least `from`. */
   const estimatedEnd = (from: number, scale: number): number => {
