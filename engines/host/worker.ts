@@ -11,12 +11,8 @@ type WorkerScope = {
 const scope = self as unknown as WorkerScope;
 
 // The browser rasteriser, loaded with the first run that draws pages.
-let browserRenderer: Promise<PageRenderer> | null = null;
 const renderer: PageRenderer = {
-  async open(bytes) {
-    browserRenderer ??= import("../kit/render/renderer-browser").then((m) => m.browserRenderer);
-    return (await browserRenderer).open(bytes);
-  },
+  open: async (bytes) => (await import("../kit/render/renderer-browser")).browserRenderer.open(bytes),
 };
 
 const host = createToolHost((message, buffers) => scope.postMessage(message, { transfer: buffers ?? [] }), loadEngine, {
