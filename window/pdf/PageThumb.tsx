@@ -50,7 +50,8 @@ export function useThumbAddress(view: PdfView | null, index: number, width: numb
 
 export function PageThumb({ view, index, width, rotate = 0, label }: PageThumbProps) {
   const box = useRef<HTMLDivElement>(null);
-  const near = useNear(box);
+  // Released when it leaves the screen, asked for again when it comes back.
+  const near = useNear(box, false);
   const address = useThumbAddress(view, index, width, near);
   return (
     <div className="page-thumb" ref={box} style={{ width, height: thumbHeight(width) }}>

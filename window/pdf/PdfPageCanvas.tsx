@@ -27,28 +27,31 @@ export function pageScale(pageWidth: number, pageHeight: number, cssWidth: numbe
   return scale;
 }
 
-/** Marks the element as near once it comes within the margin of the visible area; it stays near. */
-export function useNear(ref: React.RefObject<Element | null>): boolean {
+/**
+ * Whether the element is within the margin of the visible area. Sticky: it stays near once it
+ * came near; otherwise it follows the element leaving and coming back.
+ */
+export function useNear(ref: React.RefObject<Element | null>, sticky = true): boolean {
   const [near, setNear] = useState(false);
+  const settled = sticky && near;
   useEffect(() => {
     const element = ref.current;
-    if (near || !element) return;
+    if (settled || !element) return;
     if (typeof IntersectionObserver !== "function") {
       setNear(true);
       return;
     }
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
+        const seen = entries.some((e) => e.isIntersecting);
+        setNear(seen);
+        if (seen && sticky) observer.disconnect();
       },
       { rootMargin: `${NEAR_MARGIN_PX}px` },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref, near]);
+  }, [ref, settled, sticky]);
   return near;
 }
 

@@ -108,12 +108,15 @@ describe("the organise panel", () => {
 });
 
 describe("the page thumbnail", () => {
-  it("releases its address when the page changes, and an address that arrives late at once", async () => {
-    // Every observed element is in view at once.
+  it("releases its address when the page changes or leaves the screen, and an address that arrives late at once", async () => {
+    // Every observed element is in view at once; the test moves it out and back.
+    const reports: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
     vi.stubGlobal(
       "IntersectionObserver",
       class {
-        constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+        constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          reports.push(report);
+        }
         observe() {
           queueMicrotask(() => this.report([{ isIntersecting: true }]));
         }
@@ -138,9 +141,15 @@ describe("the page thumbnail", () => {
     expect(revoked).toHaveBeenCalledWith("blob:t0");
     expect(screen.getByText("Page 2")).toBeTruthy();
     await waitFor(() => expect(pending).toHaveLength(2));
-    unmount();
     await act(async () => pending[1]!(`blob:t${answer++}`));
+    act(() => reports.at(-1)!([{ isIntersecting: false }]));
     expect(revoked).toHaveBeenCalledWith("blob:t1");
+    expect(screen.getByText("Page 2")).toBeTruthy();
+    act(() => reports.at(-1)!([{ isIntersecting: true }]));
+    await waitFor(() => expect(pending).toHaveLength(3));
+    unmount();
+    await act(async () => pending[2]!(`blob:t${answer++}`));
+    expect(revoked).toHaveBeenCalledWith("blob:t2");
     revoked.mockRestore();
     vi.unstubAllGlobals();
   });
