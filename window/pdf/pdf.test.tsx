@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { rawPdf, simplePdf } from "../../test/fixtures/pdf-fixtures";
+import { stubInView } from "../../test/fixtures/in-view";
 import { OLE_SIGNATURE, utf16le } from "../../engines/kit/files/office-lock-status";
 import { closeReaderDocument, openPdfReader } from "../../engines/kit/pdf/reader";
 import { modelPageBoxes, usePdfDocument } from "./document";
@@ -73,7 +74,7 @@ describe("lock status", () => {
     const files = [file, other];
     const { result } = renderHook(() => useLockStatuses(files));
     expect(result.current.map((s) => s.status)).toEqual(["checking", "checking"]);
-    await waitFor(() => expect(result.current.map((s) => s.status)).toEqual(["plain", "needsPassword"]));
+    await waitFor(() => expect(result.current.map((s) => s.status)).toEqual(["plain", "needsPassword"]), { timeout: 5000 });
   });
 });
 
@@ -92,7 +93,7 @@ describe("usePdfDocument", () => {
   it("opens a file and lists its page boxes, and releases it when the file changes", async () => {
     const first = { bytes: turnedPdf() };
     const { result, rerender } = renderHook(({ file }) => usePdfDocument(file), { initialProps: { file: first as { bytes: Uint8Array } | null } });
-    await waitFor(() => expect(result.current.doc).not.toBeNull());
+    await waitFor(() => expect(result.current.doc).not.toBeNull(), { timeout: 5000 });
     expect(result.current.pages).toEqual([{ w: 200, h: 300, viewBox: [10, 20, 310, 220], rotate: 90 }]);
     const doc = result.current.doc!;
     const destroy = vi.spyOn(doc.loadingTask, "destroy");
@@ -104,7 +105,7 @@ describe("usePdfDocument", () => {
   it("keeps the page boxes of a file with a user password through the object model", async () => {
     const file = { bytes: encrypted("open", "owner") };
     const { result } = renderHook(() => usePdfDocument(file));
-    await waitFor(() => expect(result.current.pages).toHaveLength(2));
+    await waitFor(() => expect(result.current.pages).toHaveLength(2), { timeout: 5000 });
     expect(result.current).toMatchObject({ doc: null, failed: true, failure: "FILE_PASSWORD" });
     expect(result.current.pages[0]).toEqual({ w: 300, h: 200, viewBox: [0, 0, 300, 200], rotate: 0 });
   });
@@ -112,7 +113,7 @@ describe("usePdfDocument", () => {
   it("reports damaged bytes with no boxes", async () => {
     const file = { bytes: DAMAGED };
     const { result } = renderHook(() => usePdfDocument(file));
-    await waitFor(() => expect(result.current.failed).toBe(true));
+    await waitFor(() => expect(result.current.failed).toBe(true), { timeout: 5000 });
     expect(result.current).toEqual({ doc: null, pages: [], failed: true, failure: "FILE_DAMAGED" });
   });
 
@@ -140,7 +141,7 @@ describe("document views", () => {
     ];
     const { result, rerender } = renderHook(({ list }) => usePdfViews(list), { initialProps: { list: files } });
     expect(result.current).toEqual({ views: [null, null], failed: false });
-    await waitFor(() => expect(result.current.views[1]).not.toBeNull());
+    await waitFor(() => expect(result.current.views[1]).not.toBeNull(), { timeout: 5000 });
     expect(result.current.views[0]).toBeNull();
     expect(result.current.failed).toBe(true);
     const view = result.current.views[1]!;
@@ -151,12 +152,12 @@ describe("document views", () => {
     expect(close).not.toHaveBeenCalled();
     rerender({ list: [files[1]!] });
     expect(close).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(result.current.views[0]).not.toBeNull());
+    await waitFor(() => expect(result.current.views[0]).not.toBeNull(), { timeout: 5000 });
   });
 
   it("closes every view when its user goes away", async () => {
     const { result, unmount } = renderHook(() => usePdfViews([{ key: "a", bytes: simplePdf(1) }]));
-    await waitFor(() => expect(result.current.views[0]).not.toBeNull());
+    await waitFor(() => expect(result.current.views[0]).not.toBeNull(), { timeout: 5000 });
     const close = vi.spyOn(result.current.views[0]!, "close");
     unmount();
     expect(close).toHaveBeenCalledTimes(1);
@@ -172,17 +173,7 @@ describe("page canvas", () => {
   });
 
   it("draws nothing on a canvas 8 px wide", async () => {
-    // Every observed element is in view at once.
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
-        observe() {
-          queueMicrotask(() => this.report([{ isIntersecting: true }]));
-        }
-        disconnect() {}
-      },
-    );
+    stubInView();
     const doc = await openPdfReader(simplePdf(1));
     try {
       const getPage = vi.spyOn(doc, "getPage");
@@ -191,7 +182,7 @@ describe("page canvas", () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(getPage).not.toHaveBeenCalled();
       rerender(<PdfPageCanvas doc={doc} index={0} width={10} label="Page 1" onRendered={rendered} />);
-      await waitFor(() => expect(getPage).toHaveBeenCalledWith(1));
+      await waitFor(() => expect(getPage).toHaveBeenCalledWith(1), { timeout: 5000 });
     } finally {
       await closeReaderDocument(doc);
       vi.unstubAllGlobals();

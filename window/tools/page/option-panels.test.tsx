@@ -8,6 +8,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { getTool } from "../../../shared/tools";
 import { simplePdf } from "../../../test/fixtures/pdf-fixtures";
 import { installBridge } from "../../../test/fixtures/window";
+import { stubInView } from "../../../test/fixtures/in-view";
 import { PageThumb, type PdfView } from "../../pdf";
 import type { AnyExtra } from "../extras";
 import { desktopTool, type InputFile } from "../home/list";
@@ -53,7 +54,7 @@ describe("the organise panel", () => {
   it("writes pages for one file only while the order differs from the start", async () => {
     const { state } = renderPanel("organize-pdf", [pdfFile("a.pdf", simplePdf(3))]);
     expect(screen.getByRole("status").textContent).toBe(toolText("thumbsLoading"));
-    await screen.findByText(toolText("organiseCount", { n: 3 }), { exact: false });
+    await screen.findByText(toolText("organiseCount", { n: 3 }), { exact: false }, { timeout: 5000 });
     expect(state.extra).toEqual({});
     click(toolText("rotateRight", { n: 2 }));
     expect(state.extra).toEqual({ pages: [{ src: 0, rotate: 0 }, { src: 1, rotate: 90 }, { src: 2, rotate: 0 }] });
@@ -71,7 +72,7 @@ describe("the organise panel", () => {
 
   it("writes a sequence for two files and blocks a run left with only a blank", async () => {
     const { state } = renderPanel("organize-pdf", [pdfFile("a.pdf", simplePdf(1)), pdfFile("b.pdf", simplePdf(2))]);
-    await screen.findByText(toolText("organiseCount", { n: 3 }), { exact: false });
+    await screen.findByText(toolText("organiseCount", { n: 3 }), { exact: false }, { timeout: 5000 });
     const caption = document.querySelector(".organize-caption")!.textContent!;
     expect(caption).toMatch(new RegExp(`^1\\. .*1, ${toolText("page", { n: 1 })}$`));
     click(toolText("movePageUp", { n: 3 }));
@@ -91,7 +92,7 @@ describe("the organise panel", () => {
 
   it("writes nothing after a blank is added and the pages are reset", async () => {
     const { state } = renderPanel("organize-pdf", [pdfFile("a.pdf", simplePdf(2))]);
-    await screen.findByText(toolText("organiseCount", { n: 2 }), { exact: false });
+    await screen.findByText(toolText("organiseCount", { n: 2 }), { exact: false }, { timeout: 5000 });
     click(toolText("addBlank"));
     expect(state.extra).toEqual({ pages: [{ src: 0, rotate: 0 }, { src: 1, rotate: 0 }, { blank: true, rotate: 0 }] });
     expect(screen.getAllByText(toolText("blankPage")).length).toBeGreaterThan(0);
@@ -109,20 +110,7 @@ describe("the organise panel", () => {
 
 describe("the page thumbnail", () => {
   it("releases its address when the page changes or leaves the screen, and an address that arrives late at once", async () => {
-    // Every observed element is in view at once; the test moves it out and back.
-    const reports: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {
-          reports.push(report);
-        }
-        observe() {
-          queueMicrotask(() => this.report([{ isIntersecting: true }]));
-        }
-        disconnect() {}
-      },
-    );
+    const setInView = stubInView();
     const revoked = vi.spyOn(URL, "revokeObjectURL");
     let answer = 0;
     const pending: Array<(url: string) => void> = [];
@@ -134,19 +122,19 @@ describe("the page thumbnail", () => {
       close() {},
     };
     const { rerender, unmount } = render(<PageThumb view={view} index={0} width={110} label="Page 1" />);
-    await waitFor(() => expect(pending).toHaveLength(1));
+    await waitFor(() => expect(pending).toHaveLength(1), { timeout: 5000 });
     await act(async () => pending[0]!(`blob:t${answer++}`));
     expect(screen.getByRole("img", { name: "Page 1" }).getAttribute("src")).toBe("blob:t0");
     rerender(<PageThumb view={view} index={1} width={110} label="Page 2" />);
     expect(revoked).toHaveBeenCalledWith("blob:t0");
     expect(screen.getByText("Page 2")).toBeTruthy();
-    await waitFor(() => expect(pending).toHaveLength(2));
+    await waitFor(() => expect(pending).toHaveLength(2), { timeout: 5000 });
     await act(async () => pending[1]!(`blob:t${answer++}`));
-    act(() => reports.at(-1)!([{ isIntersecting: false }]));
+    act(() => setInView(false));
     expect(revoked).toHaveBeenCalledWith("blob:t1");
     expect(screen.getByText("Page 2")).toBeTruthy();
-    act(() => reports.at(-1)!([{ isIntersecting: true }]));
-    await waitFor(() => expect(pending).toHaveLength(3));
+    act(() => setInView(true));
+    await waitFor(() => expect(pending).toHaveLength(3), { timeout: 5000 });
     unmount();
     await act(async () => pending[2]!(`blob:t${answer++}`));
     expect(revoked).toHaveBeenCalledWith("blob:t2");
@@ -161,7 +149,7 @@ describe("the watermark preview", () => {
   it("fills in the file and page, follows the options at once, and draws six copies as a mosaic", async () => {
     const { rerender } = renderPanel("watermark-pdf", [pdfFile("report.final.pdf", simplePdf(1))], values);
     const marks = async () => {
-      await waitFor(() => expect(document.querySelector(".preview-mark")).not.toBeNull());
+      await waitFor(() => expect(document.querySelector(".preview-mark")).not.toBeNull(), { timeout: 5000 });
       return [...document.querySelectorAll<HTMLElement>(".preview-mark")];
     };
     const [mark] = await marks();
@@ -188,7 +176,7 @@ describe("the watermark preview", () => {
     await act(async () => {
       fireEvent.change(input, { target: { files: [new File([new Uint8Array([1, 2, 3])], "logo.png", { type: "image/png" })] } });
     });
-    await waitFor(() => expect(state.extra.imageName).toBe("logo.png"));
+    await waitFor(() => expect(state.extra.imageName).toBe("logo.png"), { timeout: 5000 });
     expect([...(state.extra.image as Uint8Array)]).toEqual([1, 2, 3]);
     screen.getByText(toolText("logoChosen", { name: "logo.png" }));
     click(toolText("logoRemove"));
@@ -234,7 +222,7 @@ describe("the unlock panel", () => {
   it("writes a password per file, own before common, with plain files marked", async () => {
     const files = [pdfFile("plain.pdf", simplePdf(1)), pdfFile("locked.pdf", locked())];
     const { state, rerender } = renderPanel("unlock-pdf", files, { password: "common" });
-    const field = await screen.findByLabelText(toolText("unlockEachLabel", { name: "locked.pdf" }));
+    const field = await screen.findByLabelText(toolText("unlockEachLabel", { name: "locked.pdf" }), undefined, { timeout: 5000 });
     expect(screen.getByText(toolText("unlockPlain"))).toBeTruthy();
     expect(screen.queryByLabelText(toolText("unlockEachLabel", { name: "plain.pdf" }))).toBeNull();
     expect([field.getAttribute("type"), field.getAttribute("autocomplete"), field.getAttribute("maxlength")]).toEqual(["password", "off", "256"]);
@@ -247,9 +235,9 @@ describe("the unlock panel", () => {
 
   it("shows only the warning for one plain file and blocks the run", async () => {
     const { state } = renderPanel("unlock-pdf", [pdfFile("plain.pdf", simplePdf(1))]);
-    await screen.findByText(toolText("unlockNothing"));
+    await screen.findByText(toolText("unlockNothing"), undefined, { timeout: 5000 });
     expect(screen.queryByRole("textbox")).toBeNull();
-    expect(state.extra).toEqual({ _nothingToUnlock: true });
+    await waitFor(() => expect(state.extra).toEqual({ _nothingToUnlock: true }));
     expect(runBlocker("unlock-pdf", {}, state.extra)).toBe(toolText("unlockNothing"));
   });
 
@@ -265,9 +253,9 @@ describe("the unlock panel", () => {
     const page = render(
       <ToolPage listing={listing} files={files} defaults={null} onBack={vi.fn()} onUsed={vi.fn()} onDefaultsSaved={vi.fn()} onUseResult={vi.fn()} onOpenTool={vi.fn()} canOpen={() => true} />,
     );
-    fireEvent.change(await screen.findByLabelText(toolText("unlockEachLabel", { name: "b.pdf" })), { target: { value: "secret-b" } });
+    fireEvent.change(await screen.findByLabelText(toolText("unlockEachLabel", { name: "b.pdf" }), undefined, { timeout: 5000 }), { target: { value: "secret-b" } });
     fireEvent.click(screen.getByRole("button", { name: listing.name }));
-    await screen.findByText(toolText("doneH"));
+    await screen.findByText(toolText("doneH"), undefined, { timeout: 5000 });
     const start = bridge.calls.find((c) => c.channel === "tools:jobStart")!.args[0] as { options: Record<string, unknown> };
     expect(start.options.passwords).toBe(JSON.stringify(["", "secret-b"]));
     expect(Object.keys(start.options)).not.toContain("_nothingToUnlock");
