@@ -38,3 +38,21 @@ export const handlers: Pick<HandlersOf<ToolsChannels>, "tools:jobStatus"> = {
   // @ts-expect-error a handler must answer the channel's record
   "tools:jobStatus": () => ({ stage: "finished" }),
 };
+
+export async function signCalls(bytes: Uint8Array): Promise<void> {
+  // @ts-expect-error a stamp is never saved on the account
+  await callMain("sign:savedPut", "stamp", { method: "draw", png: "" });
+  // @ts-expect-error no such page of the website
+  await callMain("sign:openWeb", "billing");
+  // @ts-expect-error visible is a boolean
+  await callMain("sign:seal", "a.pdf", bytes, "yes");
+  const sealed = await callMain("sign:seal", "a.pdf", bytes, false);
+  const out: Uint8Array = sealed.bytes;
+  void out;
+  const verified = await callMain("sign:verifyDocument", bytes);
+  // @ts-expect-error a report comes only with the status "done"
+  void verified.report.seal;
+  const list = await callMain("sign:contactsList", "");
+  // @ts-expect-error the list may be missing when the service answers nothing
+  void list.items;
+}
