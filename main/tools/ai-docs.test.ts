@@ -313,6 +313,8 @@ describe("AiDocs over HTTP on the stand-in", () => {
     expect(await ai.status()).toEqual({ available: true, reason: null, provider: "P".repeat(80) });
     toolsStore(w.svc.state).behaviour.ai = { available: "true", reason: "quota", provider: null } as never;
     expect(await ai.status()).toEqual({ available: false, reason: "quota", provider: null });
+    toolsStore(w.svc.state).behaviour.ai = { available: true } as never;
+    expect(await ai.status()).toEqual({ available: true, reason: null, provider: null });
     toolsStore(w.svc.state).behaviour.ai = { available: true, reason: null, provider: "Stand-in AI" };
   });
 });

@@ -119,21 +119,21 @@ export const aiServiceStatusSchema = z
 /** Longest AI provider name the window is given. */
 export const AI_PROVIDER_CHARS = 80;
 
-const textOrNull = z.unknown().transform((value) => (typeof value === "string" ? value : null));
+const isPlainRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+/** Any answer read as a record: fields missing or of another kind are read by the transform after it. */
+const anyRecord = z.unknown().transform((value): Record<string, unknown> => (isPlainRecord(value) ? value : {}));
+const textOrNull = (value: unknown) => (typeof value === "string" ? value : null);
 
 /** The service's AI status as the document AI pages read it: available only when it says exactly true. */
-export const aiDocStatusSchema = z
-  .object({
-    available: z.unknown().transform((value) => value === true),
-    reason: textOrNull,
-    provider: z.unknown().transform((value) => (typeof value === "string" ? Array.from(value).slice(0, AI_PROVIDER_CHARS).join("") : null)),
-  })
-  .catch({ available: false, reason: null, provider: null });
+export const aiDocStatusSchema = anyRecord.transform((r) => ({
+  available: r.available === true,
+  reason: textOrNull(r.reason),
+  provider: typeof r.provider === "string" ? Array.from(r.provider).slice(0, AI_PROVIDER_CHARS).join("") : null,
+}));
 
 /** The two kinds of streamed answer. */
 export const aiAnswerKindSchema = z.enum(["chat", "summary"]);
 
-const isPlainRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const plainObject = z.custom<Record<string, unknown>>(isPlainRecord);
 
 /** The data of a "delta" event: a piece of the answer's text. */
@@ -144,16 +144,15 @@ export const aiDoneEventSchema = plainObject;
 export const aiErrorEventSchema = plainObject.transform((data) => asFailureCode(data.code));
 
 /** The answer the window makes of a final record. */
-export const aiAnswerSchema = z
-  .object({
-    text: z.unknown().transform((value) => (typeof value === "string" ? value : "")),
-    citations: z.unknown().transform((value): unknown[] => (Array.isArray(value) ? value : [])),
-    truncated: z.unknown().transform((value) => value === true),
-  })
-  .catch({ text: "", citations: [], truncated: false });
+export const aiAnswerSchema = anyRecord.transform((r) => ({
+  text: typeof r.text === "string" ? r.text : "",
+  citations: Array.isArray(r.citations) ? (r.citations as unknown[]) : [],
+  truncated: r.truncated === true,
+}));
 
-/** A translated batch as the window reads it; other fields are kept. */
-export const aiTranslationSchema = z.looseObject({
-  blocks: z.array(z.object({ id: z.string(), text: z.string() })).catch([]),
-  missingPages: z.array(z.number()).catch([]),
-});
+/** A translated batch as the window reads it: blocks of {id, text} and page numbers; other fields are kept. */
+export const aiTranslationSchema = anyRecord.transform((r) => ({
+  ...r,
+  blocks: (Array.isArray(r.blocks) ? r.blocks : []).filter((b): b is { id: string; text: string } => isPlainRecord(b) && typeof b.id === "string" && typeof b.text === "string"),
+  missingPages: (Array.isArray(r.missingPages) ? r.missingPages : []).filter((p): p is number => typeof p === "number"),
+}));

@@ -5,7 +5,8 @@ export const OPEN_TOOL_EVENT = "tarvik:open-tool";
 
 export interface OpenToolDetail {
   toolId: string;
-  file?: File;
+  /** The file to open the tool with; null or none: no file. */
+  file?: File | null;
   /** The AI document page's host fills in its current file. */
   carry?: boolean;
 }
