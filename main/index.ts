@@ -12,6 +12,7 @@ import { registerIpc, type CallSender } from "./ipc";
 import { coreHandlers } from "./core-handlers";
 import { toolsArea } from "./tools/handlers";
 import { signArea } from "./sign/handlers";
+import { platformArea } from "./platform/handlers";
 import { systemClock, systemTimers, type ControllerDeps, type KeyStore } from "./platform";
 import { chooseKeyStore } from "./keystore";
 import { APP_ORIGIN } from "./shell/app-files";
@@ -165,7 +166,7 @@ async function main(): Promise<number> {
   const core = coreHandlers({ controller: ctl, takeOpened: (maxBytes) => opened.take(maxBytes), retry });
   const registry = registerIpc(ctl, (sender: CallSender) => !!window && window.isOwnWindow(sender), log, {
     core,
-    areas: [toolsArea({ dialogs: deps.dialogs, downloads: deps.folders.downloads, ai: { clock: deps.clock, timers: deps.timers } }), signArea({ dialogs: deps.dialogs })],
+    areas: [toolsArea({ dialogs: deps.dialogs, downloads: deps.folders.downloads, ai: { clock: deps.clock, timers: deps.timers } }), signArea({ dialogs: deps.dialogs }), platformArea()],
     appOrigin: APP_ORIGIN,
     gated: () => gated,
   });

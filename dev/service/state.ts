@@ -67,6 +67,8 @@ export class StandInState {
   readonly refreshTokens = new Map<string, string>();
   /** How many refreshes succeeded. */
   refreshCount = 0;
+  /** How many full sign-ins (code exchanges) each user made. */
+  readonly signIns = new Map<string, number>();
   readonly now: () => number;
 
   constructor(options: { accessTtlMs?: number; now?: () => number } = {}) {

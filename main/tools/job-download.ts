@@ -134,7 +134,7 @@ export async function readBody(response: Response, signal: AbortSignal, expected
 }
 
 /** A signal aborted by the caller's signal or by a timer of its own, which runs until `done`. */
-function deadline(caller: AbortSignal | undefined, ms: number) {
+export function deadline(caller: AbortSignal | undefined, ms: number) {
   const control = new AbortController();
   let timedOut = false;
   const onAbort = () => control.abort();

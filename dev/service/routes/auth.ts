@@ -80,6 +80,7 @@ export const authRoutes: RouteArea = ({ api, state }) => {
         return;
       }
       const user = state.user(code.userId)!;
+      state.signIns.set(user.id, (state.signIns.get(user.id) ?? 0) + 1);
       ctx.send(200, {
         tokenType: "Bearer",
         ...state.issueTokens(user.id),
