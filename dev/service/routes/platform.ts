@@ -52,6 +52,19 @@ const CHUNK = 1024 * 1024;
 
 const contentSize = (content: SeedContent) => (content instanceof Uint8Array ? content.byteLength : content.size);
 
+/** Until the socket takes more, or closes. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
+}
+
 /** Writes the bytes of a version, made on the fly for a large one, minding the socket's pace. */
 async function sendContent(res: ServerResponse, content: SeedContent, name: string): Promise<void> {
   const size = contentSize(content);
@@ -65,7 +78,7 @@ async function sendContent(res: ServerResponse, content: SeedContent, name: stri
   for (let sent = 0; sent < size; sent += CHUNK) {
     if (res.destroyed) return;
     const part = size - sent >= CHUNK ? chunk : chunk.subarray(0, size - sent);
-    if (!res.write(part)) await new Promise<void>((resolve) => (res.once("drain", resolve), res.once("close", resolve)));
+    if (!res.write(part)) await drained(res);
   }
   res.end();
 }
