@@ -127,7 +127,7 @@ describe("argument checks", () => {
     ["a question of 2,001 characters", ["platform:chat", chat({ question: "q".repeat(2001) })]],
     ["51 turns", ["platform:chat", chat({ history: turns(51) })]],
     ["a turn without an answer", ["platform:chat", chat({ history: [{ question: "q" }] })]],
-    ["a missing turn", ["platform:chat", chat({ history: [, { question: "q", answer: "a" }] })]],
+    ["a missing turn", ["platform:chat", chat({ history: [undefined, { question: "q", answer: "a" }] })]],
     ["a decision after sign-in with a bad id", ["platform:approvalReauth", "x", "approve", null]],
   ] as const)("%s fails with VALIDATION and sends nothing", async (_, [channel, ...args]) => {
     expect(await call(channel, ...args)).toEqual({ ok: false, message: "TARVIK:VALIDATION" });
