@@ -1,5 +1,5 @@
 // The option panels in the built program: organising pages on thumbnails into a saved PDF whose
-// page order and turns follow the cards.
+// page order and turns follow the cards, and a password per file for the service's unlock tool.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -7,6 +7,7 @@ import { PDFDocument, StandardFonts } from "@cantoo/pdf-lib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
+import { jobStore } from "../../dev/service/routes/jobs";
 import { startApp, type AppHandle } from "./support/app";
 import { repoRoot } from "./support/paths";
 import { signInApp } from "./support/session";
@@ -86,6 +87,33 @@ describe("the option panels", () => {
       expect(pageTexts(target, 2)).toEqual(["sheet 1", "sheet 2"]);
       expect(pageTurns(target, 2)).toEqual([90, 0]);
       expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("sends a password per protected file to the service and keeps them out of the log", async () => {
+    const jobs = jobStore(svc.state);
+    jobs.reset();
+    const app = await signedInOnTools();
+    try {
+      const page = app.page;
+      const plain = join(app.workDir, "plain.pdf");
+      const locked = join(app.workDir, "locked.pdf");
+      await writePdf(plain, 1);
+      execFileSync("qpdf", ["--encrypt", "open-me", "owner-pw", "256", "--", plain, locked]);
+      await openTool(page, "unlock-pdf");
+      await page.locator('[data-testid="tool-chooser"]').setInputFiles([plain, locked]);
+      await page.getByText("This file has no password.").waitFor({ timeout: 20_000 });
+      await page.getByLabel("Password of locked.pdf").fill("per-file-secret");
+      await page.locator(".tool-start").click();
+      await page.locator("#tool-done-h").waitFor({ timeout: 30_000 });
+      const job = [...jobs.jobs.values()][0]!;
+      expect(job.options.passwords).toBe(JSON.stringify(["", "per-file-secret"]));
+      expect(Object.keys(job.options)).not.toContain("_nothingToUnlock");
+      expect(app.readLog()).not.toContain("per-file-secret");
+      await page.getByRole("button", { name: "Start again" }).click();
+      expect(await page.getByLabel("Password of locked.pdf").count()).toBe(0);
     } finally {
       await app.close();
     }
