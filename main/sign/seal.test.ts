@@ -40,6 +40,7 @@ describe("sealing", () => {
     expect(put.headers.authorization).toBeUndefined();
     for (const name of Object.keys(PROGRAM_HEADERS)) expect(put.headers[name]).toBeUndefined();
     expect(put.headers["x-storage-token"]).toBeTruthy();
+    expect(Object.keys(w.sent.find((s) => s.method === "PUT")!.headers).sort()).toEqual(["content-length", "content-type", "x-storage-token"]);
     expect(w.svc.requests.filter((r) => r.side === "storage").every((r) => !r.headers.authorization)).toBe(true);
 
     const polls = jobPolls().map((p) => p.at);

@@ -94,6 +94,11 @@ function field(record: unknown, key: string): unknown {
   return record && typeof record === "object" && !Array.isArray(record) ? (record as Record<string, unknown>)[key] : undefined;
 }
 
+/** The job's first output, by the JSON link or the redirect the service answers; the token never goes to storage. */
+export async function download(deps: RunDeps, jobId: string, signal: AbortSignal): Promise<Uint8Array> {
+  return (await downloadJobOutput(deps.http, deps.fetch, jobId, 0, { signal, timeoutMs: SEAL_DOWNLOAD_TIMEOUT_MS })).bytes;
+}
+
 /**
  * Seals a checked PDF. `release` is called once the run's end is known, before the job's deletion,
  * which the answer waits for.
@@ -141,9 +146,9 @@ export async function runSeal(deps: RunDeps, signal: AbortSignal, name: unknown,
       if (typeof state === "string" && GONE.has(state)) throw new ApiError(410, "JOB_EXPIRED");
       if (deps.clock.now() > giveUp) throw new ApiError(504, "ENGINE_TIMEOUT");
     }
-    const got = await downloadJobOutput(http, deps.fetch, jobId, 0, { signal, timeoutMs: SEAL_DOWNLOAD_TIMEOUT_MS });
-    if (!isPdf(got.bytes)) throw new ApiError(500, "ENGINE_ERROR");
-    result = { name: outName, bytes: got.bytes };
+    const got = await download(deps, jobId, signal);
+    if (!isPdf(got)) throw new ApiError(500, "ENGINE_ERROR");
+    result = { name: outName, bytes: got };
   } catch (err) {
     if (signal.aborted) {
       void http.post(`${path}/cancel`).catch(() => {});

@@ -115,7 +115,8 @@ describe("requests", () => {
   });
 
   it("sends contacts cleaned, and a repeated e-mail fails CONFLICT", async () => {
-    const saved = await call(w, "sign:contactAdd", { name: "  Ann \u202E  Lee ", email: " Ann@Example.TEST ", phone: "  " });
+    const saved = await call(w, "sign:contactAdd", { name: "  Ann \u202E  Lee ", email: " Ann@Example.TEST ", phone: "  ", extra: 1 });
+    expect(JSON.parse(w.sent.at(-1)!.body!)).toEqual({ name: "Ann Lee", email: "ann@example.test", phone: null });
     expect(saved).toMatchObject({ name: "Ann Lee", email: "ann@example.test", phone: null });
     expect(await codeOf(w, "sign:contactAdd", { name: "Other", email: "ann@example.test" })).toBe("CONFLICT");
     const edited = await call(w, "sign:contactEdit", saved.id, { name: "Ann  B", email: "ann@example.test", phone: "+44 20 7946 0958" });
@@ -145,6 +146,7 @@ describe("requests", () => {
 
   it("saves, reads and deletes the saved pictures and answers {ok: true}", async () => {
     expect(await call(w, "sign:savedPut", "signature", { ...typed, text: "  Ada  " })).toEqual({ ok: true });
+    expect(JSON.parse(w.sent.at(-1)!.body!)).toEqual(typed);
     expect(await call(w, "sign:savedGet")).toMatchObject({ signature: { method: "type", text: "Ada", color: "#1F2937" } });
     expect(await call(w, "sign:savedDelete", "signature")).toEqual({ ok: true });
     expect(await call(w, "sign:savedGet")).toEqual({});
@@ -153,6 +155,7 @@ describe("requests", () => {
   it("passes settings, counts, templates and signing ids through as the service sends them", async () => {
     expect(await call(w, "sign:settingsGet")).toMatchObject({ saved: false, signingOrder: "sequential" });
     expect(await call(w, "sign:settingsPut", { ...settings, subject: "  Please\r\nsign " })).toEqual({ ...settings, subject: "Please\nsign", saved: true });
+    expect(JSON.parse(w.sent.at(-1)!.body!)).toEqual({ ...settings, subject: "Please\nsign" });
     expect(await call(w, "sign:templatesList")).toEqual({ items: [STAND_IN_TEMPLATE] });
     await call(w, "sign:sendForSignature", pdfBytes());
     expect(await call(w, "sign:overview")).toEqual({ counts: { waitingForMe: 0, sent: 1, completed: 0, drafts: 0 } });
