@@ -3,12 +3,12 @@
 // pdf-to-png and pdf-to-webp.
 
 import { outputName } from "../../../shared/output-names";
-import { ToolError, type EngineContext, type ToolFile, type ToolResult } from "../../host/contract";
+import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { stampDensity } from "./density";
 import { displaySize, loadInputPdf, numberedOutputName, readerBytes } from "../pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import type { PDFDocument } from "../pdf/pdf-model";
-import { checkFileCount, pageSetOption } from "../pdf/pdf-options";
+import { checkFileCount, pageSetOption, rowOptions } from "../pdf/pdf-options";
 import { readyPagesForDrawing } from "./picture-budget";
 import { findImages, picturesPdf, resolveRenderer, STACK_MAX_AREA, type RenderDocument, type RenderFormat } from "./render-core";
 
@@ -38,7 +38,7 @@ async function pagesMode(
   document: PDFDocument,
   pageCount: number,
   pages: number[],
-  settings: { format: PictureFormat; dpi: number; quality: number; grey: boolean; join: boolean },
+  settings: { format: PictureFormat; dpi: number; quality?: number; grey: boolean; join: boolean },
   context: EngineContext,
 ): Promise<ToolResult> {
   const { format, dpi, quality, grey, join } = settings;
@@ -140,7 +140,8 @@ export interface PictureSettings {
   mode: "pages" | "images";
   format: PictureFormat;
   dpi: number;
-  quality: number;
+  /** The encoder's quality of JPEG and WebP pictures; the rasteriser's own when absent. */
+  quality?: number;
   grey: boolean;
   join: boolean;
   minSize: number;
@@ -159,4 +160,18 @@ export async function pagePictures(files: ToolFile[], settings: PictureSettings,
 
   if (mode === "images") return imagesMode(file, document, pages, minSize, context);
   return pagesMode(file, document, pageCount, pages, { format, dpi, quality, grey, join }, context);
+}
+
+/** pdf-to-png and pdf-to-webp: every page or the listed ones at one of the offered resolutions. */
+export async function resolutionPictures(
+  toolId: "pdf-to-png" | "pdf-to-webp",
+  files: ToolFile[],
+  options: EngineOptions,
+  context: EngineContext,
+): Promise<ToolResult> {
+  const read = rowOptions(toolId, options);
+  const format = toolId === "pdf-to-png" ? "png" : "webp";
+  const dpi = read.choice<number>("resolution");
+  const quality = format === "webp" ? read.number("quality") : undefined;
+  return pagePictures(files, { mode: "pages", format, dpi, quality, grey: read.flag("grey"), join: false, minSize: 0, pages: read.text("pages") }, context);
 }
