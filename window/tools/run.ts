@@ -185,7 +185,7 @@ export function forgetDisplayFont(): void {
 }
 
 /** Completes after the pause, or at once when the signal is aborted. */
-function pause(ms: number, signal?: AbortSignal): Promise<void> {
+export function pause(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise<void>((resolve) => {
     if (signal?.aborted) return resolve();
     const done = () => {

@@ -4,7 +4,7 @@
 import { callMain, failureCode } from "../../call";
 import type { AiAnswer, AiDocStatus, AiRefusal, AiTranslation, LayoutBlock, RunStatus, StreamPoll, ToolFile } from "../../../shared/tools/records";
 import { aiAnswerSchema, aiTranslationSchema } from "../../../shared/tools/schemas";
-import { WebApiError, type TranslationBlock } from "../run";
+import { pause, WebApiError, type TranslationBlock } from "../run";
 import type { FailureCode } from "../../../shared/errors";
 
 export { WebApiError };
@@ -41,20 +41,6 @@ export function channelError(failure: unknown): WebApiError {
 export async function aiDocStatus(): Promise<{ available: boolean; reason: string | null; provider?: string }> {
   const status: AiDocStatus = await callMain("tools:aiDocStatus");
   return { available: status.available, reason: status.reason, ...(status.provider ? { provider: status.provider } : {}) };
-}
-
-/** Completes after the pause, or at once when the signal is aborted. */
-function pause(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (signal?.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      signal?.removeEventListener("abort", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal?.addEventListener("abort", done, { once: true });
-  });
 }
 
 /**
