@@ -4,13 +4,14 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { ApiClient, type SessionTokens } from "../main/api/client";
 import { manualFetch } from "../test/fixtures/session-deps";
-import { startStandIn } from "../dev/service";
+import { startStandIn, type StandIn } from "../dev/service";
 
 export const MiB = 1024 * 1024;
 
 /** In the child: runs the stand-in, prints its origin and tokens, and stops when stdin ends. */
-async function serve(): Promise<void> {
+async function serve(prepare?: (svc: StandIn) => void): Promise<void> {
   const svc = await startStandIn();
+  prepare?.(svc);
   const t = svc.state.issueTokens("u-ada");
   process.stdout.write(JSON.stringify({ origin: svc.origin, accessToken: t.accessToken, refreshToken: t.refreshToken }) + "\n");
   process.stdin.resume();
@@ -20,18 +21,20 @@ async function serve(): Promise<void> {
 export interface StandInProcess {
   child: ChildProcess;
   origin: string;
+  /** The first access token, for reference tools that call the service themselves. */
+  accessToken: string;
   http: ApiClient;
   stop(): void;
 }
 
 /**
  * Runs `main` with the stand-in in a child process of the same script (started with "--serve"), or
- * serves the stand-in when this process is that child.
+ * serves the stand-in when this process is that child (after `prepare`, which sees the same arguments).
  */
-export function withStandInProcess(main: (s: StandInProcess) => Promise<void>): void {
+export function withStandInProcess(main: (s: StandInProcess) => Promise<void>, prepare?: (svc: StandIn) => void): void {
   const run = async () => {
-    if (process.argv.includes("--serve")) return serve();
-    const child = spawn(process.execPath, [process.argv[1]!, "--serve"], { stdio: ["pipe", "pipe", "inherit"] });
+    if (process.argv.includes("--serve")) return serve(prepare);
+    const child = spawn(process.execPath, [process.argv[1]!, ...process.argv.slice(2), "--serve"], { stdio: ["pipe", "pipe", "inherit"] });
     const line = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once("line", resolve));
     const { origin, accessToken, refreshToken } = JSON.parse(line) as { origin: string; accessToken: string; refreshToken: string };
     let tokens: SessionTokens = { accessToken, refreshToken, expiresAt: Date.now() + 3_600_000 };
@@ -40,7 +43,7 @@ export function withStandInProcess(main: (s: StandInProcess) => Promise<void>): 
       fetch: manualFetch,
       tokens: { current: () => tokens, renewed: async (t) => void (tokens = t), ended: async () => {} },
     });
-    await main({ child, origin, http, stop: () => child.stdin!.end() });
+    await main({ child, origin, accessToken, http, stop: () => child.stdin!.end() });
   };
   run().catch((err) => {
     console.error(err);

@@ -1,5 +1,8 @@
 // The stand-in's seeded workspace: library documents with versions, approval tasks, notifications,
-// forms, workflows with runs. Ids are UUIDs and times ISO texts, from a fixed start.
+// forms, workflows with runs. Ids are UUIDs and times ISO texts, from a fixed start. Tasks,
+// notifications and forms are sent in the shape the program's rows keep.
+import { NOTIFICATION_TYPES } from "../../shared/platform/constants";
+import type { ApprovalRow, FormRow, NotificationRow } from "../../shared/platform/records";
 
 /** A UUID of a kind (the first group) and a number (the last). */
 export const seedId = (kind: number, n: number) => `${kind.toString(16).padStart(8, "0")}-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
@@ -35,46 +38,12 @@ export interface SeedDocument {
   versions: SeedVersion[];
 }
 
-export interface SeedApproval {
-  id: string;
-  title: string;
-  instructions: string | null;
-  state: "pending" | "approved" | "rejected" | "expired" | "cancelled";
-  workflowName: string | null;
-  dueAt: string | null;
-  expiresAt: string | null;
-  createdAt: string;
-  decidedAt: string | null;
-  decidedBy: string | null;
-  comment: string | null;
-  canDecide: boolean;
-  overdue: boolean;
-  escalated: boolean;
-  source: string;
-  link: string | null;
-  /** The decision needs a sign-in made after the service first asked for one. */
-  freshSignIn: boolean;
-}
+/** A task as the service sends it, and whether its decision needs a sign-in made after the service first asked for one. */
+export type SeedApproval = ApprovalRow & { freshSignIn: boolean };
 
-export interface SeedNotification {
-  id: string;
-  type: string;
-  event: string;
-  actor: string | null;
-  read: boolean;
-  createdAt: string;
-  path: string;
-}
+export type SeedNotification = NotificationRow;
 
-export interface SeedForm {
-  id: string;
-  title: string;
-  status: string;
-  fields: number;
-  submissions: number;
-  lastSubmissionAt: string | null;
-  updatedAt: string;
-}
+export type SeedForm = FormRow;
 
 export interface SeedRun {
   id: string;
@@ -204,7 +173,7 @@ export function platformSeed(): PlatformSeed {
     task({ id: SEED_IDS.approvalRejected, title: "New laptop order", state: "rejected", decidedAt: seedTime(400), decidedBy: "Ada Lindqvist", canDecide: false, source: "request" }),
   ];
 
-  const types = ["approvals", "mentions", "reviews", "signatures", "forms", "workflows"];
+  const types = NOTIFICATION_TYPES;
   const notifications = Array.from({ length: NOTIFICATIONS_SEEDED }, (_, i): SeedNotification => {
     const type = types[i % types.length]!;
     return {

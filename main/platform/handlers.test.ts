@@ -4,8 +4,7 @@ import { SEED_IDS } from "../../dev/service/platform-seed";
 import { platformStore } from "../../dev/service/routes/platform";
 import { createController, type Controller } from "../controller";
 import { registerIpc, type CallAnswer, type IpcRegistry } from "../ipc";
-import type { ControllerDeps } from "../platform";
-import { testDeps, type TestDeps } from "../../test/fixtures/session-deps";
+import { signInOnStandIn, testDeps, type TestDeps } from "../../test/fixtures/session-deps";
 import { PLATFORM_CHANNELS } from "../../shared/channels";
 import { platformHandlers } from "./handlers";
 
@@ -26,13 +25,8 @@ let stepUps = 0;
 beforeAll(async () => {
   svc = await startStandIn();
   base = testDeps(svc.origin);
-  const deps: ControllerDeps = { ...base };
-  ctl = createController(deps);
-  await ctl.start();
-  await ctl.signIn();
-  ctl.handleDeepLink(await svc.approve(base.opened.at(-1)!, "u-ada"));
-  await vi.waitFor(() => expect(ctl.snapshot().phase).toBe("chooseWorkspace"), { timeout: 5000, interval: 5 });
-  await ctl.chooseWorkspace("ws-ada");
+  ctl = createController(base);
+  await signInOnStandIn(ctl, base, svc);
   registry = registerIpc(ctl, () => true, base.log, {
     core: {},
     areas: [

@@ -8,7 +8,7 @@ import { SEED_IDS } from "../../dev/service/platform-seed";
 import { platformStore } from "../../dev/service/routes/platform";
 import { createController, type Controller } from "../controller";
 import { registerIpc, type IpcRegistry } from "../ipc";
-import { testDeps, type TestDeps } from "../../test/fixtures/session-deps";
+import { signInOnStandIn, testDeps, type TestDeps } from "../../test/fixtures/session-deps";
 import { PLATFORM_CHANNELS } from "../../shared/channels";
 import { platformArea } from "./handlers";
 
@@ -44,11 +44,7 @@ beforeAll(async () => {
   svc = await startStandIn();
   base = testDeps(svc.origin);
   ctl = createController(base);
-  await ctl.start();
-  await ctl.signIn();
-  ctl.handleDeepLink(await svc.approve(base.opened.at(-1)!, "u-ada"));
-  await vi.waitFor(() => expect(ctl.snapshot().phase).toBe("chooseWorkspace"), { timeout: 5000, interval: 5 });
-  await ctl.chooseWorkspace("ws-ada");
+  await signInOnStandIn(ctl, base, svc);
   // The defaults throughout: the controller's save dialog, the download, the save by rename.
   registry = registerIpc(ctl, () => true, base.log, { core: {}, areas: [platformArea()], appOrigin: APP, channels: PLATFORM_CHANNELS });
 });
