@@ -1,68 +1,39 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startStandIn, type StandIn } from "../../dev/service";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SEED_IDS } from "../../dev/service/platform-seed";
 import { platformStore } from "../../dev/service/routes/platform";
-import { createController, type Controller } from "../controller";
-import { registerIpc, type CallAnswer, type IpcRegistry } from "../ipc";
-import { signInOnStandIn, testDeps, type TestDeps } from "../../test/fixtures/session-deps";
+import { usePlatformSession } from "../../test/fixtures/platform-session";
 import { PLATFORM_CHANNELS } from "../../shared/channels";
 import { platformHandlers } from "./handlers";
 
-const APP = "https://tarvik.invalid";
-const own = { windowId: "w1", frameUrl: `${APP}/index.html`, topFrame: true };
 const ID = "3f2504e0-4f89-11d3-9a0c-0305e82c3301";
 
-let svc: StandIn;
-let ctl: Controller;
-let base: TestDeps;
-let registry: IpcRegistry;
 /** Addresses handed to `openWeb`. */
 const opened: string[] = [];
 let saves = 0;
 let stepUpStub: (() => Promise<boolean>) | null = null;
 let stepUps = 0;
 
-beforeAll(async () => {
-  svc = await startStandIn();
-  base = testDeps(svc.origin);
-  ctl = createController(base);
-  await signInOnStandIn(ctl, base, svc);
-  registry = registerIpc(ctl, () => true, base.log, {
-    core: {},
-    areas: [
-      (ctx) =>
-        platformHandlers(ctx, {
-          openWeb: (address) => void opened.push(address),
-          saveAs: async () => {
-            saves++;
-            return null;
-          },
-          stepUp: () => {
-            stepUps++;
-            return stepUpStub ? stepUpStub() : ctx.controller.stepUpSignIn();
-          },
-        }),
-    ],
-    appOrigin: APP,
-    channels: PLATFORM_CHANNELS,
-  });
-});
-afterAll(async () => {
-  await ctl.stop();
-  base.cleanup();
-  await svc.close();
-});
+const session = usePlatformSession((ctx) =>
+  platformHandlers(ctx, {
+    openWeb: (address) => void opened.push(address),
+    saveAs: async () => {
+      saves++;
+      return null;
+    },
+    stepUp: () => {
+      stepUps++;
+      return stepUpStub ? stepUpStub() : ctx.controller.stepUpSignIn();
+    },
+  }),
+);
+const { call } = session;
 beforeEach(() => {
-  platformStore(svc.state).reset();
-  svc.clearScripts();
-  svc.requests.length = 0;
   opened.length = 0;
   saves = 0;
   stepUps = 0;
   stepUpStub = null;
 });
 
-const call = (channel: string, ...args: unknown[]): Promise<CallAnswer> => registry.serve(own, channel, args);
 async function value<T = any>(channel: string, ...args: unknown[]): Promise<T> {
   const answer = await call(channel, ...args);
   if (!answer.ok) throw new Error(`${channel} failed: ${answer.message}`);
@@ -74,12 +45,12 @@ async function ok<T = any>(channel: string, ...args: unknown[]): Promise<T> {
   if (!answer.ok) throw new Error(`${channel}: ${JSON.stringify(answer.error)}`);
   return answer.value as T;
 }
-const paths = (method = "") => svc.requests.filter((r) => !method || r.method === method).map((r) => r.path);
+const paths = (method = "") => session.svc.requests.filter((r) => !method || r.method === method).map((r) => r.path);
 const turns = (n: number) => Array.from({ length: n }, (_, i) => ({ question: `q${i}`, answer: `a${i}` }));
 const chat = (patch: Record<string, unknown> = {}) => ({ consent: true, itemIds: [SEED_IDS.report], question: "How did revenue grow?", history: [], ...patch });
 
 it("serves every platform channel", () => {
-  expect([...registry.channels].sort()).toEqual([...PLATFORM_CHANNELS].sort());
+  expect([...session.registry.channels].sort()).toEqual([...PLATFORM_CHANNELS].sort());
   expect(PLATFORM_CHANNELS).toHaveLength(19);
 });
 
@@ -125,7 +96,7 @@ describe("argument checks", () => {
     ["a decision after sign-in with a bad id", ["platform:approvalReauth", "x", "approve", null]],
   ] as const)("%s fails with VALIDATION and sends nothing", async (_, [channel, ...args]) => {
     expect(await call(channel, ...args)).toEqual({ ok: false, message: "TARVIK:VALIDATION" });
-    expect(svc.requests).toHaveLength(0);
+    expect(session.svc.requests).toHaveLength(0);
     expect([opened.length, saves, stepUps]).toEqual([0, 0, 0]);
   });
 
@@ -148,7 +119,7 @@ describe("argument checks", () => {
     history[49] = { question: "Q".repeat(2100), answer: "A".repeat(4100) };
     const answer = await ok("platform:chat", chat({ question: "  How did revenue grow?  ", history, extra: "dropped" }));
     expect(answer.status).toBe("found");
-    const sent = platformStore(svc.state).chats.at(-1)!;
+    const sent = platformStore(session.svc.state).chats.at(-1)!;
     expect(Object.keys(sent)).toEqual(["consent", "itemIds", "question", "followUp", "history", "locale"]);
     expect(sent.question).toBe("How did revenue grow?");
     const kept = sent.history as Array<{ question: string; answer: string }>;
@@ -158,7 +129,7 @@ describe("argument checks", () => {
 
   it("a question without turns sends no history", async () => {
     await ok("platform:chat", chat({ history: "none" }));
-    expect(platformStore(svc.state).chats.at(-1)).not.toHaveProperty("history");
+    expect(platformStore(session.svc.state).chats.at(-1)).not.toHaveProperty("history");
   });
 });
 
@@ -168,7 +139,7 @@ describe("against the stand-in", () => {
     expect(all.items.map((d: { id: string }) => d.id).sort()).toEqual([SEED_IDS.report, SEED_IDS.contract, SEED_IDS.scan].sort());
     expect(all.more).toBe(false);
     expect(paths()).toEqual(["/api/library/items?view=all&sort=updated&limit=100"]);
-    svc.requests.length = 0;
+    session.svc.requests.length = 0;
     const found = await ok("platform:documents", " quarterly ");
     expect(found.items.map((d: { name: string }) => d.name)).toEqual(["Quarterly report.pdf"]);
     expect(found.items[0]).toMatchObject({ contentType: "application/pdf", pages: 12, version: 3 });
@@ -180,7 +151,7 @@ describe("against the stand-in", () => {
     ["a numeric cursor", 2, false],
     ["a null cursor", null, false],
   ])("more is set only for %s", async (_, nextCursor, more) => {
-    svc.script("GET", "/api/library/items", [{ body: { items: [{ id: "a", deletedAt: 0 }, { id: "b", deletedAt: "" }, { id: "c", deletedAt: "2026-01-01" }, { id: "d", status: "pending" }, 7], nextCursor } }]);
+    session.svc.script("GET", "/api/library/items", [{ body: { items: [{ id: "a", deletedAt: 0 }, { id: "b", deletedAt: "" }, { id: "c", deletedAt: "2026-01-01" }, { id: "d", status: "pending" }, 7], nextCursor } }]);
     const list = await ok("platform:documents", null);
     expect(list).toEqual({ items: [expect.objectContaining({ id: "a" }), expect.objectContaining({ id: "b" })], more });
   });
@@ -203,7 +174,7 @@ describe("against the stand-in", () => {
   });
 
   it("a failure of a fallback route fails the document", async () => {
-    svc.script("GET", `/api/library/items/${SEED_IDS.scan}/versions`, [{ status: 404, body: { error: { code: "NOT_FOUND", message: "Gone." } } }]);
+    session.svc.script("GET", `/api/library/items/${SEED_IDS.scan}/versions`, [{ status: 404, body: { error: { code: "NOT_FOUND", message: "Gone." } } }]);
     expect(await value("platform:document", SEED_IDS.scan)).toEqual({ ok: false, error: { code: "NOT_FOUND", status: 404, message: "Gone.", reason: null } });
   });
 
@@ -211,7 +182,7 @@ describe("against the stand-in", () => {
     ["another reason", { reason: "role" }, "role"],
     ["no reason", undefined, null],
   ])("a 403 with %s passes as it came", async (_, details, reason) => {
-    svc.script("GET", `/api/documents/${SEED_IDS.report}`, [{ status: 403, body: { error: { code: "FORBIDDEN", message: "No.", details } } }]);
+    session.svc.script("GET", `/api/documents/${SEED_IDS.report}`, [{ status: 403, body: { error: { code: "FORBIDDEN", message: "No.", details } } }]);
     expect(await value("platform:document", SEED_IDS.report)).toEqual({ ok: false, error: { code: "FORBIDDEN", status: 403, message: "No.", reason } });
     expect(paths()).toEqual([`/api/documents/${SEED_IDS.report}`]);
   });
@@ -221,20 +192,20 @@ describe("against the stand-in", () => {
     ["a body that is no JSON", "<html>"],
     ["null", "null"],
   ])("a document answered with %s fails with ERROR and status 0", async (_, body) => {
-    svc.script("GET", `/api/documents/${SEED_IDS.report}`, [{ status: 200, body }]);
+    session.svc.script("GET", `/api/documents/${SEED_IDS.report}`, [{ status: 200, body }]);
     expect(await value("platform:document", SEED_IDS.report)).toEqual({ ok: false, error: { code: "ERROR", status: 0, message: null, reason: null } });
   });
 
   it("the library in the vault only answers its own code", async () => {
-    platformStore(svc.state).behaviour.libraryVaultOnly = true;
+    platformStore(session.svc.state).behaviour.libraryVaultOnly = true;
     expect((await value("platform:documents", null)).error).toMatchObject({ code: "LIBRARY_VAULT_ONLY", status: 403 });
   });
 
   it("counts: both, or null for the one that failed", async () => {
     expect(await value("platform:counts")).toEqual({ approvals: 2, notifications: 3 });
-    svc.script("GET", "/api/approvals/count", [{ status: 500, body: { error: { code: "INTERNAL" } } }]);
+    session.svc.script("GET", "/api/approvals/count", [{ status: 500, body: { error: { code: "INTERNAL" } } }]);
     expect(await value("platform:counts")).toEqual({ approvals: null, notifications: 3 });
-    svc.script("GET", "/api/notifications/count", [{ body: { unread: "3" } }]);
+    session.svc.script("GET", "/api/notifications/count", [{ body: { unread: "3" } }]);
     expect(await value("platform:counts")).toEqual({ approvals: 2, notifications: 0 });
   });
 
@@ -259,7 +230,7 @@ describe("against the stand-in", () => {
     ["none", undefined],
   ])("a comment of %s sends the decision alone", async (_, comment) => {
     await ok("platform:approvalDecide", SEED_IDS.approvalContract, "reject", comment);
-    const task = platformStore(svc.state).approvals.find((a) => a.id === SEED_IDS.approvalContract)!;
+    const task = platformStore(session.svc.state).approvals.find((a) => a.id === SEED_IDS.approvalContract)!;
     expect([task.state, task.comment]).toEqual(["rejected", null]);
   });
 
@@ -275,7 +246,7 @@ describe("against the stand-in", () => {
     expect(await ok("platform:notificationsRead", [unread.notifications[0].id])).toEqual({ unread: 2 });
     expect(await ok("platform:notificationsRead", "all")).toEqual({ unread: 0 });
 
-    svc.script("GET", "/api/notifications", [
+    session.svc.script("GET", "/api/notifications", [
       { body: { notifications: [{ id: 5, path: "/a" }, { id: "x", path: "/a b" }, { id: "y", path: "/account/forms", type: "news" }], unread: 7, next: 12 } },
     ]);
     expect(await ok("platform:notifications", null, false)).toEqual({ notifications: [expect.objectContaining({ id: "y", type: "workflows" })], unread: 7, next: null });
@@ -319,14 +290,14 @@ describe("against the stand-in", () => {
     await value("platform:openSource", ID, 1);
     await vi.waitFor(() => expect(opened).toHaveLength(6));
     expect(opened).toEqual([
-      `${svc.origin}/account/documents`,
-      `${svc.origin}/account/documents/${ID}`,
-      `${svc.origin}/edit-pdf`,
-      `${svc.origin}/account/approvals/x?tab=done`,
-      `${svc.origin}/account/documents/${ID}?page=7&highlight=${CHUNK.toLowerCase()}`,
-      `${svc.origin}/account/documents/${ID}?page=1`,
+      `${session.svc.origin}/account/documents`,
+      `${session.svc.origin}/account/documents/${ID}`,
+      `${session.svc.origin}/edit-pdf`,
+      `${session.svc.origin}/account/approvals/x?tab=done`,
+      `${session.svc.origin}/account/documents/${ID}?page=7&highlight=${CHUNK.toLowerCase()}`,
+      `${session.svc.origin}/account/documents/${ID}?page=1`,
     ]);
-    expect(svc.requests).toHaveLength(0);
+    expect(session.svc.requests).toHaveLength(0);
   });
 });
 
@@ -369,13 +340,13 @@ describe("a decision after a fresh sign-in", () => {
     expect((await value("platform:approvalDecide", SEED_IDS.approvalBudget, "approve", null)).error.code).toBe("REAUTH_REQUIRED");
     const first = call("platform:approvalReauth", SEED_IDS.approvalBudget, "approve", null);
     await vi.waitFor(() => expect(stepUps).toBe(1));
-    const before = base.opened.length;
+    const before = session.base.opened.length;
     const second = call("platform:approvalReauth", SEED_IDS.approvalBudget, "approve", "Signed again.");
     expect(await first).toEqual({ ok: true, value: NOT_SIGNED_IN });
-    await vi.waitFor(() => expect(base.opened.length).toBe(before + 1));
-    ctl.handleDeepLink(await svc.approve(base.opened.at(-1)!, "u-ada"));
+    await vi.waitFor(() => expect(session.base.opened.length).toBe(before + 1));
+    session.ctl.handleDeepLink(await session.svc.approve(session.base.opened.at(-1)!, "u-ada"));
     expect(await second).toEqual({ ok: true, value: { ok: true, value: expect.objectContaining({ state: "approved", comment: "Signed again." }) } });
     expect(decisions()).toHaveLength(2);
-    expect(ctl.snapshot().phase).toBe("ready");
+    expect(session.ctl.snapshot().phase).toBe("ready");
   });
 });
