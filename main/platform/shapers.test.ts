@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ApiError, AppError } from "../errors";
 import { documentDeepLink, safeWebPath } from "../../shared/platform/web";
-import { platformError, result } from "./api";
+import { ApiClient } from "../api/client";
+import { PlatformApi, platformError, result } from "./api";
 import { list, num, numOrNull, obj, str, strOrNull } from "./bound";
 import { approvalRow, chatAnswer, chatStatus, documentRecord, documentRow, formRow, libraryDocument, notificationRow, runRow, source, versionRow, workflowRow } from "./shapers";
 
@@ -223,5 +224,23 @@ describe("error records", () => {
         throw new ApiError(401, "REAUTH_REQUIRED");
       }),
     ).toEqual({ ok: false, error: { code: "REAUTH_REQUIRED", status: 401, message: null, reason: null } });
+  });
+});
+
+describe("the client's own refusal", () => {
+  it("a question without consent is refused with 400 VALIDATION, reason consent, and nothing sent", async () => {
+    let sent = 0;
+    const http = new ApiClient({
+      baseUrl: "http://127.0.0.1:9",
+      fetch: async () => {
+        sent++;
+        throw new Error("no service");
+      },
+      tokens: { current: () => ({ accessToken: "a", refreshToken: "r", expiresAt: Date.now() + 3_600_000 }), renewed: async () => {}, ended: async () => {} },
+    });
+    const failure = await new PlatformApi(http).chat({ consent: false as true, itemIds: [UUID], question: "q", history: [] }).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(platformError(failure)).toEqual({ code: "VALIDATION", status: 400, message: null, reason: "consent" });
+    expect(sent).toBe(0);
   });
 });
