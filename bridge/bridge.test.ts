@@ -48,6 +48,13 @@ describe("the bridge", () => {
     expect(sent).toEqual([]);
   });
 
+  it("refuses bytes past the largest message with LIMIT_FILE_SIZE before building the message", async () => {
+    const { sent, bridge } = page();
+    const bytes = new Uint8Array(Math.ceil((MAX_BRIDGE_MESSAGE / 4) * 3) + 3);
+    await expect(bridge.call("sign:savePdf", "big.pdf", bytes)).rejects.toThrow("TARVIK:LIMIT_FILE_SIZE");
+    expect(sent).toEqual([]);
+  });
+
   it("hands pushes to listeners of known pushes until they stop", () => {
     const { receive, bridge } = page();
     const got: unknown[] = [];

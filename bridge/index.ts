@@ -1,6 +1,6 @@
 // The page's bridge: one frozen object on window.tarvik; the raw binding is taken away from page scripts.
 import { CHANNELS, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage } from "../shared/channels/wire";
+import { BRIDGE_BINDING, BRIDGE_RECEIVER, MessageTooLarge, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage } from "../shared/channels/wire";
 import { ERROR_PREFIX, type ErrorCode } from "../shared/errors";
 import type { TarvikBridge } from "./api";
 import type { PushName } from "../shared/channels/core";
@@ -118,9 +118,9 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
       let text: string;
       const id = nextId++;
       try {
-        text = JSON.stringify({ t: "call", id, channel, args: encodeValue(args, b64) });
-      } catch {
-        return Promise.reject(failure("VALIDATION"));
+        text = JSON.stringify({ t: "call", id, channel, args: encodeValue(args, b64, { left: MAX_BRIDGE_MESSAGE }) });
+      } catch (err) {
+        return Promise.reject(failure(err instanceof MessageTooLarge ? "LIMIT_FILE_SIZE" : "VALIDATION"));
       }
       if (text.length > MAX_BRIDGE_MESSAGE) return Promise.reject(failure("LIMIT_FILE_SIZE"));
       return new Promise((resolve, reject) => {

@@ -261,11 +261,17 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   });
 
   const deliver = (contextId: number, message: MainMessage) => {
-    let text = JSON.stringify(encodeValue(message, nodeBase64));
-    if (text.length > MAX_BRIDGE_MESSAGE && message.t === "reply") {
+    let text: string;
+    try {
+      text = JSON.stringify(encodeValue(message, nodeBase64, { left: MAX_BRIDGE_MESSAGE }));
+    } catch {
+      // Bytes past the largest message (or a text the engine cannot build) never leave; a call still gets its answer.
+      text = "";
+    }
+    if ((text === "" || text.length > MAX_BRIDGE_MESSAGE) && message.t === "reply") {
       text = JSON.stringify({ t: "reply", id: message.id, ok: false, message: ERROR_PREFIX + "LIMIT_FILE_SIZE" });
     }
-    if (text.length > MAX_BRIDGE_MESSAGE) return;
+    if (text === "" || text.length > MAX_BRIDGE_MESSAGE) return;
     // All pieces are written at once, so the pieces of two messages never interleave.
     for (const piece of toPieces(text)) {
       void cdp

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PieceJoiner, decodeValue, encodeValue, toPieces, type Base64 } from "./wire";
+import { MessageTooLarge, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64 } from "./wire";
 import { CHANNELS, CORE_CHANNELS } from "./index";
 
 const b64: Base64 = { encode: (b) => Buffer.from(b).toString("base64"), decode: (t) => new Uint8Array(Buffer.from(t, "base64")) };
@@ -23,6 +23,17 @@ describe("values across the bridge", () => {
     let deep: unknown = 1;
     for (let i = 0; i < 100; i++) deep = [deep];
     expect(() => encodeValue(deep, b64)).toThrow(RangeError);
+  });
+
+  it("counts the bytes of a whole value against its room before encoding them", () => {
+    let encoded = 0;
+    const counting: Base64 = { encode: (b) => (encoded++, b64.encode(b)), decode: b64.decode };
+    const two = { a: new Uint8Array(6), b: [new Uint8Array(6)] };
+    // 6 bytes take 8 characters of base64: two of them fit in 16, not in 15.
+    expect(encodeValue(two, counting, { left: 16 })).toEqual({ a: { $bytes: "AAAAAAAA" }, b: [{ $bytes: "AAAAAAAA" }] });
+    encoded = 0;
+    expect(() => encodeValue(two, counting, { left: 15 })).toThrow(MessageTooLarge);
+    expect(encoded).toBe(1);
   });
 
   it("lists the core channels first and no name twice", () => {

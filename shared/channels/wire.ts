@@ -13,16 +13,28 @@ function isBytesBox(value: unknown): value is { $bytes: string } {
   return keys.length === 1 && keys[0] === "$bytes" && typeof (value as { $bytes: unknown }).$bytes === "string";
 }
 
-/** A JSON-ready copy of a value: byte arrays and buffers become boxes, undefined properties vanish, functions and undefined list items become null. */
-export function encodeValue(value: unknown, b64: Base64, depth = 0): unknown {
+/** Thrown by `encodeValue` when the bytes of a value alone pass the room it was given. */
+export class MessageTooLarge extends RangeError {}
+
+/**
+ * A JSON-ready copy of a value: byte arrays and buffers become boxes, undefined properties vanish, functions and undefined list items become null.
+ * `room` bounds the base64 text of all its bytes together, so an oversized value fails before its text is built.
+ */
+export function encodeValue(value: unknown, b64: Base64, room = { left: Infinity }, depth = 0): unknown {
   if (depth > MAX_DEPTH) throw new RangeError("too deep");
   if (value === null || typeof value !== "object") return typeof value === "function" || typeof value === "symbol" || typeof value === "bigint" ? null : value;
-  if (value instanceof ArrayBuffer) return { $bytes: b64.encode(new Uint8Array(value)) };
-  if (ArrayBuffer.isView(value)) return { $bytes: b64.encode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
-  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : encodeValue(v, b64, depth + 1)));
+  if (value instanceof ArrayBuffer) return bytesBox(new Uint8Array(value), b64, room);
+  if (ArrayBuffer.isView(value)) return bytesBox(new Uint8Array(value.buffer, value.byteOffset, value.byteLength), b64, room);
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : encodeValue(v, b64, room, depth + 1)));
   const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) if (v !== undefined) out[key] = encodeValue(v, b64, depth + 1);
+  for (const [key, v] of Object.entries(value)) if (v !== undefined) out[key] = encodeValue(v, b64, room, depth + 1);
   return out;
+}
+
+function bytesBox(bytes: Uint8Array, b64: Base64, room: { left: number }): { $bytes: string } {
+  room.left -= Math.ceil(bytes.byteLength / 3) * 4;
+  if (room.left < 0) throw new MessageTooLarge("message too large");
+  return { $bytes: b64.encode(bytes) };
 }
 
 /** The value of parsed JSON with byte boxes turned back into byte arrays. */
