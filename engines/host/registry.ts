@@ -4,6 +4,7 @@
 import type { Engine, EngineFactory, EngineFamily } from "./contract";
 import { PAGE_ENGINES } from "../tools/pages/family";
 import { CONVERT_ENGINES } from "../tools/convert/family";
+import { MARK_ENGINES } from "../tools/marks/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
 
@@ -20,7 +21,7 @@ export function mergeEngineFamilies(...families: EngineFamily[]): ReadonlyMap<st
 }
 
 // One import and one argument per family file.
-export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFamilies(CONVERT_ENGINES, PAGE_ENGINES);
+export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFamilies(CONVERT_ENGINES, PAGE_ENGINES, MARK_ENGINES);
 
 const loaded = new Map<string, Promise<Engine>>();
 

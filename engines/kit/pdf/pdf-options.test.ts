@@ -167,6 +167,18 @@ describe("rowOptions", () => {
     expect(rowOptions("rotate-pdf", {}).pages("pages", 3)).toEqual([0, 1, 2]);
   });
 
+  it.each([
+    ["a whole number", () => rowOptions("add-page-numbers", { start: "7" }).whole("start"), 7],
+    ["a fraction where a whole number is due", () => rowOptions("add-page-numbers", { start: 1.5 }).whole("start"), "VALIDATION start"],
+    ["an absent colour: the row's default", () => rowOptions("page-borders", {}).color("color"), [0, 0, 0]],
+    ["an absent colour with a fallback", () => rowOptions("page-borders", {}).color("color", false, [0.5, 0.5, 0.5]), [0.5, 0.5, 0.5]],
+    ["an empty colour, refused", () => rowOptions("page-borders", { color: "" }).color("color"), "VALIDATION color"],
+    ["an empty colour counted as absent", () => rowOptions("page-borders", { color: " " }).color("color", true), [0, 0, 0]],
+    ["a colour of three numbers", () => rowOptions("page-borders", { color: [1, 0, 0] }).color("color", true), [1, 0, 0]],
+  ])("the row reader takes %s", (_what, read, expected) => {
+    expect(outcome(read)).toEqual(expected);
+  });
+
   it("refuses a key the row does not hold, or holds as another type, as an engine fault", () => {
     const read = split({});
     for (const wrong of [() => read.flag("colour"), () => read.number("mode"), () => read.choice("maxMb")]) {

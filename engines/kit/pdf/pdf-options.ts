@@ -181,6 +181,12 @@ export interface RowOptions {
   flag(key: string): boolean;
   /** Within the row's bounds; absent takes the row's default, and fails without one. */
   number(key: string): number;
+  /** Within the row's bounds, or undefined when absent and the row has no default. */
+  optionalNumber(key: string): number | undefined;
+  /** As `number`, and a whole number. */
+  whole(key: string): number;
+  /** The row's default when absent (or `fallback` in its place); an empty text is refused unless `emptyIsAbsent`. */
+  color(key: string, emptyIsAbsent?: boolean, fallback?: Rgb): Rgb;
   /** One of the row's choices (the choice itself, also when given as text). */
   choice<T extends string | number>(key: string): T;
   text(key: string): string;
@@ -196,14 +202,32 @@ export function rowOptions(toolId: string, options: OptionRecord | null | undefi
     if (!found || !types.includes(found.type)) throw new Error(`${toolId} has no ${types.join(" or ")} option ${key}`);
     return found;
   };
+  const optionalNumber = (key: string): number | undefined => {
+    const { default: def, min, max } = rowOption(key, "number");
+    return numberOption(options, key, typeof def === "number" ? def : undefined, min, max);
+  };
   return {
     checkFiles: (files) => checkFileCount(files, row.files.min, row.files.max),
     flag: (key) => booleanOption(options, key, rowOption(key, "boolean").default === true),
     number(key) {
-      const { default: def, min, max } = rowOption(key, "number");
-      const value = numberOption(options, key, typeof def === "number" ? def : undefined, min, max);
+      const value = optionalNumber(key);
       if (value === undefined) throw invalid(key);
       return value;
+    },
+    optionalNumber,
+    whole(key) {
+      const value = optionalNumber(key);
+      if (value === undefined || !Number.isInteger(value)) throw invalid(key);
+      return value;
+    },
+    color(key, emptyIsAbsent = false, fallback) {
+      const { default: def } = rowOption(key, "color");
+      const value = valueOf(options, key);
+      const given = emptyIsAbsent && typeof value === "string" && value.trim() === "" ? undefined : value;
+      const rowDefault = typeof def === "string" ? colorOption(def, undefined, key) : undefined;
+      const color = colorOption(given, fallback ?? rowDefault, key);
+      if (color === undefined) throw invalid(key);
+      return color;
     },
     choice<T extends string | number>(key: string): T {
       const { choices = [], default: def } = rowOption(key, "select");

@@ -248,6 +248,26 @@ export function numberedOutputName(toolId: string, inputName: string, part: numb
   return `${dot >= 0 ? name.slice(0, dot) : name}-${part}.${ext}`;
 }
 
+/** The name, or the name with "-2", "-3" … before ".pdf" when an earlier output has it. */
+export function uniquePdfName(name: string, used: ReadonlySet<string>): string {
+  if (!used.has(name)) return name;
+  const stem = name.replace(/(?:-[0-9]+)?\.pdf$/i, "");
+  for (let n = 2; ; n++) {
+    const candidate = `${stem}-${n}.pdf`;
+    if (!used.has(candidate)) return candidate;
+  }
+}
+
+/** The PDF output names of one run: `outputName` of each input, made unique by `uniquePdfName`. */
+export function runOutputNames(toolId: string): (inputName: string) => string {
+  const used = new Set<string>();
+  return (inputName) => {
+    const name = uniquePdfName(outputName(toolId, inputName, "pdf"), used);
+    used.add(name);
+    return name;
+  };
+}
+
 // Geometry.
 
 export type Rotation = 0 | 90 | 180 | 270;

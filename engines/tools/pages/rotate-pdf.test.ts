@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { readBookmarkTree } from "../../kit/pdf/outline-read";
 import { checkedRun, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
 import { PDFDocument } from "../../kit/pdf/pdf-model";
-import { plannedRotations, run as runEngine, uniquePdfName } from "./rotate-pdf";
+import { uniquePdfName } from "../../kit/pdf/pdf";
+import { plannedRotations, run as runEngine } from "./rotate-pdf";
 
 const run = checkedRun(runEngine);
 

@@ -2,7 +2,7 @@
 
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
-import { assertPageTree, isAbsent, loadInputPdf, normaliseAngle, parseRotations, rowOptions, PDF_MIME, saveOutputPdf, turnPage } from "../../kit/pdf/pdf";
+import { assertPageTree, isAbsent, loadInputPdf, normaliseAngle, parseRotations, rowOptions, PDF_MIME, saveOutputPdf, turnPage, uniquePdfName } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled } from "../../host/progress";
 
 /** Page index → degrees to add, in ascending page order. */
@@ -14,16 +14,6 @@ export function plannedRotations(options: EngineOptions, pageCount: number): Map
   const read = rowOptions("rotate-pdf", options);
   const angle = read.choice<number>("angle");
   return new Map(read.pages("pages", pageCount).map((index) => [index, angle]));
-}
-
-/** The name, or the name with "-2", "-3" … before ".pdf" when an earlier output has it. */
-export function uniquePdfName(name: string, used: ReadonlySet<string>): string {
-  if (!used.has(name)) return name;
-  const stem = name.replace(/(?:-[0-9]+)?\.pdf$/i, "");
-  for (let n = 2; ; n++) {
-    const candidate = `${stem}-${n}.pdf`;
-    if (!used.has(candidate)) return candidate;
-  }
 }
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
