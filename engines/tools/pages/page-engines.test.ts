@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { PAGE_ENGINES } from "./family";
+import { MARK_ENGINES } from "../marks/family";
 import { fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { loadEngine } from "../../host/registry";
 
@@ -12,6 +13,10 @@ const SOUND: Record<string, { files: number; options: Record<string, unknown> }>
   "organize-pdf": { files: 1, options: {} },
   "combine-double-sided": { files: 1, options: {} },
   "rotate-pdf": { files: 1, options: {} },
+  "watermark-pdf": { files: 2, options: {} },
+  "page-borders": { files: 2, options: {} },
+  "add-page-numbers": { files: 2, options: {} },
+  "header-footer": { files: 2, options: {} },
 };
 
 // One option of the wrong type per engine, and the key it must be refused with.
@@ -23,6 +28,10 @@ const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
   ["organize-pdf", { order: "0,1" }, "order"],
   ["combine-double-sided", { backsReversed: "yes" }, "backsReversed"],
   ["rotate-pdf", { angle: true }, "angle"],
+  ["watermark-pdf", { mosaic: "yes" }, "mosaic"],
+  ["page-borders", { borderWidth: [2] }, "borderWidth"],
+  ["add-page-numbers", { skipFirst: 1 }, "skipFirst"],
+  ["header-footer", { headerLeft: 3 }, "headerLeft"],
 ];
 
 const DAMAGED = new TextEncoder().encode("%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF");
@@ -45,8 +54,8 @@ async function runTool(tool: string, inputs: Uint8Array[], options: Record<strin
 }
 
 describe("page engines on bad input", () => {
-  it("covers every registered page engine", () => {
-    expect(Object.keys(SOUND).sort()).toEqual(Object.keys(PAGE_ENGINES).sort());
+  it("covers every registered page and mark engine", () => {
+    expect(Object.keys(SOUND).sort()).toEqual(Object.keys({ ...PAGE_ENGINES, ...MARK_ENGINES }).sort());
   });
 
   it.each(Object.entries(SOUND).flatMap(([tool, { files, options }]) => [
