@@ -22,6 +22,8 @@ const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] 
   { from: "engines/host/", may: ["engines/", "shared/"] },
   // The toolkits stand on each other in this order: files, pdf, text, render, picture.
   { from: "engines/kit/files/", may: ["engines/kit/files/", "engines/host/contract.ts", "shared/"] },
+  // Where marks go on pages and pictures: plain geometry under every toolkit that draws them.
+  { from: "engines/kit/marks/", may: ["engines/kit/marks/", "shared/"] },
   { from: "engines/kit/pdf/", may: ["engines/kit/files/", "engines/kit/pdf/", ...RUN] },
   { from: "engines/kit/text/", may: ["engines/kit/files/", "engines/kit/pdf/", "engines/kit/text/", ...RUN] },
   { from: "engines/kit/render/", may: ["engines/kit/files/", "engines/kit/pdf/", "engines/kit/text/", "engines/kit/render/", ...RUN] },

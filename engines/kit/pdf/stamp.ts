@@ -166,6 +166,7 @@ export class PageStamp {
   ) {
     this.geometry = pageGeometry(page);
     this.before = contentRefs(page);
+    ownResources(page);
     page.node.normalize();
     this.resources = page.node.Resources()!;
   }
@@ -244,6 +245,22 @@ export class PageStamp {
     const wrapped = [open, ...this.before, close];
     this.page.node.set(PDFName.of("Contents"), context.obj(layer === "over" ? [...wrapped, mark] : [mark, ...wrapped]));
   }
+}
+
+/**
+ * Gives the page resource dictionaries of its own (shallow copies), so that the names added
+ * for its marks do not land in a dictionary that other pages share or inherit.
+ */
+function ownResources(page: PDFPage): void {
+  const context = page.doc.context;
+  const found = page.node.Resources();
+  const resources = found ? found.clone(context) : context.obj({});
+  for (const name of ["Font", "XObject", "ExtGState"]) {
+    const key = PDFName.of(name);
+    const sub = resources.lookup(key);
+    if (sub instanceof PDFDict) resources.set(key, sub.clone(context));
+  }
+  page.node.set(PDFName.of("Resources"), resources);
 }
 
 /** The page's content streams as references, in order. */

@@ -7,7 +7,7 @@ import { reportProgress, yieldToLoop } from "../../host/progress";
 import { hasRtlScript, isWinAnsiText, loadInputPdf, pageListOption, PDF_MIME, rowOptions, runOutputNames, saveOutputPdf, stringOption, type RowOptions } from "../../kit/pdf/pdf";
 import type { PDFDocument } from "../../kit/pdf/pdf-model";
 import { drawRuns, oneLine, runsWidth, SegmentPictures, standardFace, StampSet, type Run } from "../../kit/pdf/stamp";
-import { fileBaseName, isoDate } from "../../kit/watermark-geometry";
+import { fileBaseName, isoDate } from "../../kit/marks/watermark-geometry";
 
 const TOOL = "header-footer";
 const MM = 72 / 25.4;

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { checkedRun, fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { makeGif, makePng } from "../../../test/fixtures/image-fixtures";
+import { rawPdf } from "../../../test/fixtures/pdf-fixtures";
 import { greyRaster, pageContents, pageWords, rawPageTexts } from "../../../test/fixtures/page-probes";
-import { PDFDocument, PDFDict, PDFName, StandardFonts, type PDFFont } from "../../kit/pdf/pdf-model";
-import { MARK_MARGIN, rotatedExtent } from "../../kit/watermark-geometry";
+import { PDFDocument, PDFDict, PDFName, PDFRef, StandardFonts, type PDFFont } from "../../kit/pdf/pdf-model";
+import { MARK_MARGIN, rotatedExtent } from "../../kit/marks/watermark-geometry";
 import { run as runEngine } from "./watermark-pdf";
 
 const run = checkedRun(runEngine);
@@ -197,5 +198,34 @@ describe("watermark-pdf: files, pages and tokens", () => {
     const { contents } = await watermark(three, { kind: "image", text: "Пример", image: makePng(8, 8) });
     expect(contents[0]).toContain("/TvIm1 Do");
     expect(markSizes(contents[0])).toEqual([]);
+  });
+});
+
+describe("watermark-pdf: shared resources", () => {
+  it("gives each page names of its own when the pages share one resource dictionary", async () => {
+    const pages = 30;
+    const objects = [
+      { num: 1, body: "<< /Type /Catalog /Pages 2 0 R >>" },
+      { num: 3, body: "<< /Font << /F1 4 0 R >> >>" },
+      { num: 4, body: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>" },
+      { num: 5, body: "<< /Length 27 >>\nstream\nBT /F1 12 Tf (Hi) Tj ET    \nendstream" },
+    ];
+    const kids: string[] = [];
+    for (let i = 0; i < pages; i++) {
+      objects.push({ num: 10 + i, body: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 300] /Resources 3 0 R /Contents 5 0 R >>" });
+      kids.push(`${10 + i} 0 R`);
+    }
+    objects.push({ num: 2, body: `<< /Type /Pages /Kids [${kids.join(" ")}] /Count ${pages} >>` });
+    const shared = rawPdf(objects, "1 0 R");
+    const { bytes } = await watermark(shared, { angle: 0 });
+    const doc = await PDFDocument.load(bytes);
+    for (const page of doc.getPages()) {
+      const fonts = page.node.Resources()!.lookup(PDFName.of("Font"), PDFDict);
+      expect(fonts.keys().map((key) => key.decodeText()).sort()).toEqual(["F1", "TvF1"]);
+    }
+    // The dictionary the pages shared is left as it was.
+    const original = doc.context.lookup(PDFRef.of(3), PDFDict).lookup(PDFName.of("Font"), PDFDict);
+    expect(original.keys().map((key) => key.decodeText())).toEqual(["F1"]);
+    expect(rawPageTexts(bytes)[pages - 1].replace(/\s+/g, "")).toBe("HiCONFIDENTIAL");
   });
 });

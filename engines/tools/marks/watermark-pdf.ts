@@ -31,11 +31,10 @@ import {
   type Extent,
   type WatermarkDensity,
   type WatermarkFont,
-} from "../../kit/watermark-geometry";
+} from "../../kit/marks/watermark-geometry";
 
 const TOOL = "watermark-pdf";
 const KINDS = ["both", "text", "image"] as const;
-const LAYERS = ["over", "under"] as const;
 const GREY: Rgb = [0.5, 0.5, 0.5];
 const DATE_TEXT_MAX = 40;
 const AUTO_MAX = 160;
@@ -229,7 +228,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
       markPage(stamp, settings, marks, chosen[i] + 1, pageCount);
       stamp.finish(settings.layer);
       pagesWatermarked++;
-      reportProgress(context, (f + (0.8 * (i + 1)) / chosen.length) / files.length);
+      reportProgress(context, (f + (0.8 * (i + 1)) / pageCount) / files.length);
     }
     const bytes = await saveOutputPdf(doc);
     const name = nameOf(files[f].name);

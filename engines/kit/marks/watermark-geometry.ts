@@ -2,7 +2,7 @@
 // the page, the extent of a turned box, and the tokens of mark texts. Units are those of the
 // caller (points of a page, or a measure of a picture); y counts upward.
 
-import { lastPathPart } from "../../shared/names";
+import { lastPathPart } from "../../../shared/names";
 
 export const WATERMARK_POSITIONS = [
   "top-left", "top", "top-right", "left", "center", "right", "bottom-left", "bottom", "bottom-right",
