@@ -69,6 +69,13 @@ export function faceCanShow(font: PDFFont, text: string): boolean {
   }
 }
 
+/** The width of the text as `text` draws it: glyph advances alone, without kerning. */
+export function textWidth(font: PDFFont, text: string, size: number): number {
+  let width = 0;
+  for (const ch of text) width += font.widthOfTextAtSize(ch, size);
+  return width;
+}
+
 /** Height of the face above the baseline at the size. */
 export function ascentAt(font: PDFFont, size: number): number {
   return font.heightAtSize(size, { descender: false });

@@ -6,7 +6,7 @@ import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type 
 import { reportProgress, yieldToLoop } from "../../host/progress";
 import { enumOption, hasRtlScript, isAbsent, isRecord, isWinAnsiText, loadInputPdf, numberOption, PDF_MIME, rowOptions, saveOutputPdf, runOutputNames, type Rgb } from "../../kit/pdf/pdf";
 import type { PDFFont, PDFImage } from "../../kit/pdf/pdf-model";
-import { drawRuns, oneLine, runsWidth, SegmentPictures, standardFace, StampSet, type Run } from "../../kit/pdf/stamp";
+import { drawRuns, oneLine, runsWidth, SegmentPictures, standardFace, StampSet, textWidth, type Run } from "../../kit/pdf/stamp";
 
 export { SEG_DESCENT, SEG_HEIGHT } from "../../kit/pdf/stamp";
 
@@ -250,7 +250,7 @@ function labelRuns(pieces: readonly DrawPiece[], number: number, total: number, 
   let label = "";
   let text = "";
   const flush = (): void => {
-    if (text !== "") runs.push({ text, width: font.widthOfTextAtSize(text, settings.fontSize) });
+    if (text !== "") runs.push({ text, width: textWidth(font, text, settings.fontSize) });
     text = "";
   };
   for (const piece of pieces) {

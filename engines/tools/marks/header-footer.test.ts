@@ -85,6 +85,12 @@ describe("header-footer: runs", () => {
     expect(result.outputs[0].name).toBe("f-header-footer.pdf");
   });
 
+  it("centres a kerned text by the width it is drawn with", async () => {
+    const { result } = await stamp({ headerCenter: "AVATAR WAVE", fontSize: 24 });
+    const words = pageWords(result.outputs[0].bytes)[0].words.filter((w) => w.text === "AVATAR" || w.text === "WAVE");
+    expect((Math.min(...words.map((w) => w.xMin)) + Math.max(...words.map((w) => w.xMax))) / 2).toBeCloseTo(200, 0);
+  });
+
   it("leaves page 1 empty when the first page differs and its texts are blank", async () => {
     const { bands: found, result } = await stamp({ firstPage: "different", firstHeader: " " });
     expect(found.map((b) => b.footer)).toEqual(["", "2 / 4", "3 / 4", "4 / 4"]);

@@ -6,7 +6,7 @@ import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type 
 import { reportProgress, yieldToLoop } from "../../host/progress";
 import { hasRtlScript, isWinAnsiText, loadInputPdf, pageListOption, PDF_MIME, rowOptions, runOutputNames, saveOutputPdf, stringOption, type RowOptions } from "../../kit/pdf/pdf";
 import type { PDFDocument } from "../../kit/pdf/pdf-model";
-import { drawRuns, oneLine, runsWidth, SegmentPictures, standardFace, StampSet, type Run } from "../../kit/pdf/stamp";
+import { drawRuns, oneLine, runsWidth, SegmentPictures, standardFace, StampSet, textWidth, type Run } from "../../kit/pdf/stamp";
 import { fileBaseName, isoDate } from "../../kit/marks/watermark-geometry";
 
 const TOOL = "header-footer";
@@ -159,7 +159,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
           if (piece.kind === "text" && hasRtlScript(value)) reversed = true;
           if (isWinAnsiText(value)) {
             const line = oneLine(value);
-            runs.push({ text: line, width: font.widthOfTextAtSize(line, size) });
+            runs.push({ text: line, width: textWidth(font, line, size) });
           } else {
             const { image, advance } = await pictures.picture(doc, value);
             runs.push({ image, width: advance * size });

@@ -4,6 +4,7 @@ import { makeGif, makePng } from "../../../test/fixtures/image-fixtures";
 import { rawPdf } from "../../../test/fixtures/pdf-fixtures";
 import { greyRaster, pageContents, pageWords, rawPageTexts } from "../../../test/fixtures/page-probes";
 import { PDFDocument, PDFDict, PDFName, PDFRef, StandardFonts, type PDFFont } from "../../kit/pdf/pdf-model";
+import { textWidth } from "../../kit/pdf/stamp";
 import { MARK_MARGIN, rotatedExtent } from "../../kit/marks/watermark-geometry";
 import { run as runEngine } from "./watermark-pdf";
 
@@ -53,7 +54,7 @@ describe("watermark-pdf: the default mark", () => {
   ])("on a $page.0 × $page.1 page is sized to $rule, centred", async ({ page: [W, H], rule }) => {
     const { bytes, contents } = await watermark(await fixturePdf({ pages: 1, size: [W, H], label: "" }));
     const [size] = markSizes(contents[0]);
-    const r = helveticaBold.widthOfTextAtSize("CONFIDENTIAL", 1);
+    const r = textWidth(helveticaBold, "CONFIDENTIAL", 1);
     const extent = rotatedExtent(r * size, helveticaBold.heightAtSize(size, { descender: false }), 45);
     if (rule === "60 % of the width") expect(r * size).toBeCloseTo(0.6 * W, 6);
     if (rule === "at most 160 pt") expect(size).toBe(160);
@@ -77,7 +78,7 @@ describe("watermark-pdf: the default mark", () => {
     const { contents } = await watermark(await fixturePdf({ pages: 120 }), { text: "{page} of {pages}", angle: 0 });
     const sizes = contents.map((content) => markSizes(content)[0]);
     expect(new Set(sizes).size).toBe(1);
-    const r = helveticaBold.widthOfTextAtSize("120 of 120", 1);
+    const r = textWidth(helveticaBold, "120 of 120", 1);
     expect(r * sizes[0]).toBeCloseTo(0.6 * 400, 6);
   });
 });

@@ -18,7 +18,7 @@ import {
   type Rgb,
 } from "../../kit/pdf/pdf";
 import type { PDFDocument, PDFFont, PDFImage } from "../../kit/pdf/pdf-model";
-import { ascentAt, embedPicture, faceCanShow, standardFace, StampSet, type PageStamp } from "../../kit/pdf/stamp";
+import { ascentAt, embedPicture, faceCanShow, standardFace, StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import {
   DENSITY_GAP,
   fileBaseName,
@@ -187,23 +187,23 @@ function markPage(stamp: PageStamp, settings: Settings, marks: DocMarks, page: n
   if (automatic) {
     // Sized for the widest page number, so that every page of the file gets the same size.
     const widest = fillTokens(settings.text, { ...values, page: pageCount, pages: pageCount });
-    const r = font.widthOfTextAtSize(widest, 1);
+    const r = textWidth(font, widest, 1);
     size = Math.max(AUTO_MIN, Math.min(AUTO_MAX, (W * share) / Math.max(r, 0.01)));
     if (!mosaic) size = Math.max(AUTO_MIN, size * fitFactor(W, H, r * size, ascentAt(font, size), angle));
   }
   const text = fillTokens(settings.text, { ...values, page, pages: pageCount });
-  const textWidth = font.widthOfTextAtSize(text, size);
+  const drawnWidth = textWidth(font, text, size);
   const ascent = ascentAt(font, size);
   if (!settings.underline) {
-    placeMark(stamp, settings, { w: textWidth, h: ascent }, (x, y) => stamp.text(text, font, size, settings.color, x, y, turn));
+    placeMark(stamp, settings, { w: drawnWidth, h: ascent }, (x, y) => stamp.text(text, font, size, settings.color, x, y, turn));
     return;
   }
   const thickness = Math.max(0.5, 0.06 * size);
   const gap = 0.12 * size + thickness;
   const a = (angle * Math.PI) / 180;
-  placeMark(stamp, settings, { w: textWidth, h: ascent + gap }, (x, y) => {
+  placeMark(stamp, settings, { w: drawnWidth, h: ascent + gap }, (x, y) => {
     stamp.text(text, font, size, settings.color, x - gap * Math.sin(a), y + gap * Math.cos(a), turn);
-    stamp.bar(x, y, textWidth, thickness, settings.color, turn);
+    stamp.bar(x, y, drawnWidth, thickness, settings.color, turn);
   });
 }
 

@@ -223,7 +223,8 @@ describe("the tools home", () => {
   it.each([
     ["merge-pdf", "tool"],
     ["compress-pdf", "tool"],
-    ["add-page-numbers", "pending"],
+    ["add-page-numbers", "tool"],
+    ["measure-pdf", "pending"],
     ["edit-pdf", "edit"],
   ])("opens %s on the %s page", async (id, kind) => {
     render(<Frame />);
