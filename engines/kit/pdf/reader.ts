@@ -6,6 +6,7 @@
 import type { DocumentInitParameters, PDFDocumentProxy } from "pdfjs-dist/types/src/display/api";
 import { ToolError } from "../../host/contract";
 import { READER_ASSET_DIR, type ReaderAssetFolder } from "./reader-assets";
+import { SameThreadPort } from "./reader-port";
 
 export type PdfReaderModule = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
 export type ReaderDocument = PDFDocumentProxy;
@@ -23,6 +24,22 @@ export function loadPdfReader(): Promise<PdfReaderModule> {
     return await import("pdfjs-dist/legacy/build/pdf.mjs");
   })();
   return readerLoad;
+}
+
+type WorkerHalf = { WorkerMessageHandler?: { initializeFromPort(port: unknown): void } };
+let sameThreadWorker: InstanceType<PdfReaderModule["PDFWorker"]> | null = null;
+
+/** The reader's worker half, in this thread, joined to the other half by a port that does not serialise. */
+function readerWorker(reader: PdfReaderModule): InstanceType<PdfReaderModule["PDFWorker"]> | undefined {
+  if (!sameThreadWorker) {
+    const half = (globalThis as { pdfjsWorker?: WorkerHalf }).pdfjsWorker?.WorkerMessageHandler;
+    if (!half) return undefined;
+    const port = new SameThreadPort();
+    half.initializeFromPort(port);
+    const options = { port, verbosity: reader.VerbosityLevel.ERRORS };
+    sameThreadWorker = new reader.PDFWorker(options as unknown as ConstructorParameters<PdfReaderModule["PDFWorker"]>[0]);
+  }
+  return sameThreadWorker;
 }
 
 type NodeProcess = { versions?: { node?: string; nw?: string }; getBuiltinModule?: (id: string) => unknown; cwd?: () => string };
@@ -90,6 +107,7 @@ export async function openPdfReader(bytes: Uint8Array, options: ReaderOptions = 
     enableXfa: false,
     verbosity: reader.VerbosityLevel.ERRORS,
     disableWorkerRendering: true,
+    worker: readerWorker(reader),
   } as DocumentInitParameters);
   try {
     return await task.promise;
