@@ -1,77 +1,88 @@
-// Merges 2 × 200 pages and splits 400 pages into single pages with the page engines, side by
-// side with qpdf on the same files; then times split by size at two file lengths to show
-// that finding the cuts grows with the file, not with its square.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+// Merge and split with the page engines, side by side with qpdf doing the same work (writing
+// object streams, as ours do): on generated files (2 × 200 pages with links and outlines merged,
+// 400 split into single pages) and on the real documents (the book and the paper merged; the
+// book and a scanned document split into single pages). Then split by size at two file lengths,
+// to show that finding the cuts grows with the file, not with its square.
+// Usage: npm run bench -- bench/merge-split.ts [half=200] [rounds=3]
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { run as merge } from "../engines/tools/pages/merge-pdf";
-import { fixturePdf, pdfFile, qpdfCheck } from "../test/fixtures/page-fixtures";
 import { run as split } from "../engines/tools/pages/split-pdf";
+import { fixturePdf, pdfFile, qpdfCheck } from "../test/fixtures/page-fixtures";
+import { noteMissing, realFiles, scannedDocument } from "./real-files";
+import { childRun, median, ours, printPair, processStart, reference } from "./side-by-side";
 
-const HALF = Number(process.argv[2] ?? 200);
-const ROUNDS = Number(process.argv[3] ?? 3);
-const dir = join(process.cwd(), ".tmp", "bench-merge-split");
-mkdirSync(dir, { recursive: true });
+const [, script, first, ...rest] = process.argv;
 const context = { signal: new AbortController().signal };
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const read = (path: string) => pdfFile(path.split("/").pop()!, new Uint8Array(readFileSync(path)));
 
-async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  await fn(); // warm-up
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
+if (first === "--child") {
+  const [mode, roundsText, ...paths] = rest;
+  const files = paths.map(read);
+  await childRun(
+    Number(roundsText),
+    async () => {
+      const outputs = (await (mode === "merge" ? merge : split)(files, {}, context)).outputs;
+      return { outputs, bytes: outputs.reduce((sum, o) => sum + o.bytes.length, 0), note: mode === "split" ? `${outputs.length} parts` : undefined };
+    },
+    ({ outputs }) => (outputs.every((o) => qpdfCheck(o.bytes).ok) ? "" : "FAILS qpdf --check"),
+  );
+} else {
+  const HALF = Number(first ?? 200);
+  const ROUNDS = Number(rest[0] ?? 3);
+  const dir = join(process.cwd(), ".tmp", "bench-merge-split");
+  mkdirSync(dir, { recursive: true });
+  const generated = { a: join(dir, "a.pdf"), b: join(dir, "b.pdf"), whole: join(dir, "whole.pdf") };
+  writeFileSync(generated.a, await fixturePdf({ pages: HALF, label: "A", links: true, outline: true }));
+  writeFileSync(generated.b, await fixturePdf({ pages: HALF, label: "B", links: true, outline: true }));
+  writeFileSync(generated.whole, await fixturePdf({ pages: HALF * 2, label: "W", links: true, outline: true }));
+
+  const merged = join(dir, "q-merged.pdf");
+  const splitDir = join(dir, "q-split");
+  const qpdfMerge = (a: string, b: string) =>
+    reference("qpdf", ["--object-streams=generate", "--empty", "--pages", a, b, "--", merged], ROUNDS, () => statSync(merged).size);
+  const qpdfSplit = (path: string) =>
+    reference(
+      "qpdf",
+      ["--object-streams=generate", "--split-pages", path, join(splitDir, "p-%d.pdf")],
+      ROUNDS,
+      () => readdirSync(splitDir).reduce((sum, f) => sum + statSync(join(splitDir, f)).size, 0),
+      () => {
+        rmSync(splitDir, { recursive: true, force: true });
+        mkdirSync(splitDir);
+      },
+    );
+
+  console.log(`Merge and split, ours in-process (median of ${ROUNDS} after a warm-up) beside qpdf (median wall time of ${ROUNDS}, its process start included: ${processStart("qpdf").toFixed(0)} ms)`);
+  printPair(`merge ${HALF} + ${HALF} generated pages (links and outlines)`, "merge-pdf", ours(script, ["--child", "merge", String(ROUNDS), generated.a, generated.b]), "qpdf --empty --pages", qpdfMerge(generated.a, generated.b));
+  printPair(`split ${HALF * 2} generated pages into single pages`, "split-pdf", ours(script, ["--child", "split", String(ROUNDS), generated.whole]), "qpdf --split-pages", qpdfSplit(generated.whole));
+
+  const real = realFiles();
+  const scanned = await scannedDocument();
+  if (!real || !scanned) noteMissing();
+  else {
+    const { book, paper } = real;
+    printPair(`merge the book (${book.pages} pages) and the paper (${paper.pages})`, "merge-pdf", ours(script, ["--child", "merge", String(ROUNDS), book.path, paper.path]), "qpdf --empty --pages", qpdfMerge(book.path, paper.path), "unchanged or better");
+    for (const file of [book, paper, scanned]) {
+      const what = file === scanned ? `a scanned document (${file.pages} pages of 300 dpi scans with a text layer, one shared resource dictionary)` : `the ${file.label} (${file.pages} pages)`;
+      printPair(`split ${what} into single pages`, "split-pdf", ours(script, ["--child", "split", String(ROUNDS), file.path]), "qpdf --split-pages", qpdfSplit(file.path), file === paper ? undefined : "≤ 1.5 × time, ≤ 1.5 × bytes");
+    }
   }
-  return median(times);
+
+  // Split by size: pages of about 20 kB each under a 1 MB limit, at two lengths.
+  const bySize: { pages: number; ms: number; parts: number }[] = [];
+  for (const pages of [HALF, HALF * 2]) {
+    const padded = await fixturePdf({ pages, label: "S", padBytes: 20_000 });
+    let count = 0;
+    const times: number[] = [];
+    for (let i = 0; i <= ROUNDS; i++) {
+      const start = performance.now();
+      count = (await split([pdfFile("s.pdf", padded)], { mode: "size", maxMb: 1 }, context)).outputs.length;
+      if (i > 0) times.push(performance.now() - start);
+    }
+    bySize.push({ pages, ms: median(times), parts: count });
+  }
+  console.log(`split by size, about 20 kB a page, limit 1 MB, median of ${ROUNDS}`);
+  for (const { pages, ms, parts: n } of bySize) console.log(`  ${String(pages).padStart(4)} pages, ${n} parts: ${ms.toFixed(1)} ms (${(ms / pages).toFixed(2)} ms a page)`);
+  console.log(`  time ratio for twice the pages: ${(bySize[1].ms / bySize[0].ms).toFixed(2)} (2 is linear, 4 quadratic)`);
 }
-
-const a = await fixturePdf({ pages: HALF, label: "A", links: true, outline: true });
-const b = await fixturePdf({ pages: HALF, label: "B", links: true, outline: true });
-const whole = await fixturePdf({ pages: HALF * 2, label: "W", links: true, outline: true });
-const paths = { a: join(dir, "a.pdf"), b: join(dir, "b.pdf"), whole: join(dir, "whole.pdf") };
-writeFileSync(paths.a, a);
-writeFileSync(paths.b, b);
-writeFileSync(paths.whole, whole);
-
-let merged: Uint8Array = new Uint8Array();
-const mergeOurs = await time(async () => {
-  merged = (await merge([pdfFile("a.pdf", a), pdfFile("b.pdf", b)], {}, context)).outputs[0].bytes;
-});
-if (!qpdfCheck(merged).ok) throw new Error("merged output fails qpdf --check");
-const mergeQpdf = await time(() => execFileSync("qpdf", ["--empty", "--pages", paths.a, paths.b, "--", join(dir, "q-merged.pdf")]));
-
-let parts = 0;
-const splitOurs = await time(async () => {
-  parts = (await split([pdfFile("whole.pdf", whole)], {}, context)).outputs.length;
-});
-const splitDir = join(dir, "q-split");
-const splitQpdf = await time(() => {
-  rmSync(splitDir, { recursive: true, force: true });
-  mkdirSync(splitDir);
-  execFileSync("qpdf", ["--split-pages", paths.whole, join(splitDir, "p-%d.pdf")]);
-});
-const qpdfParts = readdirSync(splitDir).length;
-
-console.log(`merge ${HALF} + ${HALF} pages (links and outlines), median of ${ROUNDS}`);
-console.log(`  merge-pdf:                 ${mergeOurs.toFixed(1)} ms`);
-console.log(`  qpdf --empty --pages:      ${mergeQpdf.toFixed(1)} ms`);
-console.log(`  ratio merge-pdf / qpdf:    ${(mergeOurs / mergeQpdf).toFixed(2)}`);
-console.log(`split ${HALF * 2} pages into single pages, median of ${ROUNDS}`);
-console.log(`  split-pdf (${parts} parts):     ${splitOurs.toFixed(1)} ms`);
-console.log(`  qpdf --split-pages (${qpdfParts}):  ${splitQpdf.toFixed(1)} ms`);
-console.log(`  ratio split-pdf / qpdf:    ${(splitOurs / splitQpdf).toFixed(2)}`);
-
-// Split by size: pages of about 20 kB each under a 1 MB limit, at two lengths.
-const bySize: { pages: number; ms: number; parts: number }[] = [];
-for (const pages of [HALF, HALF * 2]) {
-  const padded = await fixturePdf({ pages, label: "S", padBytes: 20_000 });
-  let count = 0;
-  const ms = await time(async () => {
-    count = (await split([pdfFile("s.pdf", padded)], { mode: "size", maxMb: 1 }, context)).outputs.length;
-  });
-  bySize.push({ pages, ms, parts: count });
-}
-console.log(`split by size, about 20 kB a page, limit 1 MB, median of ${ROUNDS}`);
-for (const { pages, ms, parts: n } of bySize) console.log(`  ${String(pages).padStart(4)} pages, ${n} parts: ${ms.toFixed(1)} ms (${(ms / pages).toFixed(2)} ms a page)`);
-console.log(`  time ratio for twice the pages: ${(bySize[1].ms / bySize[0].ms).toFixed(2)} (2 is linear, 4 quadratic)`);

@@ -17,16 +17,33 @@ export function reportProgress(context: Pick<EngineContext, "signal" | "onProgre
 const TURN_EVERY_MS = 16;
 let lastTurn = -Infinity;
 
+type Immediate = (callback: () => void) => unknown;
+const immediate = (globalThis as { setImmediate?: Immediate }).setImmediate;
+
+/** Runs the callback in a task of its own, without the clamping that timers get. */
+function nextTask(callback: () => void): void {
+  if (immediate) {
+    immediate(callback);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+}
+
 /**
  * Gives the event loop a turn, so a waiting cancel request is taken in, when the last turn was
- * long enough ago: a timer tick costs a millisecond or more, too much to pay after every short step.
+ * long enough ago: even an unclamped turn costs time, too much to pay after every short step.
  */
 export function yieldToLoop(): Promise<void> {
   if (performance.now() - lastTurn < TURN_EVERY_MS) return Promise.resolve();
   return new Promise((resolve) =>
-    setTimeout(() => {
+    nextTask(() => {
       lastTurn = performance.now();
       resolve();
-    }, 0),
+    }),
   );
 }
