@@ -1,42 +1,58 @@
-// Page rendering speed beside pdftoppm: 50 A4 pages at 150 dpi to PNG.
-// Usage: npm run bench -- bench/render-pages.ts [pages=50] [dpi=150]
-import { execFileSync } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+// Page drawing beside pdftoppm doing the same work (the same pages and dpi, one picture file a
+// page): pdf-to-png and pdf-to-jpg over 50 generated A4 pages and over 50 real pages (the
+// paper's 14 and the book's first 36, pictures among them). PNG: the canvas writes zlib level 6,
+// pdftoppm level 9, so their bytes differ by that too; JPEG: quality 90 on both sides.
+// Usage: npm run bench -- bench/render-pages.ts [dpi=150] [rounds=3]
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { run as toJpg } from "../engines/tools/convert/pdf-to-jpg";
 import { nodeRenderer } from "../engines/kit/render/renderer-node";
 import { benchPdf } from "./render-fixtures";
+import { assembled, noteMissing } from "./real-files";
+import { childRun, ours, printPair, processStart, reference } from "./side-by-side";
 
-const pages = Math.max(1, Number(process.argv[2]) || 50);
-const dpi = Math.max(36, Number(process.argv[3]) || 150);
-const dir = join(process.cwd(), ".tmp", "bench-render");
-mkdirSync(dir, { recursive: true });
-const file = join(dir, `pages-${pages}.pdf`);
-const bytes = await benchPdf(pages, true);
-writeFileSync(file, bytes);
+const [, script, first, ...rest] = process.argv;
+const PEAK_BUDGET_MB = 600;
 
-let pixels = 0;
-let ourBytes = 0;
-const t0 = performance.now();
-const doc = await nodeRenderer.open(bytes);
-try {
-  for (let i = 0; i < pages; i++) {
-    const out = await doc.renderPage(i, { scale: dpi / 72, format: "png" });
-    pixels += out.width * out.height;
-    ourBytes += out.bytes.length;
-  }
-} finally {
-  await doc.close();
+if (first === "--child") {
+  const [format, dpiText, roundsText, path] = rest;
+  const bytes = new Uint8Array(readFileSync(path));
+  await childRun(Number(roundsText), async () => {
+    const result = await toJpg([{ name: "bench.pdf", bytes, type: "application/pdf" }], { format, dpi: Number(dpiText), quality: 0.9 }, { signal: new AbortController().signal, renderer: nodeRenderer });
+    return { bytes: result.outputs.reduce((sum, o) => sum + o.bytes.length, 0), note: `${result.outputs.length} pictures` };
+  });
+} else {
+  const dpi = Math.max(36, Number(first) || 150);
+  const rounds = Math.max(1, Number(rest[0]) || 3);
+  const dir = join(process.cwd(), ".tmp", "bench-render");
+  mkdirSync(dir, { recursive: true });
+  const generated = join(dir, "pages-50.pdf");
+  writeFileSync(generated, await benchPdf(50, true));
+  const outDir = join(dir, "pdftoppm");
+  const pdftoppm = (path: string, format: "png" | "jpeg") =>
+    reference(
+      "pdftoppm",
+      ["-r", String(dpi), `-${format}`, ...(format === "jpeg" ? ["-jpegopt", "quality=90"] : []), path, join(outDir, "p")],
+      rounds,
+      () => readdirSync(outDir).reduce((sum, f) => sum + statSync(join(outDir, f)).size, 0),
+      () => {
+        rmSync(outDir, { recursive: true, force: true });
+        mkdirSync(outDir);
+      },
+    );
+  const pair = (what: string, path: string, target?: string) => {
+    for (const format of ["png", "jpeg"] as const) {
+      const measured = ours(script, ["--child", format === "jpeg" ? "jpg" : "png", String(dpi), String(rounds), path]);
+      const label = format === "png" ? "PNG (ours zlib 6, pdftoppm zlib 9)" : "JPEG quality 90";
+      printPair(`${what} at ${dpi} dpi to ${label}`, format === "png" ? "pdf-to-png" : "pdf-to-jpg", measured, `pdftoppm -${format}`, pdftoppm(path, format), target);
+    }
+  };
+
+  console.log(
+    `Page drawing, ours in-process (median of ${rounds} after a warm-up; peak memory of the whole run) beside pdftoppm (median wall time of ${rounds}, its process start included: ${processStart("pdftoppm", ["-v"]).toFixed(0)} ms)`,
+  );
+  pair("50 generated A4 pages", generated);
+  const real = assembled("render-50", ["paper", "book:1-36"]);
+  if (!real) noteMissing();
+  else pair(`${real.pages} real pages (the paper, the book's first 36)`, real.path, `≤ 1.5 × time, peak under ${PEAK_BUDGET_MB} MB`);
 }
-const ours = performance.now() - t0;
-
-const outDir = join(dir, "pdftoppm");
-rmSync(outDir, { recursive: true, force: true });
-mkdirSync(outDir);
-const t1 = performance.now();
-execFileSync("pdftoppm", ["-r", String(dpi), "-png", file, join(outDir, "p")]);
-const theirs = performance.now() - t1;
-
-console.log(`${pages} pages at ${dpi} dpi to PNG (${(pixels / pages / 1e6).toFixed(2)} MP a page)`);
-console.log(`  ours      ${ours.toFixed(0).padStart(7)} ms  ${(ours / pages).toFixed(1).padStart(6)} ms/page  ${(ourBytes / 1e6).toFixed(1)} MB`);
-console.log(`  pdftoppm  ${theirs.toFixed(0).padStart(7)} ms  ${(theirs / pages).toFixed(1).padStart(6)} ms/page`);
-console.log(`  ratio     ${(ours / theirs).toFixed(2)} (ours / pdftoppm)`);

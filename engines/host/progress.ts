@@ -14,16 +14,19 @@ export function reportProgress(context: Pick<EngineContext, "signal" | "onProgre
 }
 
 /** Longest run between two turns of the event loop, in milliseconds. */
-const TURN_EVERY_MS = 16;
+const TURN_EVERY_MS = 50;
 let lastTurn = -Infinity;
 
-type Immediate = (callback: () => void) => unknown;
-const immediate = (globalThis as { setImmediate?: Immediate }).setImmediate;
+const isNode = typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node === "string";
 
-/** Runs the callback in a task of its own, without the clamping that timers get. */
+/**
+ * Runs the callback in a task of its own, after the timers that are due (under Node, where a
+ * zero timer waits about a millisecond), or through a message (elsewhere, where timers called
+ * from timers wait four).
+ */
 function nextTask(callback: () => void): void {
-  if (immediate) {
-    immediate(callback);
+  if (isNode) {
+    setTimeout(callback, 0);
     return;
   }
   const channel = new MessageChannel();
@@ -36,7 +39,7 @@ function nextTask(callback: () => void): void {
 
 /**
  * Gives the event loop a turn, so a waiting cancel request is taken in, when the last turn was
- * long enough ago: even an unclamped turn costs time, too much to pay after every short step.
+ * long enough ago: a turn costs a millisecond or more, too much to pay after every short step.
  */
 export function yieldToLoop(): Promise<void> {
   if (performance.now() - lastTurn < TURN_EVERY_MS) return Promise.resolve();

@@ -213,7 +213,8 @@ describe("progress and cancellation", () => {
     expect(seen).toEqual([1, 0, 0.5]);
   });
 
-  it("yieldToLoop lets a waiting timer run first", async () => {
+  it("yieldToLoop lets a waiting timer run first once the last turn is long enough ago", async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
     const order: string[] = [];
     setTimeout(() => order.push("timer"), 0);
     await yieldToLoop();
