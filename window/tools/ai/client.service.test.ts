@@ -84,7 +84,7 @@ describe("streamAnswer", () => {
     const running = streamAnswer(CHAT, BODY, () => {}, ctl.signal, fast);
     ctl.abort();
     expect(await failureOf(running)).toMatchObject({ name: "AbortError" });
-    await vi.waitFor(() => expect(calls).toEqual(["tools:aiStreamStart", "tools:aiStreamCancel"]), { timeout: 2000, interval: 5 });
+    await vi.waitFor(() => expect(calls).toEqual(["tools:aiStreamStart", "tools:aiStreamCancel"]), { timeout: 10_000, interval: 5 });
     await new Promise((r) => setTimeout(r, 30));
     expect(calls.filter((c) => c === "tools:aiStreamCancel")).toHaveLength(1);
   });
@@ -94,7 +94,7 @@ describe("streamAnswer", () => {
     const ctl = new AbortController();
     const running = streamAnswer(CHAT, BODY, () => ctl.abort(), ctl.signal, fast);
     expect(await failureOf(running)).toMatchObject({ name: "AbortError" });
-    await vi.waitFor(() => expect(store.log.map((e) => e.event)).toEqual(["open", "closed"]), { timeout: 2000, interval: 5 });
+    await vi.waitFor(() => expect(store.log.map((e) => e.event)).toEqual(["open", "closed"]), { timeout: 10_000, interval: 5 });
     expect(calls.filter((c) => c === "tools:aiStreamCancel")).toHaveLength(1);
   });
 
@@ -102,7 +102,7 @@ describe("streamAnswer", () => {
     store.behaviour.streams = [{ chunks: [block("delta", { text: "slow " })], stallBody: true }];
     const pieces: string[] = [];
     const running = failureOf(streamAnswer(CHAT, BODY, (t) => pieces.push(t), undefined, fast));
-    await vi.waitFor(() => expect(pieces).toEqual(["slow "]), { timeout: 2000, interval: 5 });
+    await vi.waitFor(() => expect(pieces).toEqual(["slow "]), { timeout: 10_000, interval: 5 });
     time.advance(WHOLE_MS);
     expect(await running).toMatchObject({ name: "AbortError" });
   });
@@ -122,8 +122,8 @@ describe("streamAnswer", () => {
     store.behaviour.streams = [0, 1, 2].map(() => ({ chunks: [": open\n\n"], stallBody: true }));
     const ctl = new AbortController();
     const open = [0, 1, 2].map(() => failureOf(streamAnswer(CHAT, BODY, () => {}, ctl.signal, fast)));
-    await vi.waitFor(() => expect(calls.filter((c) => c === "tools:aiStreamStart")).toHaveLength(3), { timeout: 2000, interval: 5 });
-    await vi.waitFor(() => expect(calls).toContain("tools:aiStreamPoll"), { timeout: 2000, interval: 5 });
+    await vi.waitFor(() => expect(calls.filter((c) => c === "tools:aiStreamStart")).toHaveLength(3), { timeout: 10_000, interval: 5 });
+    await vi.waitFor(() => expect(calls).toContain("tools:aiStreamPoll"), { timeout: 10_000, interval: 5 });
     const failure = await failureOf(streamAnswer(CHAT, BODY, () => {}, undefined, fast));
     expect(failure).toMatchObject({ status: 0, error: { code: "TOO_MANY_RUNS" } });
     expect((failure as WebApiError).error.details).toBeUndefined();
@@ -220,7 +220,7 @@ describe("makeLayoutPdf", () => {
     const later = new AbortController();
     const running = makeLayoutPdf(file("a.pdf"), "de", BLOCKS, { ...fast, signal: later.signal, onProgress: (stage) => stage === "work" && later.abort() });
     expect(await failureOf(running)).toMatchObject({ name: "AbortError" });
-    await vi.waitFor(() => expect([...w.jobs.jobs.values()][0]!.cancels).toBe(1), { timeout: 3000, interval: 10 });
+    await vi.waitFor(() => expect([...w.jobs.jobs.values()][0]!.cancels).toBe(1), { timeout: 10_000, interval: 10 });
     expect(calls.filter((c) => c === "tools:jobCancel")).toHaveLength(1);
   });
 

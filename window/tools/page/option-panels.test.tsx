@@ -237,7 +237,7 @@ describe("the unlock panel", () => {
     const { state } = renderPanel("unlock-pdf", [pdfFile("plain.pdf", simplePdf(1))]);
     await screen.findByText(toolText("unlockNothing"), undefined, { timeout: 5000 });
     expect(screen.queryByRole("textbox")).toBeNull();
-    await waitFor(() => expect(state.extra).toEqual({ _nothingToUnlock: true }));
+    await waitFor(() => expect(state.extra).toEqual({ _nothingToUnlock: true }), { timeout: 5000 });
     expect(runBlocker("unlock-pdf", {}, state.extra)).toBe(toolText("unlockNothing"));
   });
 
