@@ -45,6 +45,9 @@ const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] 
       "engines/kit/pdf/reader.ts",
       "engines/kit/pdf/pdf-model.ts",
       "engines/kit/files/office-lock-status.ts",
+      // The editor: the page's lines and the picture format check.
+      "engines/kit/text/blocks.ts",
+      "engines/kit/files/image-checks.ts",
     ],
   },
   { from: "locales/", may: ["locales/", "shared/"] },

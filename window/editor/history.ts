@@ -97,6 +97,20 @@ export class EditHistoryStore {
     return this.base !== null;
   }
 
+  /** The document the gesture under way began with, or null. */
+  get gestureBase(): EditDocument | null {
+    return this.base;
+  }
+
+  /** Ends a gesture by going back to its base, without a step. */
+  revertGesture(): void {
+    const base = this.base;
+    this.base = null;
+    if (base === null) return;
+    const { past, future } = this.value;
+    this.set({ past, present: base, future });
+  }
+
   undoEdit(): void {
     const { past, present, future } = this.value;
     if (past.length === 0) return;

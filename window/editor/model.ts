@@ -238,6 +238,9 @@ export const SHAPE_TOOLS = ["rect", "ellipse", "line", "arrow", "highlight", "wh
 export const MAIN_TOOLS = ["select", "add", "erase"] as const;
 export const SHAPE_MENU_TOOLS = ["rect", "ellipse", "line", "arrow"] as const;
 export const MORE_TOOLS = ["edit", "mark", "highlight", "whiteout", "blackout", "check", "cross", "date", "pen", "picture"] as const;
+/** The editor's tools: the toolbar's, the shapes menu's and the tools menu's. */
+export type Tool = (typeof MAIN_TOOLS)[number] | (typeof SHAPE_TOOLS)[number] | (typeof MORE_TOOLS)[number];
+export type MarkMode = "highlight" | "underline" | "strike";
 export const FONT_SIZES: readonly number[] = [8, 9, 10, 11, 12, 14, 16, 18, 20, 24, 28, 32, 36, 48, 60, 72];
 export const OPACITY_STEPS: readonly number[] = [1, 0.75, 0.5, 0.25];
 export const OPACITY_KINDS: readonly ItemKind[] = ["text", "rect", "ellipse", "line", "ink", "image"];
