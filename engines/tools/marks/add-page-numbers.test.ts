@@ -150,6 +150,7 @@ describe("add-page-numbers: numerals and labels", () => {
     [{ format: "custom", template: "  " }, "template"],
     [{ format: "custom", template: "x".repeat(201) }, "template"],
     [{ format: "page_n", labels: ["Page {n}"] }, "labels"],
+    [{ format: "custom", template: "{n}", labels: "Page" }, "labels"],
     [{ format: "page_n", labels: { page_n: 3 } }, "labels"],
     [{ format: "custom", template: "Σελίδα {n}" }, "labels"],
     [{ format: "custom", template: "Σελίδα {n}", segmentImages: { "Σελίδα ": { png: makePng(4, 4), advance: 101 } } }, "labels"],

@@ -191,7 +191,7 @@ function readSettings(options: EngineOptions): Settings {
   const italic = read.flag("italic");
   const underline = read.flag("underline");
   let numerals = read.choice<NumeralStyle>("numerals");
-  let template: string;
+  let template = "";
   let digits = 0;
   if (format === "custom") {
     template = read.text("template").trim();
@@ -207,9 +207,10 @@ function readSettings(options: EngineOptions): Settings {
     digits = read.whole("batesDigits");
     numerals = "arabic";
     template = `${prefix}{n}${suffix}`;
-  } else {
-    const labels = options?.labels;
-    if (labels !== undefined && labels !== null && !isRecord(labels)) throw new ToolError("VALIDATION", "labels");
+  }
+  const labels = options?.labels;
+  if (labels !== undefined && labels !== null && !isRecord(labels)) throw new ToolError("VALIDATION", "labels");
+  if (format !== "custom" && format !== "bates") {
     const label = isRecord(labels) && Object.hasOwn(labels, format) ? labels[format] : undefined;
     if (label !== undefined && label !== null && typeof label !== "string") throw new ToolError("VALIDATION", "labels");
     template = typeof label === "string" && label.trim() !== "" ? label : NEUTRAL_TEMPLATES[format];
