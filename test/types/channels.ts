@@ -56,3 +56,21 @@ export async function signCalls(bytes: Uint8Array): Promise<void> {
   // @ts-expect-error the list may be missing when the service answers nothing
   void list.items;
 }
+
+export async function platformCalls(): Promise<void> {
+  // @ts-expect-error no such page of the website
+  await callMain("platform:openWeb", "billing", null);
+  // @ts-expect-error a decision is approve or reject
+  await callMain("platform:approvalDecide", "id", "maybe", null);
+  // @ts-expect-error the query may be null but not left out
+  await callMain("platform:documents");
+  const result = await callMain("platform:document", "id");
+  // @ts-expect-error a result is read only after its ok flag
+  void result.value.versions;
+  if (result.ok) void result.value.versions;
+  else void result.error.reason;
+  const counts = await callMain("platform:counts");
+  // @ts-expect-error a count may be null
+  const approvals: number = counts.approvals;
+  void approvals;
+}
