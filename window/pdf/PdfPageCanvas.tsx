@@ -118,6 +118,7 @@ export function PdfPageCanvas({ doc, index, width, label, rotation = 0, maxPixel
       style={{ width: "100%", height: "100%", display: "block" }}
       role={label ? "img" : undefined}
       aria-label={label}
+      aria-hidden={label ? undefined : true}
     />
   );
 }

@@ -1,0 +1,297 @@
+// The signing studio: one PDF's pages with thumbnails and page navigation, the signer's details
+// with the details dialog and the account's saved pictures, the record card and the sign bar.
+import { useEffect, useRef, useState } from "react";
+import { callMain } from "../../call";
+import { LiveStatus } from "../../components/LiveStatus";
+import { signCountText, signText } from "../../i18n/sign";
+import { INKS } from "../../../shared/sign/inks";
+import { newSignatureSpec, type SignatureSpec } from "../capture";
+import type { FieldPicture, StudioField } from "../fields";
+import { newRecordId } from "../record";
+import { renderSignatureSpec } from "../render";
+import { detailsFromSaved, initialsOf, normalizeSavedSignatures, savedSpec, type SavedSignatures } from "../saved";
+import { SignatureDetailsDialog, type DetailsApplied, type DetailsTab } from "../SignatureDetailsDialog";
+import { LazyPageCanvas } from "./LazyPageCanvas";
+import { usePageView } from "./page-view";
+import { usePdfPages } from "./pages";
+import "../saved.css";
+import "./studio.css";
+
+export interface StudioFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface SigningStudioProps {
+  file: StudioFile;
+  onSigned: (signed: StudioFile) => void;
+  onBack: () => void;
+}
+
+/** How long the studio waits for the saved records before the dialog may open without them. */
+export const SAVED_WAIT_MS = 4000;
+const THUMB_WIDTH = 110;
+/** The default ink of the studio's specs: black. */
+const BLACK = INKS[0].value;
+
+/** The saved records: loading, known, or none when unknown. */
+type SavedState = SavedSignatures | null | "loading";
+
+interface DetailsNote {
+  tone: "ok" | "bad";
+  text: string;
+}
+
+const picture = (spec: SignatureSpec, text: string) => renderSignatureSpec(spec, text).catch((): FieldPicture | null => null);
+
+export function SigningStudio(props: SigningStudioProps) {
+  const { file, onBack } = props;
+  const { doc, pages, failed } = usePdfPages(file.bytes);
+  const view = usePageView(pages.length);
+
+  const [name, setNameState] = useState("");
+  const [initials, setInitialsState] = useState("");
+  const initialsByHand = useRef(false);
+  const [signatureSpec, setSignatureSpec] = useState<SignatureSpec>(() => newSignatureSpec());
+  const [initialsSpec, setInitialsSpec] = useState<SignatureSpec>(() => newSignatureSpec());
+  const [stampSpec, setStampSpec] = useState<SignatureSpec>(() => newSignatureSpec("upload"));
+  const [signaturePicture, setSignaturePicture] = useState<FieldPicture | null>(null);
+  const [initialsPicture, setInitialsPicture] = useState<FieldPicture | null>(null);
+  const [stampPicture, setStampPicture] = useState<FieldPicture | null>(null);
+  const [saved, setSaved] = useState<SavedState>("loading");
+  const [note, setNote] = useState<DetailsNote | null>(null);
+  const [dialog, setDialog] = useState<{ open: boolean; tab: DetailsTab }>({ open: false, tab: "signature" });
+  const [fields] = useState<StudioField[]>([]);
+  const [announcement] = useState("");
+  const [recordOn, setRecordOn] = useState(false);
+  const [recordId] = useState(newRecordId);
+  const recordTime = useRef(new Date());
+  const [signing] = useState(false);
+  const editButton = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(false);
+
+  function setName(next: string) {
+    setNameState(next);
+    if (!initialsByHand.current) setInitialsState(initialsOf(next));
+  }
+
+  function setInitials(next: string) {
+    initialsByHand.current = true;
+    setInitialsState(next);
+  }
+
+  // Opening: the saved records, taken whenever they come; the dialog opens once they are known.
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      if (live) setSaved((now) => (now === "loading" ? null : now));
+    }, SAVED_WAIT_MS);
+    void (async () => {
+      const records = await callMain("sign:savedGet").then(normalizeSavedSignatures, () => null);
+      if (!live) return;
+      clearTimeout(timer);
+      if (records) {
+        const details = detailsFromSaved(records, "", "");
+        const typedName = details.name !== "";
+        if (details.initialsSet) {
+          initialsByHand.current = true;
+          setInitialsState(details.initials);
+        }
+        if (typedName) setName(details.name);
+        if (records.signature) {
+          const spec = savedSpec(records.signature, BLACK);
+          setSignatureSpec(spec);
+          const made = await picture(spec, details.name);
+          if (!live) return;
+          setSignaturePicture(made);
+        }
+        if (records.initials) {
+          const spec = savedSpec(records.initials, BLACK);
+          setInitialsSpec(spec);
+          const made = await picture(spec, details.initialsSet ? details.initials : typedName ? initialsOf(details.name) : "");
+          if (!live) return;
+          setInitialsPicture(made);
+        }
+      }
+      setSaved(records);
+      setDialog((now) => ({ open: true, tab: now.open ? now.tab : "signature" }));
+    })();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // Once per studio.
+  }, []);
+
+  // Every close of the dialog hands the focus back to the edit button.
+  useEffect(() => {
+    if (wasOpen.current && !dialog.open) editButton.current?.focus();
+    wasOpen.current = dialog.open;
+  }, [dialog.open]);
+
+  const openDetails = (tab: DetailsTab = "signature") => setDialog({ open: true, tab });
+
+  async function applyDetails(applied: DetailsApplied) {
+    setSignatureSpec(applied.signature);
+    setInitialsSpec(applied.initials);
+    const [signatureMade, initialsMade] = await Promise.all([picture(applied.signature, name), picture(applied.initials, initials)]);
+    setSignaturePicture(signatureMade);
+    setInitialsPicture(initialsMade);
+    setStampSpec(applied.stamp);
+    setStampPicture(applied.stamp.upload ?? null);
+    setDialog((now) => ({ ...now, open: false }));
+    setNote(null);
+  }
+
+  const total = pages.length;
+  const trimmedName = name.trim();
+  const pictureFields = fields.filter((field) => field.kind === "signature" || field.kind === "stamp");
+  const canSign =
+    !signing &&
+    ((fields.some((field) => field.kind === "signature") && signaturePicture !== null) || (fields.some((field) => field.kind === "stamp") && stampPicture !== null));
+  const pageLabel = (index: number) => signText("pageOf", { n: index + 1, total });
+
+  return (
+    <div className="studio">
+      <header className="studio-top">
+        <h2 className="studio-title" tabIndex={-1}>
+          {signText("studioH", { name: file.name })}
+        </h2>
+        {total > 0 ? (
+          <div className="studio-nav">
+            <button type="button" className="button button-quiet" aria-label={signText("prevPage")} disabled={view.current <= 0} onClick={() => view.goBy(-1)}>
+              <span aria-hidden="true">↑</span>
+            </button>
+            <span className="small" aria-live="polite">
+              {pageLabel(view.current)}
+            </span>
+            <button type="button" className="button button-quiet" aria-label={signText("nextPage")} disabled={view.current >= total - 1} onClick={() => view.goBy(1)}>
+              <span aria-hidden="true">↓</span>
+            </button>
+          </div>
+        ) : null}
+        <button type="button" className="button" onClick={onBack}>
+          {signText("chooseOther")}
+        </button>
+      </header>
+      <LiveStatus text={announcement} />
+      <div className="studio-body">
+        {doc && total > 1 ? (
+          <nav className="studio-thumbs" aria-label={signText("pages")}>
+            {pages.map((page, index) => (
+              <button
+                key={index}
+                type="button"
+                className="studio-thumb"
+                aria-label={pageLabel(index)}
+                aria-current={view.current === index ? "page" : undefined}
+                onClick={() => view.goToPage(index)}
+              >
+                <span className="studio-thumb-box" style={{ width: THUMB_WIDTH, aspectRatio: `${page.w} / ${page.h}` }}>
+                  <LazyPageCanvas doc={doc} index={index} width={THUMB_WIDTH} />
+                </span>
+                <span className="small" aria-hidden="true">
+                  {index + 1}
+                  {fields.some((field) => field.page === index) ? <span className="studio-thumb-dot" /> : null}
+                </span>
+              </button>
+            ))}
+          </nav>
+        ) : null}
+        <div className="studio-column" ref={view.column}>
+          {failed ? (
+            <p className="note studio-warning" role="alert">
+              {signText("pagesFailed")}
+            </p>
+          ) : null}
+          {total === 0 && !failed ? <p role="status">{signText("loadingPages")}</p> : null}
+          {pages.map((page, index) => (
+            <div
+              key={index}
+              ref={view.pageBox(index)}
+              className="studio-page"
+              data-page={index}
+              style={{ width: view.pageWidth, height: (view.pageWidth * page.h) / page.w }}
+            >
+              {doc ? <LazyPageCanvas doc={doc} index={index} width={view.pageWidth} label={pageLabel(index)} /> : <div className="studio-blank" />}
+            </div>
+          ))}
+        </div>
+        <aside className="studio-side">
+          <h3>{signText("options")}</h3>
+          <section className="card studio-details">
+            <div className="studio-card-head">
+              <h4>{signText("yourDetails")}</h4>
+              <button ref={editButton} type="button" className="button button-small" onClick={() => openDetails("signature")}>
+                {signText("edit")}
+              </button>
+            </div>
+            {signaturePicture ? (
+              <div className="studio-previews">
+                <img src={signaturePicture.url} alt={signText("previewSignature")} />
+                {initialsPicture ? <img src={initialsPicture.url} alt={signText("previewInitials")} /> : null}
+                {stampPicture ? <img src={stampPicture.url} alt={signText("previewStamp")} /> : null}
+              </div>
+            ) : (
+              <p className="small muted">{signText("noSigYet")}</p>
+            )}
+            {note ? <p className={note.tone === "ok" ? "sign-note-ok" : "sign-note-bad"}>{note.text}</p> : null}
+            <LiveStatus text={note?.text ?? ""} />
+          </section>
+          <section className="card studio-record" aria-label={signText("recordAdd")}>
+            <label className="check">
+              <input
+                type="checkbox"
+                checked={recordOn}
+                aria-describedby="studio-record-help"
+                onChange={(event) => {
+                  const on = event.currentTarget.checked;
+                  if (on) recordTime.current = new Date();
+                  setRecordOn(on);
+                }}
+              />
+              {signText("recordAdd")}
+            </label>
+            <p id="studio-record-help" className="small muted">
+              {signText("recordHelp")}
+            </p>
+            {recordOn && trimmedName === "" ? (
+              <div className="note" role="alert">
+                {signText("recordNeedsName")}{" "}
+                <button type="button" className="button button-small" onClick={() => openDetails("signature")}>
+                  {signText("addName")}
+                </button>
+              </div>
+            ) : null}
+            {recordOn ? <p className="small">{signText("recordId", { id: recordId })}</p> : null}
+          </section>
+          <section className="studio-signbar">
+            <p className="small muted">{signText("simpleNote")}</p>
+            <p className="small" aria-live="polite">
+              {pictureFields.length > 0 ? signCountText("summary", fields.length) : signText("needSignature")}
+            </p>
+            <button type="button" className="button button-primary button-large" disabled={!canSign}>
+              {signText(signing ? "signing" : "sign")}
+            </button>
+            <LiveStatus text={signing ? signText("signing") : ""} />
+          </section>
+        </aside>
+      </div>
+      {dialog.open && saved !== "loading" ? (
+        <SignatureDetailsDialog
+          name={name}
+          onName={setName}
+          initials={initials}
+          onInitials={setInitials}
+          signature={signatureSpec}
+          initialsSpec={initialsSpec}
+          stamp={stampSpec}
+          openOn={dialog.tab}
+          saved={saved}
+          onApply={(applied) => void applyDetails(applied)}
+          onCancel={() => setDialog((now) => ({ ...now, open: false }))}
+        />
+      ) : null}
+    </div>
+  );
+}
