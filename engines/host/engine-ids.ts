@@ -28,4 +28,5 @@ export const BUILT_ENGINE_IDS: readonly string[] = [
   "pdf-to-markdown", "pdf-to-txt", "pdf-to-jpg", "pdf-to-png", "pdf-to-webp",
   "merge-pdf", "split-pdf", "extract-pages", "delete-pages", "organize-pdf", "combine-double-sided", "rotate-pdf",
   "watermark-pdf", "page-borders", "add-page-numbers", "header-footer",
+  "measure-pdf", "pdf-attachments", "fill-pdf-form", "sign-pdf",
 ];

@@ -5,6 +5,9 @@ import type { Engine, EngineFactory, EngineFamily } from "./contract";
 import { PAGE_ENGINES } from "../tools/pages/family";
 import { CONVERT_ENGINES } from "../tools/convert/family";
 import { MARK_ENGINES } from "../tools/marks/family";
+import { ANNOTATION_ENGINES } from "../tools/annotations/family";
+import { FORM_ENGINES } from "../tools/forms/family";
+import { SIGN_ENGINES } from "../tools/sign/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
 
@@ -21,7 +24,14 @@ export function mergeEngineFamilies(...families: EngineFamily[]): ReadonlyMap<st
 }
 
 // One import and one argument per family file.
-export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFamilies(CONVERT_ENGINES, PAGE_ENGINES, MARK_ENGINES);
+export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFamilies(
+  CONVERT_ENGINES,
+  PAGE_ENGINES,
+  MARK_ENGINES,
+  ANNOTATION_ENGINES,
+  FORM_ENGINES,
+  SIGN_ENGINES,
+);
 
 const loaded = new Map<string, Promise<Engine>>();
 

@@ -4,3 +4,4 @@ export * from "./contact";
 export * from "./schemas";
 export * from "./records";
 export * from "./web-pages";
+export * from "./signing-request";

@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { PAGE_ENGINES } from "./family";
 import { MARK_ENGINES } from "../marks/family";
+import { ANNOTATION_ENGINES } from "../annotations/family";
+import { FORM_ENGINES } from "../forms/family";
+import { SIGN_ENGINES } from "../sign/family";
 import { fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { loadEngine } from "../../host/registry";
 
@@ -17,7 +20,14 @@ const SOUND: Record<string, { files: number; options: Record<string, unknown> }>
   "page-borders": { files: 2, options: {} },
   "add-page-numbers": { files: 2, options: {} },
   "header-footer": { files: 2, options: {} },
+  "measure-pdf": { files: 1, options: { measurements: [{ page: 0, kind: "distance", points: [[10, 10], [80, 10]] }] } },
+  "pdf-attachments": { files: 1, options: { attachments: [{ name: "a.txt", bytes: new Uint8Array([1, 2, 3]) }] } },
+  "fill-pdf-form": { files: 1, options: {} },
+  "sign-pdf": { files: 1, options: { text: "Ada", x: 20, y: 20, w: 120, h: 30 } },
 };
+
+/** The page engines and the other one-PDF engines that share this table. */
+const ENGINES = { ...PAGE_ENGINES, ...MARK_ENGINES, ...ANNOTATION_ENGINES, ...FORM_ENGINES, ...SIGN_ENGINES };
 
 // One option of the wrong type per engine, and the key it must be refused with.
 const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
@@ -32,6 +42,10 @@ const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
   ["page-borders", { borderWidth: [2] }, "borderWidth"],
   ["add-page-numbers", { skipFirst: 1 }, "skipFirst"],
   ["header-footer", { headerLeft: 3 }, "headerLeft"],
+  ["measure-pdf", { csvList: "yes" }, "csvList"],
+  ["pdf-attachments", { attachments: "a.txt" }, "attachments"],
+  ["fill-pdf-form", { flatten: "yes" }, "flatten"],
+  ["sign-pdf", { text: 5 }, "text"],
 ];
 
 const DAMAGED = new TextEncoder().encode("%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF");
@@ -54,8 +68,8 @@ async function runTool(tool: string, inputs: Uint8Array[], options: Record<strin
 }
 
 describe("page engines on bad input", () => {
-  it("covers every registered page and mark engine", () => {
-    expect(Object.keys(SOUND).sort()).toEqual(Object.keys({ ...PAGE_ENGINES, ...MARK_ENGINES }).sort());
+  it("covers every registered engine of these families", () => {
+    expect(Object.keys(SOUND).sort()).toEqual(Object.keys(ENGINES).sort());
   });
 
   it.each(Object.entries(SOUND).flatMap(([tool, { files, options }]) => [
