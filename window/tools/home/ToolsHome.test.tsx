@@ -224,7 +224,8 @@ describe("the tools home", () => {
     ["merge-pdf", "tool"],
     ["compress-pdf", "tool"],
     ["add-page-numbers", "tool"],
-    ["measure-pdf", "pending"],
+    ["measure-pdf", "tool"],
+    ["redact-pdf", "pending"],
     ["edit-pdf", "edit"],
   ])("opens %s on the %s page", async (id, kind) => {
     render(<Frame />);
