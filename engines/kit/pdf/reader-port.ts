@@ -1,7 +1,7 @@
 // The channel between the reader's two halves when one thread holds both. The reader's own
 // stand-in serialises every message as if it crossed threads; this one hands over copies of
-// the plain data (arrays, plain objects, maps and sets), passes transferred buffers as they are,
-// and serialises only what is anything else.
+// the plain data (arrays, plain objects, maps, sets and typed arrays), passes transferred buffers
+// as they are, and serialises only what is anything else.
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -24,7 +24,8 @@ export function handOver(value: unknown, transferred: ReadonlySet<ArrayBufferLik
   }
   if (ArrayBuffer.isView(value)) {
     if (transferred.has(value.buffer)) return value;
-    return structuredClone(value);
+    // Typed arrays copy natively; a DataView is serialised.
+    return value instanceof DataView ? structuredClone(value) : (value as unknown as { slice(): unknown }).slice();
   }
   if (value instanceof ArrayBuffer) return transferred.has(value) ? value : value.slice(0);
   if (value instanceof Map) {

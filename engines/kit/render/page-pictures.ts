@@ -10,7 +10,7 @@ import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progre
 import type { PDFDocument } from "../pdf/pdf-model";
 import { checkFileCount, pageSetOption, rowOptions } from "../pdf/pdf-options";
 import { readyPagesForDrawing } from "./picture-budget";
-import { findImages, picturesPdf, resolveRenderer, STACK_MAX_AREA, type RenderDocument, type RenderFormat } from "./render-core";
+import { findImages, picturesPdf, resolveRenderer, STACK_MAX_AREA, type RenderDocument, type RenderedPicture, type RenderFormat } from "./render-core";
 
 const TOOL = "pdf-to-jpg";
 
@@ -71,14 +71,20 @@ async function pagesMode(
     }
 
     const outputs: ToolFile[] = [];
-    for (let done = 0; done < pages.length; done++) {
-      reportProgress(context, done / pages.length);
-      const index = pages[done];
-      const picture = await doc.renderPage(index, { scale: dpi / 72, format: renderFormat, quality, grey });
+    const options = { scale: dpi / 72, format: renderFormat, quality, grey };
+    const take = (index: number, picture: RenderedPicture): void => {
       const ext = extensionOf(picture.type);
       const name = pageCount === 1 ? outputName(TOOL, file.name, ext) : numberedOutputName(TOOL, file.name, index + 1, ext);
       outputs.push({ name, bytes: stampDensity(picture.bytes, picture.type, dpi), type: picture.type });
-      await yieldToLoop();
+      reportProgress(context, outputs.length / pages.length);
+    };
+    reportProgress(context, 0);
+    if (doc.renderPages) await doc.renderPages(pages, options, take);
+    else {
+      for (const index of pages) {
+        take(index, await doc.renderPage(index, options));
+        await yieldToLoop();
+      }
     }
     reportProgress(context, 1);
     return {

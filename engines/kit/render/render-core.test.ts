@@ -295,3 +295,70 @@ it("a raster-backed surface encodes with the raster's own encoder", async () => 
   const out = await surface.encode(canvas, "jpeg", 0.5);
   expect(out instanceof Uint8Array ? "bytes" : out.type).toBe("image/jpeg");
 });
+
+describe("renderPages", () => {
+  const sizes: [number, number][] = [
+    [100, 50],
+    [60, 120],
+    [80, 80],
+  ];
+  async function threePages(): Promise<Uint8Array> {
+    const doc = await newPdf();
+    for (const size of sizes) doc.addPage(size).drawRectangle({ x: 0, y: 0, width: size[0], height: size[1], color: rgb(1, 0, 0) });
+    return doc.save();
+  }
+
+  it("hands over every page in order, each as renderPage draws it, holding at most two surfaces", async () => {
+    let live = 0;
+    let most = 0;
+    const counting: RenderSurface = {
+      create(width, height) {
+        const made = nodeRenderSurface.create(width, height);
+        live++;
+        most = Math.max(most, live);
+        const canvas = made.canvas as { width: number; height: number };
+        let w = canvas.width;
+        Object.defineProperty(canvas, "width", {
+          get: () => w,
+          set: (value: number) => {
+            if (value === 0 && w !== 0) live--;
+            w = value;
+          },
+        });
+        return made;
+      },
+      encode: (canvas, format, quality) => nodeRenderSurface.encode(canvas, format, quality),
+    };
+    const bytes = await threePages();
+    const doc = await createPageRenderer(counting).open(bytes);
+    try {
+      const seen: { index: number; width: number; height: number; bytes: Uint8Array }[] = [];
+      await doc.renderPages!([2, 0, 1], { scale: 1, format: "png" }, (index, picture) => seen.push({ index, ...picture }));
+      expect(seen.map(({ index, width, height }) => [index, width, height])).toEqual([
+        [2, 80, 80],
+        [0, 100, 50],
+        [1, 60, 120],
+      ]);
+      expect((await doc.renderPage(1, { scale: 1, format: "png" })).bytes).toEqual(seen[2].bytes);
+      expect(most).toBe(2);
+      expect(live).toBe(0);
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it("fails with the failure of a page's taking, after the encoding under way ends", async () => {
+    const doc = await nodeRenderer.open(await threePages());
+    try {
+      const taken: number[] = [];
+      const run = doc.renderPages!([0, 1, 2], { scale: 1, format: "png" }, (index) => {
+        if (index === 1) throw new Error("stop");
+        taken.push(index);
+      });
+      await expect(run).rejects.toThrow("stop");
+      expect(taken).toEqual([0]);
+    } finally {
+      await doc.close();
+    }
+  });
+});

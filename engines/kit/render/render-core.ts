@@ -19,6 +19,7 @@ import {
   pushGraphicsState,
   type PDFDocument,
 } from "../pdf/pdf-model";
+import { yieldToLoop } from "../../host/progress";
 import { readyPicturesForDrawing } from "./picture-budget";
 import type { RasterType } from "./raster/types";
 import { closeReaderDocument, openPdfReader, readPage, type ReaderDocument as PdfReaderDocument } from "../pdf/reader";
@@ -60,6 +61,11 @@ export interface RenderedPicture {
 export interface RenderDocument {
   pageCount: number;
   renderPage(pageIndex: number, options: RenderOptions): Promise<RenderedPicture>;
+  /**
+   * Renders the pages in order, drawing each while the one before is being encoded (so at most
+   * two surfaces are held), and hands each picture to `take` in page order.
+   */
+  renderPages?(pageIndexes: readonly number[], options: RenderOptions, take: (pageIndex: number, picture: RenderedPicture) => void): Promise<void>;
   renderStack?(pageIndexes: readonly number[], options: StackOptions): Promise<RenderedPicture & { scale: number }>;
   close(): Promise<void>;
 }
@@ -160,6 +166,13 @@ async function drawPage(page: ReaderPage, context: SurfaceContext, viewport: Rea
   );
 }
 
+interface Drawing<C extends SurfaceCanvas> {
+  canvas: C;
+  context: SurfaceContext;
+  width: number;
+  height: number;
+}
+
 class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
   private readonly doc: ReaderDocument;
 
@@ -174,7 +187,8 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
     return this.doc.numPages;
   }
 
-  async renderPage(pageIndex: number, options: RenderOptions): Promise<RenderedPicture> {
+  /** The page drawn on a surface of its own, not yet encoded; the surface is released on failure. */
+  private async drawn(pageIndex: number, options: RenderOptions): Promise<Drawing<C>> {
     const page = await readPage(() => this.doc.getPage(pageIndex + 1));
     const viewport = page.getViewport({ scale: options.scale });
     const width = pixels(viewport.width);
@@ -189,11 +203,55 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
         page.cleanup();
       }
       assertPainted(context);
-      const format = options.format ?? "png";
-      const encoded = await encodeSurface(this.surface, canvas, context, format, options.quality, options.grey);
-      return { ...encoded, width, height };
-    } finally {
+      return { canvas, context, width, height };
+    } catch (error) {
       release(canvas);
+      throw error;
+    }
+  }
+
+  /** The drawing encoded, its surface released at once. */
+  private async encoded(drawing: Drawing<C>, options: RenderOptions): Promise<RenderedPicture> {
+    try {
+      const encoded = await encodeSurface(this.surface, drawing.canvas, drawing.context, options.format ?? "png", options.quality, options.grey);
+      return { ...encoded, width: drawing.width, height: drawing.height };
+    } finally {
+      release(drawing.canvas);
+    }
+  }
+
+  async renderPage(pageIndex: number, options: RenderOptions): Promise<RenderedPicture> {
+    return this.encoded(await this.drawn(pageIndex, options), options);
+  }
+
+  async renderPages(pageIndexes: readonly number[], options: RenderOptions, take: (pageIndex: number, picture: RenderedPicture) => void): Promise<void> {
+    let encoding: Promise<void> | undefined;
+    try {
+      for (const index of pageIndexes) {
+        await yieldToLoop();
+        const drawing = await this.drawn(index, options);
+        if (encoding) {
+          const previous = encoding;
+          encoding = undefined;
+          try {
+            await previous;
+          } catch (error) {
+            release(drawing.canvas);
+            throw error;
+          }
+        }
+        encoding = this.encoded(drawing, options).then((picture) => take(index, picture));
+        // Its failure is taken at the next page or at the end.
+        encoding.catch(() => {});
+      }
+      if (encoding) {
+        const last = encoding;
+        encoding = undefined;
+        await last;
+      }
+    } finally {
+      // A drawing failed while the page before was encoding: let that end first.
+      if (encoding) await encoding.catch(() => {});
     }
   }
 
