@@ -156,7 +156,8 @@ describe("translateBatch", () => {
   it("adds consent, resolves with the data and fails a refusal with it", async () => {
     store.behaviour.missingPages = [2];
     expect(await translateBatch([{ id: "p1b1", page: 1, text: "Hi" }], "fr")).toEqual({ blocks: [{ id: "p1b1", text: "[fr] Hi" }], missingPages: [2] });
-    expect(store.bodies[0]!.body).toEqual({ consent: true, blocks: [{ id: "p1b1", page: 1, text: "Hi" }], target: "fr" });
+    // A stream of an earlier test may still be reaching the stand-in: read this route's body only.
+    expect(store.bodies.filter((b) => b.route === "/api/ai/translate").map((b) => b.body)).toEqual([{ consent: true, blocks: [{ id: "p1b1", page: 1, text: "Hi" }], target: "fr" }]);
     store.behaviour.refusals = [{ status: 402, code: "AI_QUOTA", details: { limit: 100 } }];
     expect(await failureOf(translateBatch([{ id: "b", page: 1, text: "x" }], "fr"))).toMatchObject({ status: 402, error: { code: "AI_QUOTA", details: { limit: 100 } } });
   });
