@@ -43,6 +43,8 @@ for (const [name, args] of stages) {
     failedSteps++;
   }
 }
+// One line per language of the catalogue check (its suite above fails on errors; this only reports).
+run(process.execPath, [`${root}/dev/run-ts.mjs`, `${root}/dev/check-catalogues.ts`, "--summary"]);
 if (failedSteps > 0 && failed === 0) failed = failedSteps;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || failedSteps > 0 ? 1 : 0);

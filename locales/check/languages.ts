@@ -1,0 +1,219 @@
+// What the catalogue check asks of each translated language beyond the rules every module keeps:
+// the plural categories its tool texts carry, the texts kept equal to English, the Latin terms it
+// writes its own way, and rules of its own. A language's issue registers its rows here.
+
+/** Plural categories a construct carries, beside exact branches; "other" is always among them. */
+export type Categories = readonly string[];
+
+export interface PluralException {
+  /** Editor paths (`gapsDocs.prChanges`), a subgroup with a trailing dot (`gapsDocs.`), or a path, "#" and
+   * the argument's name for one construct of a text (`gapsDocs.bkDone#blank`). */
+  readonly keys: readonly string[];
+  readonly carries: Categories;
+}
+
+/** A rule of one language, checked on every text of its modules. */
+export interface LanguageRule {
+  readonly name: string;
+  readonly level: "error" | "warning";
+  /** The fault in the text, or null when it keeps the rule. */
+  readonly check: (text: string, key: string) => string | null;
+}
+
+export interface LanguageChecks {
+  /** The tag whose `Intl` categories bound the branches, when not the language's own (arz: Arabic's). */
+  readonly pluralTag?: string;
+  /** Categories allowed in place of the tag's (pnb, whose tag has no rules of its own). */
+  readonly allowedCategories?: Categories;
+  /** Branches beyond the tag's categories that the language's texts hold by rule, by key. */
+  readonly extraBranches?: Readonly<Record<string, Categories>>;
+  /** What every plural construct of a tool text carries, and the texts that carry other sets. */
+  readonly carries: Categories;
+  readonly exceptions?: readonly PluralException[];
+  /** Every non-exact plural branch writes its number as "#" (the second part's modules but pcm). */
+  readonly hashInEveryBranch?: boolean;
+  /** The fixed forms of the second part (page-list, scale, size and numbering samples) stand as in English. */
+  readonly fixedForms?: boolean;
+  /** Option labels that are the English text. */
+  readonly keptLabels?: readonly string[];
+  /** Texts allowed to equal English beyond the kept labels (tool paths or interface keys). */
+  readonly sameAsEnglish?: readonly string[];
+  /** Latin terms that the language writes its own way: the term to the texts where it may ("*": all). */
+  readonly latinExceptions?: Readonly<Record<string, readonly string[] | "*">>;
+  /** U+200C (zero-width non-joiner) may stand in its texts. */
+  readonly zwnj?: boolean;
+  readonly rules?: readonly LanguageRule[];
+}
+
+/** Option labels that are the English text in the first part's sixteen languages. */
+export const FIRST_PART_KEPT_LABELS: readonly string[] = [
+  "a3", "a4", "a5", "aes128", "aes256", "csv", "n", "numerals_arabic", "numerals_letters-lower", "numerals_letters-upper",
+  "numerals_roman-lower", "numerals_roman-upper", "ofOcrT", "spFileN",
+];
+
+/** Option labels that are the English text in Tamil and Telugu. */
+export const TAMIL_TELUGU_KEPT_LABELS: readonly string[] = [
+  "a3", "a4", "a5", "aes128", "aes256", "aspect_free", "n", "numerals_arabic", "numerals_letters-lower",
+  "numerals_letters-upper", "numerals_roman-lower", "numerals_roman-upper", "ofOcrT", "xlsx",
+];
+
+const ONE_OTHER: Categories = ["one", "other"];
+const OTHER: Categories = ["other"];
+const ONE_FEW_MANY_OTHER: Categories = ["one", "few", "many", "other"];
+const PAGES_REMOVED_ONE = { "pdfEditor.pagesRemoved": ["one"] };
+
+/** The pdfTools2 report texts (the file line, the summary and the finding texts) and the gapsDocs group. */
+const ARABIC_OTHER_ONLY: readonly string[] = ["gapsDocs.", "pdfTools2.vdFile", "pdfTools2.vdSummary", "pdfTools2.vdF_"];
+
+const arabic: LanguageChecks = {
+  carries: ["zero", "one", "two", "few", "many", "other"],
+  exceptions: [
+    { keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER },
+    { keys: ARABIC_OTHER_ONLY, carries: OTHER },
+  ],
+  keptLabels: FIRST_PART_KEPT_LABELS,
+};
+
+const indic: LanguageChecks = {
+  carries: ONE_OTHER,
+  exceptions: [{ keys: ["gapsDocs."], carries: OTHER }],
+  keptLabels: FIRST_PART_KEPT_LABELS,
+};
+
+const firstPart = (carries: Categories, more: Partial<LanguageChecks> = {}): LanguageChecks => ({
+  carries,
+  keptLabels: FIRST_PART_KEPT_LABELS,
+  ...more,
+});
+
+const ON_PAGE_MANY: readonly PluralException[] = [{ keys: ["pdfEditor.onPage"], carries: ["one", "many", "other"] }];
+
+/** The label form of the second part's Slavic modules: a colon, then the number alone. */
+const SLAVIC_LABEL_FORM: readonly string[] = [
+  "gapsDocs.arReplaced", "gapsDocs.bkDone#sheets", "gapsDocs.blankRemovedFiles", "gapsDocs.bulkPartly",
+  "gapsDocs.classifyPartly", "gapsDocs.estFonts", "gapsDocs.estHow", "gapsDocs.fontsSubsetDone", "gapsDocs.htmlDone",
+  "gapsDocs.htmlVector", "gapsDocs.plMore", "gapsDocs.prApplied", "gapsDocs.prChanges", "gapsDocs.prTooLong",
+  "gapsDocs.selected", "gapsDocs.zipped",
+];
+
+const slavic = (more: readonly PluralException[] = []): LanguageChecks => ({
+  carries: ONE_FEW_MANY_OTHER,
+  exceptions: [
+    { keys: SLAVIC_LABEL_FORM, carries: ONE_OTHER },
+    { keys: ["gapsDocs.bkDone#blank"], carries: OTHER },
+    ...more,
+  ],
+  hashInEveryBranch: true,
+  fixedForms: true,
+});
+
+const secondPart = (carries: Categories, more: Partial<LanguageChecks> = {}): LanguageChecks => ({
+  carries,
+  hashInEveryBranch: true,
+  fixedForms: true,
+  ...more,
+});
+
+/** The "written otherwise" column of the Latin-term table, by language. */
+const LATIN = {
+  nl: { PDF: "*", CSV: "*" },
+  pl: { Word: "*", Mac: "*", Bates: "*" },
+  pt: { AI: "*", dpi: "*", Letter: "*", Legal: "*", Escape: "*" },
+  ru: { AI: "*", Bates: "*", mm: "*", cm: "*", MB: "*", px: "*" },
+  uk: { AI: "*", Bates: "*", mm: "*", cm: "*", MB: "*", px: "*" },
+  tr: { AI: "*" },
+  zh: { HD: "*", mm: "*", cm: "*", px: "*" },
+  pnb: { mm: "*", cm: "*" },
+  ur: { mm: "*", cm: "*" },
+  th: { mm: "*", cm: "*" },
+  ms: { Legal: "*" },
+  sv: { Legal: "*", Shift: "*", Tab: "*" },
+} as const satisfies Record<string, Record<string, "*">>;
+
+export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
+  ar: arabic,
+  arz: { ...arabic, pluralTag: "ar" },
+  bg: firstPart(ONE_OTHER),
+  de: firstPart(ONE_OTHER),
+  el: firstPart(ONE_OTHER),
+  bn: indic,
+  hi: indic,
+  mr: indic,
+  ca: firstPart(ONE_OTHER),
+  es: firstPart(ONE_OTHER, { exceptions: ON_PAGE_MANY }),
+  it: firstPart(ONE_OTHER, { exceptions: ON_PAGE_MANY }),
+  fr: firstPart(ONE_OTHER, {
+    exceptions: ON_PAGE_MANY,
+    rules: [
+      {
+        name: "blank before : ; ?",
+        level: "error",
+        check: (text) => {
+          // A scale or aspect sample (1:100, 16:9) and an address (https://) are no punctuation.
+          const bare = text.replace(/\d:\d/g, "").replace(/:\/\//g, "").replace(/\{[^{}]*\}/g, "");
+          const at = /[^ ][:;?]/.exec(bare);
+          return at ? `"${at[0]}" has no blank before the sign` : null;
+        },
+      },
+    ],
+  }),
+  ha: firstPart(ONE_OTHER),
+  id: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  ja: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  ko: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  ms: secondPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    latinExceptions: LATIN.ms,
+  }),
+  th: secondPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    latinExceptions: LATIN.th,
+  }),
+  vi: secondPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  zh: secondPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    latinExceptions: LATIN.zh,
+  }),
+  "zh-hant": secondPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    latinExceptions: LATIN.zh,
+  }),
+  nl: secondPart(ONE_OTHER, { latinExceptions: LATIN.nl }),
+  sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
+  pcm: { carries: ONE_OTHER, fixedForms: true },
+  pl: slavic(),
+  ru: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.ru },
+  uk: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.uk },
+  pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, latinExceptions: LATIN.pnb }),
+  ur: secondPart(ONE_OTHER, { latinExceptions: LATIN.ur }),
+  pt: secondPart(ONE_OTHER, {
+    exceptions: [{ keys: ["pdfEditor.onPage"], carries: ["one", "many", "other"] }],
+    latinExceptions: LATIN.pt,
+  }),
+  tr: secondPart(ONE_OTHER, {
+    exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
+    latinExceptions: LATIN.tr,
+  }),
+  sw: secondPart(ONE_OTHER),
+  tl: secondPart(ONE_OTHER),
+  ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS }),
+  te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
+};
+
+/** What English's own texts carry: one and other under en-GB. */
+export const ENGLISH_CHECKS: LanguageChecks = { carries: ONE_OTHER };
+
+/** The categories a construct of a text must carry: the first exception naming it, else the language's. */
+export function carriedBy(checks: LanguageChecks, path: string, argument: string): Categories {
+  for (const exception of checks.exceptions ?? []) {
+    for (const key of exception.keys) {
+      if (key === `${path}#${argument}` || key === path || (key.endsWith(".") && path.startsWith(key))) return exception.carries;
+      if (key.endsWith("_") && path.startsWith(key)) return exception.carries;
+    }
+  }
+  return checks.carries;
+}
