@@ -387,3 +387,42 @@ describe("todayText and itemLabel", () => {
     expect(itemLabel(item)).toBe(T(key));
   });
 });
+
+describe("reading the page's lines", () => {
+  /** A reader whose page texts arrive when the test says. */
+  function slowReader() {
+    const pending: Array<() => void> = [];
+    const item = { str: "Hello", transform: [12, 0, 0, 12, 50, 700], width: 30, height: 12, dir: "ltr", fontName: "f" };
+    const reader = {
+      getPage: () =>
+        new Promise((done) =>
+          pending.push(() => done({ getTextContent: async () => ({ items: [item] }), getViewport: () => ({ transform: [1, 0, 0, -1, 0, 800] }), cleanup: () => {} })),
+        ),
+    };
+    return { reader: reader as never, pending };
+  }
+
+  it("drops a read that the page overtook, and reads only while the tool wants lines", async () => {
+    const { store } = setUp([{ w: 600, h: 800 }, { w: 600, h: 800 }]);
+    const { reader, pending } = slowReader();
+    store.readLines(reader);
+    store.setPage(2);
+    store.readLines(reader);
+    pending[0]!();
+    await settle();
+    expect(store.state.lines).toBeNull();
+    pending[1]!();
+    await settle();
+    expect(store.state.lines?.map((r) => [r.page, r.text])).toEqual([[2, "Hello"]]);
+    store.setTool("add");
+    store.readLines(reader);
+    expect([store.state.lines, pending.length]).toEqual([null, 2]);
+  });
+
+  it("closes the open line when the lines are read again", () => {
+    const { store } = setUp();
+    store.openLine(run(1, "x"));
+    store.readLines(null);
+    expect(store.state.openLine).toBeNull();
+  });
+});

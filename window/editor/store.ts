@@ -259,8 +259,13 @@ export class EditorStore {
     if (!reader || !wantsLines(this.value.tool)) return;
     const page = this.value.page;
     void readPageLines(reader, page).then((lines) => {
-      if (token === this.linesRead && page === this.value.page && wantsLines(this.value.tool)) this.set({ lines });
+      if (token === this.linesRead && wantsLines(this.value.tool)) this.setLines(page, lines);
     });
+  }
+
+  /** Takes the lines read of a page; those of a page no longer shown are dropped. */
+  setLines(page: number, lines: readonly LineRun[]): void {
+    if (page === this.value.page) this.set({ lines });
   }
 
   // Line and paragraph edits.
