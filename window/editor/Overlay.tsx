@@ -1,7 +1,7 @@
 // The drawing laid over the page: text changes, the erase box, what can be picked, the picked line,
 // the items, the item being drawn and the selection frame. Items are drawn in page units; frames,
 // handles and dashes are given in screen pixels and divided by the scale.
-import type { ReactElement, SVGProps } from "react";
+import { memo, type ReactElement, type SVGProps } from "react";
 import type { AnalysisImage } from "./analysis";
 import { itemBox, pictureChanged, textBoxHeight } from "./geometry";
 import { DEFAULT_TEXT_STYLE, OPACITY_KINDS, type Box, type EditDocument, type EditItem, type LineItem, type LineRun, type PictureItem, type TextItem, type Tool } from "./model";
@@ -190,6 +190,11 @@ export function drawItem(item: EditItem, { scale, withId = true, typing = false,
   }
 }
 
+/** An item's drawing, drawn again only when the item, the scale, the typing or the cursor changes. */
+const ItemDrawing = memo(function ItemDrawing({ item, scale, typing, cursor }: { item: EditItem; scale: number; typing: boolean; cursor?: string }) {
+  return drawItem(item, { scale, typing, cursor });
+});
+
 /** The dashed frame around the selected item and its handle: the end of a line, else the far corner. */
 export function selectionFrame(item: EditItem, scale: number): ReactElement {
   const pad = 3 / scale;
@@ -291,7 +296,9 @@ export function EditorOverlay({ page, size, scale, doc, tool, lines, images, pic
         </g>
       ) : null}
       {tool === "select" && pickedLine && pickedLine.page === page ? <g className="picked-line">{outline(widen(pickedLine, 2), BLUE, px(1.4))}</g> : null}
-      <g className="layer-items">{items.map((item) => drawItem(item, { scale, typing: item.id === typing, cursor: itemCursor }))}</g>
+      <g className="layer-items">{items.map((item) => (
+          <ItemDrawing key={item.id} item={item} scale={scale} typing={item.id === typing} cursor={itemCursor} />
+        ))}</g>
       {drawing ? <g className="layer-drawing">{drawItem(drawing, { scale, withId: false })}</g> : null}
       {selectedItem ? selectionFrame(selectedItem, scale) : null}
     </svg>

@@ -2,7 +2,6 @@
 // line, typing, the styles of the next items, the live text, the page's lines and the open line or
 // paragraph edit), with the operations that change the document outside of a drag.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { TextReaderDocument } from "../../engines/kit/text/blocks";
 import { editorMessages, type MessageValues } from "../tools/texts";
 import type { AnalysisBlock, AnalysisImage } from "./analysis";
 import { canAddPicture } from "./geometry";
@@ -53,6 +52,7 @@ import {
   pictureItem,
   readPageLines,
   type ChangeStyle,
+  type PageTextSource,
 } from "./text-edit";
 
 export type EditUnit = "line" | "paragraph";
@@ -253,7 +253,7 @@ export class EditorStore {
   // The page's lines.
 
   /** Reads the current page's lines again when the tool wants them; a read overtaken by another is dropped. */
-  readLines(reader: TextReaderDocument | null): void {
+  readLines(reader: PageTextSource | null): void {
     const token = ++this.linesRead;
     this.set({ lines: null, openLine: null });
     if (!reader || !wantsLines(this.value.tool)) return;
@@ -524,7 +524,7 @@ export function useEditorHistory(store: EditorStore): EditHistory {
 }
 
 /** Reads the page's lines whenever the document, the page or the tool's need of them changes. */
-export function usePageLines(store: EditorStore, reader: TextReaderDocument | null): void {
+export function usePageLines(store: EditorStore, reader: PageTextSource | null): void {
   const { page, tool } = useEditorState(store);
   const wanted = wantsLines(tool);
   useEffect(() => store.readLines(reader), [store, reader, page, wanted]);

@@ -1,6 +1,6 @@
 // Changes of the file's own text: picking lines, applying line and paragraph edits, erasing
 // lines and areas, the proofread tray's notice, and picture items made from the analysis.
-import { lineRuns, type TextReaderDocument } from "../../engines/kit/text/blocks";
+import { lineRuns, type ReaderTextItem } from "../../engines/kit/text/blocks";
 import type { AnalysisBlock, AnalysisImage } from "./analysis";
 import { eraseAreaKey, lineKey, paragraphKey, pictureItemId, putChange, removeChange, type Box, type EditDocument, type LineRun, type ParagraphLayout, type PictureItem, type TextChange, type TextStyle } from "./model";
 import { roundCoord } from "./operations";
@@ -190,14 +190,24 @@ export function lineBoxPlace(run: LineRun, scale: number, sheetWidth: number): L
   };
 }
 
+/** What reading a page's lines needs of an open reader document. */
+export interface PageTextSource {
+  getPage(pageNumber: number): Promise<{
+    getTextContent(): Promise<{ items: readonly object[] }>;
+    getViewport(params: { scale: number }): { transform: number[] };
+    cleanup(): unknown;
+  }>;
+}
+
 /** The runs of a page's text with something besides white space; [] when the page cannot be read. */
-export async function readPageLines(doc: TextReaderDocument, page: number): Promise<LineRun[]> {
+export async function readPageLines(doc: PageTextSource, page: number): Promise<LineRun[]> {
   try {
     const reader = await doc.getPage(page);
     try {
       const { items } = await reader.getTextContent();
       const viewport = reader.getViewport({ scale: 1 });
-      return lineRuns(items, viewport.transform, page).filter((run) => run.text.trim() !== "");
+      // Marked-content markers carry no text; the line reader passes them by.
+      return lineRuns(items as readonly ReaderTextItem[], viewport.transform, page).filter((run) => run.text.trim() !== "");
     } finally {
       reader.cleanup();
     }
