@@ -506,6 +506,14 @@ export const ENGLISH_OPTIONS: FlatGroup = {
   "preset_hd-1920x1080": "HD 1920 × 1080",
   "aspect_free": "Free",
   "cropAspect_free": "Free",
+  "editHint": "Choose a line on the page or in the list, type the new text and press Apply. The old text is removed from the page, not just covered.",
+  "editNewText": "New text for this line",
+  "editApply": "Apply",
+  "editCancel": "Cancel",
+  "editLines": "Text on this page",
+  "editLineLabel": "Change this line: {text}",
+  "editLoading": "Reading the text on this page…",
+  "editNoText": "No text was found on this page. If it is a scan, use OCR PDF first.",
 };
 export const ENGLISH_ERRORS: FlatGroup = {
   VALIDATION: "Some of the options are not valid. Check them and try again.",

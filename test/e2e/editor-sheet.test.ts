@@ -119,7 +119,7 @@ describe("the editor sheet", () => {
     });
     await page.waitForFunction(() => (window as any).t.sheet.store.state.lines?.length === 1);
     await run((t) => t.sheet.store.openLine(t.sheet.store.state.lines[0]));
-    const box = page.getByLabel("options.editNewText");
+    const box = page.getByLabel("New text for this line");
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press("End");
     await page.keyboard.type(" and more");
@@ -130,7 +130,7 @@ describe("the editor sheet", () => {
       t.sheet.store.select("something");
       t.sheet.store.openLine(t.sheet.store.state.lines[0]);
     });
-    await expect.poll(() => page.getByLabel("options.editNewText").evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByLabel("New text for this line").evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press("Escape");
     expect(await run((t) => [t.sheet.store.state.openLine, t.sheet.store.state.selected, t.sheet.store.history.history.past.length])).toEqual([null, "something", 1]);
   });

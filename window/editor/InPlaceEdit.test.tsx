@@ -38,20 +38,20 @@ describe("LineEditBox", () => {
     const store = editStore();
     sheet(store);
     act(() => store.openLine(line));
-    const box = screen.getByLabelText("options.editNewText") as HTMLInputElement;
+    const box = screen.getByLabelText("New text for this line") as HTMLInputElement;
     expect([box.style.left, box.style.top, box.style.width, box.style.fontSize]).toEqual(["100px", "46px", "160px", "14px"]);
     fireEvent.change(box, { target: { value: "New words" } });
     expect(store.history.present.changes).toEqual([]);
     fireEvent.keyDown(box, { key: "Enter" });
     expect(store.history.present.changes).toMatchObject([{ key: lineKey(line), text: "New words" }]);
-    expect(screen.queryByLabelText("options.editNewText")).toBeNull();
+    expect(screen.queryByLabelText("New text for this line")).toBeNull();
   });
 
   it("stays open when left for the page with no edit, and for the panel with one", () => {
     const store = editStore();
     sheet(store);
     act(() => store.openLine(line));
-    const box = screen.getByLabelText("options.editNewText");
+    const box = screen.getByLabelText("New text for this line");
     fireEvent.blur(box, { relatedTarget: screen.getByText("Page") });
     expect(store.state.openLine).toBe(line);
     act(() => store.setChangeStyle({ bold: true }));
@@ -67,7 +67,7 @@ describe("LineEditBox", () => {
     store.select("kept");
     const root = sheet(store);
     act(() => store.openLine(line));
-    fireEvent.keyDown(screen.getByLabelText("options.editNewText"), { key: "Escape" });
+    fireEvent.keyDown(screen.getByLabelText("New text for this line"), { key: "Escape" });
     expect([store.state.openLine, store.state.selected, store.history.history.past.length]).toEqual([null, "kept", 0]);
     expect(root).not.toHaveBeenCalled();
   });
@@ -77,7 +77,7 @@ describe("LineEditBox", () => {
     store.setTool("select");
     sheet(store);
     act(() => store.openLine(line));
-    expect(screen.queryByLabelText("options.editNewText")).toBeNull();
+    expect(screen.queryByLabelText("New text for this line")).toBeNull();
   });
 });
 
@@ -133,24 +133,24 @@ describe("the edit panel's lists", () => {
   it("says when the lines are being read and when there are none", () => {
     const store = editStore();
     render(<LineList store={store} />);
-    expect(screen.getByText("options.editLoading")).toBeTruthy();
+    expect(screen.getByText("Reading the text on this page…")).toBeTruthy();
     act(() => store.setLines(1, []));
-    expect(screen.getByText("options.editNoText")).toBeTruthy();
+    expect(screen.getByText("No text was found on this page. If it is a scan, use OCR PDF first.")).toBeTruthy();
   });
 
   it.each([
-    ["edit", "options.editLineLabel"],
-    ["mark", "pdfEditor.markLine"],
-    ["erase", "pdfEditor.eraseLine"],
+    ["edit", (text: string) => `Change this line: ${text}`],
+    ["mark", () => "pdfEditor.markLine"],
+    ["erase", () => "pdfEditor.eraseLine"],
   ] as const)("labels the lines for %s and marks the changed ones", (tool, label) => {
     const store = withLines(tool);
     render(<LineList store={store} />);
     act(() => store.setLines(1, [a, b, c]));
     const buttons = screen.getAllByRole("button");
     expect(buttons.map((button) => [button.textContent, button.getAttribute("aria-label"), button.dataset.changed ?? ""])).toEqual([
-      ["First line", label, ""],
-      ["—", label, "true"],
-      ["Third line", label, "true"],
+      ["First line", label("First line"), ""],
+      ["—", label(""), "true"],
+      ["Third line", label(""), "true"],
     ]);
     expect(buttons[2]!.querySelector("s")).not.toBeNull();
     expect((buttons[2] as HTMLButtonElement).disabled).toBe(tool === "erase");
@@ -163,10 +163,10 @@ describe("the edit panel's lists", () => {
   it("shows Apply and Cancel only while a line is open", () => {
     const store = editStore();
     render(<LineEditGroup store={store} analysis={null} styleControls={<span>style here</span>} />);
-    expect(screen.queryByText("options.editApply")).toBeNull();
+    expect(screen.queryByText("Apply")).toBeNull();
     act(() => store.openLine(a));
     expect(screen.getByText("style here")).toBeTruthy();
-    fireEvent.click(screen.getByText("options.editCancel"));
+    fireEvent.click(screen.getByText("Cancel"));
     expect(store.state.openLine).toBeNull();
   });
 
@@ -186,7 +186,7 @@ describe("the edit panel's lists", () => {
     const button = screen.getByText("x".repeat(120));
     fireEvent.click(button);
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "Rewritten" } });
-    fireEvent.click(screen.getByText("options.editApply"));
+    fireEvent.click(screen.getByText("Apply"));
     expect(store.history.present.changes).toMatchObject([{ key: "para:1:b1", text: "Rewritten" }]);
     expect(screen.getByText("Rewritten").dataset.changed).toBe("true");
   });
