@@ -9,6 +9,7 @@ import { gradeChange } from "./grading";
 import { lineKey, paragraphKey, pictureItemId, type MarkMode } from "./model";
 import { useEditorHistory, useEditorState, type EditorStore } from "./store";
 import { paragraphRun } from "./text-edit";
+import "./editor.css";
 
 /** The name of a mark style. */
 export function markModeLabel(mode: MarkMode): string {
@@ -63,6 +64,21 @@ export function LineList({ store }: { store: EditorStore }) {
   );
 }
 
+/** Apply and Cancel of an open edit. */
+function EditActions({ onApply, onCancel }: { onApply: () => void; onCancel: () => void }) {
+  const options = editorMessages("options");
+  return (
+    <div className="edit-actions">
+      <button type="button" className="primary" onClick={onApply}>
+        {options("editApply")}
+      </button>
+      <button type="button" onClick={onCancel}>
+        {options("editCancel")}
+      </button>
+    </div>
+  );
+}
+
 export interface EditGroupProps {
   store: EditorStore;
   /** The analysis while it is ready. */
@@ -83,14 +99,7 @@ export function LineEditGroup({ store, analysis, styleControls }: EditGroupProps
         <div className="open-edit">
           {styleControls}
           <GradeBadge mode={grade.mode} />
-          <div className="edit-actions">
-            <button type="button" className="primary" onClick={() => store.applyLine()}>
-              {options("editApply")}
-            </button>
-            <button type="button" onClick={() => store.cancelLine()}>
-              {options("editCancel")}
-            </button>
-          </div>
+          <EditActions onApply={() => store.applyLine()} onCancel={() => store.cancelLine()} />
         </div>
       ) : null}
       <LineList store={store} />
@@ -135,7 +144,6 @@ export interface ParagraphGroupProps extends EditGroupProps {
 export function ParagraphEditGroup({ store, analysis, page, styleControls, layoutControls }: ParagraphGroupProps) {
   const { openParagraph, paragraphText, paragraphLayout, changeStyle } = useEditorState(store);
   const t = editorMessages("pdfEditor.tm");
-  const options = editorMessages("options");
   const grade = openParagraph
     ? gradeChange(analysis, paragraphRun(openParagraph), { text: paragraphText, font: changeStyle.font, italic: changeStyle.italic, bold: changeStyle.bold, list: paragraphLayout.list }, "paragraph")
     : null;
@@ -151,14 +159,7 @@ export function ParagraphEditGroup({ store, analysis, page, styleControls, layou
           {layoutControls}
           {styleControls}
           <GradeBadge mode={grade.mode} />
-          <div className="edit-actions">
-            <button type="button" className="primary" onClick={() => store.applyParagraph()}>
-              {options("editApply")}
-            </button>
-            <button type="button" onClick={() => store.cancelParagraph()}>
-              {options("editCancel")}
-            </button>
-          </div>
+          <EditActions onApply={() => store.applyParagraph()} onCancel={() => store.cancelParagraph()} />
         </div>
       ) : null}
       <ParagraphList store={store} page={page} />

@@ -6,6 +6,7 @@ import { keepsFocus } from "./focus";
 import { textBoxHeight } from "./geometry";
 import { DEFAULT_TEXT_STYLE, type TextItem } from "./model";
 import { useEditorHistory, useEditorState, type EditorStore } from "./store";
+import "./editor.css";
 import { lineBoxPlace, lineEditChanged } from "./text-edit";
 
 export interface SheetProps {

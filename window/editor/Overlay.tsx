@@ -6,6 +6,7 @@ import type { AnalysisImage } from "./analysis";
 import { itemBox, pictureChanged, textBoxHeight } from "./geometry";
 import { DEFAULT_TEXT_STYLE, OPACITY_KINDS, type Box, type EditDocument, type EditItem, type LineItem, type LineRun, type PictureItem, type TextItem, type Tool } from "./model";
 import type { PageSize } from "./placing";
+import "./editor.css";
 
 const BLUE = "#2563EB";
 const RED = "#E11D48";

@@ -37,6 +37,11 @@ export function newTextItem(id: string, page: number, x: number, y: number, text
   return { id, kind: "text", page, x, y, w: textBoxWidth(pageWidth, x), h: 0, text, style: { ...style }, color: style.color, lineWidth: 0 };
 }
 
+/** Where a press places a text box: x kept 40 units inside the page, the first baseline 0.2 × size below the press. */
+export function pressTextPoint(x: number, y: number, pageWidth: number, style: TextStyle): { x: number; y: number } {
+  return { x: Math.max(0, Math.min(x, pageWidth - 40)), y: Math.max(0, y - 0.6 * style.size) };
+}
+
 /** Where a text box made from the keyboard goes: near the middle of the page. */
 export function keyTextBoxPoint(page: PageSize, style: TextStyle): { x: number; y: number } {
   return { x: Math.max(8, page.w / 2 - 120), y: Math.max(8, page.h / 2 - style.size) };

@@ -200,10 +200,11 @@ describe("text boxes", () => {
     expect(text(store, id)).toMatchObject({ ...box, h: 0, text: "", page: 1, style: { size: 14 } });
   });
 
-  it("a date at the right edge starts 40 units wide, within the page", () => {
-    const { store } = setUp();
-    const id = store.addTextBox(560, 100, todayText("en-GB", new Date(Date.UTC(2026, 11, 28))));
-    expect(text(store, id)).toMatchObject({ x: 560, w: 40, text: "28/12/2026" });
+  it("a date at the right edge starts 40 units inside the page, 40 wide, as one step", () => {
+    const { store, steps } = setUp();
+    const id = store.addDateAt(600, 100)!;
+    expect(text(store, id)).toMatchObject({ x: 560, y: 100 - 0.6 * 14, w: 40, text: todayText() });
+    expect([steps(), store.state.selected, store.state.typing, store.state.liveText]).toEqual([1, id, null, T("added")]);
   });
 });
 

@@ -34,6 +34,8 @@ import {
   newTextItem,
   pageShape,
   pictureBox,
+  pressTextPoint,
+  todayText,
   toolLabel,
   type NaturalSize,
   type PageSize,
@@ -378,6 +380,16 @@ export class EditorStore {
     const { x, y } = keyTextBoxPoint(this.pageSize() ?? FALLBACK_PAGE, this.value.nextTextStyle);
     const id = this.addTextBox(x, y, "", "typing");
     this.startTyping(id);
+    return id;
+  }
+
+  /** Places today's date as a text box at a press, selected and not typed in. */
+  addDateAt(x: number, y: number): string | null {
+    const size = this.pageSize();
+    if (!size) return null;
+    const at = pressTextPoint(x, y, size.w, this.value.nextTextStyle);
+    const id = this.addTextBox(at.x, at.y, todayText());
+    this.say("added", { what: toolLabel("date") });
     return id;
   }
 
