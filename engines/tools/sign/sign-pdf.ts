@@ -99,13 +99,16 @@ class PictureCache {
 }
 
 /** Whether the font can encode every character of the text. */
+const characterSets = new WeakMap<PDFFont, ReadonlySet<number>>();
+
 function canEncode(font: PDFFont, text: string): boolean {
-  try {
-    font.encodeText(text);
-    return true;
-  } catch {
-    return false;
+  let set = characterSets.get(font);
+  if (!set) {
+    set = new Set(font.getCharacterSet());
+    characterSets.set(font, set);
   }
+  for (const ch of text) if (!set.has(ch.codePointAt(0)!)) return false;
+  return true;
 }
 
 const pageRotation = (page: PDFPage) => normaliseAngle(page.getRotation().angle);
@@ -245,9 +248,8 @@ export function recordTime(when: string, zone?: string): string {
 
 /** The text with each character the font cannot encode as "?". */
 export function encodableText(text: string, font: PDFFont): string {
-  const set = new Set(font.getCharacterSet());
   let out = "";
-  for (const ch of text) out += set.has(ch.codePointAt(0)!) ? ch : "?";
+  for (const ch of text) out += canEncode(font, ch) ? ch : "?";
   return out;
 }
 
