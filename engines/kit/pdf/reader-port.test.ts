@@ -18,6 +18,21 @@ describe("handOver", () => {
     expect(copy.items).toHaveLength(1);
   });
 
+  it("copies a class instance as serialising does: its own properties, as a plain object", () => {
+    class Glyph {
+      constructor(
+        readonly unicode: string,
+        readonly width: number,
+      ) {}
+      get twice(): number {
+        return this.width * 2;
+      }
+    }
+    const copy = handOver([new Glyph("a", 5)], new Set()) as object[];
+    expect(copy).toEqual(structuredClone([new Glyph("a", 5)]));
+    expect(Object.getPrototypeOf(copy[0])).toBe(Object.prototype);
+  });
+
   it("serialises what is not plain data, and data that refers to itself", () => {
     const error = new Error("boom");
     expect(handOver({ error }, new Set())).toEqual({ error: expect.objectContaining({ message: "boom" }) });

@@ -1,16 +1,16 @@
 // The channel between the reader's two halves when one thread holds both. The reader's own
 // stand-in serialises every message as if it crossed threads; this one hands over copies of
-// the plain data (arrays, plain objects, maps, sets and typed arrays), passes transferred buffers
-// as they are, and serialises only what is anything else.
+// the plain data (arrays, ordinary objects, maps, sets and typed arrays) as serialising would
+// give them, passes transferred buffers as they are, and serialises only what is anything else.
 
 type Listener = (event: { data: unknown }) => void;
 
 /** Deeper than this, a message is serialised (its data may refer to itself). */
 const MAX_COPY_DEPTH = 48;
 
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+/** An ordinary object (a class instance too): serialising keeps its own enumerable properties, as a copy does. */
+function isOrdinaryObject(value: object): boolean {
+  return Object.prototype.toString.call(value) === "[object Object]";
 }
 
 /** A copy of the message that shares nothing with it but the transferred buffers. */
@@ -38,7 +38,7 @@ export function handOver(value: unknown, transferred: ReadonlySet<ArrayBufferLik
     for (const v of value) out.add(handOver(v, transferred, depth + 1));
     return out;
   }
-  if (!isPlainObject(value)) return structuredClone(value);
+  if (!isOrdinaryObject(value)) return structuredClone(value);
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) out[key] = handOver((value as Record<string, unknown>)[key], transferred, depth + 1);
   return out;
