@@ -471,6 +471,8 @@ export function checkToolModule(code: string, module: unknown, ctx: CheckContext
     const c: TextCheck = { code, key, text, english: englishToolText(ctx.english, key), grammar, checks, tag, toolText: true, out };
     checkText(c);
     checkToolArguments(c);
+    // The editor's copies of options and errors are read by the editor grammar too.
+    if (grammar === "tool") for (const problem of parseText(text, "editor").problems) out.add(key, "syntax", `in the editor's copy: ${problem}`);
   }
   for (const path of ctx.progressTexts) {
     const text = leaves.get(path);

@@ -74,9 +74,12 @@ const arabic: LanguageChecks = {
   keptLabels: FIRST_PART_KEPT_LABELS,
 };
 
+/** Every plural text of gapsDocs counts in the label form: other alone. */
+const GAPS_DOCS_OTHER: readonly PluralException[] = [{ keys: ["gapsDocs."], carries: OTHER }];
+
 const indic: LanguageChecks = {
   carries: ONE_OTHER,
-  exceptions: [{ keys: ["gapsDocs."], carries: OTHER }],
+  exceptions: GAPS_DOCS_OTHER,
   keptLabels: FIRST_PART_KEPT_LABELS,
 };
 
@@ -188,8 +191,8 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   pl: slavic(),
   ru: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.ru },
   uk: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.uk },
-  pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, latinExceptions: LATIN.pnb }),
-  ur: secondPart(ONE_OTHER, { latinExceptions: LATIN.ur }),
+  pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.pnb }),
+  ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
   pt: secondPart(ONE_OTHER, {
     exceptions: [{ keys: ["pdfEditor.onPage"], carries: ["one", "many", "other"] }],
     latinExceptions: LATIN.pt,
@@ -199,7 +202,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: LATIN.tr,
   }),
   sw: secondPart(ONE_OTHER),
-  tl: secondPart(ONE_OTHER),
+  tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER }),
   ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS }),
   te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
 };
