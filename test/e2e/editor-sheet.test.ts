@@ -135,6 +135,21 @@ describe("the editor sheet", () => {
     expect(await run((t) => [t.sheet.store.state.openLine, t.sheet.store.state.selected, t.sheet.store.history.history.past.length])).toEqual([null, "something", 1]);
   });
 
+  it("keeps the line box open when the page is clicked with no edit, and applies on a click after one", async () => {
+    await fresh();
+    await run((t) => t.sheet.store.setTool("edit"));
+    await page.waitForFunction(() => (window as any).t.sheet.store.state.lines?.length === 1);
+    await run((t) => t.sheet.store.openLine(t.sheet.store.state.lines[0]));
+    const box = page.getByLabel("New text for this line");
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.mouse.click(300, 500);
+    expect(await run((t) => [t.sheet.store.state.openLine !== null, t.sheet.store.history.history.past.length])).toEqual([true, 0]);
+    await box.click();
+    await page.keyboard.type("!");
+    await page.mouse.click(300, 500);
+    expect(await run((t) => [t.sheet.store.state.openLine, t.sheet.store.history.present.changes.map((c: any) => c.text)])).toEqual([null, ["Page 1!"]]);
+  });
+
   it("types five letters into a new box as one step that undo removes whole", async () => {
     await fresh();
     await run((t) => t.sheet.store.addTextBoxByKey());
