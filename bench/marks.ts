@@ -8,24 +8,15 @@ import { run as watermark } from "../engines/tools/marks/watermark-pdf";
 import { run as pageNumbers } from "../engines/tools/marks/add-page-numbers";
 import { PDFDocument } from "../engines/kit/pdf/pdf-model";
 import { fixturePdf, pdfFile, qpdfCheck } from "../test/fixtures/page-fixtures";
+import { medianTime } from "./side-by-side";
 
 const PAGES = Number(process.argv[2] ?? 500);
 const ROUNDS = Number(process.argv[3] ?? 3);
 const dir = join(process.cwd(), ".tmp", "bench-marks");
 mkdirSync(dir, { recursive: true });
 const context = { signal: new AbortController().signal };
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  await fn(); // warm-up
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+const time = (work: () => Promise<unknown> | unknown): Promise<number> => medianTime(ROUNDS, work);
 
 const input = await fixturePdf({ pages: PAGES, label: "Page" });
 const inputPath = join(dir, "in.pdf");

@@ -6,6 +6,18 @@ import { spawnSync } from "node:child_process";
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The median milliseconds of the work over the rounds, after a warm-up, in this process. */
+export async function medianTime(rounds: number, work: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  await work();
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 export interface Measured {
   /** Median milliseconds. */
   ms: number;

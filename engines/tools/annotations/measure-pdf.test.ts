@@ -68,6 +68,16 @@ describe("measure-pdf", () => {
     expect(csv.split("\r\n")[1]).toBe("1,2,area,645.16,mm²,1:1,645.16 mm²,4");
   });
 
+  it("turns the label with a page turned 90 so that it reads upright", async () => {
+    const turned = await fixturePdf({ pages: 1, rotate: 90 });
+    const options = { measurements: [{ page: 0, kind: "area", points: [[100, 100], [200, 100], [200, 200], [100, 200]] }] };
+    const result = await run([pdfFile("plan.pdf", turned)], options, testContext());
+    const [annot] = await annots(result.outputs[0].bytes);
+    const ap = annot.lookup(PDFName.of("AP"), PDFDict).lookup(PDFName.of("N")) as PDFRawStream;
+    // At the square's centroid, turned a quarter counter-clockwise in user space.
+    expect(new TextDecoder().decode(decodePDFRawStream(ap).decode())).toContain("q 0 1 -1 0 150 150 cm");
+  });
+
   it.each([
     [{ measurements: Array.from({ length: 501 }, () => ({ page: 0, kind: "distance", points: [[0, 0], [1, 1]] })) }, "measurements"],
     [{ measurements: [{ page: 0, kind: "distance", points: [[0, 0], [1, 1], [2, 2]] }] }, "measurements"],
