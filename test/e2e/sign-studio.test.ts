@@ -7,10 +7,10 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CONTENT_POLICY } from "../../main/shell/app-files";
-import { decodeValue, encodeValue, type Base64 } from "../../shared/channels/wire";
 import { call, resetSign, wireSign, type SignWired } from "../fixtures/main-sign";
 import { rawPdf, simplePdf } from "../fixtures/pdf-fixtures";
 import { launchBrowser } from "./support/browser";
+import { PAGE_BRIDGE, relayMainCalls, toBase64 } from "./support/page-bridge";
 import { distDir, repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";
 import { bundleWindowPage, copyReaderAssets } from "./support/worker-site";
@@ -28,27 +28,7 @@ import { SavedSignaturesView } from "./window/sign/SavedSignaturesView";
 import { SignatureDetailsDialog } from "./window/sign/SignatureDetailsDialog";
 import { SigningStudio } from "./window/sign/studio/SigningStudio";
 import { newSignatureSpec } from "./window/sign/capture";
-import { encodeValue, decodeValue } from "./shared/channels/wire";
-
-const b64 = {
-  encode(bytes) {
-    let s = "";
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(s);
-  },
-  decode(text) {
-    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  },
-};
-window.tarvik = {
-  async call(channel, ...args) {
-    const answer = JSON.parse(await window.mainCall(JSON.stringify({ channel, args: encodeValue(args, b64) })));
-    if (!answer.ok) throw new Error(answer.message);
-    return decodeValue(answer.value, b64);
-  },
-  on() { return () => {}; },
-};
-
+${PAGE_BRIDGE}
 let root = null;
 function mount(node, width = 1200) {
   root?.unmount();
@@ -131,14 +111,13 @@ const t = {
   },
   mountDialog() { t.applied = null; mount(<DialogCaller />); },
   mountStudio(base64, name, width) {
-    mount(<SigningStudio file={{ name, bytes: b64.decode(base64) }} onSigned={() => {}} onBack={() => {}} />, width);
+    mount(<SigningStudio file={{ name, bytes: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) }} onSigned={() => {}} onBack={() => {}} />, width);
   },
   unmount() { root?.unmount(); root = null; },
 };
 window.t = t;
 `;
 
-const b64: Base64 = { encode: (bytes) => Buffer.from(bytes).toString("base64"), decode: (text) => new Uint8Array(Buffer.from(text, "base64")) };
 const PNG_1PX = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 
 let w: SignWired;
@@ -157,15 +136,10 @@ beforeAll(async () => {
   );
   site = await serveFolder(dir, { "Content-Security-Policy": CONTENT_POLICY });
   w = await wireSign();
-  const sender = { windowId: "w", frameUrl: "https://tarvik.invalid/", topFrame: true };
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1300, height: 800 } });
   page.on("pageerror", (e) => console.error(e));
-  await page.exposeFunction("mainCall", async (text: string) => {
-    const { channel, args } = JSON.parse(text) as { channel: string; args: unknown };
-    const answer = await w.registry.serve(sender, channel, decodeValue(args, b64) as unknown[]);
-    return JSON.stringify(answer.ok ? { ok: true, value: encodeValue(answer.value, b64) } : answer);
-  });
+  await relayMainCalls(page, w.registry);
   await page.goto(site.url);
   await page.waitForFunction(() => "t" in window);
 });
@@ -360,7 +334,7 @@ function withPassword(bytes: Uint8Array): Uint8Array {
   }
 }
 
-const studio = (bytes: Uint8Array, width = 1200) => runWith((t, a) => t.mountStudio(a.data, "contract.pdf", a.width), { data: b64.encode(bytes), width });
+const studio = (bytes: Uint8Array, width = 1200) => runWith((t, a) => t.mountStudio(a.data, "contract.pdf", a.width), { data: toBase64(bytes), width });
 const dialog = () => page.getByRole("dialog");
 const signButton = () => page.getByRole("button", { name: "Sign", exact: true });
 const pageBoxes = () => run((t) => t.boxes()) as Promise<{ w: number; h: number; canvas: boolean }[]>;
