@@ -502,6 +502,57 @@ describe("the studio's details", () => {
     expect(await dialog().getByRole("img", { name: "Your saved signature" }).count()).toBe(1);
   });
 
+  it("saves the kinds the signer ticked that differ from the account, and says so in the details card", async () => {
+    await putSaved("signature", { method: "type", text: "Ada King", style: 0, color: "#1F2937" });
+    await studio(simplePdf(1));
+    await dialog().getByRole("img", { name: "Your saved signature" }).waitFor();
+    await dialog().getByRole("textbox", { name: "Full name" }).fill("Ada Kingsley");
+    await dialog().getByRole("checkbox", { name: /Replace my saved signature/ }).check();
+    await dialog().getByRole("tab", { name: "Initials" }).click();
+    await dialog().getByRole("checkbox", { name: /Save these initials/ }).check();
+    await dialog().getByRole("button", { name: "Apply" }).click();
+    const card = page.locator(".studio-details");
+    await card.locator(".sign-note-ok").getByText("Your signature and initials are saved to your account.").waitFor();
+    expect(saved().signature).toMatchObject({ method: "type", text: "Ada Kingsley" });
+    expect(saved().initials).toMatchObject({ method: "type", text: "AK" });
+    // Opened again, both are the saved ones.
+    await card.getByRole("button", { name: "Edit" }).click();
+    await dialog().getByRole("img", { name: "Your saved signature" }).waitFor();
+    await dialog().getByRole("tab", { name: "Initials" }).click();
+    expect(await dialog().getByRole("img", { name: "Your saved initials" }).count()).toBe(1);
+  });
+
+  it("keeps an uploaded picture as the stored one, refuses one over 300 KiB and tells a failed save", async () => {
+    await studio(simplePdf(1));
+    await dialog().waitFor();
+    await dialog().getByRole("button", { name: "Upload", exact: true }).click();
+    await run(async (t) => t.choose(await t.pictureFile("ok.png", 300, 300, [100, 100, 100, 100])));
+    await dialog().getByRole("img", { name: "Your signature" }).waitFor();
+    await dialog().getByRole("checkbox", { name: "Save this signature to my account" }).check();
+    await dialog().getByRole("button", { name: "Apply" }).click();
+    const card = page.locator(".studio-details");
+    await card.getByText("Your signature is saved to your account.").first().waitFor();
+    expect(saved().signature).toMatchObject({ method: "upload" });
+    await card.getByRole("button", { name: "Edit" }).click();
+    await dialog().getByRole("img", { name: "Your saved signature" }).waitFor();
+    await dialog().getByRole("button", { name: "Change your signature" }).click();
+    await run(async (t) => t.choose(await t.pictureFile("noise.png", 500, 500, "noise")));
+    await dialog().getByRole("img", { name: "Your signature" }).waitFor();
+    await dialog().getByRole("checkbox", { name: /Replace my saved signature/ }).check();
+    const before = puts().length;
+    await dialog().getByRole("button", { name: "Apply" }).click();
+    await card.getByText("That picture is too big to keep on your account. The largest is 300 KB.").first().waitFor();
+    expect(puts().length).toBe(before);
+
+    w.svc.script("PUT", "/api/signatures/saved/signature", [{ status: 500, body: { error: { code: "ERROR", message: "down" } } }]);
+    await card.getByRole("button", { name: "Edit" }).click();
+    await dialog().getByRole("button", { name: "Type" }).click();
+    await dialog().getByRole("textbox", { name: "Full name" }).fill("Ada");
+    await dialog().getByRole("checkbox", { name: /Replace my saved signature/ }).check();
+    await dialog().getByRole("button", { name: "Apply" }).click();
+    await card.locator(".sign-note-bad").getByText("Your pictures could not be saved to your account.").waitFor();
+  });
+
   it("shows the record id while the record is on, and the add-name button only while the name is blank", async () => {
     await openStudio(simplePdf(1));
     const card = page.getByRole("region", { name: "Add a signing record" });

@@ -125,6 +125,11 @@ const TEXTS = {
   needSignature: "Place a signature or stamp to sign.",
   sign: "Sign",
   signing: "Signing…",
+  tooBig: "That picture is too big to keep on your account. The largest is {kb} KB.",
+  savedBoth: "Your signature and initials are saved to your account.",
+  savedSignature: "Your signature is saved to your account.",
+  savedInitials: "Your initials are saved to your account.",
+  saveFailed: "Your pictures could not be saved to your account.",
 } as const satisfies Record<string, string>;
 
 /** A key of the sign catalogue. */

@@ -14,6 +14,7 @@ import { SignatureDetailsDialog, type DetailsApplied, type DetailsTab } from "..
 import { LazyPageCanvas } from "./LazyPageCanvas";
 import { usePageView } from "./page-view";
 import { usePdfPages } from "./pages";
+import { saveChosenSignatures, type DetailsNote } from "./save-chosen";
 import "../saved.css";
 import "./studio.css";
 
@@ -36,11 +37,6 @@ const BLACK = INKS[0].value;
 
 /** The saved records: loading, known, or none when unknown. */
 type SavedState = SavedSignatures | null | "loading";
-
-interface DetailsNote {
-  tone: "ok" | "bad";
-  text: string;
-}
 
 const picture = (spec: SignatureSpec, text: string) => renderSignatureSpec(spec, text).catch((): FieldPicture | null => null);
 
@@ -141,6 +137,16 @@ export function SigningStudio(props: SigningStudioProps) {
     setStampPicture(applied.stamp.upload ?? null);
     setDialog((now) => ({ ...now, open: false }));
     setNote(null);
+    const result = await saveChosenSignatures(
+      applied.save,
+      { signature: applied.signature, initials: applied.initials },
+      { signature: signatureMade, initials: initialsMade },
+      { signature: name, initials },
+    );
+    if (result.saved) setSaved(result.saved);
+    if (result.specs.signature) setSignatureSpec(result.specs.signature);
+    if (result.specs.initials) setInitialsSpec(result.specs.initials);
+    setNote(result.note);
   }
 
   const total = pages.length;
