@@ -129,7 +129,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, "assets"), { recursive: true });
   await bundleWindowPage(PAGE, join(dir, "assets", "page.js"));
   copyReaderAssets(dir);
-  cpSync(join(distDir(), "window", "fonts"), join(dir, "assets", "fonts"), { recursive: true });
+  cpSync(join(distDir(), "window", "fonts"), join(dir, "fonts"), { recursive: true });
   writeFileSync(
     join(dir, "index.html"),
     `<!doctype html><title>sign studio</title><link rel="stylesheet" href="assets/page.css"><div id="root"></div><script type="module" src="assets/page.js"></script>`,

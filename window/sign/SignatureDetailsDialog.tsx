@@ -7,7 +7,7 @@ import type { SavedKind } from "../../shared/sign/records";
 import { INKS, PENS, contrastOnWhite, isHexColour, newSignatureSpec, type CaptureMethod, type SignatureSpec } from "./capture";
 import { DrawingPad } from "./DrawingPad";
 import { INITIALS_MAX, NAME_FIELD_MAX } from "./fields";
-import { SIGNATURE_FONTS, signatureFontStack } from "./fonts";
+import { SIGNATURE_FONTS, addSignatureFonts, signatureFontStack } from "./fonts";
 import { prepareUploadedSignature } from "./render";
 import { kindsToSave, savedMatches, specReady, type SavedSignatures } from "./saved";
 import { SignatureUploadPanel } from "./SignatureUploadPanel";
@@ -75,6 +75,9 @@ export function SignatureDetailsDialog(props: SignatureDetailsDialogProps) {
   const focusMethod = useRef(false);
   const methodsRef = useRef<HTMLDivElement>(null);
   const ids = useId();
+
+  // The style choices show the text in the served script faces.
+  useEffect(addSignatureFonts, []);
 
   const textOf = (kind: DetailsTab) => (kind === "signature" ? name : kind === "initials" ? initials : "");
   const update = (kind: DetailsTab, patch: Partial<SignatureSpec>) => setSpecs((now) => ({ ...now, [kind]: { ...now[kind], ...patch } }));
