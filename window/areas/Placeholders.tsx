@@ -5,11 +5,9 @@ import { uiText } from "../i18n/ui";
 
 const PLATFORM: Partial<Record<Area, { title: string; lead: string }>> = {
   documents: { title: "docsTitle", lead: "docsLead" },
-  approvals: { title: "apprTitle", lead: "apprLead" },
   notifications: { title: "noteTitle", lead: "noteLead" },
   workflows: { title: "wfTitle", lead: "wfLead" },
   forms: { title: "formsTitle", lead: "formsLead" },
-  ask: { title: "askTitle", lead: "askLead" },
 };
 
 export function PlatformPlaceholder({ area }: { area: Area; onCountsChanged?: () => void }) {

@@ -2,6 +2,7 @@ import { useId, useState, type ReactNode } from "react";
 import { LANGUAGES } from "../../shared/languages";
 import type { Snapshot, Theme } from "../../shared/snapshot";
 import { callMain, failureCode } from "../call";
+import { BrowserNote } from "../components/BrowserNote";
 import { FormField } from "../components/FormField";
 import type { ChannelArgs, ChannelName } from "../../shared/channels";
 import { useApp } from "../context";
@@ -53,7 +54,7 @@ function WebLink({ page, label }: { page: WebPage; label: string }) {
     <button type="button" className="link-button" onClick={() => openWebPage(page)}>
       {label}
       <Icon name="external" size={14} />
-      <span className="visually-hidden">{uiText("pfOpensBrowser")}</span>
+      <BrowserNote />
     </button>
   );
 }

@@ -10,6 +10,9 @@ import { Home } from "../areas/Home";
 import { Settings } from "../areas/Settings";
 import { PlatformPlaceholder, SignPlaceholder } from "../areas/Placeholders";
 import { VaultArea, type VaultActions } from "../areas/VaultArea";
+import { BrowserNote } from "../components/BrowserNote";
+import { ApprovalsPage } from "../platform/ApprovalsPage";
+import { AskPage } from "../platform/AskPage";
 import { Badge } from "./Badge";
 import { Icon } from "./Icon";
 import { AI_MENU_TOOLS, AREA_KEYS, RAIL, railOf, type Counts, type RailItem } from "./nav-model";
@@ -165,6 +168,12 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
     case "verify":
       page = <SignPlaceholder area={area} />;
       break;
+    case "approvals":
+      page = <ApprovalsPage key={`${area}:${workspaceId}`} onCountsChanged={readCounts} />;
+      break;
+    case "ask":
+      page = <AskPage key={`${area}:${workspaceId}`} />;
+      break;
     default:
       page = <PlatformPlaceholder key={`${area}:${workspaceId}`} area={area} onCountsChanged={readCounts} />;
   }
@@ -197,7 +206,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
                   >
                     <Icon name={item.id} />
                     <span className="rail-label">{uiText(item.key)}</span>
-                    {item.nameKey ? <span className="visually-hidden">{uiText("pfOpensBrowser")}</span> : null}
+                    {item.nameKey ? <BrowserNote /> : null}
                     <Badge n={badge.n} label={badge.label} />
                   </button>
                 </li>

@@ -8,7 +8,8 @@ import {
   type ToolCatalogue,
 } from "../../locales/tools/en";
 import { TOOL_CATALOGUE_LOADERS } from "../../locales/tools/loaders";
-import { uiText } from "./ui";
+import { trimWhite } from "../../shared/platform/constants";
+import { hasEnglishUiText, uiText } from "./ui";
 
 export { ENGLISH_EDITOR, ENGLISH_ERRORS, ENGLISH_OPTIONS, ENGLISH_TOOLS };
 
@@ -85,19 +86,31 @@ export function editorCatalogues(): EditorGroup[] {
 }
 
 const ERRORS_REF = /^errors\.([A-Z0-9_]{2,60})$/;
+// A placeholder or a plural or select block.
+const PLACEHOLDER = /[{}]/;
+
+/**
+ * An errors-group text as a platform page shows it. The page has no value for a placeholder, so a
+ * text that holds one gives way to the interface's own text of the code, else the general limit text.
+ */
+function unfilledErrorText(code: string): string | undefined {
+  const text = toolErrorText(code);
+  if (text === undefined || !PLACEHOLDER.test(text)) return text;
+  return hasEnglishUiText(`err_${code}`) ? uiText(`err_${code}`) : uiText("err_LIMIT_ANY");
+}
 
 /** The text of a platform error: a reference to an error code, the service's own message, or the code's text. */
 export function serviceMessageText(error: { code?: string | null; message?: string | null } | null | undefined): string | undefined {
   if (!error) return undefined;
-  const message = typeof error.message === "string" ? error.message : "";
+  const message = typeof error.message === "string" ? trimWhite(error.message) : "";
   const ref = ERRORS_REF.exec(message);
   if (ref) {
-    const known = toolErrorText(ref[1]!);
+    const known = unfilledErrorText(ref[1]!);
     if (known !== undefined) return known;
   } else if (message) {
     return message;
   }
-  return typeof error.code === "string" && error.code ? toolErrorText(error.code) : undefined;
+  return typeof error.code === "string" && error.code ? unfilledErrorText(error.code) : undefined;
 }
 
 /** The text of a failed run's code: the tool catalogue's, else the general failure text. */

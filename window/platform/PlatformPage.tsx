@@ -1,0 +1,107 @@
+// The frame of every workspace page: heading, lead, refresh and the page's actions, then the
+// loading line, the problem note or the content; the problem note and the website button.
+import type { ReactNode } from "react";
+import type { PlatformWebPage } from "../../shared/platform/constants";
+import { callMain } from "../call";
+import { BrowserNote } from "../components/BrowserNote";
+import { uiText } from "../i18n/ui";
+import type { PlatformProblem, ProblemKind } from "./problems";
+import type { PlatformLoad } from "./usePlatformLoad";
+import "./platform.css";
+
+const TONE: Record<ProblemKind, string> = {
+  notInApp: "note-info",
+  reauth: "note-info",
+  permission: "note-warn",
+  offline: "note-error",
+  other: "note-error",
+};
+
+export interface OpenWebButtonProps {
+  page: PlatformWebPage;
+  /** For the pages whose address holds an id. */
+  id?: string;
+  label: string;
+  primary?: boolean;
+}
+
+/** Opens a page of the service's website in the system browser; nothing is awaited. */
+export function OpenWebButton({ page, id, label, primary }: OpenWebButtonProps) {
+  return (
+    <button
+      type="button"
+      className={primary ? "button button-primary" : "button"}
+      onClick={() => void callMain("platform:openWeb", page, id ?? null).catch(() => undefined)}
+    >
+      {label}
+      <BrowserNote />
+    </button>
+  );
+}
+
+export interface ProblemNoteProps {
+  problem: PlatformProblem;
+  web?: PlatformWebPage;
+  retry?: () => void;
+  extra?: ReactNode;
+}
+
+/** One problem, announced as an alert, with try again, the caller's controls and the website button. */
+export function ProblemNote({ problem, web, retry, extra }: ProblemNoteProps) {
+  const tryAgain = problem.retry && retry;
+  const website = web && (problem.kind === "notInApp" || problem.kind === "permission");
+  return (
+    <div className={`note problem-note ${TONE[problem.kind]}`} role="alert" data-kind={problem.kind}>
+      <p>{problem.text}</p>
+      {tryAgain || extra || website ? (
+        <div className="note-actions">
+          {tryAgain ? (
+            <button type="button" className="button" onClick={retry}>
+              {uiText("pfTryAgain")}
+            </button>
+          ) : null}
+          {extra}
+          {website ? <OpenWebButton page={web} label={uiText("pfOpenWeb")} /> : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface PlatformPageProps<T> {
+  /** The area, as the page's data attribute. */
+  page: string;
+  title: string;
+  lead: string;
+  load: Pick<PlatformLoad<T>, "state" | "reload">;
+  web?: PlatformWebPage;
+  actions?: ReactNode;
+  children: (value: T) => ReactNode;
+}
+
+export function PlatformPage<T>({ page, title, lead, load, web, actions, children }: PlatformPageProps<T>) {
+  const { state, reload } = load;
+  return (
+    <div className="page platform-page" data-page={page}>
+      <header className="page-head">
+        <h1 tabIndex={-1}>{title}</h1>
+        <p className="lead">{lead}</p>
+      </header>
+      <div className="page-actions">
+        <button type="button" className="button" disabled={state.status === "loading"} onClick={reload}>
+          {uiText("pfRefresh")}
+        </button>
+        {actions}
+      </div>
+      {state.status === "loading" ? (
+        <p className="muted" role="status">
+          {uiText("pfLoading")}
+        </p>
+      ) : state.status === "problem" ? (
+        <ProblemNote problem={state.problem} web={web} retry={reload} />
+      ) : (
+        children(state.value)
+      )}
+    </div>
+  );
+}
