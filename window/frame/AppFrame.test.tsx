@@ -5,6 +5,7 @@ import { installBridge, makeSnapshot } from "../../test/fixtures/window";
 import { AppFrame } from "./AppFrame";
 import { uiText } from "../i18n/ui";
 import { badgeText } from "./nav-model";
+import { platformSeed } from "../../dev/service/platform-seed";
 
 afterEach(() => {
   cleanup();
@@ -128,9 +129,7 @@ describe("AppFrame", () => {
     for (const [id, title] of [
       ["vault", "Vault"],
       ["documents", "Documents"],
-      ["ai", "Ask your documents"],
       ["sign", "Sign"],
-      ["automate", "Approvals"],
       ["notifications", "Notifications"],
     ]) {
       fireEvent.click(rail(id!));
@@ -140,5 +139,27 @@ describe("AppFrame", () => {
       // The side panel stays, with no state of a vault.
       expect(screen.getByRole("complementary").textContent).not.toMatch(/Up to date|Sync|Offline|Lock/);
     }
+  });
+
+  it("mounts the approvals and ask pages and reads the counts again after a decision", async () => {
+    const row = { ...platformSeed().approvals[0]!, freshSignIn: undefined };
+    const bridge = renderFrame({ approvals: 2, notifications: 0 });
+    bridge.answers["platform:approvals"] = () => ({ ok: true, value: [row] });
+    bridge.answers["platform:approvalDecide"] = () => ({ ok: true, value: { ...row, state: "approved", canDecide: false } });
+    bridge.answers["platform:chatStatus"] = () => ({ ok: true, value: { available: false, reason: "workspace_off" } });
+    await flush();
+    fireEvent.click(rail("ai"));
+    await flush();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Ask your documents");
+    expect(screen.getByRole("main").textContent).toContain(uiText("askOffWorkspace"));
+    fireEvent.click(rail("automate"));
+    await flush();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Approvals");
+    const reads = () => bridge.calls.filter((c) => c.channel === "platform:counts").length;
+    const before = reads();
+    fireEvent.click(screen.getByRole("button", { name: uiText("apprApprove") }));
+    await flush();
+    expect(screen.queryByRole("button", { name: uiText("apprApprove") })).toBeNull();
+    expect(reads()).toBe(before + 1);
   });
 });

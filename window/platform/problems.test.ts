@@ -13,7 +13,7 @@ describe("toProblem", () => {
     ["a refused argument as the main process answers it", err({ code: "VALIDATION", status: 0 }), "other", "Some of the options are not valid. Check them and try again.", true],
     ["a 403 naming the errors text of FORBIDDEN", err({ code: "FEATURE_DISABLED", status: 403, message: "errors.FORBIDDEN" }), "permission", FORBIDDEN_TEXT, false],
     ["a 403 without a message: its own code's text", err({ code: "FEATURE_DISABLED", status: 403 }), "permission", "Your workspace has turned this off.", false],
-    ["a 403 without a message and a code the group lacks", err({ code: "NO_SUCH_CODE", status: 403 }), "permission", FORBIDDEN_TEXT, false],
+    ["a 403 without a message and a code the group lacks", err({ code: "CONFLICT", status: 403 }), "permission", FORBIDDEN_TEXT, false],
     ["a blank message counts as none", err({ code: "FEATURE_DISABLED", status: 403, message: " \n\t " }), "permission", "Your workspace has turned this off.", false],
     ["a reference with spaces around it", err({ code: "ENGINE_ERROR", status: 500, message: "  errors.FILE_PASSWORD " }), "other", "This PDF has a password. Unlock it first.", true],
     ["a reference not in upper case is shown as written", err({ code: "FORBIDDEN", status: 403, message: "errors.forbidden" }), "permission", "errors.forbidden", false],
