@@ -112,19 +112,22 @@ function versionsOf(title: string, count: number, startMinute: number): SeedVers
 export const NOTIFICATIONS_SEEDED = 24;
 export const RUNS_SEEDED = 25;
 
+/** A ready library document with one version, as the seed makes them; tests add their own. */
+export const seedDocument = (over: Partial<SeedDocument> & Pick<SeedDocument, "id" | "name">): SeedDocument => ({
+  contentType: "application/pdf",
+  pages: 3,
+  status: "ready",
+  deletedAt: null,
+  appScope: false,
+  canEdit: true,
+  canDownload: true,
+  text: [],
+  versions: versionsOf(over.name, 1, 0),
+  ...over,
+});
+
 export function platformSeed(): PlatformSeed {
-  const doc = (over: Partial<SeedDocument> & Pick<SeedDocument, "id" | "name">): SeedDocument => ({
-    contentType: "application/pdf",
-    pages: 3,
-    status: "ready",
-    deletedAt: null,
-    appScope: false,
-    canEdit: true,
-    canDownload: true,
-    text: [],
-    versions: versionsOf(over.name, 1, 0),
-    ...over,
-  });
+  const doc = seedDocument;
   const documents = [
     doc({
       id: SEED_IDS.report,

@@ -5,6 +5,7 @@ import { APPROVAL_COMMENT_MAX } from "../../shared/platform/constants";
 import type { ApprovalDecision, ApprovalRow, ApprovalTab } from "../../shared/platform/records";
 import { callMain } from "../call";
 import { BrowserNote } from "../components/BrowserNote";
+import { FormField } from "../components/FormField";
 import { relativeDate } from "../formats";
 import { uiText } from "../i18n/ui";
 import { OpenWebButton, PlatformPage, ProblemNote } from "./PlatformPage";
@@ -93,10 +94,7 @@ function ApprovalCard({ row, onDecided }: CardProps) {
       {pending && !row.canDecide ? <p className="muted small">{uiText("apprCannot")}</p> : null}
       {row.canDecide ? (
         <>
-          <div className="field">
-            <label className="field-label" htmlFor={commentId}>
-              {uiText("apprComment")}
-            </label>
+          <FormField id={commentId} label={uiText("apprComment")}>
             <textarea
               id={commentId}
               className="input input-area"
@@ -106,7 +104,7 @@ function ApprovalCard({ row, onDecided }: CardProps) {
               value={comment}
               onChange={(event) => setComment(event.currentTarget.value)}
             />
-          </div>
+          </FormField>
           <div className="card-actions">
             <button type="button" className="button button-primary" disabled={busy} onClick={() => void decide("approve")}>
               {uiText("apprApprove")}

@@ -2,7 +2,7 @@
 // The ask page over the real platform channels, the main process's client and the stand-in.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { seedId, seedTime, SEED_IDS, type SeedDocument } from "../../dev/service/platform-seed";
+import { seedDocument, seedId, seedTime, SEED_IDS } from "../../dev/service/platform-seed";
 import { platformStore } from "../../dev/service/routes/platform";
 import { platformArea } from "../../main/platform/handlers";
 import { usePlatformSession } from "../../test/fixtures/platform-session";
@@ -50,21 +50,8 @@ async function ask(question: string) {
   });
 }
 
-function libraryDoc(n: number, contentType: string): SeedDocument {
-  return {
-    id: seedId(0xd1, n),
-    name: `Doc ${n}`,
-    contentType,
-    pages: 1,
-    status: "ready",
-    deletedAt: null,
-    appScope: false,
-    canEdit: true,
-    canDownload: true,
-    text: [],
-    versions: [{ version: 1, createdAt: seedTime(100_000 - n), createdBy: null, operation: null, content: new Uint8Array(1) }],
-  };
-}
+const libraryDoc = (n: number, contentType: string) =>
+  seedDocument({ id: seedId(0xd1, n), name: `Doc ${n}`, contentType, versions: [{ version: 1, createdAt: seedTime(100_000 - n), createdBy: null, operation: null, content: new Uint8Array(1) }] });
 
 describe("the ask page on the stand-in", () => {
   it.each([

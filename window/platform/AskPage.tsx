@@ -5,6 +5,7 @@ import { CHAT_LIMITS, trimWhite } from "../../shared/platform/constants";
 import type { ChatSource, ChatStatus, DocumentRow } from "../../shared/platform/records";
 import { callMain } from "../call";
 import { BrowserNote } from "../components/BrowserNote";
+import { FormField } from "../components/FormField";
 import { uiText } from "../i18n/ui";
 import { askOffText, chatHistory, chatReducer, EMPTY_CHAT, type ChatEntry } from "./chat";
 import { OpenWebButton, PlatformPage, ProblemNote } from "./PlatformPage";
@@ -214,10 +215,7 @@ export function AskChat() {
             <span>{uiText("askConsent")}</span>
           </label>
           <p className="muted small">{uiText("askPrivacy")}</p>
-          <div className="field">
-            <label className="field-label" htmlFor={questionId}>
-              {uiText("askLabel")}
-            </label>
+          <FormField id={questionId} label={uiText("askLabel")}>
             <textarea
               id={questionId}
               className="input input-area"
@@ -226,7 +224,7 @@ export function AskChat() {
               value={question}
               onChange={(event) => setQuestion(event.currentTarget.value)}
             />
-          </div>
+          </FormField>
           <div className="card-actions">
             <button type="submit" className="button button-primary" disabled={!canAsk}>
               {uiText("askButton")}
