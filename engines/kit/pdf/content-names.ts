@@ -91,10 +91,18 @@ export function contentNames(bytes: Uint8Array): ContentNames {
     }
     return s;
   };
-  const readWord = (): string => {
+  /** Skips a run of regular characters (a number or keyword); answers its length. */
+  const skipWord = (): number => {
     const start = i;
     while (i < n && !isSpace(bytes[i]) && !isDelimiter(bytes[i])) i++;
-    return String.fromCharCode(...bytes.subarray(start, i));
+    return i - start;
+  };
+  /** The keyword from start to the current position, when it is short enough to be an operator. */
+  const wordFrom = (start: number): string => {
+    if (i - start > 3) return "";
+    let s = "";
+    for (let k = start; k < i; k++) s += String.fromCharCode(bytes[k]);
+    return s;
   };
   /** Skips whitespace and comments; answers whether anything is left. */
   const skipBlank = (): boolean => {
@@ -153,7 +161,7 @@ export function contentNames(bytes: Uint8Array): ContentNames {
       throw new UnreadableContent("stray delimiter");
     }
     // A number or keyword inside an array or dictionary.
-    if (readWord() === "") throw new UnreadableContent("token");
+    if (skipWord() === 0) throw new UnreadableContent("token");
     return null;
   };
 
@@ -164,9 +172,8 @@ export function contentNames(bytes: Uint8Array): ContentNames {
       if (!skipBlank()) throw new UnreadableContent("inline image");
       if (!isDelimiter(bytes[i])) {
         const start = i;
-        const word = readWord();
-        if (word === "ID") break;
-        if (word === "") throw new UnreadableContent("inline image");
+        skipWord();
+        if (wordFrom(start) === "ID") break;
         i = start;
       }
       const names: string[] = [];
@@ -198,13 +205,13 @@ export function contentNames(bytes: Uint8Array): ContentNames {
       continue;
     }
     if (isDelimiter(c)) throw new UnreadableContent("stray delimiter");
-    const word = readWord();
-    const first = word.charCodeAt(0);
-    if ((first >= 0x30 && first <= 0x39) || first === 0x2b || first === 0x2d || first === 0x2e) {
+    const start = i;
+    skipWord();
+    if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e) {
       operands.push(null);
       continue;
     }
-    switch (word) {
+    switch (wordFrom(start)) {
       case "Tf":
         use("Font", operands.length >= 2 ? operands[operands.length - 2] : null);
         break;

@@ -216,10 +216,10 @@ export async function saveCopiedPdf(target: PDFDocument): Promise<{ bytes: Uint8
 
 /**
  * A new PDF of the source's pages at the 0-based indexes, in that order, each page carrying only
- * the resources it draws with (the source's pages are given such resources first).
+ * the resources it draws with (those pages of the source are given such resources first).
  */
 export async function copiedPagesPdf(source: PDFDocument, indexes: number[]): Promise<Uint8Array> {
-  keepOnlyUsedResources(source);
+  keepOnlyUsedResources(source, indexes);
   const target = await newPdf();
   for (const page of await copyPagesWithLinks(target, source, indexes)) target.addPage(page);
   return (await saveCopiedPdf(target)).bytes;

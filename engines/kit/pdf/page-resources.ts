@@ -182,19 +182,27 @@ function prunedResources(context: PDFContext, scope: Scope): PDFDict {
   return out;
 }
 
-const pruned = new WeakSet<PDFDocument>();
+/** The page nodes of each document already given their own resources. */
+const prunedPages = new WeakMap<PDFDocument, WeakSet<PDFDict>>();
 
 /**
- * Gives every page, and every form, pattern, Type 3 font and soft mask with resources of its own,
- * a resource dictionary of only the names its content draws with, so that copying a page takes
- * along only what it shows. Done once per document; the pages draw the same.
+ * Gives the pages at the indexes (every page when none are given), and every form, pattern,
+ * Type 3 font and soft mask with resources of its own that they draw, a resource dictionary of
+ * only the names its content draws with, so that copying a page takes along only what it shows.
+ * Each page is done once; the pages draw the same.
  */
-export function keepOnlyUsedResources(doc: PDFDocument): void {
-  if (pruned.has(doc)) return;
-  pruned.add(doc);
+export function keepOnlyUsedResources(doc: PDFDocument, pageIndexes?: readonly number[]): void {
+  let done = prunedPages.get(doc);
+  if (!done) prunedPages.set(doc, (done = new WeakSet()));
+  const pages = doc.getPages();
   const context = doc.context;
   const use = new ResourceUse(context);
-  for (const page of doc.getPages()) use.page(page.node, page.node.Resources());
+  for (const index of pageIndexes ?? pages.keys()) {
+    const page = pages[index];
+    if (!page || done.has(page.node)) continue;
+    done.add(page.node);
+    use.page(page.node, page.node.Resources());
+  }
   for (const [holder, scope] of use.own) {
     if (scope.whole) continue;
     holder.set(K.Resources, prunedResources(context, scope));

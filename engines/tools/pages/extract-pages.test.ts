@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { run as deleteRun } from "./delete-pages";
 import { run as extractRun } from "./extract-pages";
 import { readBookmarkTree } from "../../kit/pdf/outline-read";
-import { checkedRun, buildFixture, fixturePdf, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
+import { checkedRun, buildFixture, fixturePdf, heldResources, pdfFile, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
+import { sharedResourcesPdf } from "../../../test/fixtures/pdf-fixtures";
 import { writeOutline } from "../../kit/pdf/outline-write";
 import { PDFDocument } from "../../kit/pdf/pdf-model";
 
@@ -24,6 +25,14 @@ beforeAll(async () => {
 const engines = { "extract-pages": extractPages, "delete-pages": deletePages };
 
 describe("extract-pages and delete-pages", () => {
+  it.each([
+    { tool: "extract-pages", pages: "1", held: { fonts: 1, pictures: 1, names: { Font: ["F1"], XObject: ["Im1"] } } },
+    { tool: "delete-pages", pages: "1, 3", held: { fonts: 2, pictures: 1, names: { Font: ["F2", "F3"], XObject: ["Fm1", "Im2"] } } },
+  ] as const)("$tool output of pages sharing one resource dictionary holds only its pages' fonts and pictures", async ({ tool, pages, held }) => {
+    const result = await engines[tool]([pdfFile("shared.pdf", sharedResourcesPdf())], { pages }, testContext());
+    expect(await heldResources(result.outputs[0].bytes)).toEqual(held);
+  });
+
   it.each([
     { tool: "extract-pages", pages: "3, 1-2, 2", texts: ["P 1", "P 2", "P 3"], name: "in-extracted.pdf" },
     { tool: "extract-pages", pages: "6", texts: ["P 6"], name: "in-extracted.pdf" },

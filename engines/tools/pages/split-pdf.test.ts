@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { writeOutline } from "../../kit/pdf/outline-write";
 import { readBookmarkTree, type BookmarkNode } from "../../kit/pdf/outline-read";
-import { checkedRun, buildFixture, fixturePdf, pdfFile, qpdfCheck, readerPageTexts, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
+import { checkedRun, buildFixture, fixturePdf, heldResources, pdfFile, qpdfCheck, readerPageTexts, soundPdfTexts, testContext } from "../../../test/fixtures/page-fixtures";
 import { sharedResourcesPdf } from "../../../test/fixtures/pdf-fixtures";
-import { PDFDict, PDFDocument, PDFName, PDFStream } from "../../kit/pdf/pdf-model";
+import { PDFDocument } from "../../kit/pdf/pdf-model";
 import { nodeRaster } from "../../kit/render/raster/node";
 import { nodeRenderer } from "../../kit/render/renderer-node";
 import { bookmarkParts, partTitle, run as runEngine, splitBySize } from "./split-pdf";
@@ -228,25 +228,6 @@ describe("split-pdf refusals", () => {
 });
 
 describe("split-pdf parts of pages that share one resource dictionary", () => {
-  /** The fonts and pictures a file holds, by the objects in it, and its page's resource names. */
-  async function held(bytes: Uint8Array): Promise<{ fonts: number; pictures: number; names: Record<string, string[]> }> {
-    const doc = await PDFDocument.load(bytes);
-    let fonts = 0;
-    let pictures = 0;
-    for (const [, object] of doc.context.enumerateIndirectObjects()) {
-      const dict = object instanceof PDFDict ? object : object instanceof PDFStream ? object.dict : undefined;
-      if (dict?.get(PDFName.of("Type")) === PDFName.of("Font")) fonts++;
-      if (dict?.get(PDFName.of("Subtype")) === PDFName.of("Image")) pictures++;
-    }
-    const resources = doc.getPage(0).node.Resources()!;
-    const names: Record<string, string[]> = {};
-    for (const category of ["Font", "XObject"]) {
-      const entries = resources.lookup(PDFName.of(category), PDFDict);
-      names[category] = entries.keys().map((k) => k.decodeText()).sort();
-    }
-    return { fonts, pictures, names };
-  }
-
   async function pagePixels(bytes: Uint8Array, page: number): Promise<Uint8ClampedArray> {
     const doc = await nodeRenderer.open(bytes);
     try {
@@ -266,7 +247,7 @@ describe("split-pdf parts of pages that share one resource dictionary", () => {
     // Unchecked: the third page's content stays as unreadable as it came.
     const result = await runEngine([pdfFile("shared.pdf", source)], {}, testContext());
     for (const part of result.outputs.slice(0, 2)) expect(qpdfCheck(part.bytes).ok).toBe(true);
-    expect(await Promise.all(result.outputs.map((o) => held(o.bytes)))).toEqual([
+    expect(await Promise.all(result.outputs.map((o) => heldResources(o.bytes)))).toEqual([
       { fonts: 1, pictures: 1, names: { Font: ["F1"], XObject: ["Im1"] } },
       { fonts: 2, pictures: 1, names: { Font: ["F2", "F3"], XObject: ["Fm1", "Im2"] } },
       // The third page's content cannot be read to its end: it keeps the whole dictionary.
@@ -282,7 +263,7 @@ describe("split-pdf parts of pages that share one resource dictionary", () => {
 
   it("holds the fonts and pictures of all its pages in a part of several pages", async () => {
     const result = await run([pdfFile("shared.pdf", sharedResourcesPdf())], { mode: "ranges", ranges: "1-2" }, testContext());
-    expect((await held(result.outputs[0].bytes)).fonts).toBe(3);
-    expect((await held(result.outputs[0].bytes)).pictures).toBe(2);
+    expect((await heldResources(result.outputs[0].bytes)).fonts).toBe(3);
+    expect((await heldResources(result.outputs[0].bytes)).pictures).toBe(2);
   });
 });
