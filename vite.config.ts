@@ -1,11 +1,12 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isReaderAssetName, READER_ASSET_DIR, READER_ASSET_FOLDERS } from "./engines/kit/pdf/reader-assets.js";
 import { contentType } from "./main/shell/app-files.js";
 import { SIGNATURE_FONT_FILES } from "./window/sign/fonts.js";
+import { MODELS_BASE, RUNTIME } from "./shared/image-ai/models.js";
 
 const root = fileURLToPath(new URL("./window", import.meta.url));
 const readerPackage = fileURLToPath(new URL("./node_modules/pdfjs-dist", import.meta.url));
@@ -65,11 +66,39 @@ function fontAssets(): Plugin {
   };
 }
 
+/** The picture-AI runtime's files, copied from its package into the models folder it is loaded from. */
+const runtimePackage = fileURLToPath(new URL(`./node_modules/${RUNTIME.name}/dist`, import.meta.url));
+const runtimeFolder = `${MODELS_BASE}${RUNTIME.dir}/`;
+
+function modelRuntime(): Plugin {
+  return {
+    name: "tarvik-model-runtime",
+    configResolved() {
+      const { version } = JSON.parse(readFileSync(join(runtimePackage, "..", "package.json"), "utf8")) as { version: string };
+      if (version !== RUNTIME.version) throw new Error(`${RUNTIME.name} ${version} installed, ${RUNTIME.version} expected`);
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? "").split(/[?#]/)[0] ?? "";
+        const name = path.startsWith(runtimeFolder) ? path.slice(runtimeFolder.length) : "";
+        if (!RUNTIME.files.includes(name)) return next();
+        res.setHeader("content-type", contentType(name));
+        res.end(readFileSync(join(runtimePackage, name)));
+      });
+    },
+    writeBundle(options) {
+      const into = join(options.dir ?? "", runtimeFolder);
+      mkdirSync(into, { recursive: true });
+      for (const name of RUNTIME.files) copyFileSync(join(runtimePackage, name), join(into, name));
+    },
+  };
+}
+
 // The window bundle: one page, module workers for the engines.
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), readerAssets(), fontAssets()],
+  plugins: [react(), readerAssets(), fontAssets(), modelRuntime()],
   build: {
     outDir: fileURLToPath(new URL("./dist/window", import.meta.url)),
     emptyOutDir: true,

@@ -42,9 +42,9 @@ describe("other settings", () => {
 
   it("turns test settings on only when set", () => {
     const off = readConfig({}, "linux");
-    expect([off.headless, off.weakKeyStore, off.testDevtools, off.opener, off.dialogsScript]).toEqual([false, false, false, null, null]);
-    const on = readConfig({ TARVIK_HEADLESS: "1", TARVIK_WEAK_KEYSTORE: "1", TARVIK_TEST_DEVTOOLS: "1", TARVIK_OPENER: "/bin/rec", TARVIK_DIALOGS: "/tmp/d.json" }, "linux");
-    expect([on.headless, on.weakKeyStore, on.testDevtools, on.opener, on.dialogsScript]).toEqual([true, true, true, "/bin/rec", "/tmp/d.json"]);
+    expect([off.headless, off.weakKeyStore, off.testDevtools, off.opener, off.dialogsScript, off.modelsDir]).toEqual([false, false, false, null, null, null]);
+    const on = readConfig({ TARVIK_HEADLESS: "1", TARVIK_WEAK_KEYSTORE: "1", TARVIK_TEST_DEVTOOLS: "1", TARVIK_OPENER: "/bin/rec", TARVIK_DIALOGS: "/tmp/d.json", TARVIK_MODELS_DIR: "/tmp/m " }, "linux");
+    expect([on.headless, on.weakKeyStore, on.testDevtools, on.opener, on.dialogsScript, on.modelsDir]).toEqual([true, true, true, "/bin/rec", "/tmp/d.json", "/tmp/m"]);
     expect(readConfig({ TARVIK_WEAK_KEYSTORE: "yes" }, "linux").weakKeyStore).toBe(false);
   });
 });

@@ -27,6 +27,8 @@ export interface Config {
   testDevtools: boolean;
   /** Register the deep-link scheme with the desktop even when not packaged. */
   registerScheme: boolean;
+  /** A folder served as the window's models/ (the picture-AI models and manifest), tests only. */
+  modelsDir: string | null;
 }
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost"]);
@@ -87,5 +89,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, os: NodeJS.Plat
     updateFeed: parseUpdateFeed(env.TARVIK_UPDATE_FEED),
     testDevtools: on(env.TARVIK_TEST_DEVTOOLS),
     registerScheme: on(env.TARVIK_REGISTER_SCHEME),
+    modelsDir: text(env.TARVIK_MODELS_DIR),
   };
 }

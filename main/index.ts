@@ -2,7 +2,7 @@
 import { serviceSessionFetch } from "./api/fetch";
 import { readFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readConfig, parseUpdateFeed } from "./config";
 import { chooseDataDir, dataDirFolders, fallbackProfileDir, openDataDir } from "./data-dir";
@@ -67,6 +67,7 @@ async function main(): Promise<number> {
   }
   const packaged = packageSettings !== null;
   if (packaged && config.testDevtools) log.warn("test_setting_ignored", { reason: "TARVIK_TEST_DEVTOOLS" });
+  if (packaged && config.modelsDir) log.warn("test_setting_ignored", { reason: "TARVIK_MODELS_DIR" });
 
   const launch = parseLaunchArgs(process.argv.slice(2), process.cwd());
   const opened = new OpenedQueue((count) => window?.push("openedCount", count));
@@ -196,6 +197,7 @@ async function main(): Promise<number> {
       bridgeSource,
       headless: config.headless,
       testDevtools: config.testDevtools && !packaged,
+      models: packaged || !config.modelsDir ? null : resolve(config.modelsDir),
       log,
       onCall: (sender, channel, args) => registry.serve(sender, channel, args),
     });

@@ -21,7 +21,7 @@ const NOT_CODES = new Set([
 ]);
 
 /** Calls whose arguments hold the codes the program throws, answers or sends. */
-const CODE_CALL = /\b(?:new (?:AppError|ApiError|ToolError|RunError|WorkerRunError|WebApiError)|fail|failure|refuse|sendError)\(/g;
+const CODE_CALL = /\b(?:new (?:AppError|ApiError|ToolError|RunError|WorkerRunError|WebApiError|ImageAiError)|fail|failure|refuse|sendError)\(/g;
 /** The system's own error codes (ENOENT, EEXIST, …), which the program compares but never passes on. */
 const SYSTEM_CODES = new Set(Object.keys(constants.errno));
 /** Codes given to or compared with a `code`. */

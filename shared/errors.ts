@@ -75,6 +75,12 @@ export const ERROR_CODES = [
   "AI_PROVIDER_ERROR",
   // Signing.
   "SEAL_NOT_CONFIGURED",
+  // Picture AI on the computer.
+  "MODEL_MISSING",
+  "MODEL_CHECKSUM",
+  "MODEL_LOAD",
+  "DECODE",
+  "TOO_LARGE",
   // The vault.
   "NOT_OFFLINE",
   "SYNC_CONFLICT",

@@ -1,6 +1,6 @@
 // The window's files, served under the private origin with a strict content policy.
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, posix, sep } from "node:path";
 
 /** The private origin of the window: a secure origin that never resolves. */
 export const APP_ORIGIN = "https://tarvik.invalid";
@@ -28,6 +28,8 @@ export const APP_HEADERS: Readonly<Record<string, string>> = {
   "Cache-Control": "no-store",
   "X-Content-Type-Options": "nosniff",
   "Cross-Origin-Opener-Policy": "same-origin",
+  // With the opener policy: the window is cross-origin isolated, so workers may share memory.
+  "Cross-Origin-Embedder-Policy": "require-corp",
   "Cross-Origin-Resource-Policy": "same-origin",
   "Referrer-Policy": "no-referrer",
 };
@@ -62,8 +64,15 @@ export function contentType(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 
-/** The file under root an address of the private origin names, or null when it is not one or would leave root. */
-export function resolveAppPath(url: string, root: string): string | null {
+/** Where the picture-AI models are served from: the model files and manifest; the runtime stays the build's. */
+export const MODELS_PATH = "/models/";
+const RUNTIME_PATH = "/models/runtime/";
+
+/**
+ * The file under root an address of the private origin names, or null when it is not one or would
+ * leave its folder. With a models folder, the model files and manifest under /models/ come from it.
+ */
+export function resolveAppPath(url: string, root: string, models: string | null = null): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -79,7 +88,13 @@ export function resolveAppPath(url: string, root: string): string | null {
   }
   if (path.includes("\0") || path.includes("\\")) return null;
   if (path === "/" || path === "") path = "/index.html";
-  const base = normalize(root.endsWith(sep) ? root : root + sep);
+  let folder = root;
+  const clean = posix.normalize(path);
+  if (models && clean.startsWith(MODELS_PATH) && !clean.startsWith(RUNTIME_PATH)) {
+    folder = models;
+    path = clean.slice(MODELS_PATH.length - 1);
+  }
+  const base = normalize(folder.endsWith(sep) ? folder : folder + sep);
   const file = normalize(join(base, path));
   if (!file.startsWith(base) || file === base) return null;
   return file;
@@ -91,21 +106,21 @@ export interface AppAnswer {
   body: Uint8Array;
 }
 
-/** The answer to one request of the private origin. */
-export async function answerAppRequest(method: string, url: string, root: string): Promise<AppAnswer> {
-  const plain = (status: number): AppAnswer => ({
-    status,
-    headers: { ...APP_HEADERS, "Content-Type": "text/plain; charset=utf-8" },
-    body: new TextEncoder().encode(status === 404 ? "Not found" : "Not allowed"),
-  });
+/** The answer to one request of the private origin; `models` is the folder served as /models/, when set. */
+export async function answerAppRequest(method: string, url: string, root: string, models: string | null = null): Promise<AppAnswer> {
+  const plain = (status: number): AppAnswer => {
+    const body = new TextEncoder().encode(status === 404 ? "Not found" : "Not allowed");
+    return { status, headers: { ...APP_HEADERS, "Content-Type": "text/plain; charset=utf-8", "Content-Length": String(body.length) }, body };
+  };
   if (method !== "GET" && method !== "HEAD") return plain(405);
-  const file = resolveAppPath(url, root);
+  const file = resolveAppPath(url, root, models);
   if (!file) return plain(404);
   try {
     const info = await stat(file);
     if (!info.isFile()) return plain(404);
     const body = method === "HEAD" ? new Uint8Array() : new Uint8Array(await readFile(file));
-    return { status: 200, headers: { ...APP_HEADERS, "Content-Type": contentType(file) }, body };
+    const length = method === "HEAD" ? info.size : body.length;
+    return { status: 200, headers: { ...APP_HEADERS, "Content-Type": contentType(file), "Content-Length": String(length) }, body };
   } catch {
     return plain(404);
   }

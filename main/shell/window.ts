@@ -29,6 +29,8 @@ export interface WindowOptions {
   profileDir: string;
   /** The built window's folder. */
   root: string;
+  /** A folder served as the window's models/ in place of the built one (tests), or null. */
+  models?: string | null;
   bridgeSource: string;
   headless: boolean;
   /** Adds a loopback debugging port for test clients. */
@@ -165,7 +167,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
           return;
         }
         if (new URL(url).origin === APP_ORIGIN) {
-          const answer = await answerAppRequest(method, url, options.root);
+          const answer = await answerAppRequest(method, url, options.root, options.models ?? null);
           await cdp.send("Fetch.fulfillRequest", {
             requestId: event.requestId,
             responseCode: answer.status,

@@ -29,6 +29,8 @@ const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] 
   { from: "engines/kit/render/", may: ["engines/kit/files/", "engines/kit/pdf/", "engines/kit/text/", "engines/kit/render/", ...RUN] },
   { from: "engines/kit/picture/", may: ["engines/kit/", ...RUN] },
   { from: "engines/tools/", may: ["engines/kit/", ...RUN] },
+  // The picture-AI worker's models, sessions and codec stand on the toolkits.
+  { from: "engines/image-ai/", may: ["engines/image-ai/", "engines/kit/", "shared/"] },
   { from: "main/", may: ["main/", "shared/"] },
   { from: "bridge/", may: ["bridge/", "shared/"] },
   {
