@@ -1,9 +1,12 @@
 // The workspace pages in the real window on the stand-in: approving a task lowers the rail's badge,
 // and a cited passage of an answer opens on the website at its page with the passage highlighted.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
 import { seedId, SEED_IDS } from "../../dev/service/platform-seed";
 import { startApp, waitFor } from "./support/app";
+import { repoRoot } from "./support/paths";
 import { signInApp } from "./support/session";
 
 let svc: StandIn;
@@ -35,6 +38,8 @@ describe("the workspace pages on the stand-in", () => {
       await expect.poll(() => contract.count()).toBe(0);
       await expect.poll(() => page.locator(".task-status").textContent()).toBe("Approved.");
       await expect.poll(() => badge.textContent()).toBe("1");
+      mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
+      await page.screenshot({ path: resolve(repoRoot, ".tmp/screens/approvals.png") });
 
       await rail.locator('[data-rail="ai"]').click();
       await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Ask your documents");
@@ -48,6 +53,7 @@ describe("the workspace pages on the stand-in", () => {
       const panel = page.getByRole("complementary", { name: "Quarterly report.pdf, page 1" });
       await expect.poll(() => panel.locator("blockquote").textContent()).toBe("Revenue grew by 12 percent in the third quarter.");
       await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("H2");
+      await page.screenshot({ path: resolve(repoRoot, ".tmp/screens/ask.png") });
       await panel.getByRole("button", { name: /Open the document/ }).click();
       const link = `${svc.origin}/account/documents/${SEED_IDS.report}?page=1&highlight=${seedId(0xc4c, 1)}`;
       await waitFor("the passage's address in the browser", () => app.openedUrls().find((u) => u === link), 10_000);
