@@ -1,6 +1,7 @@
 // Model files read from the window's own files with progress, checked by SHA-256 and kept in a
 // named cache store that every worker shares and that outlives the program's runs.
 import { ImageAiError } from "../../shared/image-ai/errors";
+import { concatBytes } from "../kit/files/bytes";
 import { requestFailure } from "./manifest";
 import { addressOf, workerPlatform, type ModelCache, type ModelPlatform } from "./platform";
 
@@ -55,14 +56,7 @@ export async function readBody(answer: Response, total: number, onProgress: ((fr
     received += piece.value.length;
     if (total > 0) onProgress?.(Math.min(0.99, received / total));
   }
-  if (pieces.length === 1) return pieces[0]!;
-  const out = new Uint8Array(received);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
+  return pieces.length === 1 ? pieces[0]! : concatBytes(pieces);
 }
 
 /** A model file: the verified copy of the cache store, else read from the window's files and stored. */
