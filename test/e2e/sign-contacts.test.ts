@@ -73,6 +73,8 @@ describe("the contacts tab in Chromium", () => {
 
     await page.getByRole("button", { name: "Import CSV" }).click();
     const dialog = page.getByRole("dialog", { name: "Import contacts" });
+    // The dialog puts the focus on its file button once it has opened; Enter then opens the chooser.
+    await expect.poll(() => dialog.locator("[data-autofocus]").evaluate((el) => el === document.activeElement), { timeout: 20_000 }).toBe(true);
     const chooser = page.waitForEvent("filechooser");
     await page.keyboard.press("Enter");
     await (await chooser).setFiles({
