@@ -234,3 +234,25 @@ describe("taking an upload file", () => {
     expect(onApply.mock.calls[0]![0].signature).toEqual(upload);
   });
 });
+
+describe("object addresses of chosen files", () => {
+  it("keeps the caller's file addressed when another is chosen, and gives back the new one on cancel", async () => {
+    const made = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:new");
+    const released = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    try {
+      const given = { ...newSignatureSpec("upload"), src: { url: "blob:given", svg: false } };
+      const { onCancel } = open({ name: "Ada", signature: given });
+      await act(async () => {
+        fireEvent.change(document.querySelector<HTMLInputElement>('input[type="file"]')!, { target: { files: [new File(["x"], "b.png", { type: "image/png" })] } });
+      });
+      expect(made).toHaveBeenCalledOnce();
+      expect(released).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      expect(released.mock.calls).toEqual([["blob:new"]]);
+      expect(onCancel).toHaveBeenCalledOnce();
+    } finally {
+      made.mockRestore();
+      released.mockRestore();
+    }
+  });
+});

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { ModalDialog } from "../components/ModalDialog";
 import { signText } from "../i18n/sign";
 import type { SavedKind } from "../../shared/sign/records";
-import { INKS, PENS, contrastOnWhite, isHexColour, newSignatureSpec, type CaptureMethod, type SignatureSpec } from "./capture";
+import { INKS, PENS, contrastOnWhite, isHexColour, newSignatureSpec, type CaptureMethod, type SignatureSpec, type UploadSource } from "./capture";
 import { DrawingPad } from "./DrawingPad";
 import { INITIALS_MAX, NAME_FIELD_MAX } from "./fields";
 import { SIGNATURE_FONTS, addSignatureFonts, signatureFontStack } from "./fonts";
@@ -114,7 +114,7 @@ export function SignatureDetailsDialog(props: SignatureDetailsDialogProps) {
       return;
     }
     const spec = specs[kind];
-    releaseSource(spec.src);
+    if (!isGiven(spec.src)) releaseSource(spec.src);
     const next = { ...spec, src: uploadSource(file), upload: null };
     update(kind, { src: next.src, upload: null });
     void prepare(kind, next);
@@ -149,6 +149,8 @@ export function SignatureDetailsDialog(props: SignatureDetailsDialogProps) {
   const canApply = !busy && (only === "initials" ? ready.initials : ready.signature || Boolean(specs.stamp.upload));
 
   function apply() {
+    const kept = Object.values(specs).map((spec) => spec.src);
+    for (const src of [props.signature.src, props.initialsSpec.src, props.stamp?.src]) if (src && !kept.includes(src)) releaseSource(src);
     onApply({ signature: specs.signature, initials: specs.initials, stamp: specs.stamp, save: saved ? kindsToSave(save, stillEqual, ready) : [] });
   }
 
@@ -166,7 +168,7 @@ export function SignatureDetailsDialog(props: SignatureDetailsDialogProps) {
       onRemove={
         kind === "stamp"
           ? () => {
-              releaseSource(specs.stamp.src);
+              if (!isGiven(specs.stamp.src)) releaseSource(specs.stamp.src);
               update("stamp", { src: null, upload: null });
             }
           : undefined
@@ -295,15 +297,26 @@ export function SignatureDetailsDialog(props: SignatureDetailsDialogProps) {
     );
   }
 
+  // The caller's files stay addressed until Apply hands over what replaced them; a cancel gives back
+  // the addresses of files chosen here.
+  function isGiven(src: UploadSource | null | undefined): boolean {
+    return src != null && (src === props.signature.src || src === props.initialsSpec.src || src === props.stamp?.src);
+  }
+
+  function cancel() {
+    for (const spec of Object.values(specs)) if (!isGiven(spec.src)) releaseSource(spec.src);
+    onCancel();
+  }
+
   const panelId = `${ids}-panel`;
   return (
     <ModalDialog
       title={signText("setDetails")}
       wide
-      onClose={onCancel}
+      onClose={cancel}
       footer={
         <>
-          <button type="button" className="button" onClick={onCancel}>
+          <button type="button" className="button" onClick={cancel}>
             {signText("cancel")}
           </button>
           <button type="button" className="button button-primary" disabled={!canApply} onClick={apply}>
