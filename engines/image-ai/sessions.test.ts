@@ -116,7 +116,8 @@ describe("the sessions of a worker", () => {
     expect(a).toBe(b);
     expect(c).not.toBe(a);
     expect([a.backend, c.backend]).toEqual(["webgpu", "wasm"]);
-    expect(fake.made.map((m) => m.backend)).toEqual(["webgpu", "wasm"]);
+    // The two builds run side by side: either may start first.
+    expect(fake.made.map((m) => m.backend).sort()).toEqual(["wasm", "webgpu"]);
     expect(seen.every((line) => line.startsWith("a "))).toBe(true);
     expect(await sessions.get("faces", () => {})).toBe(a);
   });
