@@ -6,7 +6,10 @@
 // value itself it uses Math.round (halves toward the larger number).
 import { ImageAiError } from "../../shared/image-ai/errors";
 import type { ModelChannels, ModelScaling } from "../../shared/image-ai/models";
+import type { BackgroundSettings } from "../../shared/image-ai/requests";
 import type { Picture } from "./codec";
+
+export type { BackgroundSettings };
 
 export interface Region {
   x: number;
@@ -18,14 +21,6 @@ export interface Region {
 export interface TensorInput {
   readonly channels: ModelChannels;
   readonly scaling: ModelScaling;
-}
-
-export interface BackgroundSettings {
-  /** "transparent", "colour", or anything else for a blurred copy of the photo. */
-  background: string;
-  colour?: string;
-  blurStrength?: number;
-  edge?: number;
 }
 
 export interface DetectionTile extends Region {
@@ -54,7 +49,8 @@ const DETECTION_STEP = 0.75;
 const DETECTION_GROWTH = 1.25;
 export const NMS_IOU = 0.3;
 
-const internal = (reason: string) => new ImageAiError("ENGINE_ERROR", { reason });
+// Internal failures reach the page as ENGINE_ERROR without a detail.
+const internal = (_reason: string) => new ImageAiError("ENGINE_ERROR");
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 const numberOr = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
 

@@ -1,0 +1,12 @@
+// The picture-AI worker: one message handler over the worker codec and one session cache.
+import { workerCodec } from "./codec";
+import { createMessageHandler } from "./handler";
+import { sessionCache } from "./sessions";
+
+const scope = globalThis as unknown as {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+};
+
+const handler = createMessageHandler((message, transfer) => scope.postMessage(message, transfer), { codec: workerCodec, sessions: sessionCache() });
+scope.addEventListener("message", (event) => handler.handle(event.data));
