@@ -66,7 +66,9 @@ export async function handleRequest(
   };
   const encode = async (picture: Picture, format: PictureFormat, quality: number) => {
     const encoded = await parts.codec.encode(picture, format, quality);
-    return { bytes: encoded.bytes, type: encoded.type, width: encoded.width, height: encoded.height };
+    // The buffer is moved to the page: it must hold these bytes alone.
+    const whole = encoded.bytes.byteOffset === 0 && encoded.bytes.byteLength === encoded.bytes.buffer.byteLength;
+    return { bytes: whole ? encoded.bytes : encoded.bytes.slice(), type: encoded.type, width: encoded.width, height: encoded.height };
   };
 
   switch (request.op) {

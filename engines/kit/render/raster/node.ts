@@ -94,7 +94,8 @@ async function encode(surface: RasterSurface, type: RasterType, quality?: number
     const q = typeof quality === "number" && Number.isFinite(quality) ? Math.min(1, Math.max(0, quality)) : 0.92;
     buffer = await canvas.encode(format, Math.round(q * 100));
   }
-  const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  // A copy: the encoder's own memory can be neither moved to another thread nor kept past it.
+  const bytes = new Uint8Array(buffer);
   return { bytes, type: writtenType(bytes) ?? type };
 }
 
