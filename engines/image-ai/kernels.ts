@@ -173,9 +173,8 @@ function axis(source: number, target: number): Axis {
   return { lo, hi, f };
 }
 
-/** A float map resized bilinearly. */
-export function resizeMask(map: Float32Array, width: number, height: number, newWidth: number, newHeight: number): Float32Array {
-  const out = new Float32Array(newWidth * newHeight);
+/** Bilinear resizing of a grid of `channels` values a pixel into `out`. */
+function bilinear(src: ArrayLike<number>, out: Float32Array | Uint8ClampedArray, width: number, height: number, newWidth: number, newHeight: number, channels: number): void {
   const ax = axis(width, newWidth);
   const ay = axis(height, newHeight);
   for (let y = 0; y < newHeight; y++) {
@@ -183,14 +182,25 @@ export function resizeMask(map: Float32Array, width: number, height: number, new
     const bottom = ay.hi[y]! * width;
     const fy = ay.f[y]!;
     for (let x = 0; x < newWidth; x++) {
-      const l = ax.lo[x]!;
-      const r = ax.hi[x]!;
       const fx = ax.f[x]!;
-      const upper = map[top + l]! + (map[top + r]! - map[top + l]!) * fx;
-      const lower = map[bottom + l]! + (map[bottom + r]! - map[bottom + l]!) * fx;
-      out[y * newWidth + x] = upper + (lower - upper) * fy;
+      const a = (top + ax.lo[x]!) * channels;
+      const b = (top + ax.hi[x]!) * channels;
+      const c = (bottom + ax.lo[x]!) * channels;
+      const d = (bottom + ax.hi[x]!) * channels;
+      const at = (y * newWidth + x) * channels;
+      for (let k = 0; k < channels; k++) {
+        const upper = src[a + k]! + (src[b + k]! - src[a + k]!) * fx;
+        const lower = src[c + k]! + (src[d + k]! - src[c + k]!) * fx;
+        out[at + k] = upper + (lower - upper) * fy;
+      }
     }
   }
+}
+
+/** A float map resized bilinearly. */
+export function resizeMask(map: Float32Array, width: number, height: number, newWidth: number, newHeight: number): Float32Array {
+  const out = new Float32Array(newWidth * newHeight);
+  bilinear(map, out, width, height, newWidth, newHeight, 1);
   return out;
 }
 
@@ -199,28 +209,7 @@ export function resizeImage(picture: Picture, newWidth: number, newHeight: numbe
   const { width, height, data } = picture;
   if (newWidth === width && newHeight === height) return { width, height, data: new Uint8ClampedArray(data) };
   const out = new Uint8ClampedArray(newWidth * newHeight * 4);
-  const ax = axis(width, newWidth);
-  const ay = axis(height, newHeight);
-  for (let y = 0; y < newHeight; y++) {
-    const top = ay.lo[y]! * width;
-    const bottom = ay.hi[y]! * width;
-    const fy = ay.f[y]!;
-    for (let x = 0; x < newWidth; x++) {
-      const l = ax.lo[x]!;
-      const r = ax.hi[x]!;
-      const fx = ax.f[x]!;
-      const a = (top + l) * 4;
-      const b = (top + r) * 4;
-      const c = (bottom + l) * 4;
-      const d = (bottom + r) * 4;
-      const at = (y * newWidth + x) * 4;
-      for (let k = 0; k < 4; k++) {
-        const upper = data[a + k]! + (data[b + k]! - data[a + k]!) * fx;
-        const lower = data[c + k]! + (data[d + k]! - data[c + k]!) * fx;
-        out[at + k] = upper + (lower - upper) * fy;
-      }
-    }
-  }
+  bilinear(data, out, width, height, newWidth, newHeight, 4);
   return { width: newWidth, height: newHeight, data: out };
 }
 
