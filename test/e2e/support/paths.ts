@@ -1,7 +1,16 @@
-import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
+/** The nearest folder above this module with the project's package.json: also right when a script runs bundled under .tmp/. */
+function findRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(resolve(dir, "package.json"))) return dir;
+    if (dirname(dir) === dir) return fileURLToPath(new URL("../../..", import.meta.url));
+  }
+}
+
+export const repoRoot = findRoot(dirname(fileURLToPath(import.meta.url)));
 
 /** The built program: dist/, or the folder TARVIK_DIST names. */
 export function distDir(): string {
