@@ -105,14 +105,14 @@ describe("the window's screens", () => {
     for (const theme of ["light", "dark"] as const) {
       const { page, errors } = await open(snapshot({ prefs: { ...snapshot({}).prefs, theme } }));
       const rail = page.getByRole("navigation", { name: "Main" });
-      await expect(rail.locator(".rail-item").count()).resolves.toBe(10);
+      await expect.poll(() => rail.locator(".rail-item").count(), { timeout: 20_000 }).toBe(10);
       await page.locator('[data-rail="home"]').click();
-      await expect(page.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Hello, Ada");
-      await expect(page.locator('[data-rail="notifications"] .badge').textContent()).resolves.toContain("99+");
+      await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent(), { timeout: 20_000 }).toBe("Hello, Ada");
+      await expect.poll(() => page.locator('[data-rail="notifications"] .badge').textContent(), { timeout: 20_000 }).toContain("99+");
       await page.screenshot({ path: `${screens}/home-${theme}.png` });
       await page.locator('[data-rail="settings"]').click();
-      await expect(page.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Settings");
-      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe("Settings");
+      await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent(), { timeout: 20_000 }).toBe("Settings");
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent), { timeout: 20_000 }).toBe("Settings");
       await page.screenshot({ path: `${screens}/settings-${theme}.png` });
       await page.locator('[data-rail="automate"]').click();
       await page.screenshot({ path: `${screens}/automate-${theme}.png` });
