@@ -4,9 +4,10 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { editorMessages, type MessageValues } from "../tools/texts";
 import type { AnalysisBlock, AnalysisImage } from "./analysis";
-import { canAddPicture } from "./geometry";
+import { canAddPicture, canReplacePicture } from "./geometry";
 import { EditHistoryStore, mapItem, type EditHistory } from "./history";
 import {
+  type Box,
   DEFAULT_HIGHLIGHT_COLOR,
   DEFAULT_SHAPE_STYLE,
   DEFAULT_TEXT_STYLE,
@@ -58,6 +59,20 @@ import {
 } from "./text-edit";
 
 export type EditUnit = "line" | "paragraph";
+/** The properties panel's override: automatic, shown by hand or hidden by hand. */
+export type PanelOverride = "auto" | "shown" | "hidden";
+
+/** A press under way on the canvas or the popup's move handle. */
+export interface GestureRecord {
+  mode: "move" | "resize" | "end" | "erase" | "draw";
+  /** The item moved, resized or whose end moves; for erase the added item under the press. */
+  item: string | null;
+  start: { x: number; y: number };
+  /** The item as it was when the gesture began. */
+  before: EditItem | null;
+  /** The ink points so far (draw). */
+  points: Array<readonly [number, number]>;
+}
 export type AddMode = "commit" | "typing" | "live";
 
 /** The tools under which the page's lines are read. */
@@ -88,6 +103,12 @@ export interface EditorState {
   readonly paragraphLayout: ParagraphLayout;
   /** The style fields set for the open line or paragraph. */
   readonly changeStyle: ChangeStyle;
+  /** The item being drawn, not yet in the document. */
+  readonly drawing: EditItem | null;
+  readonly eraseBox: Box | null;
+  /** The toolbar menu that is open. */
+  readonly menu: string | null;
+  readonly panel: PanelOverride;
 }
 
 export const INITIAL_EDITOR_STATE: EditorState = Object.freeze({
@@ -110,6 +131,10 @@ export const INITIAL_EDITOR_STATE: EditorState = Object.freeze({
   paragraphText: "",
   paragraphLayout: DEFAULT_PARAGRAPH_LAYOUT,
   changeStyle: {},
+  drawing: null,
+  eraseBox: null,
+  menu: null,
+  panel: "auto",
 });
 
 /** Decodes the picture at an object address: its natural size, or null when it cannot be decoded. */
@@ -140,6 +165,10 @@ export class EditorStore {
   readonly history: EditHistoryStore;
   /** Gives the editor root the focus; the view sets it. */
   focusRoot: () => void = () => {};
+  /** Opens the picture chooser; the view sets it. */
+  openPictureChooser: () => void = () => {};
+  /** The press under way on the canvas. */
+  gesture: GestureRecord | null = null;
   private value: EditorState = INITIAL_EDITOR_STATE;
   private readonly listeners = new Set<() => void>();
   private readonly decodePicture: PictureDecoder;
@@ -168,7 +197,7 @@ export class EditorStore {
     };
   };
 
-  private set(patch: Partial<EditorState>): void {
+  set(patch: Partial<EditorState>): void {
     let changed = false;
     for (const [key, value] of Object.entries(patch)) if (this.value[key as keyof EditorState] !== value) changed = true;
     if (!changed) return;
@@ -186,7 +215,7 @@ export class EditorStore {
     return this.value.pages[page - 1] ?? null;
   }
 
-  private item(id: string | null): EditItem | undefined {
+  item(id: string | null): EditItem | undefined {
     return id === null ? undefined : this.history.present.items.find((item) => item.id === id);
   }
 
@@ -197,7 +226,7 @@ export class EditorStore {
     this.set({ liveText: text });
   }
 
-  private say(key: string, values?: MessageValues): void {
+  say(key: string, values?: MessageValues): void {
     this.announce(editorMessages("pdfEditor")(key, values));
   }
 
@@ -217,6 +246,47 @@ export class EditorStore {
   setTool(tool: Tool): void {
     if (tool === this.value.tool) return;
     this.set({ tool, openLine: null, pickedLine: null });
+  }
+
+  /**
+   * Chooses a tool: image opens the picture chooser only; any other ends typing, closes the line
+   * edit, the picked line and the menu, undoes a Close of the panel and, but for select and add,
+   * clears the selection.
+   */
+  chooseTool(tool: Tool | "image"): void {
+    if (tool === "image") {
+      this.openPictureChooser();
+      return;
+    }
+    this.finishTyping();
+    const keep = tool === "select" || tool === "add";
+    if (!keep) this.select(null);
+    this.set({ tool, openLine: null, pickedLine: null, menu: null, panel: this.value.panel === "hidden" ? "auto" : this.value.panel });
+  }
+
+  setMenu(menu: string | null): void {
+    this.set({ menu });
+  }
+
+  /** Properties and More options: hide the panel by hand when shown, show it by hand when hidden. */
+  togglePanel(shown: boolean): void {
+    this.set({ panel: shown ? "hidden" : "shown" });
+  }
+
+  setPanel(panel: PanelOverride): void {
+    this.set({ panel });
+  }
+
+  /** Merges style fields into the next text style and, as one step, into the selected text item's. */
+  setTextStyle(style: Partial<TextStyle>): void {
+    this.setNextTextStyle(style);
+    const item = this.item(this.value.selected);
+    if (item?.kind !== "text") return;
+    this.history.updateItem(item.id, (it) => {
+      if (it.kind !== "text") return it;
+      const next = { ...(it.style ?? DEFAULT_TEXT_STYLE), ...style };
+      return { ...it, style: next, color: next.color };
+    });
   }
 
   setNextTextStyle(style: Partial<TextStyle>): void {
@@ -476,6 +546,28 @@ export class EditorStore {
     this.set({ tool: "select", openLine: null, pickedLine: null });
     this.select(item.id);
     this.say("added", { what: itemLabel(item) });
+    this.focusRoot();
+  }
+
+  /**
+   * Gives a picture (added, or of the file) a new PNG or JPEG file once it decodes, as one step: the
+   * popup keeps its width and takes the picture's proportions, the picture panel keeps its size.
+   * Anything else is refused with imageType and the old picture stays.
+   */
+  async replaceImage(id: string, file: File, keepSize = false): Promise<void> {
+    const before = this.item(id);
+    if (!before || (before.kind !== "image" && before.kind !== "picture")) return;
+    if (!(await isPngOrJpeg(file))) return this.say("imageType");
+    if (!canReplacePicture(this.visible, before)) return this.say("maxImages", { n: MAX_IMAGES });
+    const url = this.addressOf(file);
+    const natural = await this.decodePicture(url);
+    if (!natural) return this.say("imageType");
+    const now = this.item(id);
+    if (!now || (now.kind !== "image" && now.kind !== "picture")) return;
+    if (!canReplacePicture(this.visible, now)) return this.say("maxImages", { n: MAX_IMAGES });
+    const nw = natural.width > 0 ? natural.width : 1;
+    const nh = natural.height > 0 ? natural.height : 1;
+    this.history.updateItem(id, (item) => (item.kind === "image" || item.kind === "picture" ? { ...item, file, url, h: keepSize ? item.h : (item.w * nh) / nw } : item));
     this.focusRoot();
   }
 
