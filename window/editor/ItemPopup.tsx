@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { editorMessages } from "../tools/texts";
 import type { FontFamily } from "./analysis";
-import { dragCanvas, eventPoint, releaseCanvas, startMove } from "./canvas";
+import { capturePointer, dragCanvas, eventPoint, releaseCanvas, startMove } from "./canvas";
 import { LINE_WIDTH_STEPS, POPUP_SIZE, opacityChoices, popupPlace, withOwn } from "./controls";
 import { KEEPS_FOCUS_ATTR } from "./focus";
 import { canAddPicture, itemBox } from "./geometry";
@@ -42,7 +42,7 @@ function PopupFrame({ label, box, scale, sheetWidth, children }: { label: string
   });
   const place = popupPlace(box, scale, size, sheetWidth);
   return (
-    <div ref={frame} role="toolbar" aria-label={label} className="item-popup" {...{ [KEEPS_FOCUS_ATTR]: "" }} style={{ position: "absolute", left: place.left, top: place.top }} onMouseDown={keepFocus}>
+    <div ref={frame} role="toolbar" aria-label={label} className="item-popup" {...{ [KEEPS_FOCUS_ATTR]: "" }} style={{ position: "absolute", left: place.left, top: place.top, width: "max-content", whiteSpace: "nowrap" }} onMouseDown={keepFocus}>
       {children}
     </div>
   );
@@ -60,7 +60,7 @@ function MoveHandle({ store, item, scale }: { store: EditorStore; item: EditItem
       style={{ touchAction: "none", cursor: "move" }}
       onPointerDown={(event) => {
         if (event.button !== 0 || !(scale > 0)) return;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        capturePointer(event);
         startMove(store, item.id, eventPoint(event, scale));
       }}
       onPointerMove={(event) => {

@@ -373,13 +373,22 @@ export function eventPoint(event: { clientX: number; clientY: number; currentTar
   return { x, y };
 }
 
+/** Captures the pointer of a press; a pointer that is no longer down cannot be captured. */
+export function capturePointer(event: { currentTarget: Element; pointerId: number }): void {
+  try {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  } catch {
+    // released already
+  }
+}
+
 /** The pointer handlers of the overlay; the popup's move handle shares the move and the release. */
 export function canvasHandlers({ store, scale, images }: CanvasView) {
   return {
     onPointerDown(event: ReactPointerEvent<Element>) {
       if (event.button !== 0 || !(scale > 0)) return;
       const capture = pressCanvas(store, eventPoint(event, scale), overlayTarget(event.target), images);
-      if (capture) event.currentTarget.setPointerCapture?.(event.pointerId);
+      if (capture) capturePointer(event);
     },
     onPointerMove(event: ReactPointerEvent<Element>) {
       if (store.gesture && scale > 0) dragCanvas(store, eventPoint(event, scale));
