@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { dragCanvas, editorKeyDown, pressCanvas, releaseCanvas, type Hit, type Point } from "./canvas";
+import { renderHook } from "@testing-library/react";
+import { vi } from "vitest";
+import { doubleClickCanvas, dragCanvas, editorKeyDown, pressCanvas, releaseCanvas, useToolAnalysis, type Hit, type Point } from "./canvas";
 import { itemBox } from "./geometry";
 import type { EditItem, InkItem, LineItem, LineRun, Tool } from "./model";
 import { EditorStore } from "./store";
@@ -284,5 +286,34 @@ describe("chooseTool", () => {
     store.openPictureChooser = () => (opened += 1);
     store.chooseTool("image");
     expect([opened, store.state.tool]).toEqual([1, "erase"]);
+  });
+});
+
+describe("double click and the font analysis", () => {
+  it("starts typing in the selected text box under select or add, within 2 units of its box", () => {
+    const { store } = setUp("select");
+    add(store, { id: "t", kind: "text", page: 1, x: 50, y: 100, w: 100, h: 0, text: "Hi", color: "#000000", lineWidth: 0 });
+    store.select("t");
+    expect(doubleClickCanvas(store, { x: 160, y: 100 })).toBe(false);
+    expect(doubleClickCanvas(store, { x: 151.5, y: 98.5 })).toBe(true);
+    expect(store.state.typing).toBe("t");
+    store.finishTyping();
+    store.setTool("erase");
+    store.select("t");
+    expect(doubleClickCanvas(store, { x: 60, y: 105 })).toBe(false);
+  });
+
+  it.each([
+    ["select", "idle", 1],
+    ["edit", "idle", 1],
+    ["picture", "idle", 1],
+    ["erase", "idle", 1],
+    ["add", "idle", 0],
+    ["mark", "idle", 0],
+    ["select", "failed", 0],
+  ] as const)("under %s with the analysis %s starts it %d times", (tool, status, calls) => {
+    const analysis = { status, startFontAnalysis: vi.fn() };
+    renderHook(() => useToolAnalysis(tool, analysis));
+    expect(analysis.startFontAnalysis).toHaveBeenCalledTimes(calls);
   });
 });

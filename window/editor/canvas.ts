@@ -1,8 +1,8 @@
 // The canvas's pointer and keys: presses, drags and releases on the overlay by the current tool,
 // the erase click and box, and the editor root's keys. Drags change the document without a step;
 // the release makes at most one.
-import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from "react";
-import type { AnalysisImage } from "./analysis";
+import { useEffect, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+import type { AnalysisImage, AnalysisStatus } from "./analysis";
 import { itemBox, moveItem, resizeItem, thinInk, tickMark } from "./geometry";
 import { DRAW_KINDS, newItemId, type Box, type DrawTool, type EditDocument, type EditItem, type Tool } from "./model";
 import { overlayTarget, type HandleKind } from "./Overlay";
@@ -165,6 +165,17 @@ export function pressCanvas(store: EditorStore, p: Point, hit: Hit, images: read
       store.set({ drawing: startDrawing(tool, page, p, store) });
       return true;
   }
+}
+
+/** A double click under select or add starts typing in the selected text box when the point lies in it, widened by 2. */
+export function doubleClickCanvas(store: EditorStore, p: Point): boolean {
+  const { tool, selected } = store.state;
+  const item = store.item(selected);
+  if ((tool !== "select" && tool !== "add") || item?.kind !== "text") return false;
+  const b = itemBox(item);
+  if (p.x < b.x - 2 || p.x > b.x + b.w + 2 || p.y < b.y - 2 || p.y > b.y + b.h + 2) return false;
+  store.startTyping(item.id);
+  return true;
 }
 
 /** Starts moving an item from a point: it is selected and the gesture base is taken. */
@@ -399,8 +410,22 @@ export function canvasHandlers({ store, scale, images }: CanvasView) {
     onPointerCancel() {
       releaseCanvas(store);
     },
+    onDoubleClick(event: ReactMouseEvent<Element>) {
+      if (scale > 0) doubleClickCanvas(store, eventPoint(event, scale));
+    },
   };
 }
 
 /** The editor root's key handler. */
 export const rootKeyDown = (store: EditorStore) => (event: ReactKeyboardEvent<Element>) => editorKeyDown(store, event);
+
+/** The tools under which the font analysis is started: the first tool, select, at once. */
+export const ANALYSIS_TOOLS: readonly Tool[] = ["select", "edit", "picture", "erase"];
+
+/** Starts the font analysis while a tool that needs it is current and the analysis is idle. */
+export function useToolAnalysis(tool: Tool, analysis: { status: AnalysisStatus; startFontAnalysis(): unknown }): void {
+  const status = analysis.status;
+  useEffect(() => {
+    if (status === "idle" && ANALYSIS_TOOLS.includes(tool)) analysis.startFontAnalysis();
+  }, [tool, status, analysis]);
+}
