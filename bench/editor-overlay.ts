@@ -19,24 +19,11 @@ import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { EditorOverlay } from "./window/editor/Overlay";
+import { mixedItem as item } from "./test/fixtures/editor-items";
 import { EditorStore } from "./window/editor/store";
 import { moveItem } from "./window/editor/geometry";
 
 const store = new EditorStore();
-function item(i) {
-  const x = 20 + (i * 37) % 540;
-  const y = 20 + (i * 53) % 760;
-  const base = { id: "i" + i, page: 1, x, y, w: 40, h: 20, color: "#E11D48", lineWidth: 2 };
-  switch (i % 7) {
-    case 0: return { ...base, kind: "text", text: "Box " + i + "\\nsecond line", style: { size: 10, color: "#111111", bold: i % 2 === 0, underline: false, strike: false, align: "left" } };
-    case 1: return { ...base, kind: "rect", fill: i % 2 ? "#FACC15" : null, opacity: 0.75 };
-    case 2: return { ...base, kind: "ellipse", fill: null };
-    case 3: return { ...base, kind: "line", x2: x + 60, y2: y + 10, arrow: true };
-    case 4: return { ...base, kind: "ink", points: Array.from({ length: 40 }, (_, k) => [x + k, y + Math.sin(k / 3) * 8]) };
-    case 5: return { ...base, kind: "highlight", color: "#FACC15" };
-    default: return { ...base, kind: "whiteout" };
-  }
-}
 function Sheet() {
   const history = useSyncExternalStore(store.history.subscribe, store.history.getSnapshot);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);

@@ -8,9 +8,9 @@ import { KEEPS_FOCUS_ATTR } from "./focus";
 import { canAddPicture, itemBox } from "./geometry";
 import { DEFAULT_TEXT_STYLE, FONT_SIZES, OPACITY_KINDS, lineKey, removeChange, type Box, type EditItem, type TextAlign, type TextItem, type TextStyle } from "./model";
 import { PictureChooser, RemoveToggle, TurnButtons } from "./PicturePanel";
-import { itemLabel } from "./placing";
+import { first40, itemLabel } from "./placing";
 import { useEditorHistory, useEditorState, type EditorStore } from "./store";
-import { styleToggles } from "./StyleControls";
+import { alignLabel, styleToggles } from "./StyleControls";
 import { erasedChangeOf } from "./text-edit";
 
 export interface ItemPopupProps {
@@ -21,8 +21,6 @@ export interface ItemPopupProps {
   /** Whether the properties panel is shown. */
   panelShown: boolean;
 }
-
-const first40 = (text: string): string => Array.from(text).slice(0, 40).join("");
 
 
 /** Keeps the focus where it is (the typing area) when a popup button is pressed with the mouse. */
@@ -83,7 +81,6 @@ function TextQuick({ store, item, families }: { store: EditorStore; item: TextIt
     if (refocus && typed) setTimeout(() => (document.querySelector(".typing-area") as HTMLElement | null)?.focus(), 0);
   };
   const aligns: TextAlign[] = ["left", "center", "right"];
-  const alignText = (a: TextAlign) => (a === "center" ? t("align_center") : a === "right" ? t("align_right") : t("align_left"));
   return (
     <>
       {families.length > 0 ? (
@@ -109,7 +106,7 @@ function TextQuick({ store, item, families }: { store: EditorStore; item: TextIt
       ))}
       <span role="radiogroup" aria-label={t("align")}>
         {aligns.map((align) => (
-          <button key={align} type="button" role="radio" aria-checked={style.align === align} aria-label={alignText(align)} onClick={() => set({ align })}>
+          <button key={align} type="button" role="radio" aria-checked={style.align === align} aria-label={alignLabel(align)} onClick={() => set({ align })}>
             {align === "left" ? "⇤" : align === "right" ? "⇥" : "↔"}
           </button>
         ))}

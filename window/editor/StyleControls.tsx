@@ -63,7 +63,8 @@ export function Swatches({ name, value, onPick, allowNone = false }: SwatchesPro
 
 const ALIGNS: readonly TextAlign[] = ["left", "center", "right"];
 
-function alignLabel(align: TextAlign): string {
+/** The name of an alignment. */
+export function alignLabel(align: TextAlign): string {
   const t = editorMessages("pdfEditor");
   if (align === "center") return t("align_center");
   if (align === "right") return t("align_right");

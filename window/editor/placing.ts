@@ -172,7 +172,7 @@ export function toolLabel(tool: Tool | "image"): string {
 }
 
 /** The first 40 characters of a text. */
-const first40 = (text: string): string => Array.from(text).slice(0, 40).join("");
+export const first40 = (text: string): string => Array.from(text).slice(0, 40).join("");
 
 /** The name of an item in notices and labels. */
 export function itemLabel(item: EditItem): string {
