@@ -216,6 +216,10 @@ const KINDS: Kind[] = [
       { tool: "extract-pages", options: { pages: "2" }, expect: { pdfPages: [1] } },
       { tool: "delete-pages", options: { pages: "1" }, expect: { pdfPages: [1] } },
       { tool: "rotate-pdf", expect: { pdfPages: [2], rotate: [180, 90] } },
+      { tool: "measure-pdf", options: { measurements: [{ page: 1, kind: "distance", points: [[10, 10], [90, 10]] }] }, expect: { pdfPages: [2] } },
+      { tool: "pdf-attachments", options: { attachments: [{ name: "a.txt", bytes: new Uint8Array([1]), page: 2 }] }, expect: { pdfPages: [2] } },
+      { tool: "fill-pdf-form", options: { createFields: [{ kind: "text", name: "f", page: 1, rect: { x: 10, y: 10, w: 80, h: 20 } }] }, expect: { pdfPages: [2] } },
+      { tool: "sign-pdf", options: { text: "Ada", page: 1, x: 10, y: 10, w: 80, h: 20 }, expect: { pdfPages: [2] } },
     ],
   },
   // PDF/A-1 keeps its conformance: no object or cross-reference streams.

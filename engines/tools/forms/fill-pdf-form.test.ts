@@ -246,6 +246,17 @@ describe("fill-pdf-form: signatures and flattening", () => {
     expect(text).not.toContain("HIDDEN-WORDS");
   });
 
+  it("flattens a field with one shown and one hidden widget, drawing only the shown one", async () => {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    const page = doc.addPage([400, 500]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const twice = doc.getForm().createTextField("twice");
+    twice.addToPage(page, { x: 20, y: 400, width: 150, height: 20, font });
+    twice.addToPage(page, { x: 20, y: 300, width: 150, height: 20, font, hidden: true });
+    const result = await fill({ values: { twice: "Shown once" }, flatten: true }, await doc.save());
+    expect(pdftotext(result.outputs[0].bytes).match(/Shown once/g)).toHaveLength(1);
+  });
+
   it("refuses a flatten option that is no boolean", async () => {
     await expect(fill({ flatten: "true" })).rejects.toMatchObject({ code: "VALIDATION", detail: "flatten" });
   });
