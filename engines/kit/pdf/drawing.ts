@@ -1,6 +1,6 @@
 // Small drawing steps of the engines that write content and annotation dictionaries by hand.
 
-import { PDFArray, PDFDict, PDFName, type PDFDocument, type PDFPage, type PDFRef } from "./pdf-model";
+import { PDFArray, PDFDict, PDFName, PDFString, type PDFDocument, type PDFPage, type PDFRef } from "./pdf-model";
 import type { DrawBox, Rotation } from "./pdf";
 
 /** A number as content streams take it: at most 4 decimals, no exponent. */
@@ -60,4 +60,9 @@ export function fitInBox(pictureWidth: number, pictureHeight: number, box: DrawB
   const height = pictureHeight * scale;
   const o = rotateOffset((box.width - width) / 2, (box.height - height) / 2, box.rotate);
   return { x: box.x + o.x, y: box.y + o.y, width, height };
+}
+
+/** A literal string of the text, with backslashes and parentheses escaped as the syntax needs. */
+export function literalString(text: string): PDFString {
+  return PDFString.of(text.replace(/[\\()]/g, (c) => `\\${c}`));
 }

@@ -82,6 +82,12 @@ describe("pdf-attachments", () => {
     expect(second.lookup(PDFName.of("Contents"), PDFHexString).decodeText()).toBe("Notes");
   });
 
+  it("escapes what the literal string syntax needs in F", async () => {
+    const result = await run([pdfFile("doc.pdf", three)], { attachments: [file("a (b\\c.txt")] }, testContext());
+    const [annot] = await annotDicts(result.outputs[0].bytes);
+    expect(annot.lookup(PDFName.of("FS"), PDFDict).lookup(PDFName.of("F"), PDFString).decodeText()).toBe("a (b\\c.txt");
+  });
+
   it.each([
     [{ attachments: [] }, "attachments"],
     [{}, "attachments"],

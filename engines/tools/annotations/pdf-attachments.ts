@@ -6,7 +6,7 @@ import { isRecord } from "../../../shared/records";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { reportProgress } from "../../host/progress";
 import { hexOf, md5 } from "../../kit/files/md5";
-import { appendAnnot, exactRotation } from "../../kit/pdf/drawing";
+import { appendAnnot, exactRotation, literalString } from "../../kit/pdf/drawing";
 import { loadInputPdf, PDF_MIME, rowOptions, saveOutputPdf } from "../../kit/pdf/pdf";
 import { PDFHexString, PDFName, PDFString, type PDFDocument, type PDFPage } from "../../kit/pdf/pdf-model";
 
@@ -102,7 +102,7 @@ function attach(doc: PDFDocument, page: PDFPage, request: Request, slot: number,
   const embedded = context.register(
     context.flateStream(request.bytes, { Type: "EmbeddedFile", ...(request.type ? { Subtype: request.type } : {}), Params: params }),
   );
-  const spec = context.obj({ Type: "Filespec", F: PDFString.of(asciiName(request.name)), UF: PDFHexString.fromText(request.name), EF: { F: embedded, UF: embedded } });
+  const spec = context.obj({ Type: "Filespec", F: literalString(asciiName(request.name)), UF: PDFHexString.fromText(request.name), EF: { F: embedded, UF: embedded } });
   if (request.description) spec.set(PDFName.of("Desc"), PDFHexString.fromText(request.description));
   const specRef = context.register(spec);
   const appearance = context.register(
