@@ -365,7 +365,7 @@ const ENGLISH_UI = {
   docsSearch: "Search documents",
   docsNone: "There are no documents yet.",
   docsNoMatch: "No document matches.",
-  docsMore: "Show more documents",
+  docsMore: "Only the first documents are listed.",
   docsVersion: "Version {n}",
   docsPages: "{n} pages",
   docsHistory: "Versions",

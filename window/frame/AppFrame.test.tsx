@@ -128,9 +128,7 @@ describe("AppFrame", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Hello, Ada");
     for (const [id, title] of [
       ["vault", "Vault"],
-      ["documents", "Documents"],
       ["sign", "Sign"],
-      ["notifications", "Notifications"],
     ]) {
       fireEvent.click(rail(id!));
       await flush();
@@ -160,6 +158,36 @@ describe("AppFrame", () => {
     fireEvent.click(screen.getByRole("button", { name: uiText("apprApprove") }));
     await flush();
     expect(screen.queryByRole("button", { name: uiText("apprApprove") })).toBeNull();
+    expect(reads()).toBe(before + 1);
+  });
+
+  it("mounts the documents, forms, notifications and workflows pages, and reads the counts again after a marking", async () => {
+    const seed = platformSeed();
+    const row = { ...seed.notifications[0]!, read: false };
+    const bridge = renderFrame({ approvals: 0, notifications: 1 });
+    bridge.answers["platform:documents"] = () => ({ ok: true, value: { items: [], more: false } });
+    bridge.answers["platform:forms"] = () => ({ ok: true, value: [] });
+    bridge.answers["platform:workflows"] = () => ({ ok: true, value: [] });
+    bridge.answers["platform:notifications"] = () => ({ ok: true, value: { notifications: [row], unread: 1, next: null } });
+    bridge.answers["platform:notificationsRead"] = () => ({ ok: true, value: { unread: 0 } });
+    await flush();
+    fireEvent.click(rail("documents"));
+    await flush();
+    expect(screen.getByRole("main").textContent).toContain(uiText("docsNone"));
+    fireEvent.click(rail("automate"));
+    fireEvent.click(screen.getByRole("button", { name: uiText("navWorkflows") }));
+    await flush();
+    expect(screen.getByRole("main").textContent).toContain(uiText("wfNone"));
+    fireEvent.click(screen.getByRole("button", { name: uiText("navForms") }));
+    await flush();
+    expect(screen.getByRole("main").textContent).toContain(uiText("formsNone"));
+    fireEvent.click(rail("notifications"));
+    await flush();
+    const reads = () => bridge.calls.filter((c) => c.channel === "platform:counts").length;
+    const before = reads();
+    fireEvent.click(screen.getByRole("button", { name: uiText("noteMarkRead") }));
+    await flush();
+    expect(screen.queryByRole("button", { name: uiText("noteMarkRead") })).toBeNull();
     expect(reads()).toBe(before + 1);
   });
 });

@@ -8,11 +8,14 @@ import { initialArea } from "../routing";
 import { openWebPage } from "../web-pages";
 import { Home } from "../areas/Home";
 import { Settings } from "../areas/Settings";
-import { PlatformPlaceholder, SignPlaceholder } from "../areas/Placeholders";
+import { SignPlaceholder } from "../areas/Placeholders";
 import { VaultArea, type VaultActions } from "../areas/VaultArea";
 import { BrowserNote } from "../components/BrowserNote";
 import { ApprovalsPage } from "../platform/ApprovalsPage";
 import { AskPage } from "../platform/AskPage";
+import { DocumentsPage, FormsPage } from "../platform/DocumentsPage";
+import { NotificationsPage } from "../platform/NotificationsPage";
+import { WorkflowsPage } from "../platform/WorkflowsPage";
 import { Badge } from "./Badge";
 import { Icon } from "./Icon";
 import { AI_MENU_TOOLS, AREA_KEYS, RAIL, railOf, type Counts, type RailItem } from "./nav-model";
@@ -174,8 +177,18 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
     case "ask":
       page = <AskPage key={`${area}:${workspaceId}`} />;
       break;
-    default:
-      page = <PlatformPlaceholder key={`${area}:${workspaceId}`} area={area} onCountsChanged={readCounts} />;
+    case "documents":
+      page = <DocumentsPage key={`${area}:${workspaceId}`} />;
+      break;
+    case "forms":
+      page = <FormsPage key={`${area}:${workspaceId}`} />;
+      break;
+    case "notifications":
+      page = <NotificationsPage key={`${area}:${workspaceId}`} onChanged={readCounts} />;
+      break;
+    case "workflows":
+      page = <WorkflowsPage key={`${area}:${workspaceId}`} />;
+      break;
   }
 
   const workspaces = state.workspaces ?? [];

@@ -1,9 +1,10 @@
 // The frame of every workspace page: heading, lead, refresh and the page's actions, then the
 // loading line, the problem note or the content; the problem note and the website button.
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import type { PlatformWebPage } from "../../shared/platform/constants";
 import { callMain } from "../call";
 import { BrowserNote } from "../components/BrowserNote";
+import { focusHeadingSoon } from "../focus";
 import { uiText } from "../i18n/ui";
 import type { PlatformProblem, ProblemKind } from "./problems";
 import type { PlatformLoad } from "./usePlatformLoad";
@@ -93,6 +94,50 @@ export function PlatformPage<T>({ page, title, lead, load, web, actions, childre
         </button>
         {actions}
       </div>
+      {state.status === "loading" ? (
+        <p className="muted" role="status">
+          {uiText("pfLoading")}
+        </p>
+      ) : state.status === "problem" ? (
+        <ProblemNote problem={state.problem} web={web} retry={reload} />
+      ) : (
+        children(state.value)
+      )}
+    </div>
+  );
+}
+
+export interface DetailPageProps<T> {
+  /** The area, as the view's data attribute. */
+  page: string;
+  title: string;
+  load: Pick<PlatformLoad<T>, "state" | "reload">;
+  web: PlatformWebPage;
+  onBack(): void;
+  /** A row under the heading, shown in every state. */
+  actions?: ReactNode;
+  children: (value: T) => ReactNode;
+}
+
+/** One item's details in place of its page's list: back, the heading (focused when shown), then the load's states. */
+export function DetailPage<T>({ page, title, load, web, onBack, actions, children }: DetailPageProps<T>) {
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => focusHeadingSoon(root.current), []);
+  const { state, reload } = load;
+  return (
+    <div className="page platform-page platform-detail" data-page={page} ref={root}>
+      <p>
+        <button type="button" className="link-button back-button" onClick={onBack}>
+          <span className="back-glyph" aria-hidden="true">
+            ‹
+          </span>{" "}
+          {uiText("pfBack")}
+        </button>
+      </p>
+      <header className="page-head">
+        <h1 tabIndex={-1}>{title}</h1>
+      </header>
+      {actions}
       {state.status === "loading" ? (
         <p className="muted" role="status">
           {uiText("pfLoading")}
