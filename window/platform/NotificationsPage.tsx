@@ -8,6 +8,7 @@ import { relativeDate } from "../formats";
 import { uiText } from "../i18n/ui";
 import { OpenWebButton, PlatformPage, ProblemNote } from "./PlatformPage";
 import { platformCall, type PlatformProblem } from "./problems";
+import { appendNew } from "./rows";
 import { usePlatformLoad } from "./usePlatformLoad";
 
 /** The events with a text of their own; any other reads as "noteEv_other". */
@@ -45,9 +46,8 @@ export function markNotificationsRead(page: NotificationPage, ids: readonly stri
 
 /** The loaded rows, then the older page's rows not loaded yet; counts and cursor from the older page. */
 export function appendNotificationPage(page: NotificationPage, older: NotificationPage): NotificationPage {
-  const loaded = new Set(page.notifications.map((row) => row.id));
   return {
-    notifications: [...page.notifications, ...older.notifications.filter((row) => !loaded.has(row.id))],
+    notifications: appendNew(page.notifications, older.notifications),
     unread: older.unread,
     next: older.next,
   };

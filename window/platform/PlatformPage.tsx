@@ -69,6 +69,25 @@ export function ProblemNote({ problem, web, retry, extra }: ProblemNoteProps) {
   );
 }
 
+interface LoadBodyProps<T> {
+  load: Pick<PlatformLoad<T>, "state" | "reload">;
+  web?: PlatformWebPage;
+  children: (value: T) => ReactNode;
+}
+
+/** The loading line, the problem note with try again, or the content. */
+function LoadBody<T>({ load: { state, reload }, web, children }: LoadBodyProps<T>) {
+  if (state.status === "loading") {
+    return (
+      <p className="muted" role="status">
+        {uiText("pfLoading")}
+      </p>
+    );
+  }
+  if (state.status === "problem") return <ProblemNote problem={state.problem} web={web} retry={reload} />;
+  return children(state.value);
+}
+
 export interface PlatformPageProps<T> {
   /** The area, as the page's data attribute. */
   page: string;
@@ -94,15 +113,9 @@ export function PlatformPage<T>({ page, title, lead, load, web, actions, childre
         </button>
         {actions}
       </div>
-      {state.status === "loading" ? (
-        <p className="muted" role="status">
-          {uiText("pfLoading")}
-        </p>
-      ) : state.status === "problem" ? (
-        <ProblemNote problem={state.problem} web={web} retry={reload} />
-      ) : (
-        children(state.value)
-      )}
+      <LoadBody load={load} web={web}>
+        {children}
+      </LoadBody>
     </div>
   );
 }
@@ -123,7 +136,6 @@ export interface DetailPageProps<T> {
 export function DetailPage<T>({ page, title, load, web, onBack, actions, children }: DetailPageProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => focusHeadingSoon(root.current), []);
-  const { state, reload } = load;
   return (
     <div className="page platform-page platform-detail" data-page={page} ref={root}>
       <p>
@@ -138,15 +150,9 @@ export function DetailPage<T>({ page, title, load, web, onBack, actions, childre
         <h1 tabIndex={-1}>{title}</h1>
       </header>
       {actions}
-      {state.status === "loading" ? (
-        <p className="muted" role="status">
-          {uiText("pfLoading")}
-        </p>
-      ) : state.status === "problem" ? (
-        <ProblemNote problem={state.problem} web={web} retry={reload} />
-      ) : (
-        children(state.value)
-      )}
+      <LoadBody load={load} web={web}>
+        {children}
+      </LoadBody>
     </div>
   );
 }

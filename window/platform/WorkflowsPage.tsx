@@ -10,6 +10,7 @@ import { runErrorText } from "../i18n/tools";
 import { uiText } from "../i18n/ui";
 import { DetailPage, OpenWebButton, PlatformPage, ProblemNote } from "./PlatformPage";
 import { platformCall, type PlatformProblem } from "./problems";
+import { appendNew } from "./rows";
 import { usePlatformLoad } from "./usePlatformLoad";
 
 /** A run still under way: queued, running or waiting. */
@@ -20,8 +21,7 @@ export const putRunFirst = (runs: readonly RunRow[], run: RunRow): RunRow[] => [
 
 /** The loaded runs, then the older page's runs not loaded yet, with the older page's cursor. */
 export function appendRunPage(page: RunPage, older: RunPage): RunPage {
-  const loaded = new Set(page.runs.map((run) => run.id));
-  return { runs: [...page.runs, ...older.runs.filter((run) => !loaded.has(run.id))], nextBefore: older.nextBefore };
+  return { runs: appendNew(page.runs, older.runs), nextBefore: older.nextBefore };
 }
 
 /** The text of a trigger kind; any other trigger as it came. */
