@@ -29,4 +29,5 @@ export const BUILT_ENGINE_IDS: readonly string[] = [
   "merge-pdf", "split-pdf", "extract-pages", "delete-pages", "organize-pdf", "combine-double-sided", "rotate-pdf",
   "watermark-pdf", "page-borders", "add-page-numbers", "header-footer",
   "measure-pdf", "pdf-attachments", "fill-pdf-form", "sign-pdf",
+  "annotate-pdf", "annotation-report",
 ];

@@ -8,6 +8,7 @@ import { MARK_ENGINES } from "../tools/marks/family";
 import { ANNOTATION_ENGINES } from "../tools/annotations/family";
 import { FORM_ENGINES } from "../tools/forms/family";
 import { SIGN_ENGINES } from "../tools/sign/family";
+import { NOTE_ENGINES } from "../tools/notes/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
 
@@ -31,6 +32,7 @@ export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFami
   ANNOTATION_ENGINES,
   FORM_ENGINES,
   SIGN_ENGINES,
+  NOTE_ENGINES,
 );
 
 const loaded = new Map<string, Promise<Engine>>();

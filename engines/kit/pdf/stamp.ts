@@ -219,6 +219,11 @@ export class PageStamp {
     this.ops.push(concatTransformationMatrix(width, 0, 0, height, 0, 0), drawObject(this.nameOf(image.ref, "XObject", "TvIm")), popGraphicsState());
   }
 
+  /** A form object drawn in the page's own user space through the matrix, named from the tag. */
+  form(ref: PDFRef, matrix: readonly [number, number, number, number, number, number], tag: string): void {
+    this.ops.push(pushGraphicsState(), concatTransformationMatrix(...matrix), drawObject(this.nameOf(ref, "XObject", tag)), popGraphicsState());
+  }
+
   /** A filled bar with its lower-left corner at the point. */
   bar(x: number, y: number, width: number, height: number, color: Rgb, turn: Turned = {}): void {
     this.begin(x, y, turn);

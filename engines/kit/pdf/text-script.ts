@@ -42,3 +42,15 @@ export function winAnsiOrQuestion(text: string): string {
   }
   return out;
 }
+
+/** The text with every character the standard fonts cannot show replaced by "?", line feeds kept. */
+export function winAnsiSafe(text: string): string {
+  return text.split("\n").map(winAnsiOrQuestion).join("\n");
+}
+
+/** How many characters `winAnsiSafe` replaces by "?" (line feeds, tabs and returns are not replaced). */
+export function unsafeCharCount(text: string): number {
+  let count = 0;
+  for (const ch of text) if (!isWinAnsiCodePoint(ch.codePointAt(0)!)) count++;
+  return count;
+}
