@@ -171,6 +171,8 @@ const bothPagesRead: Run[] = [
   { tool: "pdf-to-txt", expect: { text: ["Page 1", "Page 2"] } },
   { tool: "split-pdf", options: { mode: "everyN", everyN: 1 }, expect: { pdfPages: [1, 1] } },
   { tool: "rotate-pdf", expect: { pdfPages: [2], rotate: [90, 90] } },
+  { tool: "annotate-pdf", options: { flatten: true }, expect: { pdfPages: [2] } },
+  { tool: "annotation-report", expect: { text: ["Page,Type,Author,Date,Text,Replies\r"] } },
 ];
 
 const KINDS: Kind[] = [
@@ -264,7 +266,12 @@ const KINDS: Kind[] = [
   {
     kind: "a page whose only content is an annotation's appearance",
     file: () => annotationOnlyPdf(),
-    runs: [{ tool: "pdf-to-png", options: { resolution: 72 }, expect: { picture: { width: 200, height: 200, at: [100, 100], colour: [0, 0, 255] } } }],
+    runs: [
+      { tool: "pdf-to-png", options: { resolution: 72 }, expect: { picture: { width: 200, height: 200, at: [100, 100], colour: [0, 0, 255] } } },
+      // Nothing names the state to draw: the note stays as it is.
+      { tool: "annotate-pdf", options: { flatten: true }, expect: { pdfPages: [1] }, stats: { flattened: 0, notFlattened: 1 } },
+      { tool: "annotation-report", expect: { text: ["Page,Type,Author,Date,Text,Replies\r", "1,Square,,,,\r"] } },
+    ],
   },
   {
     kind: "a page whose only annotation does not print",

@@ -3,19 +3,15 @@
 // its Rect is a step of its own, shared with the engines that burn marks into pages.
 
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, PDFStream, type PDFDocument, type PDFObject } from "./pdf-model";
-import { dictOf } from "./pdf-objects";
+import { dictOf, N } from "./pdf-objects";
 import { StampSet } from "./stamp";
 
-const ANNOTS = PDFName.of("Annots");
-const SUBTYPE = PDFName.of("Subtype");
-const PARENT = PDFName.of("Parent");
-const POPUP = PDFName.of("Popup");
+const { Annots: ANNOTS, Subtype: SUBTYPE, Parent: PARENT, F } = N;
 const AP = PDFName.of("AP");
 const AS = PDFName.of("AS");
 const RECT = PDFName.of("Rect");
 const BBOX = PDFName.of("BBox");
 const MATRIX = PDFName.of("Matrix");
-const F = PDFName.of("F");
 const KEPT_SUBTYPES = new Set(["Link", "Widget"]);
 const HIDDEN = 2;
 const NO_VIEW = 32;

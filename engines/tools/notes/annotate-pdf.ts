@@ -259,7 +259,7 @@ export async function buildAnnotation(doc: PDFDocument, page: PDFPage, request: 
     part = textMark(kind, request, c);
   } else if (kind === "comment") {
     needText();
-    part = comment(request, rotation, c);
+    part = comment(request, c);
   } else if (kind === "rect" || kind === "ellipse") {
     part = shape(kind, request, c, fill);
   } else if (kind === "line" || kind === "arrow") {
@@ -332,7 +332,10 @@ function textMark(kind: AnnotationType, request: Request, c: string): KindPart {
   return { rect, entries: { QuadPoints: quads.flat() }, form: { bbox: rect, drawing: lines.join("\n") } };
 }
 
-function comment(request: Request, rotation: Rotation, c: string): KindPart {
+/** Print, NoZoom and NoRotate: how readers show note icons whatever the flags say. */
+const NOTE_FLAGS = 4 | 8 | 16;
+
+function comment(request: Request, c: string): KindPart {
   const value = request.rect;
   if (!isRecord(value) || !finite(value.x) || !finite(value.y)) throw invalid("rect");
   const size = (n: unknown): number => {
@@ -343,7 +346,9 @@ function comment(request: Request, rotation: Rotation, c: string): KindPart {
   const w = size(value.w);
   const h = size(value.h);
   const rect: [number, number, number, number] = [value.x, value.y, value.x + w, value.y + h];
-  const { W, H, matrix } = rotationFrame(rect, rotation);
+  // Readers keep a note icon upright on a turned page themselves (as NoRotate says), so the
+  // icon is drawn in the unturned frame; a turned one would show sideways.
+  const { W, H } = rotationFrame(rect, 0);
   const f = 0.3 * Math.min(W, H);
   const drawing = [
     `${c} rg 0.2 G 0.6 w 1 j`,
@@ -353,7 +358,7 @@ function comment(request: Request, rotation: Rotation, c: string): KindPart {
     `${nums(0.2 * W, 0.52 * H)} m ${nums(0.8 * W, 0.52 * H)} l S`,
     `${nums(0.2 * W, 0.32 * H)} m ${nums(0.5 * W, 0.32 * H)} l S`,
   ].join("\n");
-  return { rect, entries: { Name: "Comment", Open: false }, form: { bbox: [0, 0, W, H], matrix, drawing } };
+  return { rect, entries: { Name: "Comment", Open: false, F: NOTE_FLAGS }, form: { bbox: [0, 0, W, H], drawing } };
 }
 
 function shape(kind: "rect" | "ellipse", request: Request, c: string, fill: Rgb | undefined): KindPart {

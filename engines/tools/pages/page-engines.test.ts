@@ -4,6 +4,7 @@ import { MARK_ENGINES } from "../marks/family";
 import { ANNOTATION_ENGINES } from "../annotations/family";
 import { FORM_ENGINES } from "../forms/family";
 import { SIGN_ENGINES } from "../sign/family";
+import { NOTE_ENGINES } from "../notes/family";
 import { fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { loadEngine } from "../../host/registry";
 
@@ -24,10 +25,12 @@ const SOUND: Record<string, { files: number; options: Record<string, unknown> }>
   "pdf-attachments": { files: 1, options: { attachments: [{ name: "a.txt", bytes: new Uint8Array([1, 2, 3]) }] } },
   "fill-pdf-form": { files: 1, options: {} },
   "sign-pdf": { files: 1, options: { text: "Ada", x: 20, y: 20, w: 120, h: 30 } },
+  "annotate-pdf": { files: 1, options: { flatten: true } },
+  "annotation-report": { files: 1, options: { format: "pdf" } },
 };
 
 /** The page engines and the other one-PDF engines that share this table. */
-const ENGINES = { ...PAGE_ENGINES, ...MARK_ENGINES, ...ANNOTATION_ENGINES, ...FORM_ENGINES, ...SIGN_ENGINES };
+const ENGINES = { ...PAGE_ENGINES, ...MARK_ENGINES, ...ANNOTATION_ENGINES, ...FORM_ENGINES, ...SIGN_ENGINES, ...NOTE_ENGINES };
 
 // One option of the wrong type per engine, and the key it must be refused with.
 const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
@@ -46,6 +49,8 @@ const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
   ["pdf-attachments", { attachments: "a.txt" }, "attachments"],
   ["fill-pdf-form", { flatten: "yes" }, "flatten"],
   ["sign-pdf", { text: 5 }, "text"],
+  ["annotate-pdf", { annotations: "highlight" }, "annotations"],
+  ["annotation-report", { format: 3 }, "format"],
 ];
 
 const DAMAGED = new TextEncoder().encode("%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF");
