@@ -1,6 +1,7 @@
 // Measurement rules of measure-pdf and the measure editor: drawing scales, lengths and areas in
 // real units, labels, the check of a run's measurements and the CSV list.
 
+import { csvField } from "./csv";
 import { MAX_MEASUREMENTS, MEASURE_UNITS } from "./values";
 
 export { MAX_MEASUREMENTS, MEASURE_UNITS };
@@ -138,12 +139,7 @@ export function parseMeasurements(value: unknown, pageCount: number): Measuremen
   return out;
 }
 
-/** A CSV field: formula starts defused with an apostrophe, quotes where the text needs them. */
-export function csvField(value: string | number): string {
-  let text = String(value);
-  if (typeof value === "string" && /^[=+\-@]/.test(text)) text = `'${text}`;
-  return /["\r\n,]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
+export { csvField };
 
 /** The CSV list of the measurements, CR LF after every row. */
 export function measurementsCsv(measurements: readonly Measurement[], factor: number, unit: MeasureUnit, precision: number, scaleText: string): string {

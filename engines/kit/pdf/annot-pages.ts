@@ -4,9 +4,10 @@
 
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, PDFStream, type PDFDocument, type PDFObject } from "./pdf-model";
 import { dictOf, N } from "./pdf-objects";
+import { annotFlags } from "./drawing";
 import { StampSet } from "./stamp";
 
-const { Annots: ANNOTS, Subtype: SUBTYPE, Parent: PARENT, F } = N;
+const { Annots: ANNOTS, Subtype: SUBTYPE, Parent: PARENT } = N;
 const AP = PDFName.of("AP");
 const AS = PDFName.of("AS");
 const RECT = PDFName.of("Rect");
@@ -94,12 +95,6 @@ export function appearanceDrawing(doc: PDFDocument, annot: PDFDict): { form: PDF
   return { form, matrix: appearancePlacement(bbox, matrix as Matrix | undefined, rect) };
 }
 
-function annotFlags(doc: PDFDocument, annot: PDFDict): number {
-  const value = annot.get(F);
-  const flags = value instanceof PDFRef ? doc.context.lookup(value) : value;
-  return flags instanceof PDFNumber ? flags.asNumber() : 0;
-}
-
 function subtypeOf(annot: PDFDict): string | undefined {
   const value = annot.lookup(SUBTYPE);
   return value instanceof PDFName ? value.decodeText() : undefined;
@@ -172,7 +167,7 @@ export function flattenAnnotations(doc: PDFDocument): FlattenCount {
         keep.push(false);
         continue;
       }
-      const hidden = (annotFlags(doc, annot) & (HIDDEN | NO_VIEW)) !== 0;
+      const hidden = (annotFlags(annot) & (HIDDEN | NO_VIEW)) !== 0;
       const drawing = hidden ? undefined : appearanceDrawing(doc, annot);
       if (!hidden && !drawing) {
         count.notFlattened++;

@@ -24,6 +24,7 @@ import {
   type Rotation,
 } from "../../kit/pdf/pdf";
 import { degrees, PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, StandardFonts, type PDFDocument, type PDFFont, type PDFImage, type PDFPage } from "../../kit/pdf/pdf-model";
+import { appendAnnot } from "../../kit/pdf/drawing";
 import { StampSet } from "../../kit/pdf/stamp";
 import { winAnsiSafe } from "../../kit/pdf/text-script";
 import { wrapText } from "../../kit/pdf/text-wrap";
@@ -554,12 +555,6 @@ function annotsOf(page: PDFPage): PDFArray | undefined {
   return annots instanceof PDFArray ? annots : undefined;
 }
 
-function appendAnnotation(doc: PDFDocument, page: PDFPage, ref: PDFRef): void {
-  const annots = annotsOf(page);
-  if (annots) annots.push(ref);
-  else page.node.set(PDFName.of("Annots"), doc.context.obj([ref]));
-}
-
 /** The index of the reference with that key in the page's annotation array; none when absent. */
 function slotOf(page: PDFPage, key: string): number | undefined {
   const annots = annotsOf(page);
@@ -623,7 +618,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
         }
         annots.set(slot, ref);
         replaced.push(refKey(oldRef));
-      } else appendAnnotation(doc, page, ref);
+      } else appendAnnot(doc, page, ref);
     }
     reportProgress(context, (0.7 * (r + 1)) / Math.max(1, requests.length));
   }
