@@ -45,6 +45,12 @@ export interface CheckContext {
 
 /** The texts that quote placeholder names between ASCII apostrophes for the user to read. */
 export const QUOTING_TEXTS: readonly string[] = ["options.pnTemplateHint", "pdfTools2.hfTokens"];
+/** Groups English holds whole: a key it lacks there is an error, not a warning. */
+export const ENGLISH_WHOLE_GROUPS: readonly string[] = ["tools", "options", "errors", "pdfEditor"];
+/** English keys outside the key set that the code reads: OFFLINE is the main process's lost connection. */
+export const ENGLISH_EXTRA_KEYS: readonly string[] = ["errors.OFFLINE"];
+/** American spellings that English texts spell the British way. */
+const AMERICAN = /\b(colors?|colored|centers?|centered|grays?|grayscale|canceled|canceling)\b/i;
 
 /** The notices of the tool page that are compared with what it shows. */
 export const COMPARED_NOTICES: readonly string[] = ["tool_cropMarkFirst", "tool_memeNeedsText", "tool_unlockNothing", "tool_formNone"];
@@ -393,6 +399,17 @@ export function englishToolText(english: ToolCatalogue, path: string): string | 
   return typeof node === "string" ? node : undefined;
 }
 
+const isWhole = (path: string) => ENGLISH_WHOLE_GROUPS.includes(path.split(".")[0]!);
+
+/** English style: typographic apostrophes and quotes, British spelling. */
+function checkEnglishStyle(key: string, text: string, out: Findings): void {
+  const bare = QUOTING_TEXTS.includes(key) ? text.replace(/'\{\w+\}'/g, "") : text;
+  if (bare.includes("'")) out.add(key, "style", "the text writes an ASCII apostrophe in place of \u2019", "warning");
+  if (bare.includes('"')) out.add(key, "style", "the text writes an ASCII double quote in place of \u201c \u201d", "warning");
+  const american = AMERICAN.exec(text);
+  if (american) out.add(key, "style", `the text spells "${american[0]}" the American way`, "warning");
+}
+
 /** The tool message module of a language (English's own groups for en). */
 export function checkToolModule(code: string, module: unknown, ctx: CheckContext): Finding[] {
   const out = new Findings(code, "tools");
@@ -428,8 +445,8 @@ export function checkToolModule(code: string, module: unknown, ctx: CheckContext
     for (const { id, listed } of ctx.tools) {
       for (const field of ["name", "desc"]) {
         if (entries.has(`tools.${id}.${field}`)) continue;
-        // Unlisted rows get their English entries with the English catalogue's second share.
-        const level: Level = listed ? "error" : "warning";
+        // A translation may leave an unlisted row to English.
+        const level: Level = listed || english ? "error" : "warning";
         out.add(`tools.${id}.${field}`, "missing-key", `the tool has no ${field === "name" ? "name" : "description"}`, level);
       }
     }
@@ -455,11 +472,13 @@ export function checkToolModule(code: string, module: unknown, ctx: CheckContext
   for (const path of leaves.keys()) {
     if (reference.has(path)) {
       if (gaps.has(path)) out.add(path, "gap-held", "the module holds a key its documented gaps name");
-    } else out.add(path, "extra-key", "the key is not in the English key set", english ? "warning" : "error");
+    } else if (!english || !ENGLISH_EXTRA_KEYS.includes(path)) {
+      out.add(path, "extra-key", "the key is not in the English key set", english && !isWhole(path) ? "warning" : "error");
+    }
   }
   for (const path of ctx.referencePaths) {
     if (leaves.has(path) || gaps.has(path)) continue;
-    if (english) out.add(path, "missing-key", "the English catalogue has no text for the key yet", "warning");
+    if (english) out.add(path, "missing-key", "the English catalogue has no text for the key yet", isWhole(path) ? "error" : "warning");
     else out.add(path, "missing-key", "the key is missing and not among the documented gaps");
   }
 
@@ -473,6 +492,9 @@ export function checkToolModule(code: string, module: unknown, ctx: CheckContext
     checkToolArguments(c);
     // The editor's copies of options and errors are read by the editor grammar too.
     if (grammar === "tool") for (const problem of parseText(text, "editor").problems) out.add(key, "syntax", `in the editor's copy: ${problem}`);
+  }
+  if (english) {
+    for (const [key, text] of [...entries, ...leaves]) if (isWhole(key)) checkEnglishStyle(key, text, out);
   }
   for (const path of ctx.progressTexts) {
     const text = leaves.get(path);

@@ -13,11 +13,11 @@ import type { EditDocument, TextChange } from "./model";
 import { useEditHandOff } from "./useEditHandOff";
 import type { EditOptions } from "./operations";
 import { doc, lineChange, rect, run } from "../../test/fixtures/editor";
+import { editorMessages } from "../tools/texts";
 
 afterEach(cleanup);
 
-// Until the English editor texts land, every text shows its key path.
-const T = (key: string) => `pdfEditor.tm.${key}`;
+const T = (key: string, values?: Record<string, string | number>) => editorMessages("pdfEditor.tm")(key, values);
 
 const overlay = (change: TextChange, reasons: string[]): ReviewItem => ({ change, badge: { mode: "overlay", reasons, missing: "" } });
 
@@ -54,9 +54,9 @@ describe("EditReview", () => {
     expect(within(second!).getByText(T("explainErased"))).toBeTruthy();
     expect(within(second!).getByText("—")).toBeTruthy();
     expect(within(second!).queryByRole("checkbox")).toBeNull();
-    expect(within(third!).getAllByRole("listitem").map((li) => li.textContent)).toEqual([T("why.missingGlyphs"), T("why.rtl")]);
+    expect(within(third!).getAllByRole("listitem").map((li) => li.textContent)).toEqual([T("why.missingGlyphs", { chars: "م" }), T("why.rtl")]);
     expect(within(third!).getByText("\u0645\u0631\u062d\u0628\u0627").getAttribute("dir")).toBe("auto");
-    expect([first, second, third].map((li) => li!.querySelector(".review-where")!.textContent)).toEqual([T("whereLine"), T("whereErase"), T("wherePara")]);
+    expect([first, second, third].map((li) => li!.querySelector(".review-where")!.textContent)).toEqual(["Page 3 · line", "Page 2 · removed text", "Page 1 · paragraph"]);
   });
 
   it("reports confirm, show and undo for the change", () => {
@@ -148,7 +148,7 @@ describe("the analysis notices", () => {
     const { container, rerender } = render(<SaveBlocked unconfirmed={0} />);
     expect(container.innerHTML).toBe("");
     rerender(<SaveBlocked unconfirmed={2} />);
-    expect(screen.getByRole("status").textContent).toBe(T("saveBlocked"));
+    expect(screen.getByRole("status").textContent).toBe(T("saveBlocked", { count: 2 }));
     render(<ScannedPageNote />);
     expect(screen.getByText(T("scannedPage"))).toBeTruthy();
   });

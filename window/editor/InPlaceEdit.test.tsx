@@ -92,7 +92,7 @@ describe("TypingArea", () => {
       id = store.addTextBox(20, 30, "", "typing");
       store.startTyping(id);
     });
-    const area = screen.getByLabelText("pdfEditor.editBox") as HTMLTextAreaElement;
+    const area = screen.getByLabelText("Text in the box") as HTMLTextAreaElement;
     expect([area.style.left, area.style.top, area.style.width]).toEqual(["20px", "30px", "240px"]);
     fireEvent.focus(area);
     for (const value of ["a", "ab", "abc"]) fireEvent.change(area, { target: { value } });
@@ -109,7 +109,7 @@ describe("TypingArea", () => {
     act(() => {
       store.startTyping(store.addTextBox(20, 30, "Hi", "typing"));
     });
-    const area = screen.getByLabelText("pdfEditor.editBox");
+    const area = screen.getByLabelText("Text in the box");
     fireEvent.blur(area, { relatedTarget: screen.getByText("Bold") });
     expect(store.state.typing).not.toBeNull();
     fireEvent.blur(area, { relatedTarget: screen.getByText("Page") });
@@ -139,18 +139,19 @@ describe("the edit panel's lists", () => {
   });
 
   it.each([
+    // The edit list names a line by its new text, the others by the line's own.
     ["edit", (text: string) => `Change this line: ${text}`],
-    ["mark", () => "pdfEditor.markLine"],
-    ["erase", () => "pdfEditor.eraseLine"],
+    ["mark", (_: string, own: string) => `Highlight: ${own}`],
+    ["erase", (_: string, own: string) => `Remove the line: ${own}`],
   ] as const)("labels the lines for %s and marks the changed ones", (tool, label) => {
     const store = withLines(tool);
     render(<LineList store={store} />);
     act(() => store.setLines(1, [a, b, c]));
     const buttons = screen.getAllByRole("button");
     expect(buttons.map((button) => [button.textContent, button.getAttribute("aria-label"), button.dataset.changed ?? ""])).toEqual([
-      ["First line", label("First line"), ""],
-      ["—", label(""), "true"],
-      ["Third line", label(""), "true"],
+      ["First line", label("First line", "First line"), ""],
+      ["—", label("", "Second line"), "true"],
+      ["Third line", label("", "Third line"), "true"],
     ]);
     expect(buttons[2]!.querySelector("s")).not.toBeNull();
     expect((buttons[2] as HTMLButtonElement).disabled).toBe(tool === "erase");
@@ -195,7 +196,7 @@ describe("the edit panel's lists", () => {
     const store = editStore();
     render(<PictureList store={store} page={page} />);
     const [first, second] = screen.getAllByRole("button");
-    expect(second!.textContent).toBe("pdfEditor.tm.pic.nth · pdfEditor.tm.pic.lockedShort");
+    expect(second!.textContent).toBe("Picture 2 · can’t be changed");
     fireEvent.click(first!);
     expect(first!.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(second!);
@@ -204,6 +205,6 @@ describe("the edit panel's lists", () => {
 
   it("says when the page has no pictures", () => {
     render(<PictureList store={editStore()} page={{ ...page, images: [] }} />);
-    expect(screen.getByText("pdfEditor.tm.pic.none")).toBeTruthy();
+    expect(screen.getByText("No pictures on this page.")).toBeTruthy();
   });
 });

@@ -6,9 +6,9 @@ import { EditorStore } from "./store";
 import { itemLabel, markThickness, pictureBox, todayText } from "./placing";
 import { lineKey, type EditItem, type ImageItem, type InkItem, type LineItem, type TextItem } from "./model";
 import { lineChange, rect, run } from "../../test/fixtures/editor";
+import { editorMessages } from "../tools/texts";
 
-// Until the English editor texts land, every text shows its key path.
-const T = (key: string) => `pdfEditor.${key}`;
+const T = (key: string, values?: Record<string, string | number>) => editorMessages("pdfEditor")(key, values);
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -90,7 +90,7 @@ describe("line and paragraph edits in the store", () => {
     store.eraseLine(line);
     expect(store.history.present.changes).toEqual([{ key: lineKey(line), run: line, text: "", erase: "line" }]);
     expect(steps()).toBe(1);
-    expect(store.state.liveText).toBe(T("erased"));
+    expect(store.state.liveText).toBe(T("erased", { text: line.text }));
   });
 
   it("takes in the edit-apply notice as one step that undo takes back whole; an empty notice does nothing", () => {
@@ -204,7 +204,7 @@ describe("text boxes", () => {
     const { store, steps } = setUp();
     const id = store.addDateAt(600, 100)!;
     expect(text(store, id)).toMatchObject({ x: 560, y: 100 - 0.6 * 14, w: 40, text: todayText() });
-    expect([steps(), store.state.selected, store.state.typing, store.state.liveText]).toEqual([1, id, null, T("added")]);
+    expect([steps(), store.state.selected, store.state.typing, store.state.liveText]).toEqual([1, id, null, T("added", { what: T("t.date") })]);
   });
 });
 
@@ -224,7 +224,7 @@ describe("marks and shapes", () => {
     expect(under.y).toBeCloseTo(114 + 1.5 * t);
     expect(under.lineWidth).toBeCloseTo(t);
     expect(strike.y).toBeCloseTo(114 - 6);
-    expect([steps(), store.state.selected, store.state.liveText]).toEqual([3, null, T("marked")]);
+    expect([steps(), store.state.selected, store.state.liveText]).toEqual([3, null, T("marked", { text: line.text })]);
     expect(markThickness(8)).toBe(0.75);
   });
 
@@ -238,7 +238,7 @@ describe("marks and shapes", () => {
     store.addShapeToPage(tool);
     expect(items()[0]).toMatchObject(shape);
     expect(store.state.selected).toBe(items()[0]!.id);
-    expect(store.state.liveText).toBe(T("added"));
+    expect(store.state.liveText).toBe(T("added", { what: T(`t.${tool}`) }));
   });
 
   it("places no shape for the pen or without a page record", () => {
@@ -260,7 +260,7 @@ describe("pictures", () => {
     }
     expect(pictureFiles(store.history.present)).toHaveLength(5);
     await store.addPicture(picture("sixth.jpg", JPEG));
-    expect(store.state.liveText).toBe(T("maxImages"));
+    expect(store.state.liveText).toBe(T("maxImages", { n: 5 }));
     expect(decodes).toHaveLength(5);
     store.deleteItem(items()[0]!.id);
     const adding = store.addPicture(picture("again.jpg", JPEG));
@@ -280,7 +280,7 @@ describe("pictures", () => {
     for (const decode of decodes) decode.done({ width: 10, height: 10 });
     await Promise.all([first, second]);
     expect(pictureFiles(store.history.present)).toHaveLength(5);
-    expect(store.state.liveText).toBe(T("maxImages"));
+    expect(store.state.liveText).toBe(T("maxImages", { n: 5 }));
   });
 
   it.each([
@@ -344,7 +344,7 @@ describe("duplicate and delete", () => {
     store.select("i0");
     store.duplicateItem();
     expect(items()).toHaveLength(5);
-    expect(store.state.liveText).toBe(T("maxImages"));
+    expect(store.state.liveText).toBe(T("maxImages", { n: 5 }));
   });
 
   it("deletes as one step, clearing selection and typing; undo gives the box back", () => {
@@ -377,7 +377,7 @@ describe("todayText and itemLabel", () => {
     ["a cross", ink("cross"), "t.cross"],
     ["a black-out", rect("b", 1, { variant: "blackout" }), "t.blackout"],
     ["a picture of the file", { id: "pic-a", kind: "picture", page: 1, x: 0, y: 0, w: 1, h: 1, color: "#000", lineWidth: 0, target: "a" }, "tm.pic.item"],
-    ["a text", textItem("  Hello  "), "itemText"],
+    ["a text", textItem("  Hello  "), "Text: Hello"],
     ["an arrow", { id: "l", kind: "line", page: 1, x: 0, y: 0, w: 0, h: 0, color: "#000", lineWidth: 1, arrow: true }, "t.arrow"],
     ["a line", { id: "l", kind: "line", page: 1, x: 0, y: 0, w: 0, h: 0, color: "#000", lineWidth: 1 }, "t.line"],
     ["pen ink", ink(), "t.pen"],
@@ -385,7 +385,7 @@ describe("todayText and itemLabel", () => {
     ["a white-out", { id: "w", kind: "whiteout", page: 1, x: 0, y: 0, w: 1, h: 1, color: "#000", lineWidth: 0 }, "t.whiteout"],
     ["an image", image("i"), "t.image"],
   ])("labels %s", (_, item, key) => {
-    expect(itemLabel(item)).toBe(T(key));
+    expect(itemLabel(item)).toBe(key.includes(" ") ? key : T(key));
   });
 });
 

@@ -45,7 +45,7 @@ export const NO_HELPER_TOOLS: readonly string[] = [
 /** Tools without helpers that still get a repair tool for a damaged file. */
 export const DAMAGED_HELPER_TOOLS: readonly string[] = ["compress-to-size", "extract-invoice-data"];
 export const PAGE_NUMBER_FORMATS: readonly string[] = ["n", "n_of_total", "page_n", "page_n_of_total"];
-export const UPPER_CASE_FORMATS: readonly string[] = ["jpg", "png", "webp", "gif"];
+export const UPPER_CASE_FORMATS: readonly string[] = ["jpg", "jpeg", "png", "webp", "gif"];
 
 const own = (values: MessageValues | undefined, name: string): MessageValue | undefined => {
   if (!values || !Object.prototype.hasOwnProperty.call(values, name)) return undefined;
