@@ -47,9 +47,8 @@ export interface CheckContext {
 export const QUOTING_TEXTS: readonly string[] = ["options.pnTemplateHint", "pdfTools2.hfTokens"];
 /** Groups English holds whole: a key it lacks there is an error, not a warning. */
 export const ENGLISH_WHOLE_GROUPS: readonly string[] = ["tools", "options", "errors", "pdfEditor"];
-/** English keys outside the key set that the code reads: OFFLINE is the main process's lost connection; EMPTY,
- * CONFLICT and GONE are service codes of the window's status table. */
-export const ENGLISH_EXTRA_KEYS: readonly string[] = ["errors.OFFLINE", "errors.EMPTY", "errors.CONFLICT", "errors.GONE"];
+/** English keys outside the key set that the code reads: OFFLINE is the main process's lost connection. */
+export const ENGLISH_EXTRA_KEYS: readonly string[] = ["errors.OFFLINE"];
 /** American spellings that English texts spell the British way. */
 const AMERICAN = /\b(colors?|colored|centers?|centered|grays?|grayscale|canceled|canceling)\b/i;
 

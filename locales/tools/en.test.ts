@@ -18,10 +18,10 @@ describe("the English tool catalogue against the key sets", () => {
     expect(Object.keys(ENGLISH_TOOLS).sort()).toEqual(CATALOGUE.map((t) => t.id).sort());
   });
 
-  it("holds the 532 option keys, the 151 codes and four codes the window reads besides, and the 228 editor texts, each copy the same table", () => {
+  it("holds the 532 option keys, the 151 codes and OFFLINE, and the 228 editor texts, each copy the same table", () => {
     expect(Object.keys(ENGLISH_OPTIONS)).toEqual(ENGLISH_OPTION_KEYS);
     expect(ENGLISH_OPTION_KEYS).toHaveLength(532);
-    expect(Object.keys(ENGLISH_ERRORS)).toEqual([...ENGLISH_ERROR_CODES, "OFFLINE", "EMPTY", "CONFLICT", "GONE"]);
+    expect(Object.keys(ENGLISH_ERRORS)).toEqual([...ENGLISH_ERROR_CODES, "OFFLINE"]);
     expect(ENGLISH_ERROR_CODES).toHaveLength(151);
     expect(Object.keys(editor).sort()).toEqual([...ENGLISH_EDITOR_KEYS.pdfEditor!].sort());
     expect(Object.keys(editor)).toHaveLength(228);
@@ -154,7 +154,7 @@ describe("the catalogue check on English", () => {
     change(module);
     const mine = /^(tools|options|errors|pdfEditor)\./;
     return checkToolModule("en", module, catalogueContext({ en: REFERENCE }))
-      .filter((f) => mine.test(f.key) && !/^errors\.(OFFLINE|EMPTY|CONFLICT|GONE)$/.test(f.key))
+      .filter((f) => mine.test(f.key) && f.key !== "errors.OFFLINE")
       .map((f) => `${f.level} ${f.key} [${f.rule}]`);
   };
 

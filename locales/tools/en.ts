@@ -779,9 +779,6 @@ export const ENGLISH_ERRORS: FlatGroup = {
   FORBIDDEN: "You have no access to this item.",
   VALIDATION: "Check what you entered.",
   OFFLINE: "You are offline. Connect to the internet and try again.",
-  EMPTY: "There is nothing to work on: the file or the request is empty.",
-  CONFLICT: "This was changed at the same time elsewhere. Refresh and try again.",
-  GONE: "This is no longer available.",
 };
 export const ENGLISH_PDF_EDITOR: EditorGroup = {
   addTextHint: "These settings apply to the next text box you add.",

@@ -7,6 +7,7 @@ import { platformStore } from "../../dev/service/routes/platform";
 import { platformArea } from "../../main/platform/handlers";
 import { usePlatformSession } from "../../test/fixtures/platform-session";
 import { usePlatformBridge } from "../../test/fixtures/platform-window";
+import { ENGLISH_ERRORS } from "../../locales/tools/en";
 import { uiText } from "../i18n/ui";
 import { ApprovalsPage, decisionLine, taskFacts } from "./ApprovalsPage";
 
@@ -172,7 +173,7 @@ describe("the approvals page on the stand-in", () => {
     await waitFor(() => expect(session.base.opened.length).toBe(opened + 1));
     session.svc.script("POST", DECIDE(SEED_IDS.approvalBudget), [{ status: 500, body: { error: { code: "INTERNAL", message: "errors.ENGINE_ERROR" } } }]);
     await act(async () => session.ctl.handleDeepLink(await session.svc.approve(session.base.opened.at(-1)!, "u-ada")));
-    await waitFor(() => expect(budget().getByRole("alert").textContent).toContain("The tool could not finish. Try again."));
+    await waitFor(() => expect(budget().getByRole("alert").textContent).toContain(ENGLISH_ERRORS.ENGINE_ERROR!));
     expect(budget().queryByRole("button", { name: /Sign in again/ })).toBeNull();
     expect(card(SEED_IDS.approvalBudget)).not.toBeNull();
   });

@@ -1,24 +1,25 @@
 import { describe, expect, it } from "vitest";
 import type { PlatformError } from "../../shared/platform/records";
+import { ENGLISH_ERRORS } from "../../locales/tools/en";
 import { uiText } from "../i18n/ui";
 import { genericPlatformError, isLibraryVaultOnly, isNotInApp, needsReauth, platformCall, toProblem } from "./problems";
 
 const err = (over: Partial<PlatformError>): PlatformError => ({ code: "ERROR", status: 0, message: null, reason: null, ...over });
-const FORBIDDEN_TEXT = "You do not have permission to do that.";
+const FORBIDDEN_TEXT = ENGLISH_ERRORS.FORBIDDEN!;
 const long = `errors.${"A".repeat(61)}`;
 
 describe("toProblem", () => {
   it.each<[string, PlatformError, string, string, boolean]>([
     ["a rejected call", genericPlatformError(), "other", uiText("err_ERROR"), true],
-    ["a refused argument as the main process answers it", err({ code: "VALIDATION", status: 0 }), "other", "Some of the options are not valid. Check them and try again.", true],
+    ["a refused argument as the main process answers it", err({ code: "VALIDATION", status: 0 }), "other", ENGLISH_ERRORS.VALIDATION!, true],
     ["a 403 naming the errors text of FORBIDDEN", err({ code: "FEATURE_DISABLED", status: 403, message: "errors.FORBIDDEN" }), "permission", FORBIDDEN_TEXT, false],
-    ["a 403 without a message: its own code's text", err({ code: "FEATURE_DISABLED", status: 403 }), "permission", "Your workspace has turned this off.", false],
+    ["a 403 without a message: its own code's text", err({ code: "FEATURE_DISABLED", status: 403 }), "permission", ENGLISH_ERRORS.FEATURE_DISABLED!, false],
     ["a 403 without a message and a code the group lacks", err({ code: "CONFLICT", status: 403 }), "permission", FORBIDDEN_TEXT, false],
-    ["a blank message counts as none", err({ code: "FEATURE_DISABLED", status: 403, message: " \n\t " }), "permission", "Your workspace has turned this off.", false],
-    ["a reference with spaces around it", err({ code: "ENGINE_ERROR", status: 500, message: "  errors.FILE_PASSWORD " }), "other", "This PDF has a password. Unlock it first.", true],
+    ["a blank message counts as none", err({ code: "FEATURE_DISABLED", status: 403, message: " \n\t " }), "permission", ENGLISH_ERRORS.FEATURE_DISABLED!, false],
+    ["a reference with spaces around it", err({ code: "ENGINE_ERROR", status: 500, message: "  errors.FILE_PASSWORD " }), "other", ENGLISH_ERRORS.FILE_PASSWORD!, true],
     ["a reference not in upper case is shown as written", err({ code: "FORBIDDEN", status: 403, message: "errors.forbidden" }), "permission", "errors.forbidden", false],
     ["a reference of 61 code characters is shown as written", err({ code: "ENGINE_ERROR", status: 500, message: long }), "other", long, true],
-    ["a well-formed code the group lacks falls back to the record's code", err({ code: "ENGINE_ERROR", status: 500, message: "errors.NOT_KNOWN" }), "other", "The tool could not finish. Try again.", true],
+    ["a well-formed code the group lacks falls back to the record's code", err({ code: "ENGINE_ERROR", status: 500, message: "errors.NOT_KNOWN" }), "other", ENGLISH_ERRORS.ENGINE_ERROR!, true],
     ["then to the general text", err({ code: "CONFLICT", status: 409, message: "errors.NOT_KNOWN" }), "other", uiText("err_ERROR"), true],
     ["the service's own words", err({ code: "CONFLICT", status: 409, message: " This task cannot be decided. " }), "other", "This task cannot be decided.", true],
     ["NETWORK with a message shows the offline text", err({ code: "NETWORK", message: "socket hang up" }), "offline", uiText("err_NETWORK"), true],
