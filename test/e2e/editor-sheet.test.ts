@@ -153,7 +153,7 @@ describe("the editor sheet", () => {
   it("types five letters into a new box as one step that undo removes whole", async () => {
     await fresh();
     await run((t) => t.sheet.store.addTextBoxByKey());
-    const area = page.getByLabel("pdfEditor.editBox");
+    const area = page.getByLabel("Text in the box");
     await expect.poll(() => area.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type("Hello");
     await page.keyboard.press("Escape");
