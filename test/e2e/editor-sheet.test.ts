@@ -254,7 +254,7 @@ describe("the editor sheet", () => {
     const line = await run((t) => t.sheet.store.state.lines[0]);
     await page.mouse.click(line.x + 5, line.y + line.h / 2);
     await page.mouse.click(400, 600);
-    expect(await run((t) => [t.sheet.store.history.present.changes.map((c: any) => c.erase), t.sheet.store.state.liveText])).toEqual([["line"], "pdfEditor.eraseNone"]);
+    expect(await run((t) => [t.sheet.store.history.present.changes.map((c: any) => c.erase), t.sheet.store.state.liveText])).toEqual([["line"], "There is no text there to remove."]);
   });
 
   it("takes real keys: Enter under add starts a box in the middle, arrows move, Escape closes a menu first", async () => {
@@ -264,7 +264,7 @@ describe("the editor sheet", () => {
       t.sheet.store.focusRoot();
     });
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.getByLabel("pdfEditor.editBox").evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByLabel("Text in the box").evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type("Mid");
     await page.keyboard.press("Control+z");
     expect(await run((t) => [t.sheet.store.history.present.items[0]?.text, t.sheet.store.state.typing !== null])).toEqual(["Mi", true]);
@@ -293,7 +293,7 @@ describe("the editor sheet", () => {
     const box = page.getByLabel("New text for this line");
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type("!");
-    await page.locator(".properties-panel").getByRole("button", { name: "pdfEditor.bold" }).click();
+    await page.locator(".properties-panel").getByRole("button", { name: "Bold" }).click();
     expect(await run((t) => [t.sheet.store.state.openLine !== null, t.sheet.store.history.present.changes.length, t.sheet.store.state.changeStyle.bold])).toEqual([true, 0, true]);
   });
 
@@ -319,10 +319,10 @@ describe("the editor sheet", () => {
       store.select(null);
       store.startTyping(store.addTextBox(100, 200, "", "typing"));
     });
-    const area = page.getByLabel("pdfEditor.editBox");
+    const area = page.getByLabel("Text in the box");
     await expect.poll(() => area.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await page.locator(".item-popup").getByRole("button", { name: "pdfEditor.pop.move" }).count()).toBe(0);
-    await page.locator(".item-popup").getByRole("button", { name: "pdfEditor.bold" }).click();
+    expect(await page.locator(".item-popup").getByRole("button", { name: "Drag to move" }).count()).toBe(0);
+    await page.locator(".item-popup").getByRole("button", { name: "Bold" }).click();
     expect(await area.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type("B");
     expect(await run((t) => [t.sheet.store.history.present.items.at(-1).text, t.sheet.store.history.present.items.at(-1).style.bold])).toEqual(["B", true]);

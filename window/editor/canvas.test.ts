@@ -6,8 +6,9 @@ import { itemBox } from "./geometry";
 import type { EditItem, InkItem, LineItem, LineRun, Tool } from "./model";
 import { EditorStore } from "./store";
 import { filePicture, lineChange, rect, run } from "../../test/fixtures/editor";
+import { editorMessages } from "../tools/texts";
 
-const T = (key: string) => `pdfEditor.${key}`;
+const T = (key: string, values?: Record<string, string | number>) => editorMessages("pdfEditor")(key, values);
 const none: Hit = { item: null, handle: null };
 
 function setUp(tool: Tool = "select", lines: LineRun[] = []) {
@@ -97,7 +98,7 @@ describe("drawing on the canvas", () => {
     const { store, items } = setUp("check");
     pressCanvas(store, { x: 100, y: 100 }, none);
     expect(items()[0]).toMatchObject({ kind: "ink", variant: "check", x: 91, y: 91, w: 18, h: 18, lineWidth: 2, color: "#111827" });
-    expect(store.state.liveText).toBe(T("added"));
+    expect(store.state.liveText).toBe(T("added", { what: T("t.check") }));
     store.chooseTool("cross");
     pressCanvas(store, { x: 200, y: 200 }, none);
     expect((items()[1] as InkItem).points).toEqual([

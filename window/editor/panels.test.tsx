@@ -7,10 +7,11 @@ import { EditorStore, useEditorState } from "./store";
 import { pictureFiles } from "./geometry";
 import type { EditItem, ImageItem, PictureItem, TextItem } from "./model";
 import { filePicture, rect } from "../../test/fixtures/editor";
+import { editorMessages } from "../tools/texts";
 
 afterEach(cleanup);
 
-const T = (key: string) => `pdfEditor.${key}`;
+const T = (key: string, values?: Record<string, string | number>) => editorMessages("pdfEditor")(key, values);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 function setUp() {
@@ -98,7 +99,7 @@ describe("the properties panel", () => {
     add(store, rect("a"), rect("b", 2));
     act(() => store.chooseTool("erase"));
     render(<Panel store={store} />);
-    expect(screen.getByText(T("onPage"))).toBeTruthy();
+    expect(screen.getByText(T("onPage", { n: 1 }))).toBeTruthy();
     fireEvent.click(within(panel()!).getByRole("button", { name: T("t.rect") }));
     expect([store.state.selected, store.state.tool]).toEqual(["a", "select"]);
   });
