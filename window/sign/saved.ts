@@ -47,7 +47,7 @@ export function normalizeSavedSignatures(answer: unknown): SavedSignatures {
   return { signature: readSaved(source.signature), initials: readSaved(source.initials) };
 }
 
-/** The spec fields that stand for a record; callers lay them over `newSignatureSpec`. */
+/** The `SignatureSpec` fields that stand for a record; callers lay them over `newSignatureSpec`. */
 export function specFromSaved(record: SavedSignature, defaultColour: string): Partial<SignatureSpec> {
   if (record.method === "type") {
     return { method: "type", style: record.style ?? 0, color: record.color ?? defaultColour, upload: null, src: null };
@@ -66,7 +66,7 @@ export function savedSpec(record: SavedSignature | null, defaultColour: string =
   return record ? { ...newSignatureSpec(), ...specFromSaved(record, defaultColour) } : newSignatureSpec();
 }
 
-/** Whether the spec and text still stand for the record. */
+/** Whether the signature spec and text still stand for the record. */
 export function savedMatches(record: SavedSignature | null | undefined, spec: SignatureSpec, text: string, changeAsked: boolean): boolean {
   if (!record || changeAsked) return false;
   if (record.method === "type") {
