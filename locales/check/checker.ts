@@ -19,7 +19,7 @@ export interface Finding {
   message: string;
 }
 
-/** Texts a Part gives word for word, which a language's module must hold exactly. */
+/** Texts given word for word for a language, which a language's module must hold exactly. */
 export interface ReferenceTexts {
   readonly ui?: Readonly<Record<string, string>>;
   readonly tools?: Readonly<Record<string, string>>;
@@ -349,8 +349,8 @@ function checkReferences(
   for (const [key, text] of Object.entries(reference ?? {})) {
     const held = texts[key];
     if (held === undefined) {
-      if (!gaps.has(key)) out.add(key, "reference", `the module lacks the text its Part gives: "${text}"`, "warning");
-    } else if (held !== text) out.add(key, "reference", `the text is "${held}"; its Part gives "${text}"`);
+      if (!gaps.has(key)) out.add(key, "reference", `the module lacks its given text: "${text}"`, "warning");
+    } else if (held !== text) out.add(key, "reference", `the text is "${held}"; its given text is "${text}"`);
   }
 }
 
