@@ -10,10 +10,10 @@ import { registerIpc, type IpcRegistry } from "../../main/ipc";
 import { createMemoryLogger } from "../../main/log";
 import { toolsArea } from "../../main/tools/handlers";
 import { TOOLS_CHANNELS } from "../../shared/channels";
-import { decodeValue, encodeValue, type Base64 } from "../../shared/channels/wire";
 import { resetWired, wire, type Wired } from "../fixtures/main-tools";
 import { manualFetch } from "../fixtures/session-deps";
 import { launchBrowser } from "./support/browser";
+import { PAGE_BRIDGE, relayMainCalls } from "./support/page-bridge";
 import { repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";
 import { bundleWindowPage } from "./support/worker-site";
@@ -24,25 +24,7 @@ const dir = join(repoRoot, ".tmp", "ai-links-e2e");
 const PAGE = `
 import { installLinkHook, blobsByAddress } from "./window/tools/ai/links";
 import { makeLayoutPdf, layoutResults } from "./window/tools/ai/client";
-import { encodeValue, decodeValue } from "./shared/channels/wire";
-
-const b64 = {
-  encode(bytes) {
-    let s = "";
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(s);
-  },
-  decode(text) {
-    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  },
-};
-window.tarvik = {
-  async call(channel, ...args) {
-    const answer = JSON.parse(await window.mainCall(JSON.stringify({ channel, args: encodeValue(args, b64) })));
-    if (!answer.ok) throw new Error(answer.message);
-    return decodeValue(answer.value, b64);
-  },
-};
+${PAGE_BRIDGE}
 const t = { installLinkHook, makeLayoutPdf, layoutResults, blobsByAddress, saved: [], opened: [], leftToView: [] };
 window.addEventListener("tarvik:saved", (e) => t.saved.push(e.detail));
 window.addEventListener("tarvik:open-tool", (e) => t.opened.push({ toolId: e.detail.toolId, file: e.detail.file, carry: e.detail.carry }));
@@ -64,8 +46,6 @@ t.link = (href, download) => {
 };
 window.t = t;
 `;
-
-const b64: Base64 = { encode: (bytes) => Buffer.from(bytes).toString("base64"), decode: (text) => new Uint8Array(Buffer.from(text, "base64")) };
 
 let w: Wired;
 let registry: IpcRegistry;
@@ -98,15 +78,10 @@ beforeAll(async () => {
     appOrigin: "https://tarvik.invalid",
     channels: TOOLS_CHANNELS,
   });
-  const sender = { windowId: "w", frameUrl: "https://tarvik.invalid/", topFrame: true };
   browser = await launchBrowser();
   page = await browser.newPage();
   page.on("pageerror", (e) => console.error(e));
-  await page.exposeFunction("mainCall", async (text: string) => {
-    const { channel, args } = JSON.parse(text) as { channel: string; args: unknown };
-    const answer = await registry.serve(sender, channel, decodeValue(args, b64));
-    return JSON.stringify(answer.ok ? { ok: true, value: encodeValue(answer.value, b64) } : answer);
-  });
+  await relayMainCalls(page, registry);
   await page.goto(site.url);
   await page.waitForFunction(() => "t" in window);
   await run((t) => {

@@ -4,40 +4,18 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PDFDocument, StandardFonts } from "@cantoo/pdf-lib";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type StandIn } from "../../dev/service";
+import { describe, expect, it } from "vitest";
 import { jobStore } from "../../dev/service/routes/jobs";
-import { startApp, type AppHandle } from "./support/app";
 import { repoRoot } from "./support/paths";
-import { signInApp } from "./support/session";
+import { openTool, signedInOnTools, standInForFile } from "./support/session";
 
-let svc: StandIn;
-beforeAll(async () => {
-  svc = await startStandIn();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const standIn = standInForFile();
 
 async function writePdf(path: string, pages: number): Promise<void> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let i = 0; i < pages; i += 1) doc.addPage([300, 400]).drawText(`sheet ${i + 1}`, { x: 20, y: 300, size: 24, font });
   writeFileSync(path, await doc.save());
-}
-
-async function openTool(page: Page, id: string): Promise<void> {
-  await page.locator(`.tool-card[data-tool="${id}"] .tool-open`).first().click();
-  await page.locator(".tool-page h1").waitFor();
-}
-
-async function signedInOnTools(): Promise<AppHandle> {
-  const app = await startApp({ serviceOrigin: svc.origin });
-  await signInApp(app, svc);
-  await app.page.locator('[data-rail="tools"]').click();
-  await app.page.locator(".tool-card").first().waitFor();
-  return app;
 }
 
 /** The text of each page, as pdftotext reads it. */
@@ -54,7 +32,7 @@ function pageTurns(path: string, pages: number): number[] {
 
 describe("the option panels", () => {
   it("organises pages on thumbnails, and the saved PDF follows the cards", async () => {
-    const app = await signedInOnTools();
+    const app = await signedInOnTools(standIn.svc);
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     try {
@@ -93,9 +71,9 @@ describe("the option panels", () => {
   });
 
   it("sends a password per protected file to the service and keeps them out of the log", async () => {
-    const jobs = jobStore(svc.state);
+    const jobs = jobStore(standIn.svc.state);
     jobs.reset();
-    const app = await signedInOnTools();
+    const app = await signedInOnTools(standIn.svc);
     try {
       const page = app.page;
       const plain = join(app.workDir, "plain.pdf");

@@ -2,28 +2,21 @@
 // and a cited passage of an answer opens on the website at its page with the passage highlighted.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type StandIn } from "../../dev/service";
+import { describe, expect, it } from "vitest";
 import { seedId, SEED_IDS } from "../../dev/service/platform-seed";
 import { startApp, waitFor } from "./support/app";
 import { repoRoot } from "./support/paths";
-import { signInApp } from "./support/session";
+import { signInApp, standInForFile } from "./support/session";
 
-let svc: StandIn;
-beforeAll(async () => {
-  svc = await startStandIn();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const standIn = standInForFile();
 
 describe("the workspace pages on the stand-in", () => {
   it("lowers the approvals badge after approving, and opens an answer's source on the website", async () => {
-    const app = await startApp({ serviceOrigin: svc.origin });
+    const app = await startApp({ serviceOrigin: standIn.svc.origin });
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     try {
-      await signInApp(app, svc);
+      await signInApp(app, standIn.svc);
       const { page } = app;
       const rail = page.getByRole("navigation", { name: "Main" });
       const automate = rail.locator('[data-rail="automate"]');
@@ -55,7 +48,7 @@ describe("the workspace pages on the stand-in", () => {
       await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("H2");
       await page.screenshot({ path: resolve(repoRoot, ".tmp/screens/ask.png") });
       await panel.getByRole("button", { name: /Open the document/ }).click();
-      const link = `${svc.origin}/account/documents/${SEED_IDS.report}?page=1&highlight=${seedId(0xc4c, 1)}`;
+      const link = `${standIn.svc.origin}/account/documents/${SEED_IDS.report}?page=1&highlight=${seedId(0xc4c, 1)}`;
       await waitFor("the passage's address in the browser", () => app.openedUrls().find((u) => u === link), 10_000);
       expect(errors).toEqual([]);
     } finally {

@@ -3,28 +3,21 @@
 // started on a PDF that heads the list.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type StandIn } from "../../dev/service";
+import { describe, expect, it } from "vitest";
 import { seedId, SEED_IDS } from "../../dev/service/platform-seed";
 import { platformStore } from "../../dev/service/routes/platform";
 import { startApp } from "./support/app";
-import { signInApp } from "./support/session";
+import { signInApp, standInForFile } from "./support/session";
 
-let svc: StandIn;
-beforeAll(async () => {
-  svc = await startStandIn();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const standIn = standInForFile();
 
 describe("the documents, notifications and workflows pages on the stand-in", () => {
   it("saves an older version, lowers the unread badge after a marking, and starts a run on a PDF", async () => {
-    const app = await startApp({ serviceOrigin: svc.origin });
+    const app = await startApp({ serviceOrigin: standIn.svc.origin });
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     try {
-      await signInApp(app, svc);
+      await signInApp(app, standIn.svc);
       const { page } = app;
       const heading = () => page.getByRole("heading", { level: 1 }).textContent();
       const rail = page.getByRole("navigation", { name: "Main" });
@@ -36,7 +29,7 @@ describe("the documents, notifications and workflows pages on the stand-in", () 
       await expect.poll(heading).toBe("Versions of Quarterly report.pdf");
       await page.getByRole("button", { name: "Save a copy of version 2" }).click();
       await expect.poll(() => page.locator(".save-status").textContent()).toBe("Copy saved.");
-      const stored = platformStore(svc.state).documents.find((d) => d.id === SEED_IDS.report)!.versions[1]!.content as Uint8Array;
+      const stored = platformStore(standIn.svc.state).documents.find((d) => d.id === SEED_IDS.report)!.versions[1]!.content as Uint8Array;
       expect(new Uint8Array(readFileSync(target))).toEqual(stored);
       expect(app.dialogsAsked().find((d) => d.kind === "save")?.title).toBe("Save a copy");
 
@@ -57,7 +50,7 @@ describe("the documents, notifications and workflows pages on the stand-in", () 
       await choice.selectOption({ label: "Scanned invoice.pdf" });
       await page.getByRole("button", { name: "Run now", exact: true }).click();
       await expect.poll(() => page.getByText("The run has started.").count()).toBe(1);
-      const started = platformStore(svc.state).workflows.find((w) => w.id === SEED_IDS.workflowTeam)!.runs[0]!;
+      const started = platformStore(standIn.svc.state).workflows.find((w) => w.id === SEED_IDS.workflowTeam)!.runs[0]!;
       await expect.poll(() => page.locator("[data-run]").first().getAttribute("data-run")).toBe(started.id);
       expect(await page.locator("[data-run]").count()).toBe(4);
       expect(errors).toEqual([]);

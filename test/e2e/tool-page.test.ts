@@ -5,38 +5,17 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { PDFDocument } from "@cantoo/pdf-lib";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type StandIn } from "../../dev/service";
+import { describe, expect, it } from "vitest";
 import { jobStore } from "../../dev/service/routes/jobs";
-import { startApp, type AppHandle } from "./support/app";
-import { signInApp } from "./support/session";
+import { openTool, signedInOnTools, standInForFile } from "./support/session";
 import { repoRoot } from "./support/paths";
 
-let svc: StandIn;
-beforeAll(async () => {
-  svc = await startStandIn();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const standIn = standInForFile();
 
 async function writePdf(path: string, pages: number): Promise<void> {
   const doc = await PDFDocument.create();
   for (let i = 0; i < pages; i += 1) doc.addPage([200, 200]).drawText(`page ${i + 1}`, { x: 20, y: 100, size: 12 });
   writeFileSync(path, await doc.save());
-}
-
-async function openTool(page: Page, id: string): Promise<void> {
-  await page.locator(`.tool-card[data-tool="${id}"] .tool-open`).first().click();
-  await page.locator(".tool-page h1").waitFor();
-}
-
-async function signedInOnTools(): Promise<AppHandle> {
-  const app = await startApp({ serviceOrigin: svc.origin });
-  await signInApp(app, svc);
-  await app.page.locator('[data-rail="tools"]').click();
-  await app.page.locator(".tool-card").first().waitFor();
-  return app;
 }
 
 const fileNames = (page: Page) => page.locator(".tool-file-name").allTextContents();
@@ -57,7 +36,7 @@ const seenProgress = (page: Page) => page.evaluate(() => (window as unknown as {
 
 describe("the tool page", () => {
   it("merges PDFs on this computer, saves the result and hands it to the next tool", async () => {
-    const app = await signedInOnTools();
+    const app = await signedInOnTools(standIn.svc);
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     try {
@@ -111,7 +90,7 @@ describe("the tool page", () => {
   });
 
   it("brings the merge result into view with the focus on its heading, on a window of 1280 × 820", async () => {
-    const app = await signedInOnTools();
+    const app = await signedInOnTools(standIn.svc);
     try {
       const page = app.page;
       expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 820]);
@@ -142,9 +121,9 @@ describe("the tool page", () => {
   });
 
   it("compresses on the service, offers unlock-pdf for a locked file and cancels when left", async () => {
-    const jobs = jobStore(svc.state);
+    const jobs = jobStore(standIn.svc.state);
     jobs.reset();
-    const app = await signedInOnTools();
+    const app = await signedInOnTools(standIn.svc);
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     try {

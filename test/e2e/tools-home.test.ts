@@ -2,31 +2,24 @@
 // a PDF opened with the program, and a tool card opening its page.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type StandIn } from "../../dev/service";
+import { describe, expect, it } from "vitest";
 import { simplePdf } from "../fixtures/pdf-fixtures";
 import { startApp, type AppHandle } from "./support/app";
-import { signInApp } from "./support/session";
+import { signInApp, standInForFile } from "./support/session";
 import { repoRoot } from "./support/paths";
 
-let svc: StandIn;
-beforeAll(async () => {
-  svc = await startStandIn();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const standIn = standInForFile();
 
 const heading = (app: AppHandle) => app.page.getByRole("heading", { level: 1 });
 const cardIds = (app: AppHandle) => app.page.locator(".tool-card").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.tool));
 
 describe("the tools home", () => {
   it("opens from the rail, searches, keeps a favourite, narrows to an opened PDF and opens a tool", async () => {
-    const app = await startApp({ serviceOrigin: svc.origin });
+    const app = await startApp({ serviceOrigin: standIn.svc.origin });
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     try {
-      await signInApp(app, svc);
+      await signInApp(app, standIn.svc);
       await app.page.locator('[data-rail="tools"]').click();
       await expect.poll(() => heading(app).textContent()).toBe("Tools");
       // The lazily loaded area still takes the focus on its heading.

@@ -3,25 +3,18 @@
 // opens on home and claims nothing the program does not do.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type StandIn } from "../../dev/service";
+import { describe, expect, it } from "vitest";
 import { startApp, waitFor, type AppHandle } from "./support/app";
-import { appState, signInApp, untilPhase } from "./support/session";
+import { appState, signInApp, standInForFile, untilPhase } from "./support/session";
 import { repoRoot } from "./support/paths";
 
-let svc: StandIn;
-beforeAll(async () => {
-  svc = await startStandIn();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const standIn = standInForFile();
 
 const heading = (app: AppHandle) => app.page.getByRole("heading", { level: 1 });
 
 describe("the window on the stand-in service", () => {
   it("goes from the signed-out gate through the workspace choice into the frame, and follows settings", async () => {
-    const app = await startApp({ serviceOrigin: svc.origin });
+    const app = await startApp({ serviceOrigin: standIn.svc.origin });
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     try {
@@ -31,8 +24,8 @@ describe("the window on the stand-in service", () => {
       // The gate's own button starts the browser sign-in.
       await app.page.getByRole("button", { name: "Sign in with the browser" }).click();
       await expect.poll(() => heading(app).textContent()).toBe("Finish signing in in your browser");
-      const start = await waitFor("the sign-in address", () => app.openedUrls().find((u) => u.startsWith(`${svc.origin}/sign-in/desktop?`)), 10_000);
-      const second = await app.runSecond([await svc.approve(start, "u-ada")]);
+      const start = await waitFor("the sign-in address", () => app.openedUrls().find((u) => u.startsWith(`${standIn.svc.origin}/sign-in/desktop?`)), 10_000);
+      const second = await app.runSecond([await standIn.svc.approve(start, "u-ada")]);
       expect(second.code).toBe(0);
 
       // The workspace choice lists the account's workspaces; picking one opens the frame.
@@ -66,7 +59,7 @@ describe("the window on the stand-in service", () => {
   });
 
   it("opens on home after sign-in, shows the vault as not in the program yet and claims no encryption, locking or syncing", async () => {
-    const app = await startApp({ serviceOrigin: svc.origin });
+    const app = await startApp({ serviceOrigin: standIn.svc.origin });
     const errors: string[] = [];
     app.page.on("pageerror", (e) => errors.push(e.message));
     // What the program does not do: an encrypted store, locks, syncing, updating itself.
@@ -77,7 +70,7 @@ describe("the window on the stand-in service", () => {
       await untilPhase(app, "signedOut");
       await expect.poll(() => heading(app).textContent()).toBe("Sign in to Tarvik");
       await read("signed out");
-      await signInApp(app, svc);
+      await signInApp(app, standIn.svc);
       const rail = app.page.getByRole("navigation", { name: "Main" });
       await expect.poll(() => heading(app).textContent()).toMatch(/^Hello/);
       expect(await rail.locator('[data-rail="home"]').getAttribute("aria-current")).toBe("page");

@@ -1,8 +1,10 @@
 // Signs the running program in against the stand-in service, the way a user does: the sign-in
 // button, the system browser (the stand-in's page), the deep link through a second start, the
 // workspace choice.
-import type { StandIn } from "../../../dev/service";
-import { callInPage, waitFor, type AppHandle } from "./app";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { startStandIn, type StandIn } from "../../../dev/service";
+import { callInPage, startApp, waitFor, type AppHandle } from "./app";
 
 export interface WindowState {
   phase: string;
@@ -48,4 +50,36 @@ export async function signInApp(app: AppHandle, svc: StandIn, options: { user?: 
   const picked = await callInPage(app.page, "session:chooseWorkspace", options.workspace ?? "ws-ada");
   if (!picked.startsWith("ok:")) throw new Error(`session:chooseWorkspace failed: ${picked}`);
   return untilPhase(app, "ready");
+}
+
+/** The stand-in service of one test file: started before its tests, closed after them. */
+export function standInForFile(): { readonly svc: StandIn } {
+  let svc: StandIn | undefined;
+  beforeAll(async () => {
+    svc = await startStandIn();
+  });
+  afterAll(async () => {
+    await svc?.close();
+  });
+  return {
+    get svc() {
+      if (!svc) throw new Error("the stand-in is not started yet");
+      return svc;
+    },
+  };
+}
+
+/** A started program, signed in and on the tools home with its cards shown. */
+export async function signedInOnTools(svc: StandIn): Promise<AppHandle> {
+  const app = await startApp({ serviceOrigin: svc.origin });
+  await signInApp(app, svc);
+  await app.page.locator('[data-rail="tools"]').click();
+  await app.page.locator(".tool-card").first().waitFor();
+  return app;
+}
+
+/** Opens a tool's page from its card on the tools home. */
+export async function openTool(page: Page, id: string): Promise<void> {
+  await page.locator(`.tool-card[data-tool="${id}"] .tool-open`).first().click();
+  await page.locator(".tool-page h1").waitFor();
 }
