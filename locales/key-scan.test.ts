@@ -6,6 +6,7 @@ import { CATALOGUE } from "../shared/tools";
 import { SHARE_LEVELS } from "../window/vault/ShareDialog";
 import { TOOL_GROUP_ORDER } from "../window/tools/home/list";
 import { REASON_ORDER } from "../window/editor/grading";
+import { INKS } from "../shared/sign/inks";
 import ENGLISH_UI from "./ui/en";
 import { ENGLISH_EDITOR } from "./tools/en";
 import { ENGLISH_EDITOR_KEYS } from "./keys/tools";
@@ -31,6 +32,8 @@ const EDITOR_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   "pdfEditor.tm.badge.": ["native", "inferred", "overlay", "cannot"],
   "pdfEditor.tm.explain.": ["native", "inferred", "overlay"],
   "pdfEditor.tm.why.": REASON_ORDER,
+  // The signature dialog's inks.
+  "signStudio.c_": INKS.map((ink) => ink.id),
 };
 
 const ENGLISH_PATHS = new Set(Object.entries(ENGLISH_EDITOR_KEYS).flatMap(([group, keys]) => keys.map((key) => `${group}.${key}`)));

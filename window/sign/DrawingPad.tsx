@@ -1,4 +1,4 @@
-// The drawing pad: strokes of the chosen pen and ink on a transparent 600 × 200 canvas.
+// The drawing pad: strokes of the chosen pen and ink on a transparent canvas, 600 × 200 unless told.
 import { useEffect, useId, useRef, type PointerEvent } from "react";
 import { signText } from "../i18n/sign";
 import { PAD_HEIGHT, PAD_WIDTH, penWidth, type PenName } from "./capture";
@@ -11,7 +11,20 @@ export interface DrawingPadProps {
   color: string;
   /** The pad's whole picture as a PNG data URL, or none. */
   drawn: string | null;
-  onDrawn: (drawn: string | null) => void;
+  /** The pad's picture after each stroke (drew: whether that stroke drew a line), or none on Clear. */
+  onDrawn: (drawn: string | null, drew: boolean) => void;
+  /** The surface in pixels; the sign area's pad size by default. */
+  width?: number;
+  height?: number;
+  /** A line width in surface pixels in place of the pen's. */
+  lineWidth?: number;
+  /** The surface's name and hint in place of the sign area's. */
+  label?: string;
+  hint?: string;
+  /** Whether the pad shows its own Clear button (yes by default). */
+  clearButton?: boolean;
+  /** Moves the focus to the surface when the pad is shown. */
+  autoFocus?: boolean;
 }
 
 /** Paints a drawn picture back on a wiped pad; an undecodable one leaves it blank. */
@@ -32,11 +45,14 @@ function paintBack(canvas: HTMLCanvasElement, drawn: string | null): () => void 
 
 /**
  * The pad is wiped and its drawn picture painted back when it is shown for another picture
- * (mounting it again, or another kind); a new pen or ink only applies to later strokes.
+ * (mounting it again, or another kind), and wiped when its picture is taken away (none);
+ * a new pen or ink only applies to later strokes.
  */
-export function DrawingPad({ kind, pen, color, drawn, onDrawn }: DrawingPadProps) {
+export function DrawingPad(props: DrawingPadProps) {
+  const { kind, pen, color, drawn, onDrawn, width = PAD_WIDTH, height = PAD_HEIGHT, lineWidth, label, hint, clearButton = true, autoFocus } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const stroking = useRef(false);
+  const moved = useRef(false);
   const drawnNow = useRef(drawn);
   drawnNow.current = drawn;
   const hintId = useId();
@@ -46,9 +62,18 @@ export function DrawingPad({ kind, pen, color, drawn, onDrawn }: DrawingPadProps
     return paintBack(canvas.current, drawnNow.current);
   }, [kind]);
 
+  useEffect(() => {
+    const pad = canvas.current;
+    if (drawn === null && pad) pad.getContext("2d")?.clearRect(0, 0, pad.width, pad.height);
+  }, [drawn]);
+
+  useEffect(() => {
+    if (autoFocus) canvas.current?.focus();
+  }, [autoFocus]);
+
   function point(event: PointerEvent<HTMLCanvasElement>): [number, number] {
     const box = event.currentTarget.getBoundingClientRect();
-    return [((event.clientX - box.left) / box.width) * PAD_WIDTH, ((event.clientY - box.top) / box.height) * PAD_HEIGHT];
+    return [((event.clientX - box.left) / (box.width || 1)) * width, ((event.clientY - box.top) / (box.height || 1)) * height];
   }
 
   function press(event: PointerEvent<HTMLCanvasElement>) {
@@ -61,6 +86,7 @@ export function DrawingPad({ kind, pen, color, drawn, onDrawn }: DrawingPadProps
       // A pointer that is already gone draws nothing more.
     }
     stroking.current = true;
+    moved.current = false;
     ctx.beginPath();
     ctx.moveTo(...point(event));
   }
@@ -69,25 +95,26 @@ export function DrawingPad({ kind, pen, color, drawn, onDrawn }: DrawingPadProps
     if (!stroking.current) return;
     const ctx = event.currentTarget.getContext("2d");
     if (!ctx) return;
-    ctx.lineWidth = penWidth(pen);
+    ctx.lineWidth = lineWidth ?? penWidth(pen);
     ctx.lineCap = "round";
     ctx.lineJoin = "round";
     ctx.strokeStyle = color;
     ctx.lineTo(...point(event));
     ctx.stroke();
+    moved.current = true;
   }
 
   function release(event: PointerEvent<HTMLCanvasElement>) {
     if (!stroking.current) return;
     stroking.current = false;
-    onDrawn(event.currentTarget.toDataURL("image/png"));
+    onDrawn(event.currentTarget.toDataURL("image/png"), moved.current);
   }
 
   function clear() {
     const pad = canvas.current;
     pad?.getContext("2d")?.clearRect(0, 0, pad.width, pad.height);
     stroking.current = false;
-    onDrawn(null);
+    onDrawn(null, false);
   }
 
   return (
@@ -95,10 +122,11 @@ export function DrawingPad({ kind, pen, color, drawn, onDrawn }: DrawingPadProps
       <canvas
         ref={canvas}
         className="sign-pad-canvas"
-        width={PAD_WIDTH}
-        height={PAD_HEIGHT}
+        width={width}
+        height={height}
         role="img"
-        aria-label={signText(kind === "initials" ? "drawInitials" : "drawSignature")}
+        tabIndex={autoFocus ? 0 : undefined}
+        aria-label={label ?? signText(kind === "initials" ? "drawInitials" : "drawSignature")}
         aria-describedby={hintId}
         onPointerDown={press}
         onPointerMove={move}
@@ -108,11 +136,13 @@ export function DrawingPad({ kind, pen, color, drawn, onDrawn }: DrawingPadProps
       />
       <div className="sign-pad-foot">
         <p id={hintId} className="small muted">
-          {signText("drawHint")}
+          {hint ?? signText("drawHint")}
         </p>
-        <button type="button" className="button button-quiet" onClick={clear}>
-          {signText("clear")}
-        </button>
+        {clearButton ? (
+          <button type="button" className="button button-quiet" onClick={clear}>
+            {signText("clear")}
+          </button>
+        ) : null}
       </div>
     </div>
   );

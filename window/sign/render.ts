@@ -10,7 +10,7 @@ import {
 } from "./capture";
 import type { FieldPicture } from "./fields";
 import { SIGNATURE_FONTS, addSignatureFonts } from "./fonts";
-import { cropToInk, inkExtent, removeWhiteBackground, type Pixels } from "./pixels";
+import { cropToInk, inkBoundingBox, inkExtent, removeWhiteBackground, type PixelBox, type Pixels } from "./pixels";
 import { dataUrlToBytes } from "./record";
 
 export interface LoadedPicture {
@@ -64,7 +64,10 @@ function readPixels(canvas: HTMLCanvasElement): Pixels {
   return { width: image.width, height: image.height, data: image.data };
 }
 
-/** A transparent canvas cropped to what is drawn on it (alpha above 8), or none when nothing is. */
+/**
+ * A transparent canvas cropped to what is drawn on it (alpha above 8), or none when nothing is.
+ * A margin cut short at the left or top edge is added on the other side.
+ */
 export async function cropCanvasToInk(canvas: HTMLCanvasElement, margin = CANVAS_INK_MARGIN): Promise<FieldPicture | null> {
   const extent = inkExtent(readPixels(canvas), (data, at) => data[at + 3]! > 8);
   if (!extent) return null;
@@ -73,12 +76,55 @@ export async function cropCanvasToInk(canvas: HTMLCanvasElement, margin = CANVAS
   const y = Math.max(0, extent.top - m);
   const w = Math.min(canvas.width - x, extent.right - extent.left + 1 + 2 * m);
   const h = Math.min(canvas.height - y, extent.bottom - extent.top + 1 + 2 * m);
-  const [out, ctx] = newCanvas(w, h);
-  ctx.drawImage(canvas, x, y, w, h, 0, 0, w, h);
-  return canvasToPicture(out);
+  return canvasToPicture(canvasPart(canvas, { x, y, w, h }));
+}
+
+function canvasPart(canvas: HTMLCanvasElement, box: PixelBox): HTMLCanvasElement {
+  const [out, ctx] = newCanvas(box.w, box.h);
+  ctx.drawImage(canvas, box.x, box.y, box.w, box.h, 0, 0, box.w, box.h);
+  return out;
+}
+
+/**
+ * A transparent canvas cut to the box around every pixel whose alpha is above 0, grown by the
+ * margin on each side and kept inside the canvas; none when nothing is drawn.
+ */
+export function cropCanvasToAlpha(canvas: HTMLCanvasElement, margin: number): HTMLCanvasElement | null {
+  const box = inkBoundingBox(readPixels(canvas), { alphaMin: 0, whiteMin: 256, margin });
+  return box ? canvasPart(canvas, box) : null;
 }
 
 const fontOf = (family: string, size: number, weight: string) => `${weight} ${size}px "${family}"`;
+
+/** Where a typed text goes on its canvas: side padding, canvas height and the text's vertical middle. */
+export interface TypedFrame {
+  padX: number;
+  height: number;
+  middle: number;
+}
+
+/**
+ * A text drawn in a CSS font on a transparent canvas as wide as the text plus the padding on each
+ * side, the script faces loaded first; none for a blank text.
+ */
+export async function typedTextCanvas(text: string, font: string, colour: string, frame: TypedFrame): Promise<HTMLCanvasElement | null> {
+  if (text.trim() === "") return null;
+  addSignatureFonts();
+  try {
+    await document.fonts.load(font, text);
+  } catch {
+    // Drawn with whatever face the web view has.
+  }
+  const [canvas, ctx] = newCanvas(1, 1);
+  ctx.font = font;
+  canvas.width = Math.ceil(ctx.measureText(text).width + 2 * frame.padX);
+  canvas.height = Math.ceil(frame.height);
+  ctx.font = font;
+  ctx.fillStyle = colour;
+  ctx.textBaseline = "middle";
+  ctx.fillText(text, frame.padX, frame.middle);
+  return canvas;
+}
 
 /** The canvas a typed text is drawn on before cropping, or none for a blank text. */
 export async function typedSignatureCanvas(
@@ -88,23 +134,8 @@ export async function typedSignatureCanvas(
   size = TYPED_SIZE,
   weight = "400",
 ): Promise<HTMLCanvasElement | null> {
-  if (text.trim() === "") return null;
-  const font = fontOf(family, size, weight);
-  addSignatureFonts();
-  try {
-    await document.fonts.load(font, text);
-  } catch {
-    // Drawn with whatever face the web view has.
-  }
-  const [canvas, ctx] = newCanvas(1, 1);
-  ctx.font = font;
-  canvas.width = Math.ceil(ctx.measureText(text).width + size);
-  canvas.height = Math.ceil(1.8 * size);
-  ctx.font = font;
-  ctx.fillStyle = colour;
-  ctx.textBaseline = "middle";
-  ctx.fillText(text, size / 2, canvas.height / 2);
-  return canvas;
+  const height = Math.ceil(1.8 * size);
+  return typedTextCanvas(text, fontOf(family, size, weight), colour, { padX: size / 2, height, middle: height / 2 });
 }
 
 /** A typed text as a picture cropped to its ink, or none for a blank text. */
@@ -119,26 +150,38 @@ export async function renderTypedSignature(
   return canvas ? cropCanvasToInk(canvas, CANVAS_INK_MARGIN) : null;
 }
 
+/** A drawing pad's picture (a PNG address) on a surface of its size; none when it cannot be decoded. */
+export async function drawnSurface(drawn: string, width: number, height: number): Promise<HTMLCanvasElement | null> {
+  let picture: LoadedPicture;
+  try {
+    picture = await loadPicture(drawn);
+  } catch {
+    return null;
+  }
+  const [canvas, ctx] = newCanvas(width, height);
+  ctx.drawImage(picture.image, 0, 0);
+  return canvas;
+}
+
 /** The picture a spec stands for; text is the name for a signature and the initials for initials. */
 export async function renderSignatureSpec(spec: SignatureSpec, text: string): Promise<FieldPicture | null> {
   if (spec.method === "upload") return spec.upload ?? null;
   if (spec.method === "draw") {
-    if (!spec.drawn) return null;
-    let drawn: LoadedPicture;
-    try {
-      drawn = await loadPicture(spec.drawn);
-    } catch {
-      return null;
-    }
-    const [canvas, ctx] = newCanvas(PAD_WIDTH, PAD_HEIGHT);
-    ctx.drawImage(drawn.image, 0, 0);
-    return cropCanvasToInk(canvas, CANVAS_INK_MARGIN);
+    const surface = spec.drawn ? await drawnSurface(spec.drawn, PAD_WIDTH, PAD_HEIGHT) : null;
+    return surface ? cropCanvasToInk(surface, CANVAS_INK_MARGIN) : null;
   }
   const font = SIGNATURE_FONTS[spec.style];
   return renderTypedSignature(text, font?.family ?? SIGNATURE_FONTS[0].family, spec.color, TYPED_SIZE, font?.weight ?? "400");
 }
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
+
+/** A picture of the given size drawn scaled on a canvas, each side rounded and at least 1. */
+export function scaledPictureCanvas(image: CanvasImageSource, width: number, height: number, scale: number): HTMLCanvasElement {
+  const [canvas, ctx] = newCanvas(Math.max(1, roundHalfUp(width * scale)), Math.max(1, roundHalfUp(height * scale)));
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
 
 /**
  * An uploaded file scaled (an SVG to 1200 px on its longest side, a larger PNG or JPEG down to
@@ -151,10 +194,9 @@ export async function prepareUploadedSignature(src: UploadSource, clean = true, 
   const height = picture.height || 300;
   const longest = Math.max(width, height);
   const scale = src.svg ? SVG_RASTER_SIDE / longest : Math.min(1, RASTER_MAX_SIDE / longest);
-  const w = Math.max(1, roundHalfUp(width * scale));
-  const h = Math.max(1, roundHalfUp(height * scale));
-  const [canvas, ctx] = newCanvas(w, h);
-  ctx.drawImage(picture.image, 0, 0, w, h);
+  const canvas = scaledPictureCanvas(picture.image, width, height, scale);
+  const w = canvas.width;
+  const h = canvas.height;
   let pixels: Pixels | null = readPixels(canvas);
   if (clean) pixels = removeWhiteBackground(pixels);
   if (crop) {
