@@ -120,7 +120,7 @@ export async function handleRequest(
     case "upscale": {
       const picture = await decode(request.image);
       const plan = upscalePlan(picture.width, picture.height, request.scale, request.cap);
-      if (!plan.fits) throw new ImageAiError("TOO_LARGE", { maxWidth: plan.maxWidth, maxHeight: plan.maxHeight });
+      if (!plan.ok) throw new ImageAiError("TOO_LARGE", { maxWidth: plan.maxInputWidth, maxHeight: plan.maxInputHeight });
       const s = await session("upscale");
       const out = await upscaleImage(picture, s, modelForTask("upscale"), request.scale, { signal, onProgress: (f) => process(f * 0.92) });
       process(0.95);

@@ -100,13 +100,17 @@ export function clampBox(box: { x: number; y: number; w: number; h: number }, wi
   return { x, y, w, h };
 }
 
-/** Whether an upscale fits its cap; when not, the largest input of the same shape that does. */
-export function upscalePlan(width: number, height: number, scale: number, cap: UpscaleCap): { fits: true } | { fits: false; maxWidth: number; maxHeight: number } {
-  const ow = width * scale;
-  const oh = height * scale;
-  const pixels = ow * oh;
-  const longer = Math.max(ow, oh);
-  if (pixels <= cap.maxOutputPixels && longer <= cap.maxSide) return { fits: true };
+export type UpscalePlan =
+  | { ok: true; outWidth: number; outHeight: number; bytes: number }
+  | { ok: false; outWidth: number; outHeight: number; maxInputWidth: number; maxInputHeight: number };
+
+/** The output size of an upscale and whether it fits the cap; when not, the largest input of the same shape that does. */
+export function upscalePlan(width: number, height: number, scale: number, cap: UpscaleCap): UpscalePlan {
+  const outWidth = width * scale;
+  const outHeight = height * scale;
+  const pixels = outWidth * outHeight;
+  const longer = Math.max(outWidth, outHeight);
+  if (pixels <= cap.maxOutputPixels && longer <= cap.maxSide) return { ok: true, outWidth, outHeight, bytes: pixels * 4 };
   const k = Math.min(Math.sqrt(cap.maxOutputPixels / pixels), cap.maxSide / longer);
-  return { fits: false, maxWidth: Math.max(1, Math.floor(width * k)), maxHeight: Math.max(1, Math.floor(height * k)) };
+  return { ok: false, outWidth, outHeight, maxInputWidth: Math.max(1, Math.floor(width * k)), maxInputHeight: Math.max(1, Math.floor(height * k)) };
 }

@@ -43,6 +43,7 @@ const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] 
       // The ids of the local engines, a plain list, and the worker's entry, started by address.
       "engines/host/engine-ids.ts",
       "engines/host/worker.ts",
+      "engines/image-ai/worker.ts",
       // The PDF views: the reader in the window's thread, the object model and the Office probe.
       "engines/kit/pdf/reader.ts",
       "engines/kit/pdf/pdf-model.ts",
