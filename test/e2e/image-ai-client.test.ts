@@ -71,8 +71,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-type Settled = [string, unknown];
-
 describe("the worker client", () => {
   it("numbers runs ia- and base 36, counting on after a reset, and one worker serves them all", async () => {
     const answer = await page.evaluate(async () => {

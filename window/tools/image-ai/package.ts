@@ -12,6 +12,9 @@ const MAX_PART = 200;
 /** Every entry's date and time fields read 2000-01-01 00:00:00 (the writer fills them from local time). */
 const ENTRY_TIME = () => new Date(2000, 0, 1, 0, 0, 0);
 
+/** A plain file, read and write for its owner, read for others, in the high half of the attributes. */
+const ENTRY_MODE = 0o100644 * 0x10000;
+
 export interface PackageInput {
   outputs: readonly ToolFile[];
   archiveName?: string;
@@ -64,6 +67,9 @@ export function packageResult({ outputs, archiveName }: PackageInput): ToolFile 
   outputs.forEach((output, i) => {
     const entry = new ZipPassThrough(names[i]!);
     entry.mtime = ENTRY_TIME();
+    // Made on a Unix host, mode 0644: readers then take the flagged UTF-8 names as they are.
+    entry.os = 3;
+    entry.attrs = ENTRY_MODE;
     zip.add(entry);
     entry.push(output.bytes, true);
   });
