@@ -30,4 +30,5 @@ export const BUILT_ENGINE_IDS: readonly string[] = [
   "watermark-pdf", "page-borders", "add-page-numbers", "header-footer",
   "measure-pdf", "pdf-attachments", "fill-pdf-form", "sign-pdf",
   "annotate-pdf", "annotation-report",
+  "watermark-image", "meme-generator", "photo-editor",
 ];

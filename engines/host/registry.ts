@@ -9,6 +9,7 @@ import { ANNOTATION_ENGINES } from "../tools/annotations/family";
 import { FORM_ENGINES } from "../tools/forms/family";
 import { SIGN_ENGINES } from "../tools/sign/family";
 import { NOTE_ENGINES } from "../tools/notes/family";
+import { PICTURE_ENGINES } from "../tools/pictures/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
 
@@ -33,6 +34,7 @@ export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFami
   FORM_ENGINES,
   SIGN_ENGINES,
   NOTE_ENGINES,
+  PICTURE_ENGINES,
 );
 
 const loaded = new Map<string, Promise<Engine>>();

@@ -3,6 +3,8 @@ import { outputName } from "../../../shared/output-names";
 import type { PictureFormat, PictureSize } from "../files/image-checks";
 import { normaliseAngle } from "../pdf/pdf";
 
+export { hexColorOr, relativeLuminance } from "../marks/colour";
+
 export const MAX_DECODE_SIDE = 16_384;
 export const MAX_DECODE_PIXELS = 40_000_000;
 /** The largest side written as WebP. */
@@ -202,16 +204,4 @@ export function pictureOutputName(toolId: string, inputName: string, format: str
 
 export function pictureArchiveName(toolId: string, inputName: string): string {
   return outputName(toolId, inputName, "zip");
-}
-
-export function hexColorOr(value: unknown, fallback: string): string {
-  return typeof value === "string" && /^#[0-9a-fA-F]{6}$/.test(value) ? value : fallback;
-}
-
-export function relativeLuminance(colour: string): number {
-  const channel = (i: number) => {
-    const c = parseInt(colour.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
 }

@@ -5,6 +5,8 @@ import { pictureKey } from "../files/image-checks";
 import { isRecord } from "../../../shared/records";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 
+export { choiceOption, clampNumberOption, flagOption, optionalNumberOption } from "../marks/picture-options";
+
 export type PictureStat = {
   width?: number;
   height?: number;
@@ -20,6 +22,8 @@ export type PictureOutput = {
   type: string;
   stat?: PictureStat;
   notice?: string;
+  /** Further notices, after `notice`. */
+  notices?: string[];
 };
 
 export type PictureFileStat = {
@@ -76,7 +80,7 @@ export async function runPictures(
     if (!out) continue;
     outputs.push({ name: out.name, bytes: out.bytes, type: out.type });
     stats.push(fileStat(out, files[i].bytes.length));
-    if (out.notice && !notices.includes(out.notice)) notices.push(out.notice);
+    for (const notice of [out.notice, ...(out.notices ?? [])]) if (notice && !notices.includes(notice)) notices.push(notice);
   }
   if (!outputs.length) throw new ToolError("VALIDATION", "nothing");
   reportProgress(context, 1);
@@ -134,35 +138,4 @@ export function perPictureRunner(run: EngineRun): EngineRun {
     if (archiveName !== undefined) result.archiveName = archiveName;
     return result;
   };
-}
-
-function numberOf(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && value.trim() !== "") return Number(value);
-  return Number.NaN;
-}
-
-export function clampNumberOption(options: Record<string, unknown> | null | undefined, key: string, def: number, min: number, max: number): number {
-  const n = numberOf(options?.[key]);
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : def;
-}
-
-export function optionalNumberOption(
-  options: Record<string, unknown> | null | undefined,
-  key: string,
-  min: number,
-  max: number,
-): number | undefined {
-  const n = numberOf(options?.[key]);
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : undefined;
-}
-
-export function choiceOption<T>(options: Record<string, unknown> | null | undefined, key: string, allowed: readonly T[], def: T): T {
-  const value = options?.[key];
-  return allowed.includes(value as T) ? (value as T) : def;
-}
-
-export function flagOption(options: Record<string, unknown> | null | undefined, key: string, def: boolean): boolean {
-  const value = options?.[key];
-  return value === true || value === false ? value : def;
 }

@@ -12,6 +12,7 @@ export interface RasterContext {
   lineWidth: number;
   lineCap: string;
   lineJoin: string;
+  miterLimit: number;
   font: string;
   textAlign: string;
   textBaseline: string;
@@ -35,6 +36,7 @@ export interface RasterContext {
   lineTo(x: number, y: number): void;
   rect(x: number, y: number, w: number, h: number): void;
   arc(x: number, y: number, r: number, start: number, end: number, ccw?: boolean): void;
+  ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number, ccw?: boolean): void;
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void;
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
   fill(): void;
