@@ -31,4 +31,5 @@ export const BUILT_ENGINE_IDS: readonly string[] = [
   "measure-pdf", "pdf-attachments", "fill-pdf-form", "sign-pdf",
   "annotate-pdf", "annotation-report",
   "watermark-image", "meme-generator", "photo-editor",
+  "redact-pdf",
 ];

@@ -10,6 +10,7 @@ import { FORM_ENGINES } from "../tools/forms/family";
 import { SIGN_ENGINES } from "../tools/sign/family";
 import { NOTE_ENGINES } from "../tools/notes/family";
 import { PICTURE_ENGINES } from "../tools/pictures/family";
+import { REDACT_ENGINES } from "../tools/redact/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
 
@@ -35,6 +36,7 @@ export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFami
   SIGN_ENGINES,
   NOTE_ENGINES,
   PICTURE_ENGINES,
+  REDACT_ENGINES,
 );
 
 const loaded = new Map<string, Promise<Engine>>();

@@ -173,6 +173,7 @@ const bothPagesRead: Run[] = [
   { tool: "rotate-pdf", expect: { pdfPages: [2], rotate: [90, 90] } },
   { tool: "annotate-pdf", options: { flatten: true }, expect: { pdfPages: [2] } },
   { tool: "annotation-report", expect: { text: ["Page,Type,Author,Date,Text,Replies\r"] } },
+  { tool: "redact-pdf", options: { terms: "Page 1" }, expect: { pdfPages: [2] }, stats: { matches: 1, pagesRedacted: 1, verify: { remaining: 0 } } },
 ];
 
 const KINDS: Kind[] = [
@@ -184,6 +185,7 @@ const KINDS: Kind[] = [
       { tool: "pdf-to-txt", expect: { code: "FILE_DAMAGED" } },
       { tool: "pdf-to-jpg", expect: { code: "FILE_DAMAGED" } },
       { tool: "pdf-to-markdown", expect: { code: "FILE_DAMAGED" } },
+      { tool: "redact-pdf", options: { terms: "Page" }, expect: { code: "FILE_DAMAGED" } },
     ],
   },
   {

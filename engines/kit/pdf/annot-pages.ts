@@ -138,19 +138,28 @@ export interface FlattenCount {
   notFlattened: number;
 }
 
+export interface FlattenChoice {
+  /** Draw form fields' widgets too (links always stay). */
+  widgets?: boolean;
+  /** Only these page indexes; every page when absent. */
+  pages?: readonly number[];
+}
+
 /**
  * Draws every visible annotation but links and widgets into its page and drops it; hidden
  * ones are dropped undrawn, popups dropped uncounted. A visible annotation without a normal
  * appearance, its state or a sound Rect and BBox stays where it is, with its popups.
  */
-export function flattenAnnotations(doc: PDFDocument): FlattenCount {
+export function flattenAnnotations(doc: PDFDocument, choice: FlattenChoice = {}): FlattenCount {
   const set = new StampSet(doc);
   const count: FlattenCount = { flattened: 0, notFlattened: 0 };
-  for (const page of doc.getPages()) {
+  const kept = choice.widgets ? new Set(["Link"]) : KEPT_SUBTYPES;
+  const all = doc.getPages();
+  for (const page of choice.pages ? choice.pages.map((i) => all[i]).filter((p) => p !== undefined) : all) {
     const annots = page.node.lookup(ANNOTS);
     if (!(annots instanceof PDFArray)) continue;
     const draws: { form: PDFRef; matrix: Matrix }[] = [];
-    const kept = new Set<string>();
+    const stay = new Set<string>();
     const keep: boolean[] = [];
     const popupParents: (string | undefined)[] = [];
     for (let i = 0; i < annots.size(); i++) {
@@ -158,7 +167,7 @@ export function flattenAnnotations(doc: PDFDocument): FlattenCount {
       const annot = entry instanceof PDFRef ? doc.context.lookup(entry) : entry;
       const subtype = annot instanceof PDFDict ? subtypeOf(annot) : undefined;
       popupParents.push(undefined);
-      if (!(annot instanceof PDFDict) || (subtype !== undefined && KEPT_SUBTYPES.has(subtype))) {
+      if (!(annot instanceof PDFDict) || (subtype !== undefined && kept.has(subtype))) {
         keep.push(true);
         continue;
       }
@@ -171,7 +180,7 @@ export function flattenAnnotations(doc: PDFDocument): FlattenCount {
       const drawing = hidden ? undefined : appearanceDrawing(doc, annot);
       if (!hidden && !drawing) {
         count.notFlattened++;
-        if (entry instanceof PDFRef) kept.add(refKey(entry));
+        if (entry instanceof PDFRef) stay.add(refKey(entry));
         keep.push(true);
         continue;
       }
@@ -182,7 +191,7 @@ export function flattenAnnotations(doc: PDFDocument): FlattenCount {
     // Popups of the notes left in place stay with them.
     for (let i = annots.size() - 1; i >= 0; i--) {
       const parent = popupParents[i];
-      if (!keep[i] && !(parent !== undefined && kept.has(parent))) annots.remove(i);
+      if (!keep[i] && !(parent !== undefined && stay.has(parent))) annots.remove(i);
     }
     if (draws.length > 0) {
       const stamp = set.page(page);

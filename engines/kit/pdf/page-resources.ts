@@ -60,6 +60,29 @@ function joined(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** A page's content streams in order. */
+export function contentStreams(context: PDFContext, node: PDFDict): PDFStream[] {
+  const contents = deref(context, node.get(K.Contents));
+  const streams: PDFStream[] = [];
+  if (contents instanceof PDFStream) streams.push(contents);
+  else if (contents instanceof PDFArray) {
+    for (const item of arrayItems(contents)) {
+      const stream = deref(context, item);
+      if (stream instanceof PDFStream) streams.push(stream);
+    }
+  }
+  return streams;
+}
+
+/** The names the streams, read as one content, draw with; undefined when they cannot be decoded or read. */
+export function streamNames(streams: readonly PDFStream[]): ContentNames | undefined {
+  try {
+    return contentNames(joined(streams.map(decodedContent)));
+  } catch {
+    return undefined;
+  }
+}
+
 class ResourceUse {
   /** Scopes of holders with resources of their own: a page, form, pattern, Type 3 font or soft mask. */
   readonly own = new Map<PDFDict, Scope>();
@@ -82,15 +105,7 @@ class ResourceUse {
       scope = this.own.get(node) ?? newScope(inherited);
       this.own.set(node, scope);
     }
-    const contents = deref(this.context, node.get(K.Contents));
-    const streams: PDFStream[] = [];
-    if (contents instanceof PDFStream) streams.push(contents);
-    else if (contents instanceof PDFArray) {
-      for (const item of arrayItems(contents)) {
-        const stream = deref(this.context, item);
-        if (stream instanceof PDFStream) streams.push(stream);
-      }
-    }
+    const streams = contentStreams(this.context, node);
     if (scope && streams.length > 0) this.read(streams, scope, 0);
     const annots = arrayOf(this.context, node.get(N.Annots));
     for (const annot of annots ? arrayItems(annots) : []) {

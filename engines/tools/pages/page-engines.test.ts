@@ -5,6 +5,7 @@ import { ANNOTATION_ENGINES } from "../annotations/family";
 import { FORM_ENGINES } from "../forms/family";
 import { SIGN_ENGINES } from "../sign/family";
 import { NOTE_ENGINES } from "../notes/family";
+import { REDACT_ENGINES } from "../redact/family";
 import { fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { loadEngine } from "../../host/registry";
 
@@ -27,10 +28,11 @@ const SOUND: Record<string, { files: number; options: Record<string, unknown> }>
   "sign-pdf": { files: 1, options: { text: "Ada", x: 20, y: 20, w: 120, h: 30 } },
   "annotate-pdf": { files: 1, options: { flatten: true } },
   "annotation-report": { files: 1, options: { format: "pdf" } },
+  "redact-pdf": { files: 1, options: { wholePages: "2" } },
 };
 
 /** The page engines and the other one-PDF engines that share this table. */
-const ENGINES = { ...PAGE_ENGINES, ...MARK_ENGINES, ...ANNOTATION_ENGINES, ...FORM_ENGINES, ...SIGN_ENGINES, ...NOTE_ENGINES };
+const ENGINES = { ...PAGE_ENGINES, ...MARK_ENGINES, ...ANNOTATION_ENGINES, ...FORM_ENGINES, ...SIGN_ENGINES, ...NOTE_ENGINES, ...REDACT_ENGINES };
 
 // One option of the wrong type per engine, and the key it must be refused with.
 const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
@@ -51,6 +53,11 @@ const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
   ["sign-pdf", { text: 5 }, "text"],
   ["annotate-pdf", { annotations: "highlight" }, "annotations"],
   ["annotation-report", { format: 3 }, "format"],
+  ["redact-pdf", { terms: "a", caseSensitive: "yes" }, "caseSensitive"],
+  ["redact-pdf", { terms: "a", redactExclude: "email:0:1" }, "redactExclude"],
+  ["redact-pdf", { terms: "a", redactLabel: "\u00a7 1" }, "redactLabel"],
+  ["redact-pdf", { aiRedact: Array(5001).fill({ page: 0, text: "a", category: "name" }) }, "aiRedact"],
+  ["redact-pdf", { findEmail: "yes" }, "areas"],
 ];
 
 const DAMAGED = new TextEncoder().encode("%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF");

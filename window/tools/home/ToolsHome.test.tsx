@@ -225,7 +225,8 @@ describe("the tools home", () => {
     ["compress-pdf", "tool"],
     ["add-page-numbers", "tool"],
     ["measure-pdf", "tool"],
-    ["redact-pdf", "pending"],
+    ["redact-pdf", "tool"],
+    ["jpg-to-pdf", "pending"],
     ["edit-pdf", "edit"],
   ])("opens %s on the %s page", async (id, kind) => {
     render(<Frame />);

@@ -1,0 +1,636 @@
+// redact-pdf: true redaction. Pages with something to black out (or with layers) become pictures
+// of themselves with the boxes painted in, whole pages become solid colour, the rest are cleaned
+// and copied; the output is searched again, audited and reopened, and a report says what passed.
+
+import { outputName } from "../../../shared/output-names";
+import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
+import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
+import { flattenAnnotations } from "../../kit/pdf/annot-pages";
+import {
+  displaySize,
+  indexOption,
+  isAbsent,
+  isRecord,
+  loadInputPdf,
+  newPdf,
+  numberOption,
+  booleanOption,
+  enumOption,
+  PDF_MIME,
+  pageSetOption,
+  readerBytes,
+  rectOption,
+  rowOptions,
+  saveOutputPdf,
+  stringOption,
+  type PageGeometry,
+  type Rgb,
+} from "../../kit/pdf/pdf";
+import { PDFName, StandardFonts, type PDFFont, type PDFPage } from "../../kit/pdf/pdf-model";
+import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type ReaderDocument } from "../../kit/pdf/reader";
+import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
+import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
+import { clearMetadata } from "../../kit/picture/metadata";
+import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
+import {
+  aiSpanBoxes,
+  annotationHit,
+  attachOffsets,
+  checkAiSpans,
+  exclusionId,
+  findPresetBoxes,
+  findTermBoxes,
+  foldCase,
+  joinPageText,
+  occurrences,
+  presetMatches,
+  PRESET_IDS,
+  PRESET_OPTIONS,
+  textItems,
+  type AiSpan,
+  type Box,
+  type FontRecord,
+  type PresetId,
+  type TextItem,
+} from "../../kit/text/redact-find";
+
+export {
+  AI_CATEGORIES,
+  aiSpanBoxes,
+  checkAiSpans,
+  exclusionId,
+  findPresetBoxes,
+  findTermBoxes,
+  foldCase,
+  glyphOffsets,
+  glyphWidths,
+  IBAN_LENGTHS,
+  isIban,
+  isNhsNumber,
+  isPhoneNumber,
+  isRealDate,
+  joinPageText,
+  luhnValid,
+  numberAiSpans,
+  PRESET_IDS,
+  PRESET_OPTIONS,
+  PRESET_PATTERNS,
+  spanBoxes,
+  spanRects,
+  textItemBox,
+  trimToValid,
+} from "../../kit/text/redact-find";
+export { AUDIT_KEYS, COMMENT_SUBTYPES, MEDIA_SUBTYPES, PAGE_KEYS_KEPT, RISKY_ACTIONS, type RemovedCounts } from "../../kit/pdf/redact-clean";
+
+const TOOL = "redact-pdf";
+const MAX_EXCLUSIONS = 20_000;
+const MAX_LABEL = 40;
+/** Largest label size inside a box, and over a whole page. */
+const BOX_LABEL_MAX = 14;
+const PAGE_LABEL_MAX = 48;
+const MIN_LABEL = 4;
+const RASTER_QUALITY = 0.92;
+
+const invalid = (key: string): ToolError => new ToolError("VALIDATION", key);
+
+// ---------------------------------------------------------------------------------------------
+// Options
+
+/** Terms from a text (split at line feeds, commas and semicolons) or a list; trimmed, empty and repeated ones dropped. */
+export function parseTerms(value: unknown): string[] {
+  if (isAbsent(value) || value === "") return [];
+  let entries: unknown[];
+  if (typeof value === "string") entries = value.split(/[\n,;]/);
+  else if (Array.isArray(value)) entries = value;
+  else throw invalid("terms");
+  const out: string[] = [];
+  for (const entry of entries) {
+    if (typeof entry !== "string") throw invalid("terms");
+    const term = entry.trim();
+    if (term !== "" && !out.includes(term)) out.push(term);
+  }
+  return out;
+}
+
+const EXCLUSION = new RegExp(`^(?:${PRESET_IDS.join("|")}|ai):[0-9]{1,5}:[0-9]{1,6}$`);
+
+/** The exclusion ids, each "preset or ai : page : index". */
+export function excludeOption(value: unknown): Set<string> {
+  if (isAbsent(value)) return new Set();
+  if (!Array.isArray(value) || value.length > MAX_EXCLUSIONS) throw invalid("redactExclude");
+  for (const entry of value) if (typeof entry !== "string" || !EXCLUSION.test(entry)) throw invalid("redactExclude");
+  return new Set(value as string[]);
+}
+
+/** At most 40 printable ASCII characters, trimmed. */
+export function labelOption(value: unknown): string {
+  if (isAbsent(value)) return "";
+  if (typeof value !== "string" || value.length > MAX_LABEL || !/^[\x20-\x7e]*$/.test(value)) throw invalid("redactLabel");
+  return value.trim();
+}
+
+/** The presets switched on, in their order: by their own option being exactly true or by id in `presets`. */
+function presetsOn(options: EngineOptions): PresetId[] {
+  const listed = Array.isArray(options.presets) ? (options.presets as unknown[]) : [];
+  return PRESET_IDS.filter((id) => options[PRESET_OPTIONS[id]] === true || listed.includes(id));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Labels
+
+/** Black or white, whichever contrasts more with the colour (relative luminance). */
+export function labelInk(color: Rgb): Rgb {
+  const linear = (c: number): number => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const L = 0.2126 * linear(color[0]) + 0.7152 * linear(color[1]) + 0.0722 * linear(color[2]);
+  return (L + 0.05) / 0.05 >= 1.05 / (L + 0.05) ? [0, 0, 0] : [1, 1, 1];
+}
+
+/** The label centred in the box (displayed frame) at most at the size; left out below 4 pt. Answers whether it was drawn. */
+export function drawRedactionLabel(stamp: PageStamp, box: Box, label: string, font: PDFFont, ink: Rgb, largest: number): boolean {
+  const w1 = textWidth(font, label, 1) || 1;
+  const size = Math.min(largest, 0.7 * box.h, (0.9 * box.w) / w1);
+  if (size < MIN_LABEL) return false;
+  stamp.text(label, font, size, ink, box.x + (box.w - w1 * size) / 2, box.y + (box.h - 0.72 * size) / 2);
+  return true;
+}
+
+/** A user-space box as it lies on the displayed page (origin bottom-left, y up). */
+function displayBox(geometry: PageGeometry, box: Box): Box {
+  const o = geometry.toUser(0, 0);
+  const ex = geometry.toUser(1, 0);
+  const ey = geometry.toUser(0, 1);
+  const [ax, ay, bx, by] = [ex.x - o.x, ex.y - o.y, ey.x - o.x, ey.y - o.y];
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [ux, uy] of [[box.x, box.y], [box.x + box.w, box.y], [box.x, box.y + box.h], [box.x + box.w, box.y + box.h]]) {
+    xs.push((ux - o.x) * ax + (uy - o.y) * ay);
+    ys.push((ux - o.x) * bx + (uy - o.y) * by);
+  }
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading pages
+
+interface ReaderAnnotation {
+  subtype?: unknown;
+  rect?: unknown;
+  contentsObj?: { str?: unknown };
+  titleObj?: { str?: unknown };
+  fieldValue?: unknown;
+  options?: unknown;
+}
+
+interface ReaderPage {
+  getTextContent(): Promise<{ items: readonly Record<string, unknown>[] }>;
+  getAnnotations(): Promise<ReaderAnnotation[]>;
+  getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[][] }>;
+  commonObjs: { get(name: string): unknown };
+  cleanup(): unknown;
+}
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The searchable text of an annotation: contents, title and, for a field, its value and choices. */
+function annotationText(annot: ReaderAnnotation): string {
+  const parts = [textOf(annot.contentsObj?.str), textOf(annot.titleObj?.str)];
+  const value = annot.fieldValue;
+  if (typeof value === "string") parts.push(value);
+  else if (Array.isArray(value)) parts.push(...value.map(textOf));
+  if (Array.isArray(annot.options)) {
+    for (const option of annot.options as { displayValue?: unknown; exportValue?: unknown }[]) parts.push(textOf(option?.displayValue));
+  }
+  return parts.join("\n");
+}
+
+/** The fonts of a page as its operator list tells them: each code's text and width, and whether vertical. */
+async function pageFonts(page: ReaderPage): Promise<((name: string) => FontRecord | undefined) | undefined> {
+  const { OPS } = await loadPdfReader();
+  let list: { fnArray: number[]; argsArray: unknown[][] };
+  try {
+    list = await page.getOperatorList();
+  } catch {
+    return undefined;
+  }
+  const fonts = new Map<string, { toUnicode: Map<number, string>; widths: Record<number, number> }>();
+  let current: { toUnicode: Map<number, string>; widths: Record<number, number> } | undefined;
+  for (let i = 0; i < list.fnArray.length; i++) {
+    const fn = list.fnArray[i];
+    const args = list.argsArray[i];
+    if (fn === OPS.setFont && typeof args?.[0] === "string") {
+      const fontName = args[0];
+      current = fonts.get(fontName);
+      if (!current) fonts.set(fontName, (current = { toUnicode: new Map(), widths: {} }));
+    } else if (fn === OPS.showText && current && Array.isArray(args?.[0])) {
+      for (const glyph of args[0] as unknown[]) {
+        if (!isRecord(glyph)) continue;
+        const { originalCharCode: code, unicode, width } = glyph;
+        if (typeof code !== "number" || typeof unicode !== "string") continue;
+        current.toUnicode.set(code, unicode);
+        if (typeof width === "number") current.widths[code] = width;
+      }
+    }
+  }
+  return (name) => {
+    const found = fonts.get(name);
+    if (!found) return undefined;
+    let font: { vertical?: unknown; defaultWidth?: unknown } | undefined;
+    try {
+      font = page.commonObjs.get(name) as typeof font;
+    } catch {
+      return undefined;
+    }
+    return { vertical: font?.vertical === true, widths: found.widths, defaultWidth: typeof font?.defaultWidth === "number" ? font.defaultWidth : undefined, toUnicode: found.toUnicode };
+  };
+}
+
+/** Character boundaries for the items, from the page's fonts; a failure leaves the items as they are. */
+async function attachGlyphOffsets(page: ReaderPage, items: TextItem[]): Promise<void> {
+  const fontOf = await pageFonts(page);
+  if (fontOf) attachOffsets(items, fontOf);
+}
+
+interface SearchSettings {
+  terms: string[];
+  caseSensitive: boolean;
+  presets: PresetId[];
+  exclusions: ReadonlySet<string>;
+  spans: AiSpan[];
+}
+
+interface SearchTally {
+  matches: number;
+  excluded: number;
+  presets: Partial<Record<PresetId, number>>;
+  ai: { redacted: number; missed: number };
+}
+
+/** Whether the page text holds anything that will be blacked out (so character boundaries are worth reading). */
+function hasFinding(text: string, index: number, s: SearchSettings): boolean {
+  const folded = s.caseSensitive ? text : foldCase(text);
+  if (s.terms.some((term) => occurrences(folded, s.caseSensitive ? term : foldCase(term)).length > 0)) return true;
+  if (s.presets.some((preset) => presetMatches(text, preset).some((_, n) => !s.exclusions.has(exclusionId(preset, index, n))))) return true;
+  return s.spans.some((span) => span.page === index && !s.exclusions.has(span.id) && text.includes(span.text));
+}
+
+/** Steps 6 and 7 on one page: the boxes of its text findings and of its annotations that hold one. */
+async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally): Promise<Box[]> {
+  const content = await readPage(() => page.getTextContent());
+  const items = textItems(content.items);
+  let joined = joinPageText(items);
+  if (hasFinding(joined.text, index, s)) {
+    await attachGlyphOffsets(page, items);
+    joined = joinPageText(items);
+  }
+  const boxes: Box[] = [];
+  const terms = findTermBoxes(items, s.terms, s.caseSensitive, joined);
+  tally.matches += terms.matches;
+  boxes.push(...terms.boxes);
+  const presets = findPresetBoxes(items, s.presets, index, s.exclusions, joined);
+  tally.excluded += presets.excluded;
+  for (const preset of s.presets) {
+    const n = presets.counts[preset] ?? 0;
+    tally.presets[preset] = (tally.presets[preset] ?? 0) + n;
+    tally.matches += n;
+  }
+  boxes.push(...presets.boxes);
+  const ai = aiSpanBoxes(items, s.spans, index, s.exclusions, joined);
+  tally.excluded += ai.excluded;
+  tally.ai.redacted += ai.redacted;
+  tally.ai.missed += ai.missed;
+  tally.matches += ai.redacted;
+  boxes.push(...ai.boxes);
+
+  const annotations = await readPage(() => page.getAnnotations());
+  for (const annot of annotations) {
+    // A popup shows its parent's text, which is searched with the parent.
+    if (annot.subtype === "Popup") continue;
+    const hit = annotationHit({ text: annotationText(annot), rect: Array.isArray(annot.rect) ? (annot.rect as number[]) : undefined }, s.terms, s.presets, s.caseSensitive);
+    if (hit.preset) tally.presets[hit.preset] = (tally.presets[hit.preset] ?? 0) + 1;
+    if (hit.box) {
+      boxes.push(hit.box);
+      tally.matches++;
+    }
+  }
+  return boxes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Verification and report
+
+/** Searches the output again: what of the terms, presets and AI spans its text still holds. */
+export async function verifyRedaction(
+  bytes: Uint8Array,
+  terms: readonly string[],
+  caseSensitive: boolean,
+  presets: readonly PresetId[],
+  exclusions: ReadonlySet<string>,
+  label: string,
+  context: Pick<EngineContext, "signal"> | undefined,
+  spans: readonly AiSpan[] = [],
+): Promise<{ remaining: number; pagesChecked: number }> {
+  const live = spans.filter((span) => !exclusions.has(span.id));
+  if (terms.length === 0 && presets.length === 0 && live.length === 0) return { remaining: 0, pagesChecked: 0 };
+  const reader = await openPdfReader(bytes);
+  try {
+    const foldedLabel = caseSensitive ? label : foldCase(label);
+    let remaining = 0;
+    for (let index = 0; index < reader.numPages; index++) {
+      if (context) throwIfCancelled(context);
+      const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
+      let text: string;
+      try {
+        text = joinPageText(textItems((await readPage(() => page.getTextContent())).items)).text;
+      } finally {
+        page.cleanup();
+      }
+      const folded = caseSensitive ? text : foldCase(text);
+      for (const term of terms) {
+        const needle = caseSensitive ? term : foldCase(term);
+        if (foldedLabel.includes(needle)) continue;
+        remaining += occurrences(folded, needle).length;
+      }
+      for (const preset of presets) {
+        presetMatches(text, preset).forEach((_, n) => {
+          if (!exclusions.has(exclusionId(preset, index, n))) remaining++;
+        });
+      }
+      for (const span of live) if (span.page === index && text.includes(span.text) && !label.includes(span.text)) remaining++;
+    }
+    return { remaining, pagesChecked: reader.numPages };
+  } finally {
+    await closeReaderDocument(reader).catch(() => {});
+  }
+}
+
+/** The page count of the bytes as the reader opens every page; none on any failure. */
+export async function reopenCount(bytes: Uint8Array): Promise<number | undefined> {
+  let reader: ReaderDocument | undefined;
+  try {
+    reader = await openPdfReader(bytes);
+    for (let p = 1; p <= reader.numPages; p++) (await reader.getPage(p)).cleanup();
+    return reader.numPages;
+  } catch {
+    return undefined;
+  } finally {
+    if (reader) await closeReaderDocument(reader).catch(() => {});
+  }
+}
+
+export type CheckStatus = "passed" | "failed" | "not_needed" | "not_checked";
+export const CHECK_IDS = ["text", "raster", "pictures", "extras", "layers", "reopen", "untouched"] as const;
+
+export interface RedactionReport {
+  checkedAt: string;
+  checks: { id: (typeof CHECK_IDS)[number]; status: CheckStatus }[];
+  passed: number;
+  total: number;
+  rasterPages: number[];
+  wholePages: number[];
+  untouchedPages: number[];
+  dpi: number;
+  pages: number;
+  remaining: number;
+  pagesSearched: number;
+  removed: RemovedCounts;
+  found: string[];
+}
+
+export interface ReportInput {
+  now: Date;
+  pages: number;
+  dpi: number;
+  /** 0-based, ascending. */
+  rasterPages: readonly number[];
+  wholePages: readonly number[];
+  verify: { remaining: number; pagesChecked: number };
+  removed: RemovedCounts;
+  redactedPictures: ReadonlySet<string>;
+  audit: Audit;
+  reopened: number | undefined;
+  inputHadLayers: boolean;
+}
+
+const LAYER_FINDINGS = new Set(["OCProperties", "OC", "type:OCG", "type:OCMD"]);
+
+export function buildRedactionReport(r: ReportInput): RedactionReport {
+  const changed = r.rasterPages.length + r.wholePages.length > 0;
+  const untouched = Array.from({ length: r.pages }, (_, i) => i).filter((i) => !r.rasterPages.includes(i) && !r.wholePages.includes(i));
+  const rasterSound =
+    r.rasterPages.every((i) => r.audit.pages[i] && !r.audit.pages[i].fonts && r.audit.pages[i].xobjects === 1) &&
+    r.wholePages.every((i) => r.audit.pages[i] && r.audit.pages[i].xobjects === 0);
+  const status: Record<(typeof CHECK_IDS)[number], CheckStatus> = {
+    text: r.verify.pagesChecked === 0 ? "not_needed" : r.verify.remaining === 0 ? "passed" : "failed",
+    raster: !changed ? "not_needed" : rasterSound ? "passed" : "failed",
+    pictures: !changed ? "not_needed" : [...r.redactedPictures].some((d) => r.audit.pictures.has(d)) ? "failed" : "passed",
+    extras: r.audit.found.some((f) => !LAYER_FINDINGS.has(f)) ? "failed" : "passed",
+    layers: r.audit.found.some((f) => LAYER_FINDINGS.has(f)) ? "failed" : r.inputHadLayers ? "passed" : "not_needed",
+    reopen: r.reopened === undefined ? "not_checked" : r.reopened === r.pages ? "passed" : "failed",
+    untouched: untouched.length > 0 ? "not_checked" : "not_needed",
+  };
+  const checks = CHECK_IDS.map((id) => ({ id, status: status[id] }));
+  const oneBased = (list: readonly number[]): number[] => [...list].sort((a, b) => a - b).map((i) => i + 1);
+  return {
+    checkedAt: r.now.toISOString(),
+    checks,
+    passed: checks.filter((c) => c.status === "passed").length,
+    total: checks.filter((c) => c.status === "passed" || c.status === "failed").length,
+    rasterPages: oneBased(r.rasterPages),
+    wholePages: oneBased(r.wholePages),
+    untouchedPages: oneBased(untouched),
+    dpi: r.dpi,
+    pages: r.pages,
+    remaining: r.verify.remaining,
+    pagesSearched: r.verify.pagesChecked,
+    removed: r.removed,
+    found: r.audit.found,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
+  // 1. One input.
+  const read = rowOptions(TOOL, options);
+  read.checkFiles(files);
+  const file = files[0];
+  const input = await loadInputPdf(file);
+  const pageCount = input.getPageCount();
+
+  // 2. Options, in their order.
+  const terms = parseTerms(options.terms);
+  const caseSensitive = booleanOption(options, "caseSensitive", false);
+  const dpi = numberOption(options, "dpi", 150, 72, 300);
+  const imageFormat = enumOption(options, "imageFormat", ["png", "jpeg"] as const, "png");
+  const areaList = options.areas;
+  if (!isAbsent(areaList) && !Array.isArray(areaList)) throw invalid("areas");
+  const areas = (areaList ?? []) as unknown[];
+  const presets = presetsOn(options);
+  const exclusions = excludeOption(options.redactExclude);
+  const color = read.color("redactColor");
+  const label = labelOption(options.redactLabel);
+  const spans = checkAiSpans(options.aiRedact, pageCount);
+  if (!spans) throw invalid("aiRedact");
+  const wholeText = stringOption(options, "wholePages", "");
+  const whole = wholeText.trim() === "" ? [] : pageSetOption(options, "wholePages", pageCount);
+  if (areas.length === 0 && terms.length === 0 && presets.length === 0 && spans.length === 0 && whole.length === 0) throw invalid("areas");
+  const wholeSet = new Set(whole);
+
+  // 3. Inventory.
+  const removed = newRemovedCounts();
+  const layered = inventoryDocument(input, removed);
+
+  // 4. Areas.
+  const boxes = new Map<number, Box[]>();
+  const file_ = (page: number, list: readonly Box[]): void => {
+    if (list.length === 0) return;
+    const held = boxes.get(page);
+    if (held) held.push(...list);
+    else boxes.set(page, [...list]);
+  };
+  for (const area of areas) {
+    if (!isRecord(area)) throw invalid("areas");
+    const page = indexOption(area.page, pageCount, "areas");
+    file_(page, [rectOption(area, "areas")]);
+  }
+
+  // 5-8. Search.
+  const tally: SearchTally = { matches: 0, excluded: 0, presets: Object.fromEntries(presets.map((p) => [p, 0])), ai: { redacted: 0, missed: 0 } };
+  const settings: SearchSettings = { terms, caseSensitive, presets, exclusions, spans };
+  if (terms.length > 0 || presets.length > 0 || spans.length > 0) {
+    const reader = await openPdfReader(await readerBytes(file, input), { fontExtraProperties: true });
+    try {
+      for (let index = 0; index < pageCount; index++) {
+        throwIfCancelled(context);
+        if (!wholeSet.has(index)) {
+          const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
+          try {
+            file_(index, await searchPage(page, index, settings, tally));
+          } finally {
+            page.cleanup();
+          }
+        }
+        reportProgress(context, ((index + 1) / pageCount) * 0.3);
+      }
+    } finally {
+      await closeReaderDocument(reader).catch(() => {});
+    }
+  }
+
+  // 9. Pages to rasterise.
+  for (const page of whole) boxes.delete(page);
+  for (const page of layered) if (!wholeSet.has(page) && !boxes.has(page)) boxes.set(page, []);
+  const rasterPages = [...boxes.keys()].sort((a, b) => a - b);
+
+  // 10-11. The marked copy, rasterised.
+  const rasters = new Map<number, { bytes: Uint8Array; png: boolean }>();
+  if (rasterPages.length > 0) {
+    const marked = await loadInputPdf(file);
+    // Annotations are drawn over the content: burn the visible ones in and drop the rest, so every box lies on top.
+    flattenAnnotations(marked, { widgets: true, pages: rasterPages });
+    const set = new StampSet(marked);
+    const font = label ? await set.font(StandardFonts.HelveticaBold) : undefined;
+    const ink = labelInk(color);
+    const markedPages = marked.getPages();
+    for (const index of rasterPages) {
+      const page = markedPages[index];
+      page.node.delete(PDFName.of("Annots"));
+      const stamp = set.page(page);
+      const shown = (boxes.get(index) ?? []).map((box) => displayBox(stamp.geometry, box));
+      for (const box of shown) stamp.bar(box.x, box.y, box.w, box.h, color);
+      if (font) for (const box of shown) drawRedactionLabel(stamp, box, label, font, ink, BOX_LABEL_MAX);
+      stamp.finish("over");
+    }
+    const markedBytes = await saveOutputPdf(marked);
+    const renderer = await resolveRenderer(context);
+    const raster = (await renderer.open(markedBytes)) as RenderDocument;
+    try {
+      let done = 0;
+      for (const index of rasterPages) {
+        throwIfCancelled(context);
+        const picture = await raster.renderPage(index, { scale: dpi / 72, format: imageFormat, quality: RASTER_QUALITY });
+        rasters.set(index, { bytes: picture.bytes, png: picture.type === "image/png" });
+        done++;
+        reportProgress(context, 0.3 + (done / rasterPages.length) * 0.5);
+        await yieldToLoop();
+      }
+    } finally {
+      await raster.close().catch(() => {});
+    }
+  }
+
+  // 12-17. The output: untouched pages cleaned and copied.
+  const output = await newPdf();
+  const untouched = Array.from({ length: pageCount }, (_, i) => i).filter((i) => !rasters.has(i) && !wholeSet.has(i));
+  const redactedPictures = await pictureDigests(input, [...rasterPages, ...whole]);
+  const inputPages = input.getPages();
+  for (const index of untouched) cleanPage(input, inputPages[index], removed);
+  for (const digest of await pictureDigests(input, untouched)) redactedPictures.delete(digest);
+  const copies = await output.copyPages(input, untouched);
+  const copyOf = new Map(untouched.map((index, k) => [index, copies[k]]));
+
+  // 18-19. Every page in input order.
+  const set = new StampSet(output);
+  const pageFont = label && whole.length > 0 ? await set.font(StandardFonts.HelveticaBold) : undefined;
+  const ink = labelInk(color);
+  for (let index = 0; index < pageCount; index++) {
+    const copy = copyOf.get(index);
+    if (copy) {
+      output.addPage(copy);
+      continue;
+    }
+    const { width, height } = displaySize(inputPages[index]);
+    const page: PDFPage = output.addPage([width, height]);
+    const stamp = set.page(page);
+    if (wholeSet.has(index)) {
+      stamp.bar(0, 0, width, height, color);
+      if (pageFont) drawRedactionLabel(stamp, { x: 0, y: 0, w: width, h: height }, label, pageFont, ink, PAGE_LABEL_MAX);
+    } else {
+      const raster = rasters.get(index)!;
+      const image = raster.png ? await output.embedPng(raster.bytes) : await output.embedJpg(raster.bytes);
+      stamp.picture(image, 0, 0, width, height);
+    }
+    stamp.finish("over");
+  }
+
+  // 20. No metadata; saved.
+  clearMetadata(output);
+  const bytes = await saveOutputPdf(output);
+  reportProgress(context, 0.9);
+
+  // 21-22. Searched again, audited, reopened.
+  const verify = await verifyRedaction(bytes, terms, caseSensitive, presets, exclusions, label, context, spans.filter((span) => !wholeSet.has(span.page)));
+  const audit = await auditOutput(await loadInputPdf({ bytes }));
+  const report = buildRedactionReport({
+    now: new Date(),
+    pages: pageCount,
+    dpi,
+    rasterPages,
+    wholePages: whole,
+    verify,
+    removed,
+    redactedPictures,
+    audit,
+    reopened: await reopenCount(bytes),
+    inputHadLayers: removed.layers > 0 || layered.size > 0,
+  });
+  reportProgress(context, 1);
+  return {
+    outputs: [{ name: outputName(TOOL, file.name), bytes, type: PDF_MIME }],
+    pages: pageCount,
+    stats: {
+      pagesRedacted: rasterPages.length + whole.length,
+      matches: tally.matches,
+      areas: areas.length,
+      wholePages: whole.length,
+      presets: tally.presets,
+      ai: tally.ai,
+      excluded: tally.excluded,
+      verify: { remaining: verify.remaining, pagesChecked: verify.pagesChecked },
+      report,
+    },
+  };
+}
