@@ -75,6 +75,8 @@ beforeAll(async () => {
     mkdirSync(join(scratch, "locales", family), { recursive: true });
     for (const name of ["en.ts", "loaders.ts"]) symlinkSync(join(root, "locales", family, name), join(scratch, "locales", family, name));
   }
+  // English's tool texts are split over the modules of its folder.
+  symlinkSync(join(root, "locales/tools/en"), join(scratch, "locales/tools/en"));
   writeFileSync(join(scratch, "locales/ui", `${CODE}.ts`), buildUiModule(CODE, fixture("ui.json")));
   writeFileSync(join(scratch, "locales/tools", `${CODE}.ts`), buildToolModule(CODE, fixture("tools.json")));
   for (const folder of ["shared", "window"]) symlinkSync(join(root, folder), join(scratch, folder));

@@ -46,7 +46,10 @@ export interface CheckContext {
 /** The texts that quote placeholder names between ASCII apostrophes for the user to read. */
 export const QUOTING_TEXTS: readonly string[] = ["options.pnTemplateHint", "pdfTools2.hfTokens"];
 /** Groups English holds whole: a key it lacks there is an error, not a warning. */
-export const ENGLISH_WHOLE_GROUPS: readonly string[] = ["tools", "options", "errors", "pdfEditor"];
+export const ENGLISH_WHOLE_GROUPS: readonly string[] = [
+  "tools", "options", "errors", "pdfEditor", "pdfTools2", "editorWorkspace", "redactAi", "gapsDocs", "imageTools", "cropAdv",
+  "protectUnlock", "signStudio", "imageAi", "tool", "aiTools", "aiAdv", "translateAdv",
+];
 /** English keys outside the key set that the code reads: OFFLINE is the main process's lost connection. */
 export const ENGLISH_EXTRA_KEYS: readonly string[] = ["errors.OFFLINE"];
 /** American spellings that English texts spell the British way. */

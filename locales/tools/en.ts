@@ -1,4 +1,8 @@
 // The built-in English groups of the tool message catalogue, the fallback of every tool text lookup.
+import { ENGLISH_AI_ADV, ENGLISH_AI_TOOLS, ENGLISH_TOOL_PAGE, ENGLISH_TRANSLATE_ADV } from "./en/ai-pages";
+import { ENGLISH_CROP_ADV, ENGLISH_PROTECT_UNLOCK, ENGLISH_REDACT_AI, ENGLISH_SIGN_STUDIO } from "./en/page-tools";
+import { ENGLISH_EDITOR_WORKSPACE, ENGLISH_GAPS_DOCS, ENGLISH_PDF_TOOLS2 } from "./en/pdf-screens";
+import { ENGLISH_IMAGE_AI, ENGLISH_IMAGE_TOOLS } from "./en/pictures";
 
 export interface ToolEntryText {
   name?: string;
@@ -1034,57 +1038,24 @@ export const ENGLISH_PDF_EDITOR: EditorGroup = {
   pagesRemoved: "{count, plural, one {# page removed. Undo puts it back.} other {# pages removed. Undo puts them back.}}",
   pageTurned: "This page will be turned {deg}° when you save.",
 };
-/** The measure editor's texts. */
-export const ENGLISH_PDF_TOOLS2: EditorGroup = {
-  loadFailed: "This PDF could not be read here. It may be damaged or protected by a password.",
-  loading: "Reading the PDF…",
-  msLegend: "Measurements",
-  msHint: "Choose what to measure, then click points on the page. The arrow keys move the cross (with Shift in big steps) and Enter adds a point.",
-  msBadScale: "Enter a scale such as 1:100.",
-  msKind_distance: "Distance",
-  msKind_perimeter: "Perimeter",
-  msKind_area: "Area",
-  msCursor: "Measuring cross on page {page, number}",
-  msFinish: "Finish shape",
-  msCancel: "Cancel shape",
-  msPoints: "{count, plural, one {# point placed} other {# points placed}}",
-  msNone: "No measurements yet.",
-  msItem: "{n, number}. {kind}, page {page, number}: {value}",
-  msCsv: "Download CSV",
-  msCalH: "Set the scale from a known length",
-  msCalHint: "Draw a distance along something whose real length you know, then type that length.",
-  msCalLength: "Real length ({unit})",
-  msCalSet: "Set scale",
-  msCalDone: "Scale set to {scale}.",
-  msCalBad: "Enter a length above 0, such as 2.5.",
-};
-
-/** The page navigation texts the measure editor shares. */
-export const ENGLISH_REDACT_AI: EditorGroup = {
-  prevPage: "Previous page",
-  nextPage: "Next page",
-  pagePick: "Page to show",
-  pageOf: "Page {n, number} of {total, number}",
-  remove: "Remove",
-};
-
-/** The style and ink labels the signature dialog shares. */
-export const ENGLISH_SIGN_STUDIO: EditorGroup = {
-  style: "Style",
-  color: "Ink",
-  c_black: "Black",
-  c_red: "Red",
-  c_blue: "Blue",
-  c_green: "Green",
-};
-
+/** The editor group: its sixteen subgroups in stored order. */
 export const ENGLISH_EDITOR: EditorGroup = {
   options: ENGLISH_OPTIONS,
-  errors: ENGLISH_ERRORS,
   pdfEditor: ENGLISH_PDF_EDITOR,
   pdfTools2: ENGLISH_PDF_TOOLS2,
+  editorWorkspace: ENGLISH_EDITOR_WORKSPACE,
   redactAi: ENGLISH_REDACT_AI,
+  gapsDocs: ENGLISH_GAPS_DOCS,
+  errors: ENGLISH_ERRORS,
+  imageTools: ENGLISH_IMAGE_TOOLS,
+  cropAdv: ENGLISH_CROP_ADV,
+  protectUnlock: ENGLISH_PROTECT_UNLOCK,
   signStudio: ENGLISH_SIGN_STUDIO,
+  imageAi: ENGLISH_IMAGE_AI,
+  tool: ENGLISH_TOOL_PAGE,
+  aiTools: ENGLISH_AI_TOOLS,
+  aiAdv: ENGLISH_AI_ADV,
+  translateAdv: ENGLISH_TRANSLATE_ADV,
 };
 
 const ENGLISH_TOOL_CATALOGUE: ToolCatalogue = {
