@@ -1,5 +1,23 @@
-import { describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ENGLISH_EDITOR } from "../../locales/tools/en";
+import { SignatureDialog } from "../sign/SignatureDialog";
+import { BoxEditor } from "./image-ai/BoxEditor";
+import { CompareSlider } from "./image-ai/CompareSlider";
 import { editorMessages } from "./texts";
+
+afterEach(cleanup);
+
+/** The editor paths a rendered screen shows in its text or in its accessible names, hints and pictures. */
+function dottedPaths(root: HTMLElement): string[] {
+  const groups = Object.keys(ENGLISH_EDITOR).join("|");
+  const path = new RegExp(`\\b(${groups})\\.[\\w.-]+`, "g");
+  const shown = [root.textContent ?? ""];
+  for (const el of root.querySelectorAll("*")) {
+    for (const name of ["aria-label", "aria-valuetext", "title", "alt", "placeholder"]) shown.push(el.getAttribute(name) ?? "");
+  }
+  return shown.flatMap((text) => text.match(path) ?? []);
+}
 
 // The keys each screen looks up, by namespace.
 const LOOKED_UP: [string, string, string[]][] = [
@@ -42,6 +60,48 @@ describe("the English texts that the tool screens look up", () => {
       expect([key, t.has(key)]).toEqual([key, true]);
       expect(t(key, {})).not.toContain(`${group}.`);
     }
+  });
+});
+
+describe("the landed screens rendered in English", () => {
+  it("a missing text shows as its path, which the walk finds in text and in names", () => {
+    const { container } = render(<p title={editorMessages("signStudio")("noSuchKey")}>{editorMessages("imageAi")("noSuchKey")}</p>);
+    expect(dottedPaths(container)).toEqual(["imageAi.noSuchKey", "signStudio.noSuchKey"]);
+  });
+
+  it("the signature dialog shows no editor path on any of its three tabs", () => {
+    render(<SignatureDialog onPlace={() => {}} onClose={() => {}} />);
+    const seen: string[] = [];
+    for (const tab of ["Type", "Upload", "Draw"]) {
+      fireEvent.click(screen.getByRole("button", { name: tab }));
+      seen.push(...dottedPaths(document.body));
+    }
+    expect(seen).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Type" }));
+    expect(screen.getByRole("group", { name: "Handwriting style" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "Ink colour" })).toBeTruthy();
+    expect(["Black", "Red", "Blue", "Green"].map((ink) => screen.getByRole("button", { name: ink }).tagName)).toEqual(["BUTTON", "BUTTON", "BUTTON", "BUTTON"]);
+  });
+
+  it("the picture AI page's slider and box editor show no editor path", () => {
+    const { container } = render(
+      <>
+        <CompareSlider before="b.png" after="a.png" width={400} height={300} beforeLabel="400 × 300 px" afterLabel="800 × 600 px" />
+        <BoxEditor
+          src="p.png"
+          width={4000}
+          height={3000}
+          boxes={[
+            { id: "f1", x: 100, y: 100, w: 300, h: 300, source: "face", on: true, score: 0.9 },
+            { id: "m1", x: 1000, y: 1000, w: 400, h: 400, source: "manual", on: false },
+          ]}
+          onChange={() => {}}
+        />
+      </>,
+    );
+    expect(dottedPaths(container)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: editorMessages("imageAi")("drawBox") }));
+    expect(dottedPaths(container)).toEqual([]);
   });
 });
 
