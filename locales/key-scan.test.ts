@@ -7,6 +7,8 @@ import { SHARE_LEVELS } from "../window/vault/ShareDialog";
 import { TOOL_GROUP_ORDER } from "../window/tools/home/list";
 import { REASON_ORDER } from "../window/editor/grading";
 import { INKS } from "../shared/sign/inks";
+import { MAIN_TOOLS, MORE_TOOLS, SHAPE_MENU_TOOLS } from "../window/editor/model";
+import { PROOFREAD_TONES } from "../window/editor/proofread";
 import ENGLISH_UI from "./ui/en";
 import { ENGLISH_EDITOR } from "./tools/en";
 import { ENGLISH_EDITOR_KEYS } from "./keys/tools";
@@ -34,6 +36,9 @@ const EDITOR_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   "pdfEditor.tm.why.": REASON_ORDER,
   // The signature dialog's inks.
   "signStudio.c_": INKS.map((ink) => ink.id),
+  // The hint under the page bar of every tool but select, and the proofreading tones.
+  "pdfEditor.hint.": [...MAIN_TOOLS, ...SHAPE_MENU_TOOLS, ...MORE_TOOLS].filter((tool) => tool !== "select"),
+  "gapsDocs.prTone_": PROOFREAD_TONES,
 };
 
 const ENGLISH_PATHS = new Set(Object.entries(ENGLISH_EDITOR_KEYS).flatMap(([group, keys]) => keys.map((key) => `${group}.${key}`)));

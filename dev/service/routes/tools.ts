@@ -45,11 +45,20 @@ export const toolsRoutes: RouteArea = ({ api, state }) => {
     ctx.send(200, store.behaviour.ai);
   });
 
-  // Marks every doubled word.
+  // Marks every doubled word; a body of lines gets each line back without its doubled words.
   api.post("/api/ai/proofread", (ctx) => {
     const refusal = store.behaviour.proofreadRefusal;
     if (refusal) return ctx.sendError(refusal.status, refusal.code, "Refused.", refusal.details);
-    const body = ctx.json<{ text?: unknown }>();
+    const body = ctx.json<{ text?: unknown; lines?: unknown }>();
+    if (isRecord(body) && Array.isArray(body.lines)) {
+      const lines = body.lines.map((line: unknown, i) => {
+        const id = isRecord(line) && typeof line.id === "string" ? line.id : `l${i + 1}`;
+        const text = isRecord(line) && typeof line.text === "string" ? line.text : "";
+        const fixed = text.replace(/\b(\w+)(\s+)\1\b/gi, "$1");
+        return { id, text: fixed, changed: fixed !== text };
+      });
+      return ctx.send(200, { lines, tooLong: 0 });
+    }
     if (!isRecord(body) || typeof body.text !== "string") return ctx.sendError(400, "VALIDATION", "No text.");
     const issues: Array<{ start: number; end: number; suggestion: string }> = [];
     for (const m of body.text.matchAll(/\b(\w+)\s+\1\b/gi)) issues.push({ start: m.index, end: m.index + m[0].length, suggestion: m[1]! });

@@ -1,10 +1,13 @@
 // The AI document page, not in the program yet: it says so and leads back.
-import type { AiMode } from "../home/list";
-import type { EditPdfProps } from "./EditPdf";
+import type { AiMode, InputFile, ToolListing } from "../home/list";
 import { PendingPage } from "./Pending";
 
-export interface AiDocPageProps extends EditPdfProps {
+export interface AiDocPageProps {
+  listing: ToolListing;
+  files: InputFile[];
   mode: AiMode;
+  onUsed(): void;
+  onBack(): void;
 }
 
 export default function AiDocPage({ listing, onBack }: AiDocPageProps) {

@@ -1,7 +1,8 @@
 // The end of a run: the result with its actions and sizes, and the banners a failure shows.
 import type { ReactNode } from "react";
+import { callMain, failureCode } from "../../call";
 import type { ToolFile } from "../run";
-import { toolText } from "../texts";
+import { toolFailureText, toolText } from "../texts";
 import { sizeText, totalBytes } from "./model";
 
 /** A banner in the error style; one with an id can take the focus. */
@@ -32,6 +33,20 @@ export function BeforeAfterCard({ before, after }: { before: number; after: numb
 export interface SaveNote {
   ok: boolean;
   text: string;
+}
+
+/** Saves the files through the save dialog; the note says what happened. */
+export async function saveToolFiles(files: readonly ToolFile[]): Promise<SaveNote> {
+  try {
+    const answer = await callMain(
+      "tools:save",
+      files.map((f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(f.bytes) })),
+    );
+    if (answer && answer.saved > 0) return { ok: true, text: toolText("saved", { names: answer.names.join(", ") }) };
+    return { ok: false, text: toolText("savedNone") };
+  } catch (failure) {
+    return { ok: false, text: toolText("saveFailed", { reason: toolFailureText(failureCode(failure)) }) };
+  }
 }
 
 export interface ResultCardProps {

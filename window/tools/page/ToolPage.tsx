@@ -1,18 +1,17 @@
 // The page of one tool: files in, options, a run with progress and cancel, and its results.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { URL_TOOLS, type ToolDefaults } from "../../../shared/tools";
-import { callMain, failureCode } from "../../call";
 import { revealIn } from "../../focus";
 import type { AnyExtra } from "../extras";
 import { inputFileKey, type InputFile, type ToolListing } from "../home/list";
 import { checkOptionValues, errorOptionKey, runBlocker, visibleToolOptions } from "../options";
 import type { ToolFile } from "../run";
-import { helperToolFor, toolFailureText, toolText } from "../texts";
+import { helperToolFor, toolText } from "../texts";
 import { FilesCard, useChosenFiles, type FileSource } from "./ChosenFiles";
 import { SELF_CLEARING_BLOCKERS, isFetchableAddress, reusedResultName, runRequest, totalBytes } from "./model";
 import { OptionsCard, useOptionValues } from "./OptionsCard";
 import { mergeExtra, panelFor } from "./panels";
-import type { SaveNote } from "./ResultCard";
+import { saveToolFiles, type SaveNote } from "./ResultCard";
 import { RunCard, useToolRun } from "./RunCard";
 import { useSavedDefaults } from "./SavedDefaults";
 import "./page.css";
@@ -132,16 +131,7 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
 
   const save = async (outputs: ToolFile[]) => {
     setSaveNote(null);
-    try {
-      const answer = await callMain(
-        "tools:save",
-        outputs.map((f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(f.bytes) })),
-      );
-      if (answer && answer.saved > 0) setSaveNote({ ok: true, text: toolText("saved", { names: answer.names.join(", ") }) });
-      else setSaveNote({ ok: false, text: toolText("savedNone") });
-    } catch (failure) {
-      setSaveNote({ ok: false, text: toolText("saveFailed", { reason: toolFailureText(failureCode(failure)) }) });
-    }
+    setSaveNote(await saveToolFiles(outputs));
   };
 
   const useResult = (outputs: ToolFile[]) =>

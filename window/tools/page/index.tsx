@@ -2,7 +2,7 @@
 import { ToolPage } from "./ToolPage";
 
 export { ToolPage, type ToolPageProps } from "./ToolPage";
-export { BeforeAfterCard, ErrorBanner } from "./ResultCard";
+export { BeforeAfterCard, ErrorBanner, saveToolFiles, type SaveNote } from "./ResultCard";
 export * from "./model";
 export { TOOL_OPTION_PANELS, type OptionPanelProps } from "./panels";
 
