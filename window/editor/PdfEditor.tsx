@@ -39,6 +39,8 @@ export interface PdfEditorProps {
   onSave: () => void;
   canSave: boolean;
   onOpened: (report: OpenReport) => void;
+  /** The editor's state, when the caller keeps it (tests); else one of the editor's own. */
+  store?: EditorStore;
   /** The signature dialog, given its two callbacks. */
   signatureDialog?: (props: { onPlace: (file: File) => void; onClose: () => void }) => ReactNode;
 }
@@ -112,10 +114,11 @@ function ToolMenu({ store, name, label, tools, current, open, describedBy }: { s
   );
 }
 
-export function PdfEditor({ workspace = false, file, values, onChange, onExtraFiles, onSave, canSave, onOpened, signatureDialog }: PdfEditorProps) {
+export function PdfEditor({ workspace = false, file, values, onChange, onExtraFiles, onSave, canSave, onOpened, store: given, signatureDialog }: PdfEditorProps) {
   const t = editorMessages("pdfEditor");
   const o = editorMessages("options");
-  const store = useNewEditorStore();
+  const own = useNewEditorStore();
+  const store = given ?? own;
   const [analysisStore] = useState(() => new FontAnalysisStore(file));
   useEffect(() => () => analysisStore.close(), [analysisStore]);
   const analysis = useSyncExternalStore(analysisStore.subscribe, analysisStore.getSnapshot);

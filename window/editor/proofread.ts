@@ -4,8 +4,10 @@ import { editorMessages } from "../tools/texts";
 import { WebApiError, webApi } from "../tools/run";
 import type { LineRun } from "./model";
 import { EDIT_APPLY_EVENT } from "./text-edit";
+import { pushRun, wordDiff, type DiffRun } from "./word-diff";
 
 export { EDIT_APPLY_EVENT };
+export { diffTokens, wordDiff, type DiffRun } from "./word-diff";
 
 export const PROOFREAD_MAX_LINES = 80;
 export const PROOFREAD_MAX_CHARS = 400;
@@ -15,50 +17,6 @@ export type ProofreadMode = "proofread" | "rewrite";
 
 /** The id of the i-th line sent (0-based): "l1", "l2", … */
 export const proofreadLineId = (i: number): string => `l${i + 1}`;
-
-export interface DiffRun {
-  t: "same" | "del" | "ins";
-  s: string;
-}
-
-/** Runs of white space and the runs of other characters between them. */
-export const diffTokens = (text: string): string[] => text.match(/\s+|\S+/gu) ?? [];
-
-function push(runs: DiffRun[], t: DiffRun["t"], s: string): void {
-  const last = runs[runs.length - 1];
-  if (last && last.t === t) last.s += s;
-  else runs.push({ t, s });
-}
-
-/** The word diff of two texts: same, deleted and inserted runs, adjacent runs of different kinds. */
-export function wordDiff(before: string, after: string): DiffRun[] {
-  const a = diffTokens(before);
-  const b = diffTokens(after);
-  const n = a.length;
-  const m = b.length;
-  const w = m + 1;
-  // L[i][j]: the longest common subsequence of a[i..] and b[j..], filled from the end.
-  const L = new Uint32Array((n + 1) * w);
-  for (let i = n - 1; i >= 0; i--) {
-    for (let j = m - 1; j >= 0; j--) {
-      L[i * w + j] = a[i] === b[j] ? L[(i + 1) * w + j + 1]! + 1 : Math.max(L[(i + 1) * w + j]!, L[i * w + j + 1]!);
-    }
-  }
-  const runs: DiffRun[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < n && j < m) {
-    if (a[i] === b[j]) {
-      push(runs, "same", a[i]!);
-      i++;
-      j++;
-    } else if (L[(i + 1) * w + j]! >= L[i * w + j + 1]!) push(runs, "del", a[i++]!);
-    else push(runs, "ins", b[j++]!);
-  }
-  while (i < n) push(runs, "del", a[i++]!);
-  while (j < m) push(runs, "ins", b[j++]!);
-  return runs;
-}
 
 /** A line's text as sent: its first 400 characters (whole code points). */
 export function sentText(text: string): { sent: string; rest: string } {
@@ -111,7 +69,7 @@ export const suggestedText = (run: LineRun, suggestion: string): string => sugge
 export function suggestionDiff(run: LineRun, suggestion: string): DiffRun[] {
   const { sent, rest } = sentText(run.text);
   const runs = wordDiff(sent, suggestion);
-  if (rest) push(runs, "same", rest);
+  if (rest) pushRun(runs, "same", rest);
   return runs;
 }
 
