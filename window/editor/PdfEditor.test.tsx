@@ -131,6 +131,17 @@ describe("the page view", () => {
     expect(button(t("t.image"))).toHaveProperty("disabled", true);
   });
 
+  it("opens the signature dialog from Sign, and closing it gives the editor the focus", async () => {
+    const { container, store } = await openEditor(1);
+    fireEvent.click(button(t("shapes")));
+    fireEvent.click(button(t("sign.btn")));
+    expect(store.state.menu).toBeNull();
+    expect(screen.getByRole("dialog", { name: t("sign.title") })).toBeTruthy();
+    fireEvent.click(button(t("sign.cancel")));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(container.querySelector(".pdf-editor"));
+  });
+
   it("opens one menu at a time and closes it on a press outside", async () => {
     const { container, store } = await openEditor(1);
     const shapes = button(t("shapes"));

@@ -4,6 +4,7 @@ import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type
 import { editorMessages } from "../tools/texts";
 import { NumberInput } from "../tools/options/NumberInput";
 import { ErrorBanner } from "../tools/page/ResultCard";
+import { SignatureDialog } from "../sign/SignatureDialog";
 import { PdfPageCanvas, usePdfDocument } from "../pdf";
 import { FontAnalysisStore, type EditorFile } from "./analysis";
 import { ANALYSIS_TOOLS, SHEET_ATTR, canvasHandlers, editorKeyDown, toolCursor, useToolAnalysis } from "./canvas";
@@ -41,8 +42,6 @@ export interface PdfEditorProps {
   onOpened: (report: OpenReport) => void;
   /** The editor's state, when the caller keeps it (tests); else one of the editor's own. */
   store?: EditorStore;
-  /** The signature dialog, given its two callbacks. */
-  signatureDialog?: (props: { onPlace: (file: File) => void; onClose: () => void }) => ReactNode;
 }
 
 type MenuName = "shapes" | "tools";
@@ -114,7 +113,7 @@ function ToolMenu({ store, name, label, tools, current, open, describedBy }: { s
   );
 }
 
-export function PdfEditor({ workspace = false, file, values, onChange, onExtraFiles, onSave, canSave, onOpened, store: given, signatureDialog }: PdfEditorProps) {
+export function PdfEditor({ workspace = false, file, values, onChange, onExtraFiles, onSave, canSave, onOpened, store: given }: PdfEditorProps) {
   const t = editorMessages("pdfEditor");
   const o = editorMessages("options");
   const own = useNewEditorStore();
@@ -502,18 +501,18 @@ export function PdfEditor({ workspace = false, file, values, onChange, onExtraFi
       <p className="visually-hidden" id={addKeyId}>
         {t("addKey")}
       </p>
-      {signing && signatureDialog
-        ? signatureDialog({
-            onClose: () => {
-              setSigning(false);
-              store.focusRoot();
-            },
-            onPlace: (signature) => {
-              setSigning(false);
-              void store.addPicture(signature, "signature");
-            },
-          })
-        : null}
+      {signing ? (
+        <SignatureDialog
+          onClose={() => {
+            setSigning(false);
+            store.focusRoot();
+          }}
+          onPlace={(signature) => {
+            setSigning(false);
+            void store.addPicture(signature, "signature");
+          }}
+        />
+      ) : null}
     </div>
   );
 }
