@@ -1,16 +1,21 @@
 // The signing studio: one PDF's pages with thumbnails and page navigation, the signer's details
 // with the details dialog and the account's saved pictures, the record card and the sign bar.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { callMain } from "../../call";
 import { LiveStatus } from "../../components/LiveStatus";
 import { signCountText, signText } from "../../i18n/sign";
 import { INKS } from "../../../shared/sign/inks";
 import { newSignatureSpec, type SignatureSpec } from "../capture";
-import type { FieldPicture, StudioField } from "../fields";
+import { fieldKindLabel, type FieldPicture } from "../fields";
 import { newRecordId } from "../record";
 import { renderSignatureSpec } from "../render";
 import { detailsFromSaved, initialsOf, normalizeSavedSignatures, savedSpec, type SavedSignatures } from "../saved";
 import { SignatureDetailsDialog, type DetailsApplied, type DetailsTab } from "../SignatureDetailsDialog";
+import { FieldBox } from "./FieldBox";
+import { FieldPanel } from "./FieldPanel";
+import { FieldTiles } from "./FieldTiles";
+import { fieldLabel } from "./field-ops";
+import { useFieldLayer } from "./field-layer";
 import { LazyPageCanvas } from "./LazyPageCanvas";
 import { usePageView } from "./page-view";
 import { usePdfPages } from "./pages";
@@ -32,6 +37,7 @@ export interface SigningStudioProps {
 /** How long the studio waits for the saved records before the dialog may open without them. */
 export const SAVED_WAIT_MS = 4000;
 const THUMB_WIDTH = 110;
+const KEYS_HINT_ID = "studio-keys-hint";
 /** The default ink of the studio's specs: black. */
 const BLACK = INKS[0].value;
 
@@ -57,8 +63,6 @@ export function SigningStudio(props: SigningStudioProps) {
   const [saved, setSaved] = useState<SavedState>("loading");
   const [note, setNote] = useState<DetailsNote | null>(null);
   const [dialog, setDialog] = useState<{ open: boolean; tab: DetailsTab }>({ open: false, tab: "signature" });
-  const [fields] = useState<StudioField[]>([]);
-  const [announcement] = useState("");
   const [recordOn, setRecordOn] = useState(false);
   const [recordId] = useState(newRecordId);
   const recordTime = useRef(new Date());
@@ -127,6 +131,22 @@ export function SigningStudio(props: SigningStudioProps) {
 
   const openDetails = (tab: DetailsTab = "signature") => setDialog({ open: true, tab });
 
+  const pictures = useMemo(() => ({ signature: signaturePicture, initials: initialsPicture, stamp: stampPicture }), [signaturePicture, initialsPicture, stampPicture]);
+  const layer = useFieldLayer({
+    pages,
+    current: view.current,
+    goToPage: view.goToPage,
+    name,
+    initials,
+    initialsSpec,
+    pictures,
+    openDetails,
+    dialogOpen: dialog.open,
+    signing,
+  });
+  const fields = layer.fields;
+  const selectedField = fields.find((field) => field.id === layer.selected) ?? null;
+
   async function applyDetails(applied: DetailsApplied) {
     setSignatureSpec(applied.signature);
     setInitialsSpec(applied.initials);
@@ -176,11 +196,25 @@ export function SigningStudio(props: SigningStudioProps) {
             </button>
           </div>
         ) : null}
+        <div className="studio-history">
+          <button type="button" className="button button-quiet" disabled={!layer.canUndo} aria-keyshortcuts="Control+Z Meta+Z" onClick={layer.undo}>
+            {signText("undo")}
+          </button>
+          <button
+            type="button"
+            className="button button-quiet"
+            disabled={!layer.canRedo}
+            aria-keyshortcuts="Control+Shift+Z Meta+Shift+Z Control+Y"
+            onClick={layer.redo}
+          >
+            {signText("redo")}
+          </button>
+        </div>
         <button type="button" className="button" onClick={onBack}>
           {signText("chooseOther")}
         </button>
       </header>
-      <LiveStatus text={announcement} />
+      <LiveStatus text={layer.announcement} />
       <div className="studio-body">
         {doc && total > 1 ? (
           <nav className="studio-thumbs" aria-label={signText("pages")}>
@@ -218,8 +252,30 @@ export function SigningStudio(props: SigningStudioProps) {
               className="studio-page"
               data-page={index}
               style={{ width: view.pageWidth, height: (view.pageWidth * page.h) / page.w }}
+              onDragOver={layer.pageDragOver}
+              onDrop={(event) => layer.pageDrop(event, index)}
             >
               {doc ? <LazyPageCanvas doc={doc} index={index} width={view.pageWidth} label={pageLabel(index)} /> : <div className="studio-blank" />}
+              {fields.map((field) =>
+                field.page === index ? (
+                  <FieldBox
+                    key={field.id}
+                    field={field}
+                    page={page}
+                    pageWidth={view.pageWidth}
+                    box={layer.boxOf(field)}
+                    picture={layer.pictureOf(field)}
+                    label={fieldLabel(field, layer.model, layer.edit)}
+                    placeholder={fieldKindLabel(field.kind)}
+                    editorLabel={signText("editLabel", { field: fieldKindLabel(field.kind), n: index + 1 })}
+                    editorHint={signText(field.kind === "text" ? "editHintText" : "editHint")}
+                    keysHintId={KEYS_HINT_ID}
+                    selected={layer.selected === field.id}
+                    edit={layer.edit?.id === field.id ? layer.edit : null}
+                    handlers={layer.handlers}
+                  />
+                ) : null,
+              )}
             </div>
           ))}
         </div>
@@ -244,6 +300,14 @@ export function SigningStudio(props: SigningStudioProps) {
             {note ? <p className={note.tone === "ok" ? "sign-note-ok" : "sign-note-bad"}>{note.text}</p> : null}
             <LiveStatus text={note?.text ?? ""} />
           </section>
+          <FieldTiles pictures={pictures} current={view.current} onAdd={(kind) => layer.addField(kind)} />
+          {selectedField ? (
+            <FieldPanel layer={layer} field={selectedField} pageCount={total} keysHintId={KEYS_HINT_ID} />
+          ) : (
+            <p id={KEYS_HINT_ID} className="visually-hidden">
+              {signText("keysHint")}
+            </p>
+          )}
           <section className="card studio-record" aria-label={signText("recordAdd")}>
             <label className="check">
               <input
