@@ -39,11 +39,26 @@ function localeTag(locale: string): string {
   return INTERFACE_CODE.test(locale) ? localeIntl(locale) : locale;
 }
 
+/** Formatters are costly to make: those of a named zone are kept by locale and options. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  // One without a zone follows the computer's zone, which may change.
+  if (!options.timeZone) return new Intl.DateTimeFormat(locale, options);
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 function formatWith(locale: string, options: Intl.DateTimeFormatOptions, moment: Date, fallback: Intl.DateTimeFormatOptions): string {
   try {
-    return new Intl.DateTimeFormat(localeTag(locale), options).format(moment);
+    return formatter(localeTag(locale), options).format(moment);
   } catch {
-    return new Intl.DateTimeFormat(FALLBACK_LOCALE, fallback).format(moment);
+    return formatter(FALLBACK_LOCALE, fallback).format(moment);
   }
 }
 

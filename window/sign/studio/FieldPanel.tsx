@@ -68,14 +68,14 @@ export function FieldPanel({ layer, field, pageCount, keysHintId }: FieldPanelPr
           />
         </label>
       ) : null}
-      {field.kind === "name" ? (
+      {field.kind === "name" || (field.kind === "initials" && initialsTyped) ? (
         <>
           <label className="field">
-            <span>{signText("nameValue")}</span>
+            <span>{signText(field.kind === "name" ? "nameValue" : "initialsValue")}</span>
             <input
-              maxLength={NAME_FIELD_MAX}
+              maxLength={field.kind === "name" ? NAME_FIELD_MAX : INITIALS_MAX}
               dir="auto"
-              autoComplete="name"
+              autoComplete={field.kind === "name" ? "name" : "off"}
               value={fieldText(field, context)}
               onChange={(event) => live({ value: cleanFieldText(event.currentTarget.value, false) })}
               {...textGesture}
@@ -83,26 +83,7 @@ export function FieldPanel({ layer, field, pageCount, keysHintId }: FieldPanelPr
           </label>
           {field.value !== undefined ? (
             <button type="button" className="button button-small" onClick={() => layer.update(field.id, { value: undefined })}>
-              {signText("useDetailsName")}
-            </button>
-          ) : null}
-        </>
-      ) : null}
-      {field.kind === "initials" && initialsTyped ? (
-        <>
-          <label className="field">
-            <span>{signText("initialsValue")}</span>
-            <input
-              maxLength={INITIALS_MAX}
-              dir="auto"
-              value={fieldText(field, context)}
-              onChange={(event) => live({ value: cleanFieldText(event.currentTarget.value, false) })}
-              {...textGesture}
-            />
-          </label>
-          {field.value !== undefined ? (
-            <button type="button" className="button button-small" onClick={() => layer.update(field.id, { value: undefined })}>
-              {signText("useDetailsInitials")}
+              {signText(field.kind === "name" ? "useDetailsName" : "useDetailsInitials")}
             </button>
           ) : null}
         </>

@@ -1,4 +1,5 @@
 // One page of the studio, drawn once it nears the view; hidden from assistive technology without a label.
+import { memo } from "react";
 import type { ReaderDocument } from "../../../engines/kit/pdf/reader";
 import { PdfPageCanvas } from "../../pdf/PdfPageCanvas";
 
@@ -11,6 +12,7 @@ export interface LazyPageCanvasProps {
   label?: string;
 }
 
-export function LazyPageCanvas({ doc, index, width, label }: LazyPageCanvasProps) {
+/** Drawn again only when its document, page, width or label change, not on every studio change. */
+export const LazyPageCanvas = memo(function LazyPageCanvas({ doc, index, width, label }: LazyPageCanvasProps) {
   return <PdfPageCanvas doc={doc} index={index} width={width} label={label} className="studio-canvas" />;
-}
+});

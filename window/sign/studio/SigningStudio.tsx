@@ -6,7 +6,7 @@ import { LiveStatus } from "../../components/LiveStatus";
 import { signCountText, signText } from "../../i18n/sign";
 import { INKS } from "../../../shared/sign/inks";
 import { newSignatureSpec, type SignatureSpec } from "../capture";
-import { fieldKindLabel, type FieldPicture } from "../fields";
+import { FIELD_KINDS, fieldKindLabel, type FieldKind, type FieldPicture } from "../fields";
 import { newRecordId } from "../record";
 import { renderSignatureSpec } from "../render";
 import { detailsFromSaved, initialsOf, normalizeSavedSignatures, savedSpec, type SavedSignatures } from "../saved";
@@ -14,7 +14,6 @@ import { SignatureDetailsDialog, type DetailsApplied, type DetailsTab } from "..
 import { FieldBox } from "./FieldBox";
 import { FieldPanel } from "./FieldPanel";
 import { FieldTiles } from "./FieldTiles";
-import { fieldLabel } from "./field-ops";
 import { useFieldLayer } from "./field-layer";
 import { LazyPageCanvas } from "./LazyPageCanvas";
 import { usePageView } from "./page-view";
@@ -145,6 +144,7 @@ export function SigningStudio(props: SigningStudioProps) {
     signing,
   });
   const fields = layer.fields;
+  const kindLabels = useMemo(() => Object.fromEntries(FIELD_KINDS.map((kind) => [kind, fieldKindLabel(kind)])) as Record<FieldKind, string>, []);
   const selectedField = fields.find((field) => field.id === layer.selected) ?? null;
 
   async function applyDetails(applied: DetailsApplied) {
@@ -265,10 +265,10 @@ export function SigningStudio(props: SigningStudioProps) {
                     pageWidth={view.pageWidth}
                     box={layer.boxOf(field)}
                     picture={layer.pictureOf(field)}
-                    label={fieldLabel(field, layer.model, layer.edit)}
-                    placeholder={fieldKindLabel(field.kind)}
-                    editorLabel={signText("editLabel", { field: fieldKindLabel(field.kind), n: index + 1 })}
-                    editorHint={signText(field.kind === "text" ? "editHintText" : "editHint")}
+                    label={layer.labelOf(field)}
+                    placeholder={kindLabels[field.kind]}
+                    editorLabel={layer.edit?.id === field.id ? signText("editLabel", { field: kindLabels[field.kind], n: index + 1 }) : ""}
+                    editorHint={layer.edit?.id === field.id ? signText(field.kind === "text" ? "editHintText" : "editHint") : ""}
                     keysHintId={KEYS_HINT_ID}
                     selected={layer.selected === field.id}
                     edit={layer.edit?.id === field.id ? layer.edit : null}

@@ -18,6 +18,7 @@ import {
   draggedField,
   duplicateOf,
   fieldKeyAction,
+  fieldLabel,
   fieldPicture,
   initialsPictureKey,
   inlineDraft,
@@ -110,6 +111,18 @@ export function useFieldLayer(input: FieldLayerInput) {
     () => ({ pages, context, initialsTyped, pictures, typedInitials, initialsStyle: initialsSpec.style, initialsColour: initialsSpec.color, layouts }),
     [pages, context, initialsTyped, pictures, typedInitials, initialsSpec.style, initialsSpec.color, layouts],
   );
+
+  // Labels of fields not being edited, kept per field object while the texts they read stay.
+  const labels = useMemo(() => new WeakMap<StudioField, string>(), [context, initialsTyped]);
+  function labelOf(field: StudioField): string {
+    if (edit?.id === field.id) return fieldLabel(field, model, edit);
+    let label = labels.get(field);
+    if (label === undefined) {
+      label = fieldLabel(field, model, null);
+      labels.set(field, label);
+    }
+    return label;
+  }
 
   const later = (fn: () => void, ms: number) => {
     const timer = setTimeout(() => {
@@ -260,7 +273,11 @@ export function useFieldLayer(input: FieldLayerInput) {
       if (!field || !pageBox) return;
       event.stopPropagation();
       event.preventDefault();
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that is no longer down cannot be captured; the drag still runs.
+      }
       const rect = pageBox.getBoundingClientRect();
       gestureBegin();
       drag.current = {
@@ -447,6 +464,7 @@ export function useFieldLayer(input: FieldLayerInput) {
     handlers,
     boxOf: (field: StudioField) => displayedBox(field, model),
     pictureOf: (field: StudioField) => fieldPicture(field, model),
+    labelOf,
     addField,
     undo,
     redo,

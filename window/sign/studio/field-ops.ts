@@ -146,10 +146,20 @@ export function displayField(field: StudioField, initialsTyped: boolean, edit: I
   return shown;
 }
 
+/** A field's layout with the field, the pass and the inputs it was made from. */
+interface KeptLayout {
+  field: StudioField;
+  pass: string;
+  from: string;
+  layout: FieldLayout;
+}
+
 /** Text pictures kept by content, the oldest dropped first, and the text measurers by size and weight. */
 export class TextPictureCache {
   private readonly pictures = new Map<string, FieldPicture>();
   private readonly measurers = new Map<string, (text: string) => number>();
+  /** The last layout of each field with what it was made from. */
+  private layouts = new Map<number, KeptLayout>();
   constructor(readonly limit = TEXT_PICTURE_LIMIT) {}
 
   get size(): number {
@@ -177,6 +187,16 @@ export class TextPictureCache {
   private stored(key: string, picture: FieldPicture): FieldPicture {
     this.put(key, picture);
     return picture;
+  }
+
+  /** The field's last layout when it was made from the same inputs, else a new one kept as its last. */
+  lastLayout(id: number): KeptLayout | undefined {
+    return this.layouts.get(id);
+  }
+
+  /** Keeps only the layouts of the last pass. */
+  keepLayouts(next: Map<number, KeptLayout>): void {
+    this.layouts = next;
   }
 
   measurer(size: number, weight: number): (text: string) => number {
@@ -208,19 +228,39 @@ export function layoutTextFields(
   draw: TextDrawer = textToPng,
 ): Map<number, FieldLayout> {
   const out = new Map<number, FieldLayout>();
+  const kept = new Map<number, KeptLayout>();
+  const context0 = `${context.name}\u0000${context.initials}\u0000${context.locale}\u0000${initialsTyped}`;
   for (const field of fields) {
     const P = pages[field.page];
     if (!P || !isTextKind(field.kind)) continue;
+    const editing = edit && edit.id === field.id ? edit.draft : "\u0000";
+    const pass = `${context0}\u0000${P.w}\u0000${editing}`;
+    const last = cache.lastLayout(field.id);
+    // The same field object in the same pass needs nothing new.
+    if (last && last.field === field && last.pass === pass) {
+      kept.set(field.id, last);
+      out.set(field.id, last.layout);
+      continue;
+    }
     const f = displayField(field, initialsTyped, edit);
     const size = clampTextSize(f.size ?? NEW_TEXT_SIZE);
     const weight = FIELD_FONT_WEIGHTS[f.kind];
     const text = cleanFieldText(fieldText(f, context), f.kind === "text");
     const widest = Math.max(3 * size, (1 - clamp(f.fx, 0, 1)) * P.w - 1);
-    const layout = wrapFieldText(text, size, widest, cache.measurer(size, weight));
     const colour = f.color ?? NEW_TEXT_COLOUR;
-    const picture = /\S/u.test(text) ? cache.take(textPictureKey(layout, colour, weight), () => draw(layout, colour, weight, text)) : null;
-    out.set(field.id, { layout, picture });
+    const from = [text, size, weight, widest, colour].join("\u0000");
+    let layout: FieldLayout;
+    if (last && last.from === from) {
+      layout = last.layout;
+    } else {
+      const lines = wrapFieldText(text, size, widest, cache.measurer(size, weight));
+      const picture = /\S/u.test(text) ? cache.take(textPictureKey(lines, colour, weight), () => draw(lines, colour, weight, text)) : null;
+      layout = { layout: lines, picture };
+    }
+    kept.set(field.id, { field, pass, from, layout });
+    out.set(field.id, layout);
   }
+  cache.keepLayouts(kept);
   return out;
 }
 
