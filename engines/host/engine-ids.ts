@@ -32,4 +32,6 @@ export const BUILT_ENGINE_IDS: readonly string[] = [
   "annotate-pdf", "annotation-report",
   "watermark-image", "meme-generator", "photo-editor",
   "redact-pdf",
+  "make-booklet", "pages-per-sheet", "crop-pdf", "resize-pages",
+  "page-labels", "bookmarks-pdf", "links-pdf", "remove-metadata",
 ];

@@ -11,6 +11,8 @@ import { SIGN_ENGINES } from "../tools/sign/family";
 import { NOTE_ENGINES } from "../tools/notes/family";
 import { PICTURE_ENGINES } from "../tools/pictures/family";
 import { REDACT_ENGINES } from "../tools/redact/family";
+import { LAYOUT_ENGINES } from "../tools/layout/family";
+import { STRUCTURE_ENGINES } from "../tools/structure/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
 
@@ -37,6 +39,8 @@ export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFami
   NOTE_ENGINES,
   PICTURE_ENGINES,
   REDACT_ENGINES,
+  LAYOUT_ENGINES,
+  STRUCTURE_ENGINES,
 );
 
 const loaded = new Map<string, Promise<Engine>>();

@@ -6,12 +6,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { zlibSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostToWindow, ToolFile, ToolResult } from "../../engines/host/contract";
 import { createToolHost } from "../../engines/host/host";
 import { loadEngine } from "../../engines/host/registry";
 import { PDFDocument, PDFName, PDFNumber } from "../../engines/kit/pdf/pdf-model";
 import { nodeRaster } from "../../engines/kit/render/raster/node";
+import { useRaster } from "../../engines/kit/render/raster/active";
 import { nodeRenderer } from "../../engines/kit/render/renderer-node";
 import { qpdfCheck } from "../fixtures/page-fixtures";
 import { rawPdf, type RawObject } from "../fixtures/pdf-fixtures";
@@ -186,6 +187,9 @@ const KINDS: Kind[] = [
       { tool: "pdf-to-jpg", expect: { code: "FILE_DAMAGED" } },
       { tool: "pdf-to-markdown", expect: { code: "FILE_DAMAGED" } },
       { tool: "redact-pdf", options: { terms: "Page" }, expect: { code: "FILE_DAMAGED" } },
+      { tool: "crop-pdf", options: { mode: "auto" }, expect: { code: "FILE_DAMAGED" } },
+      { tool: "bookmarks-pdf", options: { fromHeadings: true }, expect: { code: "FILE_DAMAGED" } },
+      { tool: "links-pdf", options: { detectUrls: true }, expect: { code: "FILE_DAMAGED" } },
     ],
   },
   {
@@ -224,6 +228,16 @@ const KINDS: Kind[] = [
       { tool: "pdf-attachments", options: { attachments: [{ name: "a.txt", bytes: new Uint8Array([1]), page: 2 }] }, expect: { pdfPages: [2] } },
       { tool: "fill-pdf-form", options: { createFields: [{ kind: "text", name: "f", page: 1, rect: { x: 10, y: 10, w: 80, h: 20 } }] }, expect: { pdfPages: [2] } },
       { tool: "sign-pdf", options: { text: "Ada", page: 1, x: 10, y: 10, w: 80, h: 20 }, expect: { pdfPages: [2] } },
+      { tool: "make-booklet", expect: { pdfPages: [2] }, stats: { sheets: 1, blankPages: 2 } },
+      { tool: "pages-per-sheet", options: { perSheet: 2 }, expect: { pdfPages: [1] } },
+      { tool: "crop-pdf", options: { marginTop: 5 }, expect: { pdfPages: [2], rotate: [90, 0] }, stats: { pagesCropped: 2 } },
+      { tool: "crop-pdf", options: { mode: "auto" }, expect: { pdfPages: [2] }, stats: { pagesCropped: 2, blankPages: 0 } },
+      { tool: "crop-pdf", options: { mode: "a4" }, expect: { pdfPages: [2], rotate: [0, 0] } },
+      { tool: "resize-pages", expect: { pdfPages: [2], rotate: [90, 0] }, stats: { pagesResized: 2 } },
+      { tool: "page-labels", options: { ranges: [{ start: 1, style: "A" }] }, expect: { pdfPages: [2] } },
+      { tool: "bookmarks-pdf", options: { bookmarks: [{ title: "Second", page: 1 }] }, expect: { pdfPages: [2] }, stats: { bookmarks: 1 } },
+      { tool: "links-pdf", options: { detectUrls: true }, expect: { pdfPages: [2] } },
+      { tool: "remove-metadata", expect: { code: "FILE_NO_METADATA" } },
     ],
   },
   // PDF/A-1 keeps its conformance: no object or cross-reference streams.
@@ -425,6 +439,9 @@ async function checkOutcome(outcome: ToolResult | string, run: Run): Promise<voi
 }
 
 describe("damaged and unusual PDFs through the engine host", () => {
+  // Pictures the engines decode themselves (the auto crop) go through the Node raster.
+  beforeAll(() => useRaster(nodeRaster));
+  afterAll(() => useRaster(null));
   const rows = KINDS.flatMap(({ kind, file, runs }) => runs.map((run) => ({ kind, file, run })));
   it.each(rows.map((row) => [`${row.kind}: ${row.run.tool} ${JSON.stringify(row.run.options ?? {})}`, row] as const))(
     "%s",

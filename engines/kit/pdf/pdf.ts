@@ -31,6 +31,9 @@ export { closeReaderDocument, loadPdfReader, openPdfReader, opensWithoutPassword
 export { hasRtlScript, isWinAnsiText, standardFontLines, WIN_ANSI_EXTRAS, winAnsiOrQuestion } from "./text-script";
 export { crc32 };
 
+/** Points per millimetre. */
+export const MM = 72 / 25.4;
+
 /** The type of every PDF output. */
 export const PDF_MIME = "application/pdf";
 
@@ -342,14 +345,31 @@ export function rotatedDrawBox(rect: Rect, rotation: number): DrawBox {
   }
 }
 
-/** Embeds the page as a form object clipped to its crop box. */
-export async function embedPageBox(target: PDFDocument, page: PDFPage): Promise<PDFEmbeddedPage> {
+function cropBoundingBox(page: PDFPage): { left: number; bottom: number; right: number; top: number } {
   if (!page.node.Contents()) {
     const context = page.doc.context;
     page.node.set(PDFName.of("Contents"), context.register(context.stream(new Uint8Array(0))));
   }
   const box = page.getCropBox();
-  return target.embedPage(page, { left: box.x, bottom: box.y, right: box.x + box.width, top: box.y + box.height });
+  return { left: box.x, bottom: box.y, right: box.x + box.width, top: box.y + box.height };
+}
+
+/** Embeds the page as a form object clipped to its crop box. */
+export async function embedPageBox(target: PDFDocument, page: PDFPage): Promise<PDFEmbeddedPage> {
+  return target.embedPage(page, cropBoundingBox(page));
+}
+
+/** Pages embedded in one batch per this many, so resources they share are copied once a batch. */
+const EMBED_BATCH = 64;
+
+/** Embeds each page as `embedPageBox` does, copying the resources pages share once per batch. */
+export async function embedPageBoxes(target: PDFDocument, pages: readonly PDFPage[]): Promise<PDFEmbeddedPage[]> {
+  const embedded: PDFEmbeddedPage[] = [];
+  for (let i = 0; i < pages.length; i += EMBED_BATCH) {
+    const batch = pages.slice(i, i + EMBED_BATCH);
+    embedded.push(...(await target.embedPages(batch, batch.map(cropBoundingBox))));
+  }
+  return embedded;
 }
 
 /** Draws the embedded page as its source is displayed, as large as fits in the cell and centred. */

@@ -6,7 +6,9 @@ import { FORM_ENGINES } from "../forms/family";
 import { SIGN_ENGINES } from "../sign/family";
 import { NOTE_ENGINES } from "../notes/family";
 import { REDACT_ENGINES } from "../redact/family";
-import { fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
+import { LAYOUT_ENGINES } from "../layout/family";
+import { STRUCTURE_ENGINES } from "../structure/family";
+import { buildFixture, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { loadEngine } from "../../host/registry";
 
 // Every page engine, loaded as the host loads it, with options that are sound for a 3-page file.
@@ -29,10 +31,28 @@ const SOUND: Record<string, { files: number; options: Record<string, unknown> }>
   "annotate-pdf": { files: 1, options: { flatten: true } },
   "annotation-report": { files: 1, options: { format: "pdf" } },
   "redact-pdf": { files: 1, options: { wholePages: "2" } },
+  "make-booklet": { files: 1, options: {} },
+  "pages-per-sheet": { files: 1, options: {} },
+  "crop-pdf": { files: 1, options: { marginTop: 10 } },
+  "resize-pages": { files: 2, options: {} },
+  "page-labels": { files: 1, options: { ranges: [{ start: 1, style: "r" }] } },
+  "bookmarks-pdf": { files: 1, options: { bookmarks: [] } },
+  "links-pdf": { files: 1, options: { detectUrls: true } },
+  "remove-metadata": { files: 2, options: {} },
 };
 
 /** The page engines and the other one-PDF engines that share this table. */
-const ENGINES = { ...PAGE_ENGINES, ...MARK_ENGINES, ...ANNOTATION_ENGINES, ...FORM_ENGINES, ...SIGN_ENGINES, ...NOTE_ENGINES, ...REDACT_ENGINES };
+const ENGINES = {
+  ...PAGE_ENGINES,
+  ...MARK_ENGINES,
+  ...ANNOTATION_ENGINES,
+  ...FORM_ENGINES,
+  ...SIGN_ENGINES,
+  ...NOTE_ENGINES,
+  ...LAYOUT_ENGINES,
+  ...STRUCTURE_ENGINES,
+  ...REDACT_ENGINES,
+};
 
 // One option of the wrong type per engine, and the key it must be refused with.
 const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
@@ -58,6 +78,13 @@ const WRONG_TYPE: [string, Record<string, unknown>, string][] = [
   ["redact-pdf", { terms: "a", redactLabel: "\u00a7 1" }, "redactLabel"],
   ["redact-pdf", { aiRedact: Array(5001).fill({ page: 0, text: "a", category: "name" }) }, "aiRedact"],
   ["redact-pdf", { findEmail: "yes" }, "areas"],
+  ["make-booklet", { creep: "lots" }, "creep"],
+  ["pages-per-sheet", { border: "yes" }, "border"],
+  ["crop-pdf", { box: [0, 0, 10, 10] }, "box"],
+  ["resize-pages", { contentFit: 1 }, "contentFit"],
+  ["page-labels", { clear: "yes" }, "clear"],
+  ["bookmarks-pdf", { fromHeadings: "yes" }, "fromHeadings"],
+  ["links-pdf", { detectUrls: 1 }, "detectUrls"],
 ];
 
 const DAMAGED = new TextEncoder().encode("%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF");
@@ -65,7 +92,10 @@ const NOT_PDF = new TextEncoder().encode("plain words, no header");
 
 let good: Uint8Array;
 beforeAll(async () => {
-  good = await fixturePdf({ pages: 3, label: "P" });
+  // A title, so that remove-metadata finds something to remove.
+  const doc = await buildFixture({ pages: 3, label: "P" });
+  doc.setTitle("Three pages");
+  good = await doc.save({ useObjectStreams: false });
 });
 
 async function runTool(tool: string, inputs: Uint8Array[], options: Record<string, unknown>) {
