@@ -51,6 +51,8 @@ const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] 
       // The editor: the page's lines and the picture format check.
       "engines/kit/text/blocks.ts",
       "engines/kit/files/image-checks.ts",
+      // The crop editor's snap: the content box of a rendered page, as the auto crop finds it.
+      "engines/kit/render/content-bounds.ts",
     ],
   },
   { from: "locales/", may: ["locales/", "shared/"] },

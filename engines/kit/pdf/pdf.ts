@@ -31,8 +31,7 @@ export { closeReaderDocument, loadPdfReader, openPdfReader, opensWithoutPassword
 export { hasRtlScript, isWinAnsiText, standardFontLines, WIN_ANSI_EXTRAS, winAnsiOrQuestion } from "./text-script";
 export { crc32 };
 
-/** Points per millimetre. */
-export const MM = 72 / 25.4;
+export { MM } from "../../../shared/tools/page-units";
 
 /** The type of every PDF output. */
 export const PDF_MIME = "application/pdf";
