@@ -7,13 +7,13 @@ import { run as redact, PRESET_IDS } from "../engines/tools/redact/redact-pdf";
 import { nodeRenderer } from "../engines/kit/render/renderer-node";
 import { pdfFile } from "../test/fixtures/page-fixtures";
 import { presetPagesPdf } from "../test/fixtures/redact-fixtures";
+import { median, medianTime } from "./side-by-side";
 
 const PAGES = Number(process.argv[2] ?? 50);
 const ROUNDS = Number(process.argv[3] ?? 3);
 const DPI = 150;
 const dir = join(process.cwd(), ".tmp", "bench-redact");
 mkdirSync(dir, { recursive: true });
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const input = presetPagesPdf(PAGES);
 const inputPath = join(dir, "in.pdf");
@@ -37,17 +37,6 @@ async function once(): Promise<{ search: number; raster: number; total: number; 
   return { search: searched - start, raster: rastered - searched, total: end - start, result };
 }
 
-async function time(fn: () => unknown): Promise<number> {
-  const times: number[] = [];
-  await fn();
-  for (let i = 0; i < ROUNDS; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
 const runs: Awaited<ReturnType<typeof once>>[] = [];
 await once(); // warm-up
 for (let i = 0; i < ROUNDS; i++) runs.push(await once());
@@ -55,8 +44,8 @@ const last = runs[runs.length - 1].result;
 const report = last.stats!.report as { passed: number; total: number };
 if (report.passed !== report.total) throw new Error(`report: ${report.passed} of ${report.total} checks passed`);
 
-const text = await time(() => execFileSync("pdftotext", [inputPath, join(dir, "out.txt")]));
-const ppm = await time(() => execFileSync("pdftoppm", ["-r", String(DPI), "-png", inputPath, join(dir, "page")]));
+const text = await medianTime(ROUNDS, () => execFileSync("pdftotext", [inputPath, join(dir, "out.txt")]));
+const ppm = await medianTime(ROUNDS, () => execFileSync("pdftoppm", ["-r", String(DPI), "-png", inputPath, join(dir, "page")]));
 const search = median(runs.map((r) => r.search));
 const raster = median(runs.map((r) => r.raster));
 

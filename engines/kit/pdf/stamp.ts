@@ -214,7 +214,7 @@ export class PageStamp {
     this.ops.push(setFillingRgbColor(...color), beginText(), setFontAndSize(this.nameOf(font.ref, "Font", "TvF"), size), showText(encoded), endText(), popGraphicsState());
   }
 
-  picture(image: PDFImage, x: number, y: number, width: number, height: number, turn: Turned = {}): void {
+  picture(image: Pick<PDFImage, "ref">, x: number, y: number, width: number, height: number, turn: Turned = {}): void {
     this.begin(x, y, turn);
     this.ops.push(concatTransformationMatrix(width, 0, 0, height, 0, 0), drawObject(this.nameOf(image.ref, "XObject", "TvIm")), popGraphicsState());
   }

@@ -29,6 +29,7 @@ import {
 import { PDFName, StandardFonts, type PDFFont, type PDFPage } from "../../kit/pdf/pdf-model";
 import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type ReaderDocument } from "../../kit/pdf/reader";
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
+import { embedRasterPng } from "../../kit/pdf/png-image";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
@@ -590,7 +591,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
       if (pageFont) drawRedactionLabel(stamp, { x: 0, y: 0, w: width, h: height }, label, pageFont, ink, PAGE_LABEL_MAX);
     } else {
       const raster = rasters.get(index)!;
-      const image = raster.png ? await output.embedPng(raster.bytes) : await output.embedJpg(raster.bytes);
+      const image = raster.png ? await embedRasterPng(output, raster.bytes) : await output.embedJpg(raster.bytes);
       stamp.picture(image, 0, 0, width, height);
     }
     stamp.finish("over");
