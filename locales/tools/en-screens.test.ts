@@ -154,6 +154,10 @@ describe("the English texts of the tool screens", () => {
     expect(findings.filter((f) => f.level === "error")).toEqual([]);
   });
 
+  it("hold no markup, line break, tab, non-breaking space or direction mark", () => {
+    expect([...texts].filter(([, text]) => /<\/?[a-z]|[\n\r\t\u00a0\u202f\u200e\u200f\u061c]/i.test(text)).map(([path]) => path)).toEqual([]);
+  });
+
   it("name Tarvik in exactly the ten consent, sign-in and model texts", () => {
     expect([...texts].filter(([, text]) => text.includes("Tarvik")).map(([path]) => path).sort()).toEqual([
       "aiTools.consent.chat", "aiTools.consent.summary", "aiTools.consent.translate", "aiTools.translate.pdfNote", "gapsDocs.aiClassify",
