@@ -1,12 +1,19 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ENGLISH_EDITOR } from "../../locales/tools/en";
+import { linesPdf } from "../../test/fixtures/pdf-fixtures";
+import { installBridge } from "../../test/fixtures/window";
+import { EditorWorkspace } from "../editor/EditorWorkspace";
+import { ProofreadTray } from "../editor/ProofreadTray";
 import { SignatureDialog } from "../sign/SignatureDialog";
 import { BoxEditor } from "./image-ai/BoxEditor";
 import { CompareSlider } from "./image-ai/CompareSlider";
 import { editorMessages } from "./texts";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
 
 /** The editor paths a rendered screen shows in its text or in its accessible names, hints and pictures. */
 function dottedPaths(root: HTMLElement): string[] {
@@ -81,6 +88,51 @@ describe("the landed screens rendered in English", () => {
     expect(screen.getByRole("group", { name: "Handwriting style" })).toBeTruthy();
     expect(screen.getByRole("group", { name: "Ink colour" })).toBeTruthy();
     expect(["Black", "Red", "Blue", "Green"].map((ink) => screen.getByRole("button", { name: ink }).tagName)).toEqual(["BUTTON", "BUTTON", "BUTTON", "BUTTON"]);
+  });
+
+  it("the editor workspace and its leave dialog show no editor path", () => {
+    render(
+      <EditorWorkspace active fileName="report.pdf" dirty busy={false} onClose={() => {}}>
+        <p>editor</p>
+      </EditorWorkspace>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Close the editor" }));
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    expect(screen.getByText("Close without saving?")).toBeTruthy();
+    expect(dottedPaths(document.body)).toEqual([]);
+  });
+
+  it("the proofreading tray shows no editor path from opening to its results, nor signed out or unavailable", async () => {
+    const seen: string[] = [];
+    installBridge({
+      "tools:aiStatus": () => ({ available: true, reason: null }),
+      "tools:proofread": (body) => ({
+        ok: true,
+        data: { lines: (body as { lines: { id: string; text: string }[] }).lines.map((l) => ({ id: l.id, text: l.text.toUpperCase(), changed: true })), tooLong: 1 },
+      }),
+    });
+    const view = render(<ProofreadTray file={{ bytes: linesPdf([["first line", "second line"]]) }} signedIn />);
+    seen.push(...dottedPaths(document.body));
+    fireEvent.click(screen.getByRole("button", { name: "Rewrite and correct" }));
+    await waitFor(() => expect(view.container.querySelector(".pr-lines")).not.toBeNull(), { timeout: 10_000 });
+    seen.push(...dottedPaths(document.body));
+    fireEvent.click(screen.getByRole("checkbox", { name: editorMessages("gapsDocs")("prConsent") }));
+    fireEvent.click(screen.getByRole("button", { name: "Check" }));
+    await waitFor(() => expect(view.container.querySelector(".pr-result")).not.toBeNull());
+    seen.push(...dottedPaths(document.body));
+    expect(view.container.textContent).toContain("2 changes suggested");
+    view.unmount();
+
+    for (const [signedIn, status] of [[false, true], [true, false]] as const) {
+      installBridge({ "tools:aiStatus": () => ({ available: status, reason: status ? null : "off" }) });
+      const other = render(<ProofreadTray file={{ bytes: linesPdf([["a line"]]) }} signedIn={signedIn} />);
+      fireEvent.click(screen.getByRole("button", { name: "Rewrite and correct" }));
+      const text = signedIn ? "Rewrite and correct is not available at the moment." : "Sign in to use rewrite and correct.";
+      await waitFor(() => expect(other.container.textContent).toContain(text));
+      seen.push(...dottedPaths(document.body));
+      other.unmount();
+    }
+    expect(seen).toEqual([]);
   });
 
   it("the picture AI page's slider and box editor show no editor path", () => {
