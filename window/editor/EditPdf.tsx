@@ -12,6 +12,7 @@ import { EditorWorkspace } from "./EditorWorkspace";
 import { editJobFiles, type EditOptions } from "./operations";
 import { PdfEditor, type OpenReport } from "./PdfEditor";
 import { ProofreadTray } from "./ProofreadTray";
+import "../tools/page/page.css";
 
 export interface EditPdfProps {
   listing: ToolListing;
