@@ -126,9 +126,12 @@ describe("the proofread tray", () => {
     expect(screen.queryByRole("button", { name: g("prCheck") })).toBeNull();
   });
 
-  it("shows the page without text as such", async () => {
+  it.each([
+    ["a page without text", () => linesPdf([[]])],
+    ["a file the reader cannot open", () => new TextEncoder().encode("%PDF-1.7\nbroken")],
+  ])("shows %s as having no text", async (_, bytes) => {
     bridge(upper);
-    render(<ProofreadTray file={{ bytes: linesPdf([[]]) }} signedIn />);
+    render(<ProofreadTray file={{ bytes: bytes() }} signedIn />);
     fireEvent.click(screen.getByRole("button", { name: g("prOpen") }));
     await waitFor(() => expect(screen.getByText(g("prNoText"))).toBeTruthy(), { timeout: 10_000 });
   });

@@ -40,7 +40,7 @@ function DiffView({ run, suggestion, label }: { run: LineRun; suggestion: string
 
 export function ProofreadTray({ file, signedIn }: ProofreadTrayProps) {
   const t = editorMessages("gapsDocs");
-  const { doc, pages } = usePdfDocument(file);
+  const { doc, pages, failed } = usePdfDocument(file);
   const [open, setOpen] = useState(false);
   const [page, setPage] = useState(1);
   const [lines, setLines] = useState<LineRun[] | null>(null);
@@ -68,7 +68,7 @@ export function ProofreadTray({ file, signedIn }: ProofreadTrayProps) {
 
   useEffect(() => {
     if (!open) return;
-    setLines(null);
+    setLines(failed ? [] : null);
     setResult(null);
     if (!doc) return;
     let current = true;
@@ -81,7 +81,7 @@ export function ProofreadTray({ file, signedIn }: ProofreadTrayProps) {
     return () => {
       current = false;
     };
-  }, [open, doc, page]);
+  }, [open, doc, failed, page]);
 
   const header = (
     <header>
