@@ -1,35 +1,22 @@
 // Picture toolkit speed beside ImageMagick: decode and re-encode 12 MP photos, and write a 10-frame GIF.
 // Usage: npm run bench -- bench/pictures.ts [photos=20]
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { writeGif } from "../engines/kit/picture/gif";
 import { decodePicture, encodePicture, newSurface } from "../engines/kit/picture/image-raster";
 import { useRaster } from "../engines/kit/render/raster/active";
 import { nodeRaster } from "../engines/kit/render/raster/node";
+import { CONVERT, makePhotos } from "./photo-fixtures";
 
-const CONVERT = "/usr/bin/convert";
 const QUALITY = 85;
 const count = Math.max(1, Number(process.argv[2]) || 20);
 const dir = join(process.cwd(), ".tmp", "bench-pictures");
 mkdirSync(dir, { recursive: true });
 useRaster(nodeRaster);
 
-function photoPath(i: number): string {
-  return join(dir, `photo-${i}.jpg`);
-}
-
-function makePhotos(): void {
-  const base = join(dir, "base.jpg");
-  if (!existsSync(base)) {
-    console.log("making the base 4000 × 3000 photo (once) …");
-    execFileSync(CONVERT, ["-size", "4000x3000", "-seed", "7", "plasma:fractal", "-blur", "0x1", "-quality", "92", base]);
-  }
-  for (let i = 0; i < count; i++) {
-    if (existsSync(photoPath(i))) continue;
-    execFileSync(CONVERT, [base, "-roll", `+${i * 97}+${i * 53}`, "-modulate", `${90 + i},${100 + i}`, "-quality", "92", photoPath(i)]);
-  }
-}
+const paths = makePhotos(dir, count);
+const photoPath = (i: number): string => paths[i];
 
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 
@@ -38,7 +25,6 @@ function row(label: string, ours: number, theirs: number, extra = ""): void {
 }
 
 async function photos(): Promise<void> {
-  makePhotos();
   let ours = 0;
   let oursBytes = 0;
   for (let i = 0; i < count; i++) {

@@ -53,6 +53,8 @@ const RULES: readonly { readonly from: string; readonly may: readonly Allowed[] 
       "engines/kit/files/image-checks.ts",
       // The crop editor's snap: the content box of a rendered page, as the auto crop finds it.
       "engines/kit/render/content-bounds.ts",
+      // The marks and meme previews draw with the picture engines' own steps.
+      "engines/kit/marks/",
     ],
   },
   { from: "locales/", may: ["locales/", "shared/"] },
@@ -184,6 +186,9 @@ describe("the layers", () => {
     ["window/tools/run.ts", "engines/host/contract.ts", true, true],
     ["window/tools/run.ts", "engines/host/contract.ts", false, false],
     ["window/tools/run.ts", "engines/kit/pdf/pdf.ts", false, false],
+    ["window/tools/page/MemePanel.tsx", "engines/kit/marks/picture-text.ts", false, true],
+    ["window/tools/page/MemePanel.tsx", "engines/kit/picture/display-font.ts", false, false],
+    ["engines/kit/marks/picture-text.ts", "engines/kit/render/raster/active.ts", false, false],
     ["window/tools/run.ts", "main/ipc.ts", true, false],
     ["window/App.tsx", "locales/ui/en.ts", false, true],
     ["engines/kit/pdf/pdf.ts", "engines/tools/pages/merge-pdf.ts", false, false],
