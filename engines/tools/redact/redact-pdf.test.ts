@@ -76,6 +76,11 @@ describe("redact-pdf on a file holding the terms everywhere", () => {
       }
       expect(light / all, `rect ${[x1, y1, x2, y2]}`).toBeLessThan(0.2);
     }
+    // Only the matched characters are covered: the start of the first line stays readable.
+    let ink = 0;
+    for (let y = 48; y < 62; y++) for (let x = 40; x < 110; x++) if (page.pixels[y * page.width + x] < 60) ink++;
+    expect(ink).toBeGreaterThan(20);
+    expect(ink).toBeLessThan(0.5 * 70 * 14);
     // Text that matched nothing stays readable on the picture: its line is not blacked out.
     let dark = 0;
     for (let x = 150; x < 390; x++) if (page.pixels[(500 - 404) * page.width + x] < 60) dark++;
@@ -177,6 +182,14 @@ describe("redact-pdf pages, labels, areas and AI spans", () => {
     const draw = (w: number, h: number) => drawRedactionLabel(stamp, { x: 0, y: 0, w, h }, "REDACTED", font, [1, 1, 1], 14);
     // Height 5 gives 3.5 pt; width 30 gives 30 × 0.9 / 5.8 ≈ 4.65 pt.
     expect([draw(200, 5), draw(200, 6), draw(20, 50), draw(30, 50)]).toEqual([false, true, false, true]);
+  });
+
+  it("a web link whose address holds a finding takes its page to the raster", async () => {
+    const link = "/Annots [<< /Type /Annot /Subtype /Link /Rect [40 40 140 60] /A << /S /URI /URI (mailto:ada.smith@example.com) >> >>]";
+    const result = await redact(linesPdf(["Write to us"], 0, link), { findEmail: true });
+    expect(reportOf(result).rasterPages).toEqual([1]);
+    expect(result.stats).toMatchObject({ presets: { email: 1 }, matches: 1 });
+    expect(plainBytes(result.outputs[0].bytes)).not.toContain("ada.smith");
   });
 
   it("a JPEG raster at the asked density", async () => {

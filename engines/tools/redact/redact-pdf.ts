@@ -182,6 +182,8 @@ interface ReaderAnnotation {
   titleObj?: { str?: unknown };
   fieldValue?: unknown;
   options?: unknown;
+  unsafeUrl?: unknown;
+  url?: unknown;
 }
 
 interface ReaderPage {
@@ -194,9 +196,12 @@ interface ReaderPage {
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** The searchable text of an annotation: contents, title and, for a field, its value and choices. */
+/**
+ * The searchable text of an annotation: contents, title, for a field its value and choices, and
+ * for a link its address (a web link is kept on a page that is not rasterised).
+ */
 function annotationText(annot: ReaderAnnotation): string {
-  const parts = [textOf(annot.contentsObj?.str), textOf(annot.titleObj?.str)];
+  const parts = [textOf(annot.contentsObj?.str), textOf(annot.titleObj?.str), textOf(annot.unsafeUrl ?? annot.url)];
   const value = annot.fieldValue;
   if (typeof value === "string") parts.push(value);
   else if (Array.isArray(value)) parts.push(...value.map(textOf));
