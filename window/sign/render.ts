@@ -12,6 +12,7 @@ import type { FieldPicture } from "./fields";
 import { SIGNATURE_FONTS, addSignatureFonts } from "./fonts";
 import { cropToInk, inkBoundingBox, inkExtent, removeWhiteBackground, type PixelBox, type Pixels } from "./pixels";
 import { dataUrlToBytes } from "./record";
+import { PNG_DATA_PREFIX } from "../../shared/tools/panel-values";
 
 export interface LoadedPicture {
   image: HTMLImageElement;
@@ -19,7 +20,6 @@ export interface LoadedPicture {
   height: number;
 }
 
-const PNG_URL = "data:image/png;base64,";
 /** Margin of typed and drawn pictures around their ink, in pixels. */
 export const CANVAS_INK_MARGIN = 6;
 
@@ -53,7 +53,7 @@ export async function canvasToPicture(canvas: HTMLCanvasElement): Promise<FieldP
   } catch {
     throw new Error("png");
   }
-  if (!url.startsWith(PNG_URL) || canvas.width < 1 || canvas.height < 1) throw new Error("png");
+  if (!url.startsWith(PNG_DATA_PREFIX) || canvas.width < 1 || canvas.height < 1) throw new Error("png");
   return { bytes: dataUrlToBytes(url), url, ratio: canvas.width / canvas.height };
 }
 

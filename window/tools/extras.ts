@@ -1,5 +1,8 @@
 // The records the option panels write into the tool page's extra record, one per tool with a panel.
 // Keys that begin with "_" are flags for the run checks only and are never sent, nor is imageName.
+import type { AttachmentCorner } from "../../shared/tools/panel-values";
+
+export type { AttachmentCorner };
 
 /** A list element whose own shape belongs to the panel and engine that read it. */
 export type PanelRecord = Readonly<Record<string, unknown>>;
@@ -14,7 +17,6 @@ export type OrganizeSequenceEntry =
 export type PageLabelStyle = "D" | "r" | "R" | "a" | "A";
 export type PageLabelRange = { readonly start: number; readonly style: PageLabelStyle; readonly first: number };
 
-export type AttachmentCorner = "top-left" | "top-right" | "bottom-left" | "bottom-right";
 export type PanelAttachment = {
   readonly name: string;
   readonly type: string;

@@ -9,18 +9,11 @@ import { hexOf, md5 } from "../../kit/files/md5";
 import { appendAnnot, exactRotation, literalString } from "../../kit/pdf/drawing";
 import { loadInputPdf, PDF_MIME, rowOptions, saveOutputPdf } from "../../kit/pdf/pdf";
 import { PDFHexString, PDFName, PDFString, type PDFDocument, type PDFPage } from "../../kit/pdf/pdf-model";
+import { ATTACHMENT_CORNERS, ATTACHMENT_LIMITS, type AttachmentCorner } from "../../../shared/tools/panel-values";
 
-export const ATTACHMENT_LIMITS = {
-  files: 10,
-  fileBytes: 10 * 1024 * 1024,
-  totalBytes: 25 * 1024 * 1024,
-  nameChars: 200,
-  descriptionChars: 500,
-} as const;
+export { ATTACHMENT_CORNERS, ATTACHMENT_LIMITS, type AttachmentCorner };
 export const ATTACHMENT_ICONS = ["Paperclip", "PushPin", "Graph", "Tag"] as const;
-export const ATTACHMENT_CORNERS = ["top-left", "top-right", "bottom-left", "bottom-right"] as const;
 export type AttachmentIcon = (typeof ATTACHMENT_ICONS)[number];
-export type AttachmentCorner = (typeof ATTACHMENT_CORNERS)[number];
 
 const AUTHOR_CHARS = 100;
 const ICON = 20;

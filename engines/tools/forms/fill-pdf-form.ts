@@ -41,6 +41,7 @@ import {
   type PDFRef,
   type PDFWidgetAnnotation,
 } from "../../kit/pdf/pdf-model";
+import { PNG_DATA_PREFIX } from "../../../shared/tools/panel-values";
 
 export const NEW_FIELD_KINDS = ["text", "multiline", "checkbox", "radio", "dropdown", "date", "signature"] as const;
 export type NewFieldKind = (typeof NEW_FIELD_KINDS)[number];
@@ -61,7 +62,6 @@ export interface NewField {
   dateFormat: (typeof DATE_FORMATS)[number];
 }
 
-const SIGNATURE_PREFIX = "data:image/png;base64,";
 const SIGNATURE_MAX_CHARS = 3_000_000;
 /** Hidden (2) or NoView (32). */
 const NOT_SHOWN = 34;
@@ -320,7 +320,7 @@ function widgetRef(doc: PDFDocument, widget: PDFWidgetAnnotation): PDFRef | unde
 export async function drawSignaturePicture(doc: PDFDocument, field: PDFSignature, dataUrl: string): Promise<boolean> {
   let bytes: Uint8Array;
   try {
-    const text = dataUrl.slice(SIGNATURE_PREFIX.length);
+    const text = dataUrl.slice(PNG_DATA_PREFIX.length);
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Error("not Base64");
     bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
   } catch {
@@ -384,7 +384,7 @@ async function applyValue(doc: PDFDocument, field: PDFField, value: unknown): Pr
     return true;
   }
   if (field instanceof PDFSignature) {
-    if (typeof value !== "string" || !value.startsWith(SIGNATURE_PREFIX) || value.length > SIGNATURE_MAX_CHARS) throw badValue();
+    if (typeof value !== "string" || !value.startsWith(PNG_DATA_PREFIX) || value.length > SIGNATURE_MAX_CHARS) throw badValue();
     return (await drawSignaturePicture(doc, field, value)) || undefined;
   }
   return undefined;

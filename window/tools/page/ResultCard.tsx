@@ -35,15 +35,15 @@ export interface SaveNote {
   text: string;
 }
 
-/** Saves the files through the save dialog; the note says what happened. */
-export async function saveToolFiles(files: readonly ToolFile[]): Promise<SaveNote> {
+/** Saves the files through the save dialog; the note says what happened (quiet: nothing for a closed dialog). */
+export async function saveToolFiles(files: readonly ToolFile[], quiet = false): Promise<SaveNote | null> {
   try {
     const answer = await callMain(
       "tools:save",
       files.map((f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(f.bytes) })),
     );
     if (answer && answer.saved > 0) return { ok: true, text: toolText("saved", { names: answer.names.join(", ") }) };
-    return { ok: false, text: toolText("savedNone") };
+    return quiet ? null : { ok: false, text: toolText("savedNone") };
   } catch (failure) {
     return { ok: false, text: toolText("saveFailed", { reason: toolFailureText(failureCode(failure)) }) };
   }

@@ -4,9 +4,14 @@ import type { ComponentType } from "react";
 import type { ToolDef } from "../../../shared/tools";
 import type { InputFile } from "../home/list";
 import type { AnyExtra, ExtraPatch, PanelToolId, ToolExtras } from "../extras";
+import { AttachmentsPanel } from "./AttachmentsPanel";
+import { FormFillPanel } from "./FormFillPanel";
 import { WatermarkImagePanel, WatermarkPdfPanel } from "./LogoPicker";
+import { MeasurePanel } from "./MeasurePanel";
 import { MergeRangesPanel } from "./MergeRangesPanel";
+import { NotesPanel } from "./NotesPanel";
 import { OrganizePanel } from "./OrganizePanel";
+import { PageLabelsPanel } from "./PageLabelsPanel";
 import { UnlockPanel } from "./UnlockPanel";
 
 export interface OptionPanelProps<T extends PanelToolId = PanelToolId> {
@@ -22,7 +27,12 @@ export const TOOL_OPTION_PANELS: { readonly [T in PanelToolId]?: ComponentType<O
   "organize-pdf": OrganizePanel,
   "watermark-pdf": WatermarkPdfPanel,
   "watermark-image": WatermarkImagePanel,
+  "annotate-pdf": NotesPanel,
+  "fill-pdf-form": FormFillPanel,
   "merge-pdf": MergeRangesPanel,
+  "page-labels": PageLabelsPanel,
+  "pdf-attachments": AttachmentsPanel,
+  "measure-pdf": MeasurePanel,
   "unlock-pdf": UnlockPanel,
   "unlock-office": UnlockPanel,
 };

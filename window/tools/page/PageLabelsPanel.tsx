@@ -1,0 +1,130 @@
+// page-labels: a count of front-matter pages numbered i, ii, … before the pages numbered from 1.
+import { useEffect, useId, useMemo, useState } from "react";
+import { usePdfViews } from "../../pdf";
+import { NumberInput } from "../options/NumberInput";
+import type { PageLabelRange } from "../extras";
+import { toolText } from "../texts";
+import { pageInRange } from "./NotesPanel";
+import type { OptionPanelProps } from "./panels";
+
+/** Labels shown in full up to this many; beyond it the first six, "…" and the last. */
+export const LABEL_PREVIEW_MAX = 8;
+export const LABEL_PREVIEW_HEAD = 6;
+
+const ROMAN: readonly [number, string][] = [
+  [1000, "m"], [900, "cm"], [500, "d"], [400, "cd"], [100, "c"], [90, "xc"],
+  [50, "l"], [40, "xl"], [10, "x"], [9, "ix"], [5, "v"], [4, "iv"], [1, "i"],
+];
+
+function roman(n: number): string {
+  let out = "";
+  let rest = n;
+  for (const [value, letters] of ROMAN) {
+    while (rest >= value) {
+      out += letters;
+      rest -= value;
+    }
+  }
+  return out;
+}
+
+/** A number written in a label style; the empty text for an unknown style, and below 1 in the roman and letter styles. */
+export function styledNumber(n: number, style: string): string {
+  switch (style) {
+    case "D":
+      return String(n);
+    case "r":
+    case "R": {
+      if (n < 1) return "";
+      const text = roman(n);
+      return style === "R" ? text.toUpperCase() : text;
+    }
+    case "a":
+    case "A": {
+      if (n < 1) return "";
+      const letter = String.fromCharCode(97 + ((n - 1) % 26)).repeat(Math.floor((n - 1) / 26) + 1);
+      return style === "A" ? letter.toUpperCase() : letter;
+    }
+    default:
+      return "";
+  }
+}
+
+/** The ranges for a front-matter count: roman front matter, then arabic from 1; all arabic for none or too many. */
+export function frontMatterRanges(front: number, pageCount: number): PageLabelRange[] {
+  if (front <= 0 || front >= pageCount) return [{ start: 1, style: "D", first: 1 }];
+  return [
+    { start: 1, style: "r", first: 1 },
+    { start: front + 1, style: "D", first: 1 },
+  ];
+}
+
+/** The label of every page, 1 to the count, under the ranges. */
+export function pageLabels(ranges: readonly PageLabelRange[], pageCount: number): string[] {
+  const sorted = [...ranges].sort((a, b) => a.start - b.start);
+  return Array.from({ length: pageCount }, (_, at) => {
+    const i = at + 1;
+    const range = sorted.filter((r) => r.start <= i).at(-1);
+    return range ? styledNumber(range.first + i - range.start, range.style) : String(i);
+  });
+}
+
+/** The labels joined for the preview, shortened past eight. */
+export function labelPreview(labels: readonly string[]): string {
+  if (labels.length <= LABEL_PREVIEW_MAX) return labels.join(", ");
+  return [...labels.slice(0, LABEL_PREVIEW_HEAD), "…", labels.at(-1)!].join(", ");
+}
+
+export function PageLabelsPanel({ files, setExtra }: OptionPanelProps<"page-labels">) {
+  const first = files[0];
+  const viewFiles = useMemo(() => (first ? [first] : []), [first]);
+  const { views } = usePdfViews(viewFiles);
+  const count = views[0]?.pageCount;
+  const [front, setFront] = useState(0);
+  const [clear, setClear] = useState(false);
+  const ids = useId();
+  const ranges = useMemo(() => (count === undefined ? undefined : frontMatterRanges(front, count)), [front, count]);
+
+  useEffect(() => {
+    if (clear) setExtra({ clear: true, ranges: undefined });
+    else setExtra({ clear: undefined, ranges });
+  }, [clear, ranges, setExtra]);
+
+  if (!first) return null;
+  if (count === undefined || !ranges) {
+    return (
+      <p className="muted" role="status">
+        {toolText("thumbsLoading")}
+      </p>
+    );
+  }
+  const most = Math.max(0, count - 1);
+  return (
+    <section className="tool-panel page-labels" aria-labelledby={`${ids}-h`}>
+      <h3 id={`${ids}-h`}>{toolText("labelsH")}</h3>
+      <p className="muted small">{toolText("labelsHint")}</p>
+      <label className="field">
+        <span className="field-label">{toolText("labelsFront")}</span>
+        <NumberInput
+          className="input"
+          min={0}
+          max={most}
+          step={1}
+          inputMode="numeric"
+          disabled={clear}
+          value={front}
+          onChange={(event) => setFront(pageInRange(event.currentTarget.value, most, 0))}
+        />
+      </label>
+      {!clear ? (
+        <p className="muted" role="status">
+          {toolText("labelsPreview", { list: labelPreview(pageLabels(ranges, count)) })}
+        </p>
+      ) : null}
+      <label className="check">
+        <input type="checkbox" checked={clear} onChange={(event) => setClear(event.currentTarget.checked)} />
+        {toolText("labelsClear")}
+      </label>
+    </section>
+  );
+}
