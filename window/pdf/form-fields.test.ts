@@ -1,50 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { PDFDocument, PDFName, PDFString } from "../../engines/kit/pdf/pdf-model";
+import { formFieldsPdf as formPdf } from "../../test/fixtures/panel-fixtures";
 import { dateFromIso, dateToIso, fieldDateFormat, FORM_DATE_FORMATS, readFormFields, tokenizeDatePattern } from "./form-fields";
 import { openPdfView } from "./view";
-
-/** One page with a field of each kind; the date field formats as dd.mm.yyyy. */
-async function formPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const page = doc.addPage([400, 500]);
-  const form = doc.getForm();
-  const name = form.createTextField("name");
-  name.setText("Ada");
-  name.addToPage(page, { x: 10, y: 450, width: 200, height: 20 });
-  const notes = form.createTextField("notes");
-  notes.enableMultiline();
-  notes.enableReadOnly();
-  notes.addToPage(page, { x: 10, y: 400, width: 200, height: 40 });
-  const born = form.createTextField("born");
-  born.addToPage(page, { x: 10, y: 370, width: 200, height: 20 });
-  born.acroField.dict.set(
-    PDFName.of("AA"),
-    doc.context.obj({ F: { S: "JavaScript", JS: PDFString.of('AFDate_FormatEx("dd.mm.yyyy");') } }),
-  );
-  const agree = form.createCheckBox("agree");
-  agree.addToPage(page, { x: 10, y: 340, width: 20, height: 20 });
-  agree.check();
-  const size = form.createRadioGroup("size");
-  size.addOptionToPage("S", page, { x: 10, y: 310, width: 20, height: 20 });
-  size.addOptionToPage("L", page, { x: 40, y: 310, width: 20, height: 20 });
-  size.select("L");
-  const colour = form.createDropdown("colour");
-  colour.addOptions(["red", "green"]);
-  colour.select("green");
-  colour.addToPage(page, { x: 10, y: 280, width: 100, height: 20 });
-  const fruit = form.createOptionList("fruit");
-  fruit.addOptions(["apple", "pear", "plum"]);
-  fruit.enableMultiselect();
-  fruit.addToPage(page, { x: 10, y: 200, width: 100, height: 60 });
-  fruit.select(["apple", "plum"]);
-  // A signature field: a widget of type /Sig.
-  const widget = doc.context.register(
-    doc.context.obj({ Type: "Annot", Subtype: "Widget", FT: "Sig", T: PDFString.of("signed"), Rect: [200, 10, 300, 40], F: 4, P: page.ref }),
-  );
-  page.node.addAnnot(widget);
-  form.acroForm.addField(widget);
-  return doc.save();
-}
 
 describe("readFormFields", () => {
   it("reads the six kinds from the reader's field objects", async () => {

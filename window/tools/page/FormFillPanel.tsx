@@ -80,7 +80,7 @@ function FieldControl({ field, id, value, onValue, onSign }: ControlProps) {
       return (
         <div className="form-fill-signature">
           {signed ? <img className="form-fill-signed" src={text} alt={toolText("formSigned")} /> : null}
-          <button id={id} type="button" className="button" onClick={onSign}>
+          <button type="button" className="button" onClick={onSign}>
             {toolText(signed ? "formSignChange" : "formSign")}
           </button>
         </div>
@@ -160,10 +160,21 @@ export function FormFillPanel({ files, setExtra }: OptionPanelProps<"fill-pdf-fo
         const value = Object.hasOwn(entered, field.name) ? entered[field.name]! : field.value;
         const wide = field.kind === "text" && field.multiline && !field.datePattern;
         return (
-          <div key={field.name} className={wide ? "field form-fill-field form-fill-wide" : "field form-fill-field"}>
-            <label className="field-label" htmlFor={id}>
-              {field.name}
-            </label>
+          <div
+            key={field.name}
+            className={wide ? "field form-fill-field form-fill-wide" : "field form-fill-field"}
+            role={field.kind === "signature" ? "group" : undefined}
+            aria-labelledby={field.kind === "signature" ? `${id}-name` : undefined}
+          >
+            {field.kind === "signature" ? (
+              <span id={`${id}-name`} className="field-label">
+                {field.name}
+              </span>
+            ) : (
+              <label className="field-label" htmlFor={id}>
+                {field.name}
+              </label>
+            )}
             <FieldControl field={field} id={id} value={value} onValue={(next) => enter(field.name, next)} onSign={() => setSigning(field.name)} />
           </div>
         );

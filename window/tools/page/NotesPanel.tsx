@@ -49,13 +49,20 @@ export function noteRect(note: Pick<Note, "page" | "place" | "kind">, pages: rea
     box = { x: clamp(fx * W - w / 2, 0, W - w), y: clamp((1 - fy) * H - h / 2, 0, H - h), w, h };
   }
   const turn = pageTurn(size.rotate);
-  if (turn === 0 || !(W > 0) || !(H > 0)) return box;
+  const rect =
+    turn === 0 || !(W > 0) || !(H > 0)
+      ? box
+      : turnBack(box, W, H, turn);
+  return { x: tidy(rect.x), y: tidy(rect.y), w: tidy(rect.w), h: tidy(rect.h) };
+}
+
+/** A rectangle of the page as shown (y from the bottom) in the unturned page's space. */
+function turnBack(box: PdfRect, W: number, H: number, turn: number): PdfRect {
   const sideways = turn === 90 || turn === 270;
-  const rect = fieldBoxToPdfRect(
+  return fieldBoxToPdfRect(
     { fx: box.x / W, fy: (H - box.y - box.h) / H, fw: box.w / W, fh: box.h / H },
     { w: W, h: H, rotate: turn, viewBox: [0, 0, sideways ? H : W, sideways ? W : H] },
   );
-  return { x: tidy(rect.x), y: tidy(rect.y), w: tidy(rect.w), h: tidy(rect.h) };
 }
 
 /** The engine's record of a note. */

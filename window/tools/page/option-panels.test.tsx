@@ -3,49 +3,27 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useCallback, useState } from "react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { getTool } from "../../../shared/tools";
 import { simplePdf } from "../../../test/fixtures/pdf-fixtures";
 import { installBridge } from "../../../test/fixtures/window";
 import { stubInView } from "../../../test/fixtures/in-view";
 import { PageThumb, type PdfView } from "../../pdf";
-import type { AnyExtra } from "../extras";
-import { desktopTool, type InputFile } from "../home/list";
+import { desktopTool } from "../home/list";
 import { runBlocker } from "../options";
 import { toolText } from "../texts";
+import { pdfFile, renderPanel } from "../../../test/fixtures/panel-render";
 import { defaultsToSave } from "./model";
-import { mergeExtra, panelFor } from "./panels";
 import { ToolPage } from "./ToolPage";
 
 afterEach(cleanup);
 const dir = mkdtempSync(join(tmpdir(), "tarvik-panels-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-let counter = 0;
-const pdfFile = (name: string, bytes: Uint8Array): InputFile => ({ key: `k${counter++}`, name, type: "application/pdf", bytes });
 
 function locked(): Uint8Array {
   writeFileSync(join(dir, "in.pdf"), simplePdf(1));
   execFileSync("qpdf", ["--encrypt", "user", "owner", "256", "--", join(dir, "in.pdf"), join(dir, "out.pdf")]);
   return new Uint8Array(readFileSync(join(dir, "out.pdf")));
-}
-
-/** The page's side of a panel: the extra record with every patch laid over it. */
-function renderPanel(id: string, files: InputFile[], values: Record<string, unknown> = {}) {
-  const Panel = panelFor(id)!;
-  const state = { extra: {} as AnyExtra, patches: 0 };
-  function Page({ files, values }: { files: InputFile[]; values: Record<string, unknown> }) {
-    const [extra, setExtraState] = useState<AnyExtra>({});
-    state.extra = extra;
-    const setExtra = useCallback((patch: AnyExtra) => {
-      state.patches += 1;
-      setExtraState((now) => mergeExtra(now, patch));
-    }, []);
-    return <Panel tool={getTool(id)!} files={files} values={values} extra={extra} setExtra={setExtra} />;
-  }
-  const view = render(<Page files={files} values={values} />);
-  return { ...view, state, rerender: (nextFiles: InputFile[], nextValues = values) => view.rerender(<Page files={nextFiles} values={nextValues} />) };
 }
 
 const click = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
