@@ -311,9 +311,12 @@ export function MeasureEditor({ file, values, onChange }: MeasureEditorProps) {
               </option>
             ))}
           </select>
-          <label className="field">
-            <span className="field-label">{t("msCalLength", { unit })}</span>
+          <div className="field">
+            <label className="field-label" htmlFor={`${ids}-length`}>
+              {t("msCalLength", { unit })}
+            </label>
             <input
+              id={`${ids}-length`}
               className="input"
               type="text"
               inputMode="decimal"
@@ -324,7 +327,7 @@ export function MeasureEditor({ file, values, onChange }: MeasureEditorProps) {
                 setCalBad(false);
               }}
             />
-          </label>
+          </div>
           {calBad ? (
             <p className="field-error" role="alert">
               {t("msCalBad")}

@@ -139,23 +139,30 @@ export function NotesPanel({ files, setExtra }: OptionPanelProps<"annotate-pdf">
         </ol>
       ) : null}
       <div className="notes-entry">
-        <label className="field">
-          <span className="field-label">{toolText("noteKind")}</span>
-          <select className="input" value={entry.kind} onChange={(event) => setEntry({ ...entry, kind: event.currentTarget.value as NoteKind })}>
+        <div className="field">
+          <label className="field-label" htmlFor={`${ids}-kind`}>
+            {toolText("noteKind")}
+          </label>
+          <select id={`${ids}-kind`} className="input" value={entry.kind} onChange={(event) => setEntry({ ...entry, kind: event.currentTarget.value as NoteKind })}>
             {NOTE_KINDS.map((kind) => (
               <option key={kind} value={kind}>
                 {toolText(`noteKind_${kind}`)}
               </option>
             ))}
           </select>
-        </label>
-        <label className="field">
-          <span className="field-label">{toolText(entry.kind === "comment" ? "noteText" : "noteStampText")}</span>
-          <textarea className="input" rows={3} maxLength={NOTE_TEXT_MAX} value={entry.text} onChange={(event) => setEntry({ ...entry, text: event.currentTarget.value })} />
-        </label>
-        <label className="field">
-          <span className="field-label">{toolText("notePage")}</span>
+        </div>
+        <div className="field">
+          <label className="field-label" htmlFor={`${ids}-text`}>
+            {toolText(entry.kind === "comment" ? "noteText" : "noteStampText")}
+          </label>
+          <textarea id={`${ids}-text`} className="input" rows={3} maxLength={NOTE_TEXT_MAX} value={entry.text} onChange={(event) => setEntry({ ...entry, text: event.currentTarget.value })} />
+        </div>
+        <div className="field">
+          <label className="field-label" htmlFor={`${ids}-page`}>
+            {toolText("notePage")}
+          </label>
           <NumberInput
+            id={`${ids}-page`}
             className="input"
             min={1}
             max={count}
@@ -164,17 +171,19 @@ export function NotesPanel({ files, setExtra }: OptionPanelProps<"annotate-pdf">
             value={entry.page}
             onChange={(event) => setEntry({ ...entry, page: pageInRange(event.currentTarget.value, count) })}
           />
-        </label>
-        <label className="field">
-          <span className="field-label">{toolText("notePlace")}</span>
-          <select className="input" value={entry.place} onChange={(event) => setEntry({ ...entry, place: event.currentTarget.value })}>
+        </div>
+        <div className="field">
+          <label className="field-label" htmlFor={`${ids}-place`}>
+            {toolText("notePlace")}
+          </label>
+          <select id={`${ids}-place`} className="input" value={entry.place} onChange={(event) => setEntry({ ...entry, place: event.currentTarget.value })}>
             {NOTE_PLACES.map((place) => (
               <option key={place} value={place}>
                 {placeLabel(place)}
               </option>
             ))}
           </select>
-        </label>
+        </div>
         <button
           type="button"
           className="button"

@@ -103,9 +103,12 @@ export function PageLabelsPanel({ files, setExtra }: OptionPanelProps<"page-labe
     <section className="tool-panel page-labels" aria-labelledby={`${ids}-h`}>
       <h3 id={`${ids}-h`}>{toolText("labelsH")}</h3>
       <p className="muted small">{toolText("labelsHint")}</p>
-      <label className="field">
-        <span className="field-label">{toolText("labelsFront")}</span>
+      <div className="field">
+        <label className="field-label" htmlFor={`${ids}-front`}>
+          {toolText("labelsFront")}
+        </label>
         <NumberInput
+          id={`${ids}-front`}
           className="input"
           min={0}
           max={most}
@@ -115,7 +118,7 @@ export function PageLabelsPanel({ files, setExtra }: OptionPanelProps<"page-labe
           value={front}
           onChange={(event) => setFront(pageInRange(event.currentTarget.value, most, 0))}
         />
-      </label>
+      </div>
       {!clear ? (
         <p className="muted" role="status">
           {toolText("labelsPreview", { list: labelPreview(pageLabels(ranges, count)) })}
