@@ -20,7 +20,7 @@ import {
   readUnit,
   type Transform,
 } from "./measure-editor";
-import { ErrorBanner, saveToolFiles, type SaveNote } from "./ResultCard";
+import { ErrorBanner, SaveNoteLine, saveToolFiles, type SaveNote } from "./ResultCard";
 
 export const SHEET_WIDTH = 560;
 const CURSOR_HALF = 8;
@@ -286,11 +286,7 @@ export function MeasureEditor({ file, values, onChange }: MeasureEditorProps) {
         <button type="button" className="button" disabled={factor === undefined} onClick={() => void saveCsv()}>
           {t("msCsv")}
         </button>
-        {saveNote ? (
-          <p className={saveNote.ok ? "note note-good" : "note note-warn"} role="status">
-            {saveNote.text}
-          </p>
-        ) : null}
+        <SaveNoteLine note={saveNote} />
       </div>
       {distances.length > 0 ? (
         <div className="measure-calibrate" role="group" aria-labelledby={`${ids}-cal`}>

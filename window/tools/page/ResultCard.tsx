@@ -95,11 +95,16 @@ export function ResultCard({ outputs, before, serviceRemoved, saveNote, onSave, 
       {serviceRemoved === null ? null : (
         <p className={serviceRemoved ? "note note-good" : "note note-info"}>{toolText(serviceRemoved ? "serverRemoved" : "serverKept")}</p>
       )}
-      {saveNote ? (
-        <p className={saveNote.ok ? "note note-good" : "note note-warn"} role="status">
-          {saveNote.text}
-        </p>
-      ) : null}
+      <SaveNoteLine note={saveNote} />
     </div>
   );
+}
+
+/** What a save wrote or why it failed, as a status line; nothing without a note. */
+export function SaveNoteLine({ note }: { note: SaveNote | null }) {
+  return note ? (
+    <p className={note.ok ? "note note-good" : "note note-warn"} role="status">
+      {note.text}
+    </p>
+  ) : null;
 }
