@@ -7,6 +7,7 @@ import { SHARE_LEVELS } from "../window/vault/ShareDialog";
 import { TOOL_GROUP_ORDER } from "../window/tools/home/list";
 import { REASON_ORDER } from "../window/editor/grading";
 import { INKS } from "../shared/sign/inks";
+import { MEASURE_KINDS } from "../window/tools/page/measure-editor";
 import { MAIN_TOOLS, MORE_TOOLS, SHAPE_MENU_TOOLS } from "../window/editor/model";
 import { PROOFREAD_TONES } from "../window/editor/proofread";
 import ENGLISH_UI from "./ui/en";
@@ -34,8 +35,9 @@ const EDITOR_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   "pdfEditor.tm.badge.": ["native", "inferred", "overlay", "cannot"],
   "pdfEditor.tm.explain.": ["native", "inferred", "overlay"],
   "pdfEditor.tm.why.": REASON_ORDER,
-  // The signature dialog's inks.
+  // The signature dialog's inks and the measure editor's kinds.
   "signStudio.c_": INKS.map((ink) => ink.id),
+  "pdfTools2.msKind_": MEASURE_KINDS,
   // The hint under the page bar of every tool but select, and the proofreading tones.
   "pdfEditor.hint.": [...MAIN_TOOLS, ...SHAPE_MENU_TOOLS, ...MORE_TOOLS].filter((tool) => tool !== "select"),
   "gapsDocs.prTone_": PROOFREAD_TONES,

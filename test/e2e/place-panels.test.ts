@@ -1,11 +1,13 @@
 // The panels that place things on pages, in the built program and through the local engines: a
-// stamp on a turned page, a drawn signature in a form field, and calibrated measurements.
+// stamp on a turned page, a drawn signature in a form field, front-matter page labels and
+// calibrated measurements.
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { run as annotate } from "../../engines/tools/notes/annotate-pdf";
+import { ENGLISH_PDF_TOOLS2 } from "../../locales/tools/en/pdf-screens";
 import { noteRect } from "../../window/tools/page/NotesPanel";
 import { testContext } from "../fixtures/page-fixtures";
 import { formFieldsPdf, turnedPdf } from "../fixtures/panel-fixtures";
@@ -40,14 +42,21 @@ function crop(page: GreyPage, x: number, y: number, w: number, h: number): numbe
 }
 const meanDifference = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]!), 0) / a.length;
 
-/** The annotations of the first page in qpdf's JSON. */
-function pageAnnots(bytes: Uint8Array, dir: string): Record<string, unknown>[] {
+type QpdfJson = { qpdf: [unknown, Record<string, { value?: Record<string, unknown> }>]; pagelabels: { index: number; label: Record<string, unknown> }[] };
+
+/** qpdf's JSON of the PDF, and a reader of its objects by reference. */
+function qpdfJson(bytes: Uint8Array, dir: string): { json: QpdfJson; value: (ref: unknown) => Record<string, unknown> } {
   const path = join(dir, "check.pdf");
   writeFileSync(path, bytes);
-  const json = JSON.parse(execFileSync("qpdf", ["--json=2", "--json-key=qpdf", path], { encoding: "utf8" })) as { qpdf: [unknown, Record<string, { value?: Record<string, unknown> }>] };
+  const json = JSON.parse(execFileSync("qpdf", ["--json=2", path], { encoding: "utf8" })) as QpdfJson;
   const objects = json.qpdf[1];
-  const value = (ref: unknown) => (typeof ref === "string" ? objects[`obj:${ref}`]?.value : ref) as Record<string, unknown>;
-  const pageObject = Object.values(objects).find((o) => o.value?.["/Type"] === "/Page")!.value!;
+  return { json, value: (ref: unknown) => (typeof ref === "string" ? objects[`obj:${ref}`]?.value : ref) as Record<string, unknown> };
+}
+
+/** The annotations of the first page in qpdf's JSON. */
+function pageAnnots(bytes: Uint8Array, dir: string): Record<string, unknown>[] {
+  const { json, value } = qpdfJson(bytes, dir);
+  const pageObject = Object.values(json.qpdf[1]).find((o) => o.value?.["/Type"] === "/Page")!.value!;
   return (value(pageObject["/Annots"]) as unknown as unknown[]).map(value);
 }
 
@@ -126,6 +135,27 @@ describe("the panels that place things on pages", () => {
     }
   });
 
+  it("previews four front pages of ten and writes their labels", async () => {
+    const app = await signedInOnTools(standIn.svc);
+    try {
+      const page = app.page;
+      await openTool(page, "page-labels");
+      await chooseInput(app, "book.pdf", await turnedPdf(Array.from({ length: 10 }, () => 0)));
+      const front = page.getByLabel("Front pages");
+      await front.waitFor({ timeout: 20_000 });
+      await front.fill("4");
+      await page.getByText("Labels: i, ii, iii, iv, 1, 2, …, 6").waitFor();
+      const out = await runAndSave(app, "labelled.pdf");
+      const { json } = qpdfJson(out, app.workDir);
+      expect(json.pagelabels.map((entry) => [entry.index, entry.label["/S"], entry.label["/St"] ?? 1])).toEqual([
+        [0, "/r", 1],
+        [4, "/D", 1],
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("measures a distance, calibrates the scale and writes both into the PDF", async () => {
     const app = await signedInOnTools(standIn.svc);
     try {
@@ -145,10 +175,12 @@ describe("the panels that place things on pages", () => {
           { timeout: 20_000 },
         )
         .toBe(1);
-      await page.getByLabel("Real length (mm)").fill("5000");
-      await page.getByRole("button", { name: "Set scale" }).click();
+      const texts = ENGLISH_PDF_TOOLS2 as Record<string, string>;
+      await page.getByLabel(texts.msCalLength!.replace("{unit}", "mm")).fill("5000");
+      await page.getByRole("button", { name: texts.msCalSet!, exact: true }).click();
       const status = await page.locator(".measure-editor [role=status]").last().textContent();
-      const scale = /Scale set to (1:[0-9.]+)\./.exec(status ?? "")?.[1];
+      const [before, after] = texts.msCalDone!.split("{scale}");
+      const scale = status?.startsWith(before!) && status.endsWith(after!) ? status.slice(before!.length, status.length - after!.length) : undefined;
       expect(scale).toBeDefined();
       const out = await runAndSave(app, "measured.pdf");
       const [annot] = pageAnnots(out, app.workDir);

@@ -11,6 +11,9 @@ import { launchBrowser } from "./support/browser";
 import { distDir, repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";
 import { bundleWindowPage } from "./support/worker-site";
+import { ENGLISH_SIGN_STUDIO } from "../../locales/tools/en/page-tools";
+
+const SIGN_STUDIO = ENGLISH_SIGN_STUDIO as Record<string, string>;
 
 const dir = join(repoRoot, ".tmp", "signature-dialog-e2e");
 
@@ -186,7 +189,7 @@ describe("the signature dialog", () => {
     await name.fill("Ada King");
     await button("Green").click();
     // Each style button shows the name in its face.
-    expect(await page.getByRole("group", { name: "Style" }).getByRole("button", { name: "Ada King" }).count()).toBe(4);
+    expect(await page.getByRole("group", { name: SIGN_STUDIO.style, exact: true }).getByRole("button", { name: "Ada King" }).count()).toBe(4);
     await button("Place on page").click();
     const placed = await placedOne();
     expect(placed.h).toBe(96);
@@ -197,7 +200,7 @@ describe("the signature dialog", () => {
   it("scales an upload down to fit 900 × 400, never up", async () => {
     await button("Upload").click();
     expect(await button("Choose a picture").evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await page.getByRole("group", { name: "Ink" }).count()).toBe(0);
+    expect(await page.getByRole("group", { name: SIGN_STUDIO.color, exact: true }).count()).toBe(0);
     await choose("wide.png", png(3000, 1000));
     await page.getByRole("img", { name: "Upload" }).waitFor();
     await button("Place on page").click();

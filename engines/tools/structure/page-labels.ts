@@ -6,11 +6,11 @@ import { reportProgress } from "../../host/progress";
 import { PDFArray, PDFDict, PDFHexString, PDFName, PDFNumber, type PDFDocument, type PDFObject } from "../../kit/pdf/pdf-model";
 import { isAbsent, isRecord, loadInputPdf, PDF_MIME, rowOptions, saveOutputPdf } from "../../kit/pdf/pdf";
 import { textOf } from "../../kit/pdf/pdf-objects";
+import { LABEL_STYLES, pageLabel, type LabelRange, type LabelStyle } from "../../../shared/tools/page-labels";
+
+export { LABEL_STYLES, pageLabel, styledNumber, type LabelRange, type LabelStyle } from "../../../shared/tools/page-labels";
 
 const TOOL = "page-labels";
-
-export const LABEL_STYLES = ["D", "r", "R", "a", "A", "none"] as const;
-export type LabelStyle = (typeof LABEL_STYLES)[number];
 
 export const MAX_RANGES = 100;
 export const MAX_PREFIX = 40;
@@ -19,15 +19,6 @@ export const MAX_FIRST = 100_000;
 const SHOWN_LABELS = 12;
 /** Levels of the number tree read below its root. */
 const MAX_TREE_DEPTH = 8;
-
-export interface LabelRange {
-  /** 1-based first page of the range. */
-  start: number;
-  style: LabelStyle;
-  prefix?: string;
-  /** The number of the range's first page. */
-  first: number;
-}
 
 export type LabelReason = "empty" | "too_many" | "number" | "past_end" | "order" | "style" | "prefix" | "first_page";
 
@@ -87,52 +78,6 @@ export function checkLabelRanges(entries: readonly unknown[], pageCount: number)
   }
   if (checked[0].start !== 1) throw new PageLabelError("first_page", 0);
   return checked;
-}
-
-const ROMAN: readonly [number, string][] = [
-  [1000, "m"], [900, "cm"], [500, "d"], [400, "cd"], [100, "c"], [90, "xc"],
-  [50, "l"], [40, "xl"], [10, "x"], [9, "ix"], [5, "v"], [4, "iv"], [1, "i"],
-];
-
-function roman(n: number): string {
-  let out = "";
-  for (const [value, digits] of ROMAN) {
-    while (n >= value) {
-      out += digits;
-      n -= value;
-    }
-  }
-  return out;
-}
-
-function letters(n: number): string {
-  return String.fromCharCode(97 + ((n - 1) % 26)).repeat(Math.floor((n - 1) / 26) + 1);
-}
-
-/** The number written in the style. */
-export function styledNumber(n: number, style: LabelStyle): string {
-  switch (style) {
-    case "D":
-      return String(n);
-    case "r":
-      return roman(n);
-    case "R":
-      return roman(n).toUpperCase();
-    case "a":
-      return letters(n);
-    case "A":
-      return letters(n).toUpperCase();
-    default:
-      return "";
-  }
-}
-
-/** The label of the 1-based page under ranges sorted by start. */
-export function pageLabel(ranges: readonly LabelRange[], page: number): string {
-  let range: LabelRange | undefined;
-  for (const r of ranges) if (r.start <= page) range = r;
-  if (!range) return String(page);
-  return (range.prefix ?? "") + styledNumber(range.first + page - range.start, range.style);
 }
 
 const PAGE_LABELS = PDFName.of("PageLabels");

@@ -1,5 +1,6 @@
 // page-labels: a count of front-matter pages numbered i, ii, … before the pages numbered from 1.
 import { useEffect, useId, useMemo, useState } from "react";
+import { pageLabel } from "../../../shared/tools/page-labels";
 import { usePdfViews } from "../../pdf";
 import { NumberInput } from "../options/NumberInput";
 import type { PageLabelRange } from "../extras";
@@ -10,45 +11,6 @@ import type { OptionPanelProps } from "./panels";
 /** Labels shown in full up to this many; beyond it the first six, "…" and the last. */
 export const LABEL_PREVIEW_MAX = 8;
 export const LABEL_PREVIEW_HEAD = 6;
-
-const ROMAN: readonly [number, string][] = [
-  [1000, "m"], [900, "cm"], [500, "d"], [400, "cd"], [100, "c"], [90, "xc"],
-  [50, "l"], [40, "xl"], [10, "x"], [9, "ix"], [5, "v"], [4, "iv"], [1, "i"],
-];
-
-function roman(n: number): string {
-  let out = "";
-  let rest = n;
-  for (const [value, letters] of ROMAN) {
-    while (rest >= value) {
-      out += letters;
-      rest -= value;
-    }
-  }
-  return out;
-}
-
-/** A number written in a label style; the empty text for an unknown style, and below 1 in the roman and letter styles. */
-export function styledNumber(n: number, style: string): string {
-  switch (style) {
-    case "D":
-      return String(n);
-    case "r":
-    case "R": {
-      if (n < 1) return "";
-      const text = roman(n);
-      return style === "R" ? text.toUpperCase() : text;
-    }
-    case "a":
-    case "A": {
-      if (n < 1) return "";
-      const letter = String.fromCharCode(97 + ((n - 1) % 26)).repeat(Math.floor((n - 1) / 26) + 1);
-      return style === "A" ? letter.toUpperCase() : letter;
-    }
-    default:
-      return "";
-  }
-}
 
 /** The ranges for a front-matter count: roman front matter, then arabic from 1; all arabic for none or too many. */
 export function frontMatterRanges(front: number, pageCount: number): PageLabelRange[] {
@@ -62,11 +24,7 @@ export function frontMatterRanges(front: number, pageCount: number): PageLabelRa
 /** The label of every page, 1 to the count, under the ranges. */
 export function pageLabels(ranges: readonly PageLabelRange[], pageCount: number): string[] {
   const sorted = [...ranges].sort((a, b) => a.start - b.start);
-  return Array.from({ length: pageCount }, (_, at) => {
-    const i = at + 1;
-    const range = sorted.filter((r) => r.start <= i).at(-1);
-    return range ? styledNumber(range.first + i - range.start, range.style) : String(i);
-  });
+  return Array.from({ length: pageCount }, (_, at) => pageLabel(sorted, at + 1));
 }
 
 /** The labels joined for the preview, shortened past eight. */

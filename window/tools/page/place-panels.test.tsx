@@ -8,7 +8,8 @@ import { runBlocker } from "../options";
 import { optionText, toolText } from "../texts";
 import { addAttachments, type ChosenFile } from "./AttachmentsPanel";
 import { noteAnnotation, noteRect, pageInRange, type Note } from "./NotesPanel";
-import { frontMatterRanges, labelPreview, pageLabels, styledNumber } from "./PageLabelsPanel";
+import { styledNumber } from "../../../shared/tools/page-labels";
+import { frontMatterRanges, labelPreview, pageLabels } from "./PageLabelsPanel";
 
 afterEach(cleanup);
 
