@@ -148,6 +148,7 @@ describe("the signature dialog", () => {
     expect(await surface().evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await button("Place on page").isDisabled()).toBe(true);
     expect(await button("Clear").isDisabled()).toBe(true);
+    expect(await page.getByRole("group", { name: SIGN_STUDIO.color, exact: true }).getByRole("button").count()).toBe(4);
     await stroke([[3, 3], [4, 3]]);
     expect(await button("Place on page").isDisabled()).toBe(false);
     await button("Place on page").click();
