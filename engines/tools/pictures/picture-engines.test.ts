@@ -10,7 +10,8 @@ import { nodeRaster } from "../../kit/render/raster/node";
 import { testContext } from "../../../test/fixtures/page-fixtures";
 import { join, makeJpegStructure, makePng, pngChunk, pngHeader } from "../../../test/fixtures/image-fixtures";
 import { metadataTags, pictureFile } from "../../../test/fixtures/picture-draw";
-import type { ToolFile } from "../../host/contract";
+import type { HostToWindow, ToolFile } from "../../host/contract";
+import { createToolHost } from "../../host/host";
 
 beforeAll(() => useRaster(nodeRaster));
 afterAll(() => useRaster(null));
@@ -87,5 +88,29 @@ describe("picture engines on bad input", () => {
     expect(finished).toBe(tool !== "meme-generator" || !options.memeLayout);
     const { result } = outcome as { result: { outputs: ToolFile[] } };
     for (const output of result.outputs) expect(metadataTags(output.bytes)).toEqual([]);
+  });
+});
+
+describe("picture engines through the engine host", () => {
+  async function throughHost(toolId: string, files: ToolFile[], options: Record<string, unknown>): Promise<HostToWindow[]> {
+    const sent: HostToWindow[] = [];
+    const host = createToolHost((message) => sent.push(message), loadEngine, { transfer: false });
+    await host.handle({ role: "run", id: "run-1", toolId, files, options });
+    return sent;
+  }
+
+  it.each(Object.entries(SOUND))("%s answers a damaged input with FILE_DAMAGED alone, and writes nothing", async (tool, options) => {
+    const sent = await throughHost(tool, [good, { name: "bad.png", bytes: BAD[0][1], type: "image/png" }], options);
+    expect(sent.filter((m) => m.role !== "progress")).toEqual([{ role: "failure", id: "run-1", code: "FILE_DAMAGED" }]);
+  });
+
+  it.each([
+    ["watermark-image", "good-watermarked.jpg"],
+    ["meme-generator", "good-meme.jpg"],
+    ["photo-editor", "good-edited.jpg"],
+  ])("%s answers a sound run with its output %s", async (tool, name) => {
+    const sent = await throughHost(tool, [good], SOUND[tool]);
+    const done = sent.find((m) => m.role === "done");
+    expect(done?.role === "done" && done.result.outputs.map((o) => o.name)).toEqual([name]);
   });
 });
