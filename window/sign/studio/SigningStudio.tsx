@@ -1,13 +1,15 @@
 // The signing studio: one PDF's pages with thumbnails and page navigation, the signer's details
 // with the details dialog and the account's saved pictures, the record card and the sign bar.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { callMain } from "../../call";
+import { callMain, failureCode } from "../../call";
 import { LiveStatus } from "../../components/LiveStatus";
-import { signCountText, signText } from "../../i18n/sign";
+import { signCountText, signErrorText, signText } from "../../i18n/sign";
 import { INKS } from "../../../shared/sign/inks";
 import { newSignatureSpec, type SignatureSpec } from "../capture";
 import { FIELD_KINDS, fieldKindLabel, type FieldKind, type FieldPicture } from "../fields";
-import { newRecordId } from "../record";
+import { newRecordId, sha256Hex } from "../record";
+import { runDeviceTool, WorkerRunError } from "../../tools/run";
+import { buildSignRequest, platformZone, signBlock, signedByLines, type SignState } from "./sign-run";
 import { renderSignatureSpec } from "../render";
 import { detailsFromSaved, initialsOf, normalizeSavedSignatures, savedSpec, type SavedSignatures } from "../saved";
 import { SignatureDetailsDialog, type DetailsApplied, type DetailsTab } from "../SignatureDetailsDialog";
@@ -26,6 +28,9 @@ export interface StudioFile {
   name: string;
   bytes: Uint8Array;
 }
+
+/** The sign bar's message: a blocking one follows its cause; a failure stays until the next attempt or a new field. */
+type SignMessage = { kind: "blocking" } | { kind: "failed"; text: string };
 
 export interface SigningStudioProps {
   file: StudioFile;
@@ -62,10 +67,14 @@ export function SigningStudio(props: SigningStudioProps) {
   const [saved, setSaved] = useState<SavedState>("loading");
   const [note, setNote] = useState<DetailsNote | null>(null);
   const [dialog, setDialog] = useState<{ open: boolean; tab: DetailsTab }>({ open: false, tab: "signature" });
-  const [recordOn, setRecordOn] = useState(false);
+  const [recordOn, setRecordOnState] = useState(false);
   const [recordId] = useState(newRecordId);
-  const recordTime = useRef(new Date());
-  const [signing] = useState(false);
+  const [recordTime, setRecordTime] = useState(() => new Date());
+  const [digest, setDigest] = useState<string | null>(null);
+  const hashing = useRef(false);
+  const [signing, setSigning] = useState(false);
+  const [message, setMessage] = useState<SignMessage | null>(null);
+  const zone = useMemo(platformZone, []);
   const editButton = useRef<HTMLButtonElement>(null);
   const wasOpen = useRef(false);
 
@@ -142,6 +151,7 @@ export function SigningStudio(props: SigningStudioProps) {
     openDetails,
     dialogOpen: dialog.open,
     signing,
+    onAdded: () => setMessage(null),
   });
   const fields = layer.fields;
   const kindLabels = useMemo(() => Object.fromEntries(FIELD_KINDS.map((kind) => [kind, fieldKindLabel(kind)])) as Record<FieldKind, string>, []);
@@ -167,6 +177,68 @@ export function SigningStudio(props: SigningStudioProps) {
     if (result.specs.signature) setSignatureSpec(result.specs.signature);
     if (result.specs.initials) setInitialsSpec(result.specs.initials);
     setNote(result.note);
+  }
+
+  // The digest, computed once while the record is on; a failed one is tried again the next time it is switched on.
+  function setRecordOn(on: boolean) {
+    if (on) setRecordTime(new Date());
+    setRecordOnState(on);
+    if (!on || digest !== null || hashing.current) return;
+    hashing.current = true;
+    sha256Hex(file.bytes).then(
+      (hex) => {
+        hashing.current = false;
+        setDigest(hex);
+      },
+      () => {
+        hashing.current = false;
+      },
+    );
+  }
+
+  const signState = (): SignState => {
+    const now = layer.snapshot();
+    return { ...now, recordOn, name, recordId, digest, fileName: file.name, zone, cache: layer.cache };
+  };
+  const signedBy = useMemo(
+    () => signedByLines({ fields: layer.fields, model: layer.model, recordOn, name, recordId, digest, fileName: file.name, zone, cache: layer.cache }, recordTime),
+    [layer.fields, layer.model, recordOn, name, recordId, digest, file.name, zone, layer.cache, recordTime],
+  );
+  const block = message?.kind === "blocking" ? signBlock({ fields: layer.fields, model: layer.model, recordOn, name, digest }) : null;
+  // A blocking message goes by itself once its cause is gone.
+  useEffect(() => {
+    if (message?.kind === "blocking" && !block) setMessage(null);
+  }, [message, block]);
+
+  async function signDocument() {
+    if (signing) return;
+    layer.commitInlineEdit(false);
+    const state = signState();
+    const blocked = signBlock(state);
+    if (blocked) {
+      setMessage({ kind: "blocking" });
+      if (blocked.field) {
+        view.goToPage(blocked.field.page);
+        layer.select(blocked.field.id);
+        layer.focusField(blocked.field.id);
+      }
+      return;
+    }
+    setMessage(null);
+    const moment = new Date();
+    if (recordOn) setRecordTime(moment);
+    setSigning(true);
+    try {
+      const result = await runDeviceTool("sign-pdf", [{ name: file.name, bytes: file.bytes, type: "application/pdf" }], { ...buildSignRequest(state, moment) });
+      const output = result.outputs[0];
+      if (!output) throw new WorkerRunError("ENGINE_ERROR");
+      props.onSigned({ name: output.name, bytes: output.bytes });
+    } catch (failure) {
+      const code = failure instanceof WorkerRunError ? failure.code : failureCode(failure);
+      setMessage({ kind: "failed", text: signText("signFailed", { reason: signErrorText(code) }) });
+    } finally {
+      setSigning(false);
+    }
   }
 
   const total = pages.length;
@@ -256,6 +328,18 @@ export function SigningStudio(props: SigningStudioProps) {
               onDrop={(event) => layer.pageDrop(event, index)}
             >
               {doc ? <LazyPageCanvas doc={doc} index={index} width={view.pageWidth} label={pageLabel(index)} /> : <div className="studio-blank" />}
+              {signedBy.map((line) =>
+                line.field.page === index ? (
+                  <img
+                    key={`rec-${line.field.id}`}
+                    className="studio-signed-by"
+                    src={line.picture.url}
+                    alt=""
+                    draggable={false}
+                    style={{ left: `${line.box.fx * 100}%`, top: `${line.box.fy * 100}%`, width: `${line.box.fw * 100}%`, height: `${line.box.fh * 100}%` }}
+                  />
+                ) : null,
+              )}
               {fields.map((field) =>
                 field.page === index ? (
                   <FieldBox
@@ -314,11 +398,7 @@ export function SigningStudio(props: SigningStudioProps) {
                 type="checkbox"
                 checked={recordOn}
                 aria-describedby="studio-record-help"
-                onChange={(event) => {
-                  const on = event.currentTarget.checked;
-                  if (on) recordTime.current = new Date();
-                  setRecordOn(on);
-                }}
+                onChange={(event) => setRecordOn(event.currentTarget.checked)}
               />
               {signText("recordAdd")}
             </label>
@@ -340,7 +420,12 @@ export function SigningStudio(props: SigningStudioProps) {
             <p className="small" aria-live="polite">
               {pictureFields.length > 0 ? signCountText("summary", fields.length) : signText("needSignature")}
             </p>
-            <button type="button" className="button button-primary button-large" disabled={!canSign}>
+            {block || message?.kind === "failed" ? (
+              <p className={block ? "note" : "note sign-note-bad"} role="alert">
+                {block ? block.text : message?.kind === "failed" ? message.text : ""}
+              </p>
+            ) : null}
+            <button type="button" className="button button-primary button-large" disabled={!canSign} onClick={() => void signDocument()}>
               {signText(signing ? "signing" : "sign")}
             </button>
             <LiveStatus text={signing ? signText("signing") : ""} />

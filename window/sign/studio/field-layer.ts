@@ -465,6 +465,11 @@ export function useFieldLayer(input: FieldLayerInput) {
     boxOf: (field: StudioField) => displayedBox(field, model),
     pictureOf: (field: StudioField) => fieldPicture(field, model),
     labelOf,
+    /** The field list and model as they stand now, with the layouts of the latest list. */
+    snapshot(): { fields: StudioField[]; model: FieldModel } {
+      const now = list();
+      return { fields: now, model: { ...model, layouts: layoutTextFields(now, pages, context, initialsTyped, editRef.current, cache.current) } };
+    },
     addField,
     undo,
     redo,
