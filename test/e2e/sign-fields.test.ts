@@ -2,117 +2,28 @@
 // over the real sign channels and the stand-in service.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { call, resetSign, type SignWired } from "../fixtures/main-sign";
+import { beforeAll, describe, expect, it } from "vitest";
 import { simplePdf } from "../fixtures/pdf-fixtures";
-import { PAGE_BRIDGE, toBase64 } from "./support/page-bridge";
 import { repoRoot } from "./support/paths";
-import { openStudioSite, type StudioSite } from "./support/studio-site";
+import { useStudioSite, type StudioControls } from "./support/studio-site";
 
 const dir = join(repoRoot, ".tmp", "sign-fields-e2e");
 
-const PAGE = `
-import { createRoot } from "react-dom/client";
-import { flushSync } from "react-dom";
-import "./window/styles.css";
-import { SigningStudio } from "./window/sign/studio/SigningStudio";
-${PAGE_BRIDGE}
-let root = null;
-const said = [];
-let watcher = null;
-const t = {
-  said,
-  mountStudio(base64, name) {
-    root?.unmount();
-    said.length = 0;
-    const element = document.getElementById("root");
-    element.style.width = "1250px";
-    element.style.height = "760px";
-    root = createRoot(element);
-    flushSync(() => root.render(<SigningStudio file={{ name, bytes: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) }} onSigned={() => {}} onBack={() => {}} />));
-    const status = document.querySelector(".studio > [role=status]");
-    watcher?.disconnect();
-    watcher = new MutationObserver(() => { if (status.textContent.trim()) said.push(status.textContent.trim()); });
-    watcher.observe(status, { subtree: true, characterData: true, childList: true });
-  },
-  unmount() { root?.unmount(); root = null; },
-  /** Chooses a picture with a black box of the given size in the dialog's file input. */
-  async chooseBox(width, height) {
-    const canvas = new OffscreenCanvas(width + 40, height + 40);
-    const ctx = canvas.getContext("2d");
-    ctx.fillStyle = "#ffffff";
-    ctx.fillRect(0, 0, width + 40, height + 40);
-    ctx.fillStyle = "#000000";
-    ctx.fillRect(20, 20, width, height);
-    const file = new File([await canvas.convertToBlob({ type: "image/png" })], "stamp.png", { type: "image/png" });
-    const input = document.querySelector(".modal input[type=file]");
-    const list = new DataTransfer();
-    list.items.add(file);
-    input.files = list.files;
-    input.dispatchEvent(new Event("change", { bubbles: true }));
-  },
-  fields() {
-    return Array.from(document.querySelectorAll(".studio-field")).map((el) => ({
-      id: Number(el.dataset.field),
-      page: Number(el.closest(".studio-page").dataset.page),
-      kind: Array.from(el.classList).find((c) => c.startsWith("studio-field-")).slice(13),
-      fx: parseFloat(el.style.left) / 100, fy: parseFloat(el.style.top) / 100, fw: parseFloat(el.style.width) / 100, fh: parseFloat(el.style.height) / 100,
-      label: el.getAttribute("aria-label"),
-      focused: document.activeElement === el,
-    }));
-  },
-};
-window.t = t;
-`;
-
-const PNG_1PX = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
-
-let s: StudioSite;
-let w: SignWired;
+const site = useStudioSite(dir);
 let page: Page;
-
-beforeAll(async () => {
-  s = await openStudioSite(dir, PAGE);
-  ({ w, page } = s);
+let c: StudioControls;
+beforeAll(() => {
+  ({ page, c } = site);
 });
 
-afterAll(async () => {
-  await s?.close();
-});
-
-beforeEach(async () => {
-  resetSign(w);
-  await run((t) => t.unmount());
-});
-
-type T = Record<string, any>;
-interface ShownField {
-  id: number;
-  page: number;
-  kind: string;
-  fx: number;
-  fy: number;
-  fw: number;
-  fh: number;
-  label: string | null;
-  focused: boolean;
-}
-const run = <R>(fn: (t: T) => Promise<R> | R) => page.evaluate(`(${fn.toString()})(window.t)`) as Promise<R>;
-const shown = () => run((t) => t.fields()) as Promise<ShownField[]>;
-const said = () => run((t) => [...t.said]) as Promise<string[]>;
-const dialog = () => page.getByRole("dialog");
-const undoButton = () => page.getByRole("button", { name: "Undo", exact: true });
-const redoButton = () => page.getByRole("button", { name: "Redo", exact: true });
-const tile = (kind: string, n = 1) => page.getByRole("button", { name: `Add ${kind} to page ${n}` });
-
-async function openStudio(pages: number, signature: boolean) {
-  if (signature) await call(w, "sign:savedPut", "signature", { png: PNG_1PX, method: "type", text: "Ada King", style: 0, color: "#1F2937" });
-  await page.evaluate(([data]) => (window as any).t.mountStudio(data, "contract.pdf"), [toBase64(simplePdf(pages))]);
-  await dialog().waitFor();
-  await page.keyboard.press("Escape");
-  await expect.poll(() => dialog().count()).toBe(0);
-  await page.locator(".studio-page canvas").first().waitFor();
-}
+const run: StudioControls["run"] = (fn) => c.run(fn);
+const shown = () => c.shown();
+const said = () => c.said();
+const dialog = () => c.dialog();
+const undoButton = () => c.undoButton();
+const redoButton = () => c.redoButton();
+const tile = (kind: string, n = 1) => c.tile(kind, n);
+const openStudio = (pages: number, signature: boolean) => c.openStudio(simplePdf(pages), signature);
 
 /** How many undo steps there are: pressed until the button is disabled, then redone again. */
 async function undoSteps(): Promise<number> {

@@ -1,14 +1,13 @@
 // Saved signatures, the details dialog's uploads and the signing studio's pages in Chromium, over
 // the real sign channels of the main process and the stand-in service.
-import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CONTENT_POLICY } from "../../main/shell/app-files";
 import { call, resetSign, wireSign, type SignWired } from "../fixtures/main-sign";
-import { rawPdf, simplePdf } from "../fixtures/pdf-fixtures";
+import { simplePdf } from "../fixtures/pdf-fixtures";
+import { turnedPdf, withPassword } from "../fixtures/sign-pdfs";
 import { launchBrowser } from "./support/browser";
 import { PAGE_BRIDGE, relayMainCalls, toBase64 } from "./support/page-bridge";
 import { distDir, repoRoot } from "./support/paths";
@@ -311,28 +310,6 @@ describe("uploads in the details dialog", () => {
     expect((await applied()).signature).toEqual({ method: "upload", ratio: 1 });
   });
 });
-
-/** A PDF whose pages have these sizes and turns. */
-function turnedPdf(pages: { w: number; h: number; rotate?: number }[]): Uint8Array {
-  const objects = [{ num: 1, body: "<< /Type /Catalog /Pages 2 0 R >>" }];
-  const kids = pages.map((p, i) => {
-    objects.push({ num: 3 + i, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${p.w} ${p.h}]${p.rotate ? ` /Rotate ${p.rotate}` : ""} >>` });
-    return `${3 + i} 0 R`;
-  });
-  objects.push({ num: 2, body: `<< /Type /Pages /Kids [${kids.join(" ")}] /Count ${pages.length} >>` });
-  return rawPdf(objects, "1 0 R");
-}
-
-function withPassword(bytes: Uint8Array): Uint8Array {
-  const tmp = mkdtempSync(join(tmpdir(), "tarvik-studio-"));
-  try {
-    writeFileSync(join(tmp, "in.pdf"), bytes);
-    execFileSync("qpdf", ["--object-streams=disable", "--encrypt", "user", "owner", "256", "--", join(tmp, "in.pdf"), join(tmp, "out.pdf")]);
-    return new Uint8Array(readFileSync(join(tmp, "out.pdf")));
-  } finally {
-    rmSync(tmp, { recursive: true, force: true });
-  }
-}
 
 const studio = (bytes: Uint8Array, width = 1200) => runWith((t, a) => t.mountStudio(a.data, "contract.pdf", a.width), { data: toBase64(bytes), width });
 const dialog = () => page.getByRole("dialog");

@@ -220,7 +220,7 @@ export function SigningStudio(props: SigningStudioProps) {
       if (blocked.field) {
         view.goToPage(blocked.field.page);
         layer.select(blocked.field.id);
-        layer.focusField(blocked.field.id);
+        layer.focusField(blocked.field.id, true);
       }
       return;
     }

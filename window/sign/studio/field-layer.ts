@@ -97,6 +97,7 @@ export function useFieldLayer(input: FieldLayerInput) {
   const drag = useRef<Drag | null>(null);
   const elements = useRef(new Map<number, HTMLElement>());
   const pendingFocus = useRef<number | null>(null);
+  const pendingCentre = useRef(false);
   const firstPlaced = useRef(false);
   const lastStamp = useRef<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -169,10 +170,14 @@ export function useFieldLayer(input: FieldLayerInput) {
     if (!element) return;
     pendingFocus.current = null;
     element.focus({ preventScroll: true });
-    element.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    if (pendingCentre.current) element.scrollIntoView?.({ block: "center", inline: "nearest", behavior: "smooth" });
+    else element.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    pendingCentre.current = false;
   }
-  function focusSoon(id: number) {
+  /** Focuses the field once its element exists; scrolled as far as needed, or into the middle. */
+  function focusSoon(id: number, centre = false) {
     pendingFocus.current = id;
+    pendingCentre.current = centre;
     later(tryFocus, 0);
   }
   useEffect(() => tryFocus());
