@@ -16,7 +16,6 @@ beforeAll(() => {
   ({ page, c } = site);
 });
 
-const run: StudioControls["run"] = (fn) => c.run(fn);
 const shown = () => c.shown();
 const said = () => c.said();
 const dialog = () => c.dialog();
