@@ -81,6 +81,8 @@ describe("signing on the computer", () => {
     await editor.fill("Approved");
     await editor.press("Enter");
     await recordBox().check();
+    // A signed-by line shows under each of the three signatures.
+    await expect.poll(() => page.locator(".studio-signed-by").count()).toBe(3);
     await signButton().click();
     await expect.poll(signed, { timeout: 20_000 }).not.toBeNull();
     const result = (await signed())!;
