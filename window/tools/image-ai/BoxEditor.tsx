@@ -171,10 +171,10 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
   return (
     <div className="ia-boxes">
       <div className="ia-toolbar">
-        <button type="button" className="btn" aria-pressed={drawMode} disabled={disabled} onClick={() => setDrawMode((m) => !m)}>
+        <button type="button" className="button" aria-pressed={drawMode} disabled={disabled} onClick={() => setDrawMode((m) => !m)}>
           {t("drawBox")}
         </button>
-        <button type="button" className="btn" disabled={disabled} onClick={() => addBox()}>
+        <button type="button" className="button" disabled={disabled} onClick={() => addBox()}>
           {t("addArea")}
         </button>
       </div>
@@ -244,11 +244,11 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
                 {label(b)}
                 {b.source === "face" && ` · ${t("found")}`}
               </label>
-              <button type="button" className="btn btn-small" disabled={disabled} onClick={() => buttons.current.get(b.id)?.focus()}>
+              <button type="button" className="button button-quiet" disabled={disabled} onClick={() => buttons.current.get(b.id)?.focus()}>
                 {t("editBox")}
               </button>
               {b.source === "manual" && (
-                <button type="button" className="btn btn-small" aria-label={t("removeBox", { name: label(b) })} disabled={disabled} onClick={() => remove(b)}>
+                <button type="button" className="button button-quiet" aria-label={t("removeBox", { name: label(b) })} disabled={disabled} onClick={() => remove(b)}>
                   ✕
                 </button>
               )}

@@ -2,6 +2,7 @@
 // check behind it, failures as records, and the download of finished bytes.
 import { checkPictureFile, type PictureProblem } from "../../../engines/kit/files/image-checks";
 import { ImageAiError, type ImageAiDetail } from "../../../shared/image-ai/errors";
+import type { ImageInput } from "../../../shared/image-ai/requests";
 import { DECODE_PROBE_PIXELS, MAX_PIXELS } from "./limits";
 
 /** A failure as the page shows it: a code and an optional detail. */
@@ -31,6 +32,11 @@ export interface PhotoEntry {
   mask?: { data: Uint8Array; width: number; height: number };
   result?: PhotoResult;
   madeAt?: number;
+}
+
+/** The photo's bytes, read afresh for each run, with its type (PNG when the file has none). */
+export async function imageOf(photo: PhotoEntry): Promise<ImageInput> {
+  return { bytes: new Uint8Array(await photo.file.arrayBuffer()), type: photo.file.type || "image/png" };
 }
 
 /** Shared by every picture-AI page of the window, so no two photos share a key. */
