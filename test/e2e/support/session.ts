@@ -70,8 +70,8 @@ export function standInForFile(): { readonly svc: StandIn } {
 }
 
 /** A started program, signed in and on the tools home with its cards shown. */
-export async function signedInOnTools(svc: StandIn): Promise<AppHandle> {
-  const app = await startApp({ serviceOrigin: svc.origin });
+export async function signedInOnTools(svc: StandIn, env?: Record<string, string>): Promise<AppHandle> {
+  const app = await startApp({ serviceOrigin: svc.origin, ...(env ? { env } : {}) });
   await signInApp(app, svc);
   await app.page.locator('[data-rail="tools"]').click();
   await app.page.locator(".tool-card").first().waitFor();
