@@ -1,7 +1,7 @@
 // The picture-AI page in the built program with the stand-in models served: background removal,
 // upscaling and face blurring from the tools home to files saved through the save dialog stand-in,
 // with the worker's requests recorded in the window. Then the page without any model files.
-import { mkdirSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
@@ -407,7 +407,6 @@ describe("face blurring", () => {
     const { bytes, offered } = await saveNext(app, () => page.locator(".ia-download").click());
     expect(offered).toContain("blurred.zip");
     expect(zipNames(bytes)).toEqual(["wide-blurred.png", "second-blurred.png"]);
-    expect((await sent(page)).map((r) => r.op).filter((op) => op !== "redact" || true)).toContain("detect");
     expect((await sent(page)).filter((r) => r.op === "detect")).toHaveLength(2);
     await back(page);
   });

@@ -146,19 +146,15 @@ export function ImageAiTool({ toolId, toolName, accept, maxFileMb, maxFiles }: I
     return f.code.startsWith("MODEL");
   };
 
-  const runSegmentation = async () => {
+  /** Works through the photos in order, each made current; records the usage of those made. */
+  const runBatch = async (todo: readonly PhotoEntry[], work: (photo: PhotoEntry) => Promise<void>) => {
     setError(null);
-    const todo = photosRef.current.filter((p) => !p.mask);
     let count = 0;
     for (const [i, photo] of todo.entries()) {
       setBatch({ i: i + 1, n: todo.length });
       setIndex(positionOf(photo.key));
-      patch(photo.key, { status: "working", failure: undefined });
       try {
-        const r = await ai.run({ op: "segment", image: await imageOf(photo), device }, false);
-        if (r.op !== "segment") throw new ImageAiError("ENGINE_ERROR");
-        patch(photo.key, { mask: { data: r.mask, width: r.width, height: r.height } });
-        await compositePreview(photo.key, settingsFor(photo.key), false);
+        await work(photo);
         count++;
       } catch (e) {
         if (batchFailure(photo.key, e)) break;
@@ -167,6 +163,18 @@ export function ImageAiTool({ toolId, toolName, accept, maxFileMb, maxFiles }: I
     setBatch(null);
     if (count > 0) void recordUsage(toolId, count);
   };
+
+  const runSegmentation = () =>
+    runBatch(
+      photosRef.current.filter((p) => !p.mask),
+      async (photo) => {
+        patch(photo.key, { status: "working", failure: undefined });
+        const r = await ai.run({ op: "segment", image: await imageOf(photo), device }, false);
+        if (r.op !== "segment") throw new ImageAiError("ENGINE_ERROR");
+        patch(photo.key, { mask: { data: r.mask, width: r.width, height: r.height } });
+        await compositePreview(photo.key, settingsFor(photo.key), false);
+      },
+    );
 
   const saveNoBackground = async () => {
     setError(null);
@@ -200,7 +208,6 @@ export function ImageAiTool({ toolId, toolName, accept, maxFileMb, maxFiles }: I
       compositePreview(key, settingsFor(key), true).catch(show);
     }, 250);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [toolId, currentSettings, current?.key, currentMask]);
 
   // Upscaling.
@@ -208,27 +215,17 @@ export function ImageAiTool({ toolId, toolName, accept, maxFileMb, maxFiles }: I
   const counting = (p: PhotoEntry) => !!p.result && p.madeAt === scale;
   const mp = capMegapixels();
 
-  const runUpscale = async () => {
-    setError(null);
-    const todo = photosRef.current.filter((p) => planOf(p).ok && !counting(p));
-    let count = 0;
-    for (const [i, photo] of todo.entries()) {
-      setBatch({ i: i + 1, n: todo.length });
-      setIndex(positionOf(photo.key));
-      revoke(photo.result?.url);
-      patch(photo.key, { status: "working", result: undefined, failure: undefined });
-      try {
+  const runUpscale = () =>
+    runBatch(
+      photosRef.current.filter((p) => planOf(p).ok && !counting(p)),
+      async (photo) => {
+        revoke(photo.result?.url);
+        patch(photo.key, { status: "working", result: undefined, failure: undefined });
         const r = await ai.run({ op: "upscale", image: await imageOf(photo), scale, format, cap, device }, false);
         if (!("bytes" in r) || !r.bytes) throw new ImageAiError("ENGINE_ERROR");
         setResult(photo.key, r, { status: "done", madeAt: scale });
-        count++;
-      } catch (e) {
-        if (batchFailure(photo.key, e)) break;
-      }
-    }
-    setBatch(null);
-    if (count > 0) void recordUsage(toolId, count);
-  };
+      },
+    );
 
   const saveUpscaled = async () => {
     setError(null);

@@ -104,7 +104,6 @@ export function useFaceBlur(ctx: FaceBlurContext) {
     if (!active || detection !== "auto" || !current || detected || busyRef.current) return;
     if (ctx.errorRef.current?.code.startsWith("MODEL")) return;
     detectPhotoFaces(current, false).catch(() => undefined);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, current?.key, detection, detected, sensitivity]);
 
   const setSensitivity = (next: Sensitivity) => {
@@ -154,7 +153,6 @@ export function useFaceBlur(ctx: FaceBlurContext) {
       })();
     }, 300);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, previewKey, view, current?.key]);
 
   const saveBlurred = async () => {
