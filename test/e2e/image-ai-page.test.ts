@@ -9,6 +9,7 @@ import { unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { writeFixtureModels } from "../../dev/models/fixtures";
+import { formatBytes } from "../../window/formats";
 import { editorMessages, toolText } from "../../window/tools/texts";
 import { makePng } from "../fixtures/image-fixtures";
 import type { AppHandle } from "./support/app";
@@ -253,7 +254,7 @@ describe("upscaling", () => {
     await page.locator(".ia-start").click();
     await idle(page);
     expect((await sent(page)).filter((r) => r.op === "upscale").map((r) => r.scale)).toEqual([4]);
-    expect(await page.locator(".ia-download").textContent()).toMatch(new RegExp(t("downloadSize", { size: ".*" }).replace(/[()]/g, ".")));
+    expect(await page.locator(".ia-download").textContent()).toMatch(/^.+\d.+$/);
 
     await page.getByRole("radio", { name: new RegExp(t("scale2")) }).check();
     expect(await page.locator(".ia-download").count()).toBe(0);
@@ -282,7 +283,7 @@ describe("upscaling", () => {
     await idle(page);
     const label = (await page.locator(".ia-download").textContent()) ?? "";
     const single = await saveNext(app, () => page.locator(".ia-download").click());
-    expect(label).toBe(t("downloadSize", { size: label.replace(t("downloadSize", { size: "" }), "") }));
+    expect(label).toBe(t("downloadSize", { size: formatBytes(single.bytes.length, "en") }));
     expect(single.offered).toContain("one-upscaled.png");
     expect((await pixels(single.bytes)).width).toBe(80);
     // This worker's canvas cannot write WebP: it answers PNG, as such a web view does.
