@@ -150,7 +150,19 @@ export default function EditPdf({ listing, files, onUsed, onBack }: EditPdfProps
     [],
   );
 
-  const focusSoon = (target: React.RefObject<HTMLElement | null>) => requestAnimationFrame(() => target.current?.focus());
+  // The element to focus once it is on screen: the render that shows it may come after the call.
+  const focusNext = useRef<React.RefObject<HTMLElement | null> | null>(null);
+  const [, setFocusAsked] = useState(0);
+  const focusSoon = (target: React.RefObject<HTMLElement | null>) => {
+    focusNext.current = target;
+    setFocusAsked((n) => n + 1);
+  };
+  useEffect(() => {
+    const target = focusNext.current?.current;
+    if (!target) return;
+    focusNext.current = null;
+    target.focus();
+  });
 
   const closeEditor = () => {
     job.current?.abort();
