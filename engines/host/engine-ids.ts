@@ -34,4 +34,6 @@ export const BUILT_ENGINE_IDS: readonly string[] = [
   "redact-pdf",
   "make-booklet", "pages-per-sheet", "crop-pdf", "resize-pages",
   "page-labels", "bookmarks-pdf", "links-pdf", "remove-metadata",
+  "jpg-to-pdf", "scan-to-pdf",
+  "compress-image", "resize-image", "crop-image", "convert-to-jpg", "convert-from-jpg", "rotate-image",
 ];

@@ -13,6 +13,7 @@ import { PICTURE_ENGINES } from "../tools/pictures/family";
 import { REDACT_ENGINES } from "../tools/redact/family";
 import { LAYOUT_ENGINES } from "../tools/layout/family";
 import { STRUCTURE_ENGINES } from "../tools/structure/family";
+import { PICTURE_CONVERT_ENGINES } from "../tools/picture-convert/family";
 
 export { LOCAL_TOOL_IDS } from "./engine-ids";
 
@@ -41,6 +42,7 @@ export const LOCAL_ENGINES: ReadonlyMap<string, EngineFactory> = mergeEngineFami
   REDACT_ENGINES,
   LAYOUT_ENGINES,
   STRUCTURE_ENGINES,
+  PICTURE_CONVERT_ENGINES,
 );
 
 const loaded = new Map<string, Promise<Engine>>();

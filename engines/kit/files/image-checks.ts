@@ -49,7 +49,8 @@ function isSofMarker(m: number): boolean {
   return m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 }
 
-function jpegSize(b: Uint8Array): PictureSize | null {
+/** The frame size of a JPEG from its first start-of-frame segment. */
+export function jpegSize(b: Uint8Array): PictureSize | null {
   let o = 2;
   while (o + 9 < b.length) {
     if (b[o] !== 0xff) return null;

@@ -1,4 +1,4 @@
-// PDF to text and pictures: the engines that read pages through the reader and the rasteriser.
+// PDF to text and pictures, and pictures to PDF.
 
 import type { EngineFamily } from "../../host/contract";
 
@@ -8,4 +8,6 @@ export const CONVERT_ENGINES: EngineFamily = {
   "pdf-to-jpg": () => import("./pdf-to-jpg"),
   "pdf-to-png": () => import("./pdf-to-png"),
   "pdf-to-webp": () => import("./pdf-to-webp"),
+  "jpg-to-pdf": () => import("./jpg-to-pdf"),
+  "scan-to-pdf": () => import("./scan-to-pdf"),
 };
