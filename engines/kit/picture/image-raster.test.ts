@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ToolFile } from "../../host/contract";
 import { exifOrientation, jpegSegments, pictureKey, sniffImageType } from "../files/image-checks";
 import { join, makePng, pngChunk, pngHeader } from "../../../test/fixtures/image-fixtures";
+import { markedSurface } from "../../../test/fixtures/marked-pictures";
 import { decodePicture, encodePicture, flattenOnColour, newSurface, restoreOrientation } from "./image-raster";
 import { useRaster } from "../render/raster/active";
 import { nodeRaster } from "../render/raster/node";
@@ -15,16 +16,6 @@ beforeAll(() => useRaster(nodeRaster));
 afterAll(() => useRaster(null));
 
 const file = (name: string, bytes: Uint8Array): ToolFile => ({ name, bytes, type: "" });
-
-/** A landscape picture, white with a red block at its top-left corner. */
-function markedSurface(width: number, height: number): RasterSurface {
-  const { surface, ctx } = newSurface(width, height);
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, width, height);
-  ctx.fillStyle = "#ff0000";
-  ctx.fillRect(0, 0, Math.round(width / 10), Math.round(height / 10));
-  return surface;
-}
 
 function pixel(surface: RasterSurface, x: number, y: number): number[] {
   return Array.from(surface.getContext().getImageData(x, y, 1, 1).data);
