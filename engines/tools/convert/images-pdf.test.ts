@@ -202,6 +202,24 @@ describe("scan-to-pdf", () => {
     expect(doc.stats).toEqual({ enhance: "document" });
   });
 
+  it("makes a grey scan's stored picture grey", async () => {
+    const { surface, ctx } = newSurface(60, 40);
+    ctx.fillStyle = "#3366cc";
+    ctx.fillRect(0, 0, 60, 40);
+    const out = await scanToPdf([file("blue.png", (await encodePicture(surface, "png")).bytes)], { enhance: "grayscale" }, testContext());
+    const dir = mkdtempSync(join(tmpdir(), "tarvik-scan-"));
+    try {
+      writeFileSync(join(dir, "s.pdf"), out.outputs[0].bytes);
+      execFileSync("pdfimages", ["-j", join(dir, "s.pdf"), join(dir, "img")]);
+      const mean = execFileSync("convert", [join(dir, "img-000.jpg"), "-format", "%[fx:mean.r] %[fx:mean.g] %[fx:mean.b]", "info:"], { encoding: "utf8" });
+      const [r, g, b] = mean.split(" ").map(Number);
+      expect(Math.max(Math.abs(r - g), Math.abs(g - b))).toBeLessThan(0.01);
+      expect(r).toBeCloseTo((0.299 * 0x33 + 0.587 * 0x66 + 0.114 * 0xcc) / 255, 1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("gives FILE_DAMAGED for an enhanced scan that does not decode", async () => {
     const jpg = await picture(50, 50, "jpg");
     const broken = Uint8Array.from([...jpg.subarray(0, 40), ...new Uint8Array(200)]);
