@@ -26,7 +26,7 @@ vi.mock("./pages", () => {
       </div>
     );
   };
-  return { ToolPage: page("tool"), PendingToolPage: page("pending"), EditPdf: page("edit"), AiDocPage: page("ai"), ImageAiPage: page("image-ai") };
+  return { ToolPage: page("tool"), EditPdf: page("edit"), AiDocPage: page("ai"), ImageAiPage: page("image-ai") };
 });
 
 const { ToolsHome } = await import("./ToolsHome");
@@ -226,7 +226,7 @@ describe("the tools home", () => {
     ["add-page-numbers", "tool"],
     ["measure-pdf", "tool"],
     ["redact-pdf", "tool"],
-    ["jpg-to-pdf", "pending"],
+    ["jpg-to-pdf", "tool"],
     ["edit-pdf", "edit"],
   ])("opens %s on the %s page", async (id, kind) => {
     render(<Frame />);

@@ -23,9 +23,8 @@ import {
   type ToolPlace,
 } from "./list";
 import { OPEN_TOOL_EVENT, type OpenToolDetail } from "./notice";
-import { BUILT_ENGINE_IDS } from "../../../engines/host/engine-ids";
 import type { ToolPageProps } from "../page/ToolPage";
-import { AiDocPage, EditPdf, ImageAiPage, PendingToolPage, ToolPage } from "./pages";
+import { AiDocPage, EditPdf, ImageAiPage, ToolPage } from "./pages";
 import { useToolPrefs } from "./prefs";
 import "./home.css";
 
@@ -259,8 +258,7 @@ export function ToolsHome() {
           setDefaults(record);
         },
       };
-      // A local tool whose engine is not in the program yet says so instead of failing its run.
-      page = listing.where === "device" && !BUILT_ENGINE_IDS.includes(listing.id) ? <PendingToolPage key={listing.id} {...props} /> : <ToolPage key={listing.id} {...props} />;
+      page = <ToolPage key={listing.id} {...props} />;
     }
     return (
       <div ref={root} className="tools-area">

@@ -2,8 +2,6 @@
 import { lazy } from "react";
 
 export const ToolPage = lazy(() => import("../page/index"));
-/** The page of a local tool whose engine is not in the program yet. */
-export const PendingToolPage = lazy(() => import("../later/PendingToolPage"));
 
 export const EditPdf = lazy(() => import("../../editor/EditPdf"));
 export const AiDocPage = lazy(() => import("../later/AiDocPage"));
