@@ -103,6 +103,12 @@ async function decodeWithinLimits(bytes: Uint8Array, header: PictureSize | null)
   return { bitmap, reducedWhileDecoding: !!asked?.scaled };
 }
 
+/** FILE_TYPE for an unknown format or an SVG, for engines that take raster pictures only. */
+export function requireRaster(file: Pick<ToolFile, "bytes">): void {
+  const format = sniffImageType(file.bytes);
+  if (!format || format === "svg") throw new ToolError("FILE_TYPE");
+}
+
 export async function decodePicture(
   file: ToolFile,
   options: PictureOptions = {},

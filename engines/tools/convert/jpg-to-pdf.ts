@@ -21,7 +21,7 @@ import {
   type JpgPageSize,
   type PageItem,
   type PageOrientation,
-} from "./images-pdf";
+} from "../../kit/picture/images-pdf";
 
 const PDF = "application/pdf";
 

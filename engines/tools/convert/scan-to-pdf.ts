@@ -19,7 +19,7 @@ import {
   REENCODE_QUALITY,
   toGrayscale,
   type PageItem,
-} from "./images-pdf";
+} from "../../kit/picture/images-pdf";
 
 type Enhance = "none" | "grayscale" | "document";
 

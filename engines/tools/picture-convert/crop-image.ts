@@ -14,9 +14,8 @@ import {
   scaleCrop,
   type Rect,
 } from "../../kit/picture/image-geometry";
-import { decodePicture, encodePicture, newSurface } from "../../kit/picture/image-raster";
+import { decodePicture, encodePicture, newSurface, requireRaster } from "../../kit/picture/image-raster";
 import { perPictureRunner, runPictures } from "../../kit/picture/image-runners";
-import { refuseSvg } from "./picture-inputs";
 
 const TOOL = "crop-image";
 const QUALITY = 0.92;
@@ -59,7 +58,7 @@ async function crop(files: ToolFile[], options: EngineOptions, context: EngineCo
     files,
     context,
     async (file) => {
-      refuseSvg(file);
+      requireRaster(file);
       const picture = await decodePicture(file, options);
       if (settings.rect && !settings.reference) settings.reference = { width: picture.width, height: picture.height };
       const box = cropFor(picture, settings);

@@ -13,10 +13,9 @@ import {
   turnedSize,
   type ResizeRequest,
 } from "../../kit/picture/image-geometry";
-import { decodePicture, encodePicture, newSurface, restoreOrientation } from "../../kit/picture/image-raster";
+import { decodePicture, encodePicture, newSurface, requireRaster, restoreOrientation } from "../../kit/picture/image-raster";
 import { perPictureRunner, runPictures, type PictureOutput } from "../../kit/picture/image-runners";
 import { IMAGE_RESIZE_PRESETS } from "../../../shared/tools/values";
-import { refuseSvg } from "./picture-inputs";
 
 const TOOL = "resize-image";
 const QUALITY = 0.92;
@@ -39,7 +38,7 @@ async function resizeOne(file: ToolFile, options: EngineOptions): Promise<Pictur
   const read = pictureRowOptions(TOOL, options);
   const request = resizeRequest(options);
   const background = read.color("background");
-  refuseSvg(file);
+  requireRaster(file);
   const target = outputFormatFor(sniffImageType(file.bytes)!);
   const keep = read.choice<string>("metadata") === "orientation" && target === "jpg" && request.mode !== "preset";
   const picture = await decodePicture(file, options, keep);

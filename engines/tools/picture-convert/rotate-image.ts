@@ -14,10 +14,9 @@ import {
   turnMatrix,
   type Turn,
 } from "../../kit/picture/image-geometry";
-import { decodePicture, encodePicture, newSurface } from "../../kit/picture/image-raster";
+import { decodePicture, encodePicture, newSurface, requireRaster } from "../../kit/picture/image-raster";
 import { runPictures } from "../../kit/picture/image-runners";
 import { isRecord } from "../../../shared/records";
-import { refuseSvg } from "./picture-inputs";
 
 const TOOL = "rotate-image";
 const QUALITY = 0.92;
@@ -40,7 +39,7 @@ export function run(files: ToolFile[], options: EngineOptions, context: EngineCo
     files,
     context,
     async (file) => {
-      refuseSvg(file);
+      requireRaster(file);
       const picture = await decodePicture(file, options);
       const turn = turnFor(options, file, picture);
       const size = turnedSize(picture, turn);

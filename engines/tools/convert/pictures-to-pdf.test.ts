@@ -11,7 +11,7 @@ import { useRaster } from "../../kit/render/raster/active";
 import { nodeRaster } from "../../kit/render/raster/node";
 import { qpdfCheck, testContext } from "../../../test/fixtures/page-fixtures";
 import { inkBox, renderGrey } from "../../../test/fixtures/pdf-raster";
-import { documentContrast, imageOrder, toGrayscale } from "./images-pdf";
+import { documentContrast, imageOrder, toGrayscale } from "../../kit/picture/images-pdf";
 import { run as jpgToPdf } from "./jpg-to-pdf";
 import { run as scanToPdf } from "./scan-to-pdf";
 

@@ -4,13 +4,13 @@
 
 import { ToolError, type EngineContext, type ToolFile } from "../../host/contract";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
-import { browserImageCodec } from "../../kit/picture/image-codec-browser";
-import type { ImageCodec, PixelPicture } from "../../kit/picture/types";
-import { isJpeg, isPng, embedCheckedPng, newPdf, normaliseAngle, PAGE_SIZES, saveOutputPdf } from "../../kit/pdf/pdf";
-import { clip, endPath, popGraphicsState, pushGraphicsState, rectangle, degrees, rgb, type PDFImage } from "../../kit/pdf/pdf-model";
-import type { Rgb } from "../../kit/pdf/pdf-options";
+import { browserImageCodec } from "./image-codec-browser";
+import type { ImageCodec, PixelPicture } from "./types";
+import { isJpeg, isPng, embedCheckedPng, newPdf, normaliseAngle, PAGE_SIZES, saveOutputPdf } from "../pdf/pdf";
+import { clip, endPath, popGraphicsState, pushGraphicsState, rectangle, degrees, rgb, type PDFImage } from "../pdf/pdf-model";
+import type { Rgb } from "../pdf/pdf-options";
 
-export { exifRotation, withoutExifOrientation, jpegSize } from "../../kit/files/image-checks";
+export { exifRotation, withoutExifOrientation, jpegSize } from "../files/image-checks";
 
 export const JPG_PAGE_SIZES = ["a4", "a3", "a5", "letter", "legal", "fit"] as const;
 export const IMAGE_FITS = ["contain", "cover", "actual"] as const;
