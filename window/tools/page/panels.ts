@@ -13,6 +13,8 @@ import { NotesPanel } from "./NotesPanel";
 import { OrganizePanel } from "./OrganizePanel";
 import { PageLabelsPanel } from "./PageLabelsPanel";
 import { UnlockPanel } from "./UnlockPanel";
+import { CropPanel } from "./CropPanel";
+import { MemePanel } from "./MemePanel";
 
 export interface OptionPanelProps<T extends PanelToolId = PanelToolId> {
   tool: ToolDef;
@@ -35,6 +37,8 @@ export const TOOL_OPTION_PANELS: { readonly [T in PanelToolId]?: ComponentType<O
   "measure-pdf": MeasurePanel,
   "unlock-pdf": UnlockPanel,
   "unlock-office": UnlockPanel,
+  "crop-pdf": CropPanel,
+  "meme-generator": MemePanel,
 };
 
 /** What the page hands a panel: the record as it holds it for any tool. */
