@@ -38,6 +38,7 @@ describe("the crop editor", () => {
       await page.locator('[data-testid="tool-chooser"]').setInputFiles([input]);
       const sheet = page.locator(".crop-sheet");
       await page.locator(".crop-box").waitFor({ timeout: 20_000 });
+      await sheet.scrollIntoViewIfNeeded();
       // The displayed page is 500 × 400 points: the sheet keeps that shape.
       const at = (await sheet.boundingBox())!;
       expect(at.width / at.height).toBeCloseTo(500 / 400, 1);
@@ -72,6 +73,16 @@ describe("the crop editor", () => {
       // Turned by 90: the displayed top is user space's left edge, its left the bottom edge.
       const want = [top * MM, left * MM, 400, 500 - right * MM];
       cropBox(target).forEach((v, i) => expect(v).toBeCloseTo(want[i], 0));
+
+      // Back to the box: fitting it to the content keeps a border round the page's one line of text.
+      await page.locator(".tool-result").waitFor();
+      await page.getByRole("radio", { name: /before/i }).check();
+      await page.locator(".crop-group .crop-group .actions button").nth(4).click();
+      await page.locator(".crop-group p[role=status]").scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await page.locator(".crop-group p[role=status]").textContent()) ?? "").not.toBe("");
+      const snapped = await read();
+      expect(snapped.every((m) => m >= 0)).toBe(true);
+      expect(snapped[0] + snapped[2]).toBeGreaterThan(60);
       expect(errors).toEqual([]);
     } finally {
       await app.close();

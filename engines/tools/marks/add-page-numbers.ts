@@ -4,14 +4,13 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { reportProgress, yieldToLoop } from "../../host/progress";
-import { enumOption, hasRtlScript, isAbsent, isRecord, isWinAnsiText, loadInputPdf, numberOption, PDF_MIME, rowOptions, saveOutputPdf, runOutputNames, type Rgb } from "../../kit/pdf/pdf";
+import { enumOption, hasRtlScript, isAbsent, isRecord, isWinAnsiText, loadInputPdf, MM, numberOption, PDF_MIME, rowOptions, saveOutputPdf, runOutputNames, type Rgb } from "../../kit/pdf/pdf";
 import type { PDFFont, PDFImage } from "../../kit/pdf/pdf-model";
 import { drawRuns, oneLine, runsWidth, SegmentPictures, standardFace, StampSet, textWidth, type Run } from "../../kit/pdf/stamp";
 
 export { SEG_DESCENT, SEG_HEIGHT } from "../../kit/pdf/stamp";
 
 const TOOL = "add-page-numbers";
-const MM = 72 / 25.4;
 
 export const POSITIONS = [
   "top-start", "top-center", "top-end", "middle-start", "middle-center", "middle-end", "bottom-start", "bottom-center", "bottom-end",

@@ -4,13 +4,12 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { reportProgress, yieldToLoop } from "../../host/progress";
-import { hasRtlScript, isWinAnsiText, loadInputPdf, pageListOption, PDF_MIME, rowOptions, runOutputNames, saveOutputPdf, stringOption, type RowOptions } from "../../kit/pdf/pdf";
+import { hasRtlScript, isWinAnsiText, loadInputPdf, MM, pageListOption, PDF_MIME, rowOptions, runOutputNames, saveOutputPdf, stringOption, type RowOptions } from "../../kit/pdf/pdf";
 import type { PDFDocument } from "../../kit/pdf/pdf-model";
 import { drawRuns, oneLine, runsWidth, SegmentPictures, standardFace, StampSet, textWidth, type Run } from "../../kit/pdf/stamp";
 import { fileBaseName, isoDate } from "../../kit/marks/watermark-geometry";
 
 const TOOL = "header-footer";
-const MM = 72 / 25.4;
 const SLOT_MAX = 200;
 const DATE_MAX = 80;
 const MAX_ADVANCE = 200;

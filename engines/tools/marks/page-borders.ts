@@ -3,11 +3,10 @@
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { reportProgress, yieldToLoop } from "../../host/progress";
-import { loadInputPdf, pageListOption, PDF_MIME, rowOptions, saveOutputPdf, runOutputNames } from "../../kit/pdf/pdf";
+import { loadInputPdf, MM, pageListOption, PDF_MIME, rowOptions, saveOutputPdf, runOutputNames } from "../../kit/pdf/pdf";
 import { StampSet } from "../../kit/pdf/stamp";
 
 const TOOL = "page-borders";
-const MM = 72 / 25.4;
 const YIELD_EVERY = 20;
 
 export const BORDER_STYLES = ["solid", "dashed", "dotted", "double"] as const;

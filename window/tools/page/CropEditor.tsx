@@ -295,18 +295,20 @@ export function CropEditor({ file, values, onChange, onValidity }: CropEditorPro
           <fieldset className="crop-group">
             <legend>{o("crMargins")}</legend>
             <p className="muted small">{`${t("dragHint")} ${t("drawHint")}`}</p>
-            {(["marginTop", "marginRight", "marginBottom", "marginLeft"] as const).map((k) => (
-              <NumberField
-                key={k}
-                label={o(k)}
-                min={0}
-                max={2000}
-                step="any"
-                value={typeof values[k] === "number" ? (values[k] as number) : typeof values[k] === "string" && values[k] !== "" ? Number(values[k]) : undefined}
-                // An emptied field is sent as 0, the margin it shows and checks: the form would send its own 10.
-                onChange={(v) => write({ [k]: v ?? 0 })}
-              />
-            ))}
+            <div className="crop-margins">
+              {(["marginTop", "marginRight", "marginBottom", "marginLeft"] as const).map((k) => (
+                <NumberField
+                  key={k}
+                  label={o(k)}
+                  min={0}
+                  max={2000}
+                  step="any"
+                  value={typeof values[k] === "number" ? (values[k] as number) : typeof values[k] === "string" && values[k] !== "" ? Number(values[k]) : undefined}
+                  // An emptied field is sent as 0, the margin it shows and checks: the form would send its own 10.
+                  onChange={(v) => write({ [k]: v ?? 0 })}
+                />
+              ))}
+            </div>
             <div className="actions">
               <button type="button" className="btn" onClick={() => write({ marginRight: margins.marginTop, marginBottom: margins.marginTop, marginLeft: margins.marginTop })}>
                 {o("crSameAll")}

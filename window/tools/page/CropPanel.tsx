@@ -22,7 +22,10 @@ export function CropPanel({ files, values, extra, setExtra }: OptionPanelProps<"
     ready.current = false;
     setExtra({ ...ZERO_MARGINS, _cropReady: false });
   }, [key, setExtra]);
-  // With the editor gone the run is not held back by it.
+  // With the editor gone (no input, or the panel closed) the run is not held back by it.
+  useEffect(() => {
+    if (key === undefined) setExtra({ _cropReady: true });
+  }, [key, setExtra]);
   useEffect(() => () => setExtra({ _cropReady: true }), [setExtra]);
 
   const latest = useRef(merged);
