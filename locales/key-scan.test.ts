@@ -10,6 +10,8 @@ import { INKS } from "../shared/sign/inks";
 import { MEASURE_KINDS } from "../window/tools/page/measure-editor";
 import { MAIN_TOOLS, MORE_TOOLS, SHAPE_MENU_TOOLS } from "../window/editor/model";
 import { PROOFREAD_TONES } from "../window/editor/proofread";
+import { CROP_HANDLES, CROP_PRESETS } from "../window/tools/page/crop-geometry";
+import { FONT_STACKS } from "../engines/kit/marks/picture-text";
 import ENGLISH_UI from "./ui/en";
 import { ENGLISH_EDITOR } from "./tools/en";
 import { ENGLISH_EDITOR_KEYS } from "./keys/tools";
@@ -41,6 +43,10 @@ const EDITOR_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   // The hint under the page bar of every tool but select, and the proofreading tones.
   "pdfEditor.hint.": [...MAIN_TOOLS, ...SHAPE_MENU_TOOLS, ...MORE_TOOLS].filter((tool) => tool !== "select"),
   "gapsDocs.prTone_": PROOFREAD_TONES,
+  // The crop editor's shape presets and handles, and the marks editor's fonts.
+  "cropAdv.preset_": CROP_PRESETS.map((preset) => preset.name),
+  "cropAdv.handle_": CROP_HANDLES,
+  "imageTools.fontName.": Object.keys(FONT_STACKS),
 };
 
 const ENGLISH_PATHS = new Set(Object.entries(ENGLISH_EDITOR_KEYS).flatMap(([group, keys]) => keys.map((key) => `${group}.${key}`)));
