@@ -147,7 +147,7 @@ describe("AiDocs over HTTP on the stand-in", () => {
     expect(poll.error).toBeNull();
     expect(poll.done).toMatchObject({ citations: [{ page: 2 }], truncated: false });
     expect(poll.delta).toBe((poll.done as { text: string }).text);
-    expect(poll.delta).toContain("[2]");
+    expect(poll.delta).toContain("[p. 2]");
     expect(() => ai.poll(runId)).toThrow(expect.objectContaining({ code: "NOT_FOUND", status: 404 }));
     // Chat asks for a stream, with the event-stream accept header.
     expect(store.bodies[0]!.body).toEqual({ ...CHAT, stream: true });

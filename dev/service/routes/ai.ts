@@ -91,7 +91,7 @@ const gist = (text: string) => text.replace(/\s+/g, " ").trim().split(" ").slice
 /** An answer made from the pages: one sentence per page, each citing its page number. */
 function answerOf(route: string, body: Record<string, unknown>, pages: Page[]): { text: string; citations: Array<{ page: number }> } {
   const lead = route === "/api/ai/chat" ? `About "${String(body.question)}": ` : `Summary (${String(body.length ?? "short")}, ${String(body.language ?? "en")}): `;
-  const text = lead + pages.map((p) => `page ${p.page} says "${gist(p.text)}" [${p.page}].`).join(" ");
+  const text = lead + pages.map((p) => `page ${p.page} says "${gist(p.text)}" [p. ${p.page}].`).join(" ");
   return { text, citations: pages.map((p) => ({ page: p.page })) };
 }
 

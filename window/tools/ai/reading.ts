@@ -1,8 +1,16 @@
 // The text side of the AI document page: a PDF read into page texts and paragraph blocks on this
 // computer, the pages sent under the AI limits, and the translation of the blocks in batches.
 import { AI_DOC_LIMITS } from "../../../shared/ai-limits";
-import type { ParagraphBlock, ReaderTextItem } from "../../../engines/kit/text/blocks";
-import type { ReaderDocument } from "../../../engines/kit/pdf/reader";
+import {
+  fragmentsOfItems,
+  linesFromFragments,
+  paragraphBlocks,
+  readingRotation,
+  translatedPageTexts,
+  type ParagraphBlock,
+  type ReaderTextItem,
+} from "../../../engines/kit/text/blocks";
+import { closeReaderDocument, openPdfReader, type ReaderDocument } from "../../../engines/kit/pdf/reader";
 import type { AiTranslation, LayoutBlock } from "../../../shared/tools/records";
 import { batchTranslateBlocks, WebApiError, type TranslationBlock } from "../run";
 
@@ -62,10 +70,9 @@ const isPdfStart = (bytes: Uint8Array) => {
 export async function readPdfPages(file: ReadableFile, onProgress?: (done: number, total: number) => void): Promise<AiDocReading> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (!isPdfStart(bytes)) throw new AiDocError("FILE_TYPE");
-  const [reader, text] = await Promise.all([import("../../../engines/kit/pdf/reader"), import("../../../engines/kit/text/blocks")]);
   let doc: ReaderDocument;
   try {
-    doc = await reader.openPdfReader(bytes);
+    doc = await openPdfReader(bytes);
   } catch (failure) {
     throw new AiDocError((failure as { code?: unknown }).code === "FILE_PASSWORD" ? "FILE_PASSWORD" : "FILE_DAMAGED");
   }
@@ -78,17 +85,16 @@ export async function readPdfPages(file: ReadableFile, onProgress?: (done: numbe
       const page = await doc.getPage(n);
       try {
         const items = (await page.getTextContent()).items as readonly ReaderTextItem[];
-        const reading = page.getViewport({ scale: 1, rotation: text.readingRotation(items) });
-        const fragments = text.fragmentsOfItems(items, reading.transform);
-        const pageText = text
-          .linesFromFragments(fragments, n)
+        const reading = page.getViewport({ scale: 1, rotation: readingRotation(items) });
+        const fragments = fragmentsOfItems(items, reading.transform);
+        const pageText = linesFromFragments(fragments, n)
           .map((line) => line.text)
           .join("\n")
           .trim();
         pages.push({ page: n, text: pageText });
         if (pageText) {
           const own = page.getViewport({ scale: 1 });
-          for (const block of text.paragraphBlocks(items, own.transform, n)) if (block.text.trim()) blocks.push(block);
+          for (const block of paragraphBlocks(items, own.transform, n)) if (block.text.trim()) blocks.push(block);
         } else empty.push(n);
       } finally {
         page.cleanup();
@@ -98,9 +104,14 @@ export async function readPdfPages(file: ReadableFile, onProgress?: (done: numbe
     }
     return { doc, numPages, pages, empty, blocks };
   } catch (failure) {
-    await reader.closeReaderDocument(doc).catch(() => undefined);
+    await closeReaderDocument(doc).catch(() => undefined);
     throw failure;
   }
+}
+
+/** Closes the reading's document; never fails. */
+export function closeReading(reading: AiDocReading): void {
+  void closeReaderDocument(reading.doc).catch(() => undefined);
 }
 
 /** The page texts sent to the AI within the page and character limits. */
@@ -214,6 +225,11 @@ export function selectedBlocks(blocks: readonly ParagraphBlock[], selection: Pag
 /** The translation batches of the blocks. */
 export function batchPlan(blocks: readonly ParagraphBlock[]): BatchPlan {
   return batchTranslateBlocks(blocks.map(({ id, page, text }) => ({ id, page, text })));
+}
+
+/** The translated text of each page with at least one translated block, pages ascending. */
+export function translatedPages(blocks: readonly ParagraphBlock[], translations: ReadonlyMap<string, string>): PageText[] {
+  return translatedPageTexts(blocks, translations);
 }
 
 /** The blocks of a layout-kept translation: horizontal ones that have a translation. */
