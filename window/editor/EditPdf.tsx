@@ -6,6 +6,7 @@ import { uiText } from "../i18n/ui";
 import { formatSize } from "../formats";
 import type { InputFile, ToolListing } from "../tools/home/list";
 import { ErrorBanner, saveToolFiles, type SaveNote } from "../tools/page/ResultCard";
+import { ToolPageHead } from "../tools/page/ToolPageHead";
 import { RunError, runTool, type RunProgress, type ToolFile } from "../tools/run";
 import { editorMessages, toolFailureText, toolText } from "../tools/texts";
 import { EditorWorkspace } from "./EditorWorkspace";
@@ -233,18 +234,7 @@ export default function EditPdf({ listing, files, onUsed, onBack }: EditPdfProps
 
   return (
     <div className="page tool-page edit-pdf-page" data-tool={listing.id}>
-      <button type="button" className="link-button tool-back" onClick={onBack}>
-        <span className="back-arrow" aria-hidden="true">
-          ←
-        </span>{" "}
-        {toolText("back")}
-      </button>
-      <header className="page-head">
-        <h1 ref={heading} tabIndex={-1}>
-          {listing.name}
-        </h1>
-        <p className="lead">{listing.desc}</p>
-      </header>
+      <ToolPageHead listing={listing} onBack={onBack} heading={heading} />
 
       {result ? (
         <section className="tool-result edit-result">

@@ -270,6 +270,9 @@ describe("the summary panel", () => {
     expect(screen.queryByText("streamed")).toBeNull();
     expect(screen.getByText(t("result.truncated"))).toBeTruthy();
     expect(h.starts[0]).toMatchObject({ kind: "summary", body: { consent: true, length: "short", format: "bullets", language: "en" } });
+    fireEvent.click(screen.getByRole("button", { name: adv("copy") }));
+    await screen.findByRole("button", { name: adv("copied") });
+    expect(await navigator.clipboard.readText()).toBe(`${t("summary.title", { name: "a.pdf" })}\n\nOVERVIEW\n\nFinal text [p. 1]\n\nPAYMENT TERMS\n\n• item\n`);
     const suggested = screen.getByRole("group", { name: adv("suggestedH") });
     const first = adv("aboutTopic", { topic: "Payment terms" });
     h.polls.push({ delta: "Follow-up answer", done: { text: "" } });

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AiMode, InputFile, ToolListing } from "../home/list";
 import { OPEN_TOOL_EVENT, type OpenToolDetail } from "../home/notice";
+import { ToolPageHead } from "../page/ToolPageHead";
 import { toolText } from "../texts";
 import { aiDocStatus } from "./client";
 import { AiDocTool } from "./AiDocTool";
@@ -116,15 +117,7 @@ export default function AiDocPage({ listing, files, mode, onUsed, onBack }: AiDo
 
   return (
     <div className="page tool-page ai-doc-page" data-tool={listing.id}>
-      <button type="button" className="link-button tool-back" onClick={onBack}>
-        ← {toolText("back")}
-      </button>
-      <header className="page-head">
-        <h1 ref={heading} tabIndex={-1}>
-          {listing.name}
-        </h1>
-        <p className="lead">{listing.desc}</p>
-      </header>
+      <ToolPageHead listing={listing} onBack={onBack} heading={heading} />
       {saved ? <p role="status">{saved}</p> : null}
       {body}
     </div>

@@ -520,7 +520,7 @@ export function AiDocTool({ mode, provider, languages, locale, ocrHref }: AiDocT
         {reading && sentPages.length > 0 ? (
           <section className="ai-box">
             <label className="ai-consent">
-              <input type="checkbox" checked={consent} onChange={(event) => setConsent(event.target.checked)} /> {t(`consent.${mode}`)}
+              <input type="checkbox" checked={consent} onChange={(event) => setConsent(event.target.checked)} /> {t(mode === "chat" ? "consent.chat" : mode === "summary" ? "consent.summary" : "consent.translate")}
             </label>
             <p className="muted">{t("consentNote", { provider: status?.provider || provider })}</p>
             {runError ? (

@@ -112,9 +112,13 @@ export function DownloadRow({ api, disabled }: { api: AiDocApi; disabled: boolea
         </button>
       ) : null}
       <span>{t("result.download")}</span>
-      {(["docx", "md", "txt"] as const).map((format) => (
+      {([
+        ["docx", t("result.docx")],
+        ["md", t("result.md")],
+        ["txt", t("result.txt")],
+      ] as const).map(([format, label]) => (
         <button key={format} type="button" className="button small" disabled={disabled} onClick={() => api.downloadExport(format)}>
-          {t(`result.${format}`)}
+          {label}
         </button>
       ))}
     </div>
@@ -140,8 +144,8 @@ export function SummaryPanel({ api }: { api: AiDocApi }) {
   const language = languages.find((l) => l.code === options.language);
   return (
     <div className="tool-panel ai-summary">
-      <Choices legend={t("summary.length")} name={`${name}-length`} value={options.length} choices={["short", "detailed"] as const} label={(c) => t(`summary.${c}`)} onChange={(length) => api.setSummaryOptions({ ...options, length })} />
-      <Choices legend={t("summary.format")} name={`${name}-format`} value={options.format} choices={["bullets", "paragraphs"] as const} label={(c) => t(`summary.${c}`)} onChange={(format) => api.setSummaryOptions({ ...options, format })} />
+      <Choices legend={t("summary.length")} name={`${name}-length`} value={options.length} choices={["short", "detailed"] as const} label={(c) => (c === "short" ? t("summary.short") : t("summary.detailed"))} onChange={(length) => api.setSummaryOptions({ ...options, length })} />
+      <Choices legend={t("summary.format")} name={`${name}-format`} value={options.format} choices={["bullets", "paragraphs"] as const} label={(c) => (c === "bullets" ? t("summary.bullets") : t("summary.paragraphs"))} onChange={(format) => api.setSummaryOptions({ ...options, format })} />
       <label className="ai-field">
         {t("summary.language")}
         <select value={options.language} onChange={(event) => api.setSummaryOptions({ ...options, language: event.target.value })}>
@@ -305,7 +309,7 @@ export function TranslatePanel({ api }: { api: AiDocApi }) {
         name={layoutName}
         value={options.layout}
         choices={["keep", "text"] as const}
-        label={(c) => tadv(`layout_${c}`)}
+        label={(c) => (c === "keep" ? tadv("layout_keep") : tadv("layout_text"))}
         disabled={busy}
         onChange={(layout) => set({ layout })}
       />

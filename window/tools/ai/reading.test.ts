@@ -60,6 +60,24 @@ describe("readPdfPages", () => {
     await closeReaderDocument(reading.doc);
   });
 
+  it("lets the interface run after every fifth page, and only then", async () => {
+    const bytes = linesPdf(Array.from({ length: 12 }, (_, i) => [`Page ${i + 1}`]));
+    let ticks = 0;
+    const tick = () => {
+      ticks++;
+      if (ticks < 100) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const seen: number[] = [];
+    const reading = await readPdfPages(file(bytes), () => seen.push(ticks));
+    await closeReaderDocument(reading.doc);
+    // Between pages 1 to 5 and 6 to 10 no timer runs; after the 5th and 10th pages one does.
+    expect(new Set(seen.slice(0, 5)).size).toBe(1);
+    expect(new Set(seen.slice(5, 10)).size).toBe(1);
+    expect(seen[5]).toBeGreaterThan(seen[4]!);
+    expect(seen[10]).toBeGreaterThan(seen[9]!);
+  });
+
   it.each([
     ["a PDF start past byte 1,024", () => new Uint8Array([...new Uint8Array(1024).fill(32), ...linesPdf([["x"]])]), "FILE_TYPE"],
     ["a file that needs a password", () => encrypted(linesPdf([["secret"]])), "FILE_PASSWORD"],
