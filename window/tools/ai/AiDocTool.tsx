@@ -1,6 +1,6 @@
 // The AI document tool: one PDF read on this computer, consent, one AI action at a time with a
 // stop, failures in words, and a page preview for every citation. The modes' panels are in panels.tsx.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
 import { AI_DOC_LIMITS } from "../../../shared/ai-limits";
 import { PdfPageCanvas } from "../../pdf";
 import { OpenToolButton } from "../home/notice";
@@ -8,7 +8,7 @@ import type { AiMode } from "../home/list";
 import { editorMessages } from "../texts";
 import { WebApiError } from "../run";
 import { aiDocStatus, makeLayoutPdf, streamAnswer } from "./client";
-import { answerBlocks, followUpQuestions, normalizeCitations, plainText, splitCitations, translationBlocks, type AnswerBlock } from "./answers";
+import { answerBlocks, followUpQuestions, normalizeCitations, plainText, translationBlocks, type AnswerBlock } from "./answers";
 import { aiExportFile, downloadExport as saveExport, type ExportFormat } from "./exports";
 import type { AiLanguage } from "./languages";
 import {
@@ -75,7 +75,7 @@ interface ToolStatus {
   provider?: string;
 }
 
-export const t = editorMessages("aiTools");
+const t = editorMessages("aiTools");
 const errors = editorMessages("errors");
 
 const isAbort = (failure: unknown) => (failure as { name?: unknown } | null)?.name === "AbortError";
@@ -124,8 +124,8 @@ export interface AiDocApi {
   makeTranslatedPdf(): void;
   downloadExport(format: ExportFormat): void;
   openPreview(page: number): void;
-  CitedText(props: { text: string }): ReactNode;
-  RichAnswer(props: { text: string }): ReactNode;
+  /** The numbers of the pages sent, the only ones a citation opens. */
+  sentPages: ReadonlySet<number>;
 }
 
 const languageName = (languages: readonly AiLanguage[], code: string) => languages.find((l) => l.code === code)?.name || code;
@@ -373,35 +373,6 @@ export function AiDocTool({ mode, provider, languages, locale, ocrHref }: AiDocT
     );
   };
 
-  const CitedText = ({ text }: { text: string }) => (
-    <>
-      {splitCitations(text, sentSet).map((piece, i) =>
-        typeof piece === "string" ? (
-          <span key={i}>{piece}</span>
-        ) : (
-          <button key={i} type="button" className="ai-citation" aria-label={t("preview.show", { n: piece.page })} onClick={() => setPreview(piece.page)}>
-            {t("citation", { n: piece.page })}
-          </button>
-        ),
-      )}
-    </>
-  );
-  const RichAnswer = ({ text }: { text: string }) => (
-    <div className="ai-answer">
-      {answerBlocks(text).map((block, i) =>
-        block.type === "h2" ? (
-          <h3 key={i}>
-            <CitedText text={block.text} />
-          </h3>
-        ) : (
-          <p key={i} className={block.type === "li" ? "ai-li" : undefined}>
-            <CitedText text={block.text} />
-          </p>
-        ),
-      )}
-    </div>
-  );
-
   const adv = editorMessages("aiAdv");
   const suggestions = useMemo(
     () => (summary?.done ? followUpQuestions(summary.text, (topic) => adv("aboutTopic", { topic }), [t("chat.e1"), t("chat.e2"), t("chat.e3")]) : []),
@@ -441,8 +412,7 @@ export function AiDocTool({ mode, provider, languages, locale, ocrHref }: AiDocT
     makeTranslatedPdf,
     downloadExport,
     openPreview: setPreview,
-    CitedText,
-    RichAnswer,
+    sentPages: sentSet,
   };
 
   const onDrop = (event: DragEvent) => {

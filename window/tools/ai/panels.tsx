@@ -6,13 +6,13 @@ import { LiveStatus } from "../../components/LiveStatus";
 import { editorMessages } from "../texts";
 import { searchLanguages, type AiLanguage } from "./languages";
 import type { AiDocApi, ChatTurn } from "./AiDocTool";
+import { CitedText, RichAnswer } from "./CitedText";
 
 const t = editorMessages("aiTools");
 const adv = editorMessages("aiAdv");
 const tadv = editorMessages("translateAdv");
 
 function Turns({ api, turns }: { api: AiDocApi; turns: ChatTurn[] }) {
-  const { CitedText } = api;
   return (
     <ol className="ai-turns" aria-live="polite">
       {turns.map((turn, i) => (
@@ -22,7 +22,7 @@ function Turns({ api, turns }: { api: AiDocApi; turns: ChatTurn[] }) {
           </p>
           <div className="ai-a">
             <strong>{t("chat.ai")}</strong>{" "}
-            {turn.error ? <span className="ai-error">{turn.error}</span> : turn.a ? <CitedText text={turn.a} /> : <span className="muted">{t("chat.thinking")}</span>}
+            {turn.error ? <span className="ai-error">{turn.error}</span> : turn.a ? <CitedText text={turn.a} pages={api.sentPages} onPage={api.openPreview} /> : <span className="muted">{t("chat.thinking")}</span>}
           </div>
         </li>
       ))}
@@ -139,7 +139,7 @@ function Choices<T extends string>({ legend, name, value, choices, label, disabl
 }
 
 export function SummaryPanel({ api }: { api: AiDocApi }) {
-  const { summary, summaryOptions: options, languages, busy, RichAnswer } = api;
+  const { summary, summaryOptions: options, languages, busy } = api;
   const name = useId();
   const language = languages.find((l) => l.code === options.language);
   return (
@@ -169,7 +169,7 @@ export function SummaryPanel({ api }: { api: AiDocApi }) {
       </div>
       {summary ? (
         <div className="ai-result" aria-live="polite" lang={options.language} dir={language?.rtl ? "rtl" : undefined}>
-          {summary.text ? <RichAnswer text={summary.text} /> : <p className="muted">{t("summary.running")}</p>}
+          {summary.text ? <RichAnswer text={summary.text} pages={api.sentPages} onPage={api.openPreview} /> : <p className="muted">{t("summary.running")}</p>}
           {summary.truncated ? <p className="note note-info">{t("result.truncated")}</p> : null}
         </div>
       ) : null}
