@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ImageAiError } from "../../shared/image-ai/errors";
-import type { ImageAiMessage, ImageAiRequest } from "../../shared/image-ai/requests";
+import type { BackgroundSettings, ImageAiMessage, ImageAiRequest } from "../../shared/image-ai/requests";
 import { fixtureWorker, picture, pngOf } from "../../test/fixtures/image-ai-worker";
 import { useRaster } from "../kit/render/raster/active";
 import { nodeRaster } from "../kit/render/raster/node";
 import { createMessageHandler, handleRequest, outputFormat, type WorkerParts } from "./handler";
+import { previewCache } from "./preview-cache";
 
 beforeAll(() => useRaster(nodeRaster));
 afterAll(() => useRaster(null));
@@ -138,6 +139,33 @@ describe("requests", () => {
     const mask = new Uint8Array(4000 * 3000).fill(255);
     const result = await handleRequest({ op: "composite", image, mask, maskWidth: 4000, maskHeight: 3000, settings: { background: "colour", colour: "#fff" }, maxEdge: 1600 }, parts, () => {}, signal());
     expect(result.op === "composite" && [result.type, result.width, result.height]).toEqual(["image/png", 1600, 1200]);
+  });
+
+  it("previews of one photo decode it once; another photo, a changed mask or a full-size result decode again, all as without the cache", async () => {
+    const { parts } = fixtureWorker();
+    let decodes = 0;
+    const cached: WorkerParts = { ...parts, previews: previewCache(), codec: { ...parts.codec, decode: (...a) => (decodes++, parts.codec.decode(...a)) } };
+    const [a, b] = await Promise.all([pngOf(gradient(120, 90)), pngOf(picture(120, 90, (x, y) => [y, x, 200, 255]))]);
+    const half = Uint8Array.from({ length: 120 * 90 }, (_, i) => (i % 120 < 60 ? 255 : 0));
+    const ring = Uint8Array.from({ length: 120 * 90 }, (_, i) => (Math.hypot((i % 120) - 60, Math.floor(i / 120) - 45) < 30 ? 255 : 40));
+    // The mask of a step is taken when the step runs, so one can change the previous step's in place.
+    const steps: [string, { bytes: Uint8Array; type: string }, () => Uint8Array, BackgroundSettings, number | undefined, number][] = [
+      ["first preview", a, () => half, { background: "transparent" }, 60, 1],
+      ["softer edge, same photo", a, () => half, { background: "transparent", edge: -80 }, 60, 0],
+      ["blurred background, same photo", a, () => half, { background: "blur", blurStrength: 3 }, 60, 0],
+      ["another photo", b, () => half, { background: "transparent" }, 60, 1],
+      ["the first photo, another mask", a, () => ring, { background: "colour", colour: "#336699" }, 60, 1],
+      ["full size", a, () => ring, { background: "transparent" }, undefined, 1],
+      ["a photo that fits the preview", a, () => ring, { background: "transparent", edge: 40 }, 1600, 1],
+      ["its mask changed in place", a, () => ring.fill(7, 0, 500), { background: "transparent", edge: 40 }, 1600, 1],
+    ];
+    for (const [name, image, mask, settings, maxEdge, decoded] of steps) {
+      const request = { op: "composite", image, mask: mask(), maskWidth: 120, maskHeight: 90, settings, maxEdge } as const;
+      const before = decodes;
+      const got = await handleRequest(request, cached, () => {}, signal());
+      const want = await handleRequest(request, parts, () => {}, signal());
+      expect([name, decodes - before, got.op === "composite" && want.op === "composite" && Buffer.from(got.bytes).equals(Buffer.from(want.bytes))]).toEqual([name, decoded, true]);
+    }
   });
 
   it("a redact preview answers JPEG whatever format says; full size keeps the asked format", async () => {

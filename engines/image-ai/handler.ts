@@ -16,11 +16,14 @@ import {
 import type { Picture, PictureFormat, workerCodec } from "./codec";
 import { compositeBackground, resizeImage, resizeMask } from "./kernels";
 import { checkCancelled, cleanBoxes, detectFaces, redactImage, segmentImage, upscaleImage } from "./operations";
+import type { FittedPhoto, PreviewCache } from "./preview-cache";
 import type { Device, ModelSession, SessionCache } from "./sessions";
 
 export interface WorkerParts {
   codec: Pick<typeof workerCodec, "decode" | "encode">;
   sessions: SessionCache;
+  /** The last composite preview's photo and mask at preview size; none: every preview decodes anew. */
+  previews?: PreviewCache;
 }
 
 const DEFAULT_QUALITY = 0.92;
@@ -84,19 +87,24 @@ export async function handleRequest(
       return { op: "segment", mask, width: picture.width, height: picture.height, backend: s.backend };
     }
     case "composite": {
-      const picture = await decode(request.image);
-      const { mask, maskWidth, maskHeight } = request;
-      if (maskWidth !== picture.width || maskHeight !== picture.height || !mask || mask.length !== maskWidth * maskHeight) {
-        throw new ImageAiError("ENGINE_ERROR");
-      }
-      const small = fitted(picture, request.maxEdge);
-      let fit: ArrayLike<number> = mask;
-      if (small !== picture) {
-        const map = resizeMask(Float32Array.from(mask), maskWidth, maskHeight, small.width, small.height);
-        fit = Uint8ClampedArray.from(map);
+      const { mask, maskWidth, maskHeight, maxEdge } = request;
+      const key = maxEdge && mask instanceof Uint8Array ? { image: request.image, mask, maskWidth, maskHeight, maxEdge } : null;
+      let fit: FittedPhoto | null = key && parts.previews ? parts.previews.get(key) : null;
+      if (!fit) {
+        const picture = await decode(request.image);
+        if (maskWidth !== picture.width || maskHeight !== picture.height || !mask || mask.length !== maskWidth * maskHeight) {
+          throw new ImageAiError("ENGINE_ERROR");
+        }
+        const small = fitted(picture, maxEdge);
+        fit = { picture: small, mask };
+        if (small !== picture) {
+          const map = resizeMask(Float32Array.from(mask), maskWidth, maskHeight, small.width, small.height);
+          fit = { picture: small, mask: Uint8ClampedArray.from(map) };
+        }
+        if (key && parts.previews) parts.previews.set(key, fit);
       }
       process(0.3);
-      const out = compositeBackground(small, fit, request.settings ?? { background: "transparent" });
+      const out = compositeBackground(fit.picture, fit.mask, request.settings ?? { background: "transparent" });
       checkCancelled(signal);
       process(0.8);
       return { op: "composite", ...(await encode(out, "png", 1)) };

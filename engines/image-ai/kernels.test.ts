@@ -4,6 +4,7 @@ import type { Picture } from "./codec";
 import {
   backgroundBlurRadius,
   boxBlur,
+  boxBlurValues,
   compositeBackground,
   cropImage,
   decodeYunet,
@@ -133,6 +134,24 @@ const cases: { name: string; got: () => unknown; want: unknown }[] = [
       return [out[3]! > 0 && out[3]! < 128, out[4]! > 128 && out[4]! < 255, out.every((v, i) => i === 0 || v >= out[i - 1]!)];
     },
     want: [true, true, true],
+  },
+  {
+    name: "a softer edge is the picture blur of the mask as one channel, value for value (radius 7; radius 9 over 5 × 4)",
+    got: () => {
+      const values = (m: Uint8ClampedArray, w: number, h: number, r: number) => (boxBlurValues(m, w, h, r), m);
+      const cases: [number, number, number, (m: Uint8ClampedArray) => Uint8ClampedArray][] = [
+        [900, 700, 7, (m) => refineEdge(m, 900, 700, -100)],
+        [5, 4, 9, (m) => values(m.slice(), 5, 4, 9)],
+      ];
+      return cases.map(([w, h, r, soften]) => {
+        const mask = Uint8ClampedArray.from({ length: w * h }, (_, i) => ((i % w) * 7 + Math.floor(i / w) * 3 + (i % 11) * 40) % 256);
+        const p: Picture = { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+        mask.forEach((v, i) => (p.data[i * 4] = v));
+        boxBlur(p, r);
+        return soften(mask).every((v, i) => v === p.data[i * 4]);
+      });
+    },
+    want: [true, true],
   },
   { name: "colours parse with or without #, any case; others are white", got: () => ["#00FF00", "abcdef", "#12345", "12345g", "#1234567", 5].map(parseColour), want: [[0, 255, 0], [171, 205, 239], [255, 255, 255], [255, 255, 255], [255, 255, 255], [255, 255, 255]] },
   { name: "the plate's radius: 40 at strength 5 on 4,000, strength held to 10, at least 2", got: () => [backgroundBlurRadius(4000, 3000, 5), backgroundBlurRadius(4000, 3000, 50), backgroundBlurRadius(4000, 3000, undefined), backgroundBlurRadius(100, 100, 1)], want: [40, 80, 40, 2] },

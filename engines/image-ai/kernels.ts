@@ -100,6 +100,49 @@ function blurLine(data: Uint8ClampedArray, start: number, step: number, n: numbe
   }
 }
 
+/** One row of n values, one byte each, from `start`, blurred as `blurLine` does a channel. */
+function blurValues(data: Uint8ClampedArray, start: number, n: number, r: number, scratch: Uint8ClampedArray): void {
+  scratch.set(data.subarray(start, start + n));
+  const last = n - 1;
+  const size = 2 * r + 1;
+  let sum = 0;
+  for (let j = -r; j <= r; j++) sum += scratch[clamp(j, 0, last)]!;
+  for (let i = 0; i < n; i++) {
+    data[start + i] = sum / size;
+    sum += scratch[Math.min(i + r + 1, last)]! - scratch[Math.max(i - r, 0)]!;
+  }
+}
+
+/** A grid of one byte a pixel box-blurred in place, as `boxBlur` blurs each channel of a picture. */
+export function boxBlurValues(data: Uint8ClampedArray, width: number, height: number, radius: number, passes = BLUR_PASSES): void {
+  const r = Math.max(0, Math.round(numberOr(radius, 0)));
+  if (r === 0 || width <= 0 || height <= 0) return;
+  const scratch = new Uint8ClampedArray(width);
+  const before = new Uint8ClampedArray(data.length);
+  const sums = new Float64Array(width);
+  const last = height - 1;
+  const size = 2 * r + 1;
+  for (let pass = 0; pass < passes; pass++) {
+    for (let y = 0; y < height; y++) blurValues(data, y * width, width, r, scratch);
+    // The columns all at once, a row at a time: the same sums as one column after another.
+    before.set(data);
+    sums.fill(0);
+    for (let j = -r; j <= r; j++) {
+      const row = clamp(j, 0, last) * width;
+      for (let x = 0; x < width; x++) sums[x] += before[row + x]!;
+    }
+    for (let y = 0; y < height; y++) {
+      const at = y * width;
+      const add = Math.min(y + r + 1, last) * width;
+      const drop = Math.max(y - r, 0) * width;
+      for (let x = 0; x < width; x++) {
+        data[at + x] = sums[x]! / size;
+        sums[x] += before[add + x]! - before[drop + x]!;
+      }
+    }
+  }
+}
+
 /** Box blur in place, rows then columns per pass; the cost per pixel does not depend on the radius. */
 export function boxBlur(picture: Picture, radius: number, region?: Region, passes = BLUR_PASSES): void {
   const r = Math.max(0, Math.round(numberOr(radius, 0)));
@@ -267,10 +310,8 @@ export function refineEdge(mask: ArrayLike<number>, width: number, height: numbe
     const gain = 1 + (setting / 100) * EDGE_GAIN;
     for (let i = 0; i < mask.length; i++) out[i] = ((mask[i]! / 255 - 0.5) * gain + 0.5) * 255;
   } else {
-    const scratch: Picture = { width, height, data: new Uint8ClampedArray(width * height * 4) };
-    for (let i = 0; i < mask.length; i++) scratch.data[i * 4] = mask[i]!;
-    boxBlur(scratch, softEdgeRadius(width, height, setting));
-    for (let i = 0; i < mask.length; i++) out[i] = scratch.data[i * 4]!;
+    out.set(mask);
+    boxBlurValues(out, width, height, softEdgeRadius(width, height, setting));
   }
   return out;
 }
