@@ -16,7 +16,7 @@ import { deviceInfo, modelForTask, pixelSizeText, PREVIEW_EDGE, TOOL_TASKS, upsc
 import { capMegapixels, downloadOutputs, errorText, extensionFor, recordUsage } from "./outputs";
 import { useImageAi } from "./useImageAi";
 import { ChoiceCards, ProgressBar, RangeField } from "./widgets";
-import { SegmentedRadio } from "../page/SegmentedRadio";
+import { SegmentedRadio } from "../../components/SegmentedRadio";
 
 export interface ImageAiToolProps {
   toolId: ImageAiToolId;

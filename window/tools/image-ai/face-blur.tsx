@@ -6,7 +6,7 @@ import type { Device } from "../../../shared/image-ai/requests";
 import { outputName } from "../../../shared/output-names";
 import type { ToolFile } from "../../../shared/tools/records";
 import { editorMessages } from "../texts";
-import { SegmentedRadio } from "../page/SegmentedRadio";
+import { SegmentedRadio } from "../../components/SegmentedRadio";
 import { BoxEditor } from "./BoxEditor";
 import { defaultBox, newHistory, nextManualId, pushHistory, redoHistory, undoHistory, undoRedoKey, type AreaBox, type BoxHistory, type PhotoBoxes } from "./boxes";
 import { CompareSlider } from "./CompareSlider";
