@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { useCallback, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getTool } from "../../../shared/tools";
-import { MAX_MARKS } from "../../../engines/kit/marks/picture-marks";
+import { MAX_MARKS, parseMarks } from "../../../engines/kit/marks/picture-marks";
+import { EMPTY_PANEL } from "../../../engines/kit/marks/meme";
 import type { AnyExtra } from "../extras";
 import type { InputFile } from "../home/list";
 import { runBlocker } from "../options";
@@ -14,8 +15,12 @@ const t = editorMessages("imageTools");
 let counter = 0;
 const picture = (name = "cat.png"): InputFile => ({ key: `p${counter++}`, name, type: "image/png", bytes: new Uint8Array([1, 2, 3]) });
 
+/** The colours of the rectangles filled, in order. */
+let filled: string[] = [];
+
 /** A 2-D context that measures 10 pixels a character and draws nothing; pictures decode as 400 × 300. */
 function fakeCanvas(): void {
+  filled = [];
   const ctx = {
     fillStyle: "",
     strokeStyle: "",
@@ -31,7 +36,9 @@ function fakeCanvas(): void {
     translate() {},
     rotate() {},
     scale() {},
-    fillRect() {},
+    fillRect() {
+      filled.push(String(ctx.fillStyle));
+    },
     fillText() {},
     strokeText() {},
     drawImage() {},
@@ -76,6 +83,9 @@ describe("the meme panel", () => {
     const slots = screen.getByRole("status");
     expect(slots.textContent).toBe(toolText("memeSlots", { n: 3, have: 1 }));
     expect(slots.className).toContain("note-warn");
+    // The collage's two panels without a picture are grey (each drawing of the base fills both).
+    await waitFor(() => expect(filled.filter((colour) => colour === EMPTY_PANEL).length).toBeGreaterThan(0));
+    expect(filled.filter((colour) => colour === EMPTY_PANEL).length % 2).toBe(0);
     fireEvent.change(select, { target: { value: "single" } });
     expect("memeLayout" in state.extra).toBe(false);
     expect(screen.queryByRole("status")).toBeNull();
@@ -87,6 +97,8 @@ describe("the meme panel", () => {
     fireEvent.click(screen.getByRole("button", { name: t("wmAddText") }));
     // The 21st is written but neither listed nor drawn; the toolbar closes on it.
     expect(marksOf(state.extra)).toHaveLength(MAX_MARKS + 1);
+    // The engine reads the first 20, as the editor does.
+    expect(parseMarks(state.extra.marks).map((m) => m.id)).toEqual(full.map((m) => m.id));
     expect(screen.getByRole("list", { name: t("wmMarks") }).querySelectorAll("button")).toHaveLength(MAX_MARKS);
     expect(screen.queryByRole("group", { name: t("wmSelected") })).toBeNull();
     expect(runBlocker("meme-generator", { top: " " }, { marks: [textMark("a", " ")] })).toBe(toolText("memeNeedsText"));
