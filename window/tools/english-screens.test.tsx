@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ENGLISH_EDITOR } from "../../locales/tools/en";
+import { turnedPdf } from "../../test/fixtures/panel-fixtures";
 import { linesPdf } from "../../test/fixtures/pdf-fixtures";
 import { installBridge } from "../../test/fixtures/window";
 import { EditorWorkspace } from "../editor/EditorWorkspace";
@@ -8,6 +9,7 @@ import { ProofreadTray } from "../editor/ProofreadTray";
 import { SignatureDialog } from "../sign/SignatureDialog";
 import { BoxEditor } from "./image-ai/BoxEditor";
 import { CompareSlider } from "./image-ai/CompareSlider";
+import { MeasureEditor } from "./page/MeasureEditor";
 import { editorMessages } from "./texts";
 
 afterEach(() => {
@@ -88,6 +90,34 @@ describe("the landed screens rendered in English", () => {
     expect(screen.getByRole("group", { name: "Handwriting style" })).toBeTruthy();
     expect(screen.getByRole("group", { name: "Ink colour" })).toBeTruthy();
     expect(["Black", "Red", "Blue", "Green"].map((ink) => screen.getByRole("button", { name: ink }).tagName)).toEqual(["BUTTON", "BUTTON", "BUTTON", "BUTTON"]);
+  });
+
+  it("the measure editor shows no editor path with measurements, with a bad scale, or on a file it cannot read", async () => {
+    installBridge();
+    const seen: string[] = [];
+    const bytes = await turnedPdf([0, 0], 200, 100);
+    const file = { name: "Plan.pdf", type: "application/pdf", bytes };
+    const values: Record<string, unknown> = { drawingScale: "1:1", measureUnit: "mm", precision: 2 };
+    const view = render(<MeasureEditor file={file} values={values} onChange={(next) => Object.assign(values, next)} />);
+    const sheet = await screen.findByTestId("measure-sheet", undefined, { timeout: 5000 });
+    sheet.getBoundingClientRect = () => ({ left: 0, top: 0, width: 200, height: 100, right: 200, bottom: 100, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+    seen.push(...dottedPaths(document.body));
+    await waitFor(() => {
+      fireEvent.keyDown(sheet, { key: "Escape" });
+      for (const x of [0, 72]) fireEvent.pointerUp(sheet, { button: 0, clientX: x, clientY: 0, pointerId: 1 });
+      expect(values.measurements).toHaveLength(1);
+    });
+    view.rerender(<MeasureEditor file={file} values={{ ...values }} onChange={() => {}} />);
+    expect(document.querySelector(".measure-list")!.textContent).toContain("1. Distance, page 1: 25.40 mm");
+    seen.push(...dottedPaths(document.body));
+    view.rerender(<MeasureEditor file={file} values={{ ...values, drawingScale: "scale" }} onChange={() => {}} />);
+    expect(document.body.textContent).toContain("Enter a scale such as 1:100.");
+    seen.push(...dottedPaths(document.body));
+    view.unmount();
+    render(<MeasureEditor file={{ name: "x.pdf", type: "application/pdf", bytes: new TextEncoder().encode("not a pdf") }} values={{}} onChange={() => {}} />);
+    await screen.findByText("This PDF cannot be read here. It may be damaged or need a password.", undefined, { timeout: 5000 });
+    seen.push(...dottedPaths(document.body));
+    expect(seen).toEqual([]);
   });
 
   it("the editor workspace and its leave dialog show no editor path", () => {
