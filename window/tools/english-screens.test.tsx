@@ -9,6 +9,8 @@ import { ProofreadTray } from "../editor/ProofreadTray";
 import { SignatureDialog } from "../sign/SignatureDialog";
 import { BoxEditor } from "./image-ai/BoxEditor";
 import { CompareSlider } from "./image-ai/CompareSlider";
+import { ImageAiTool } from "./image-ai/ImageAiTool";
+import { IMAGE_AI_DEFAULTS, type ImageAiToolId } from "./image-ai/limits";
 import { MeasureEditor } from "./page/MeasureEditor";
 import { editorMessages } from "./texts";
 
@@ -163,6 +165,15 @@ describe("the landed screens rendered in English", () => {
       other.unmount();
     }
     expect(seen).toEqual([]);
+  });
+
+  it.each(["remove-background", "upscale-image", "blur-faces"])("the picture AI page of %s shows no editor path before a photo is chosen", (id) => {
+    const view = render(
+      <ImageAiTool toolId={id as ImageAiToolId} toolName={id} accept=".jpg,.jpeg,.png,.webp" maxFileMb={IMAGE_AI_DEFAULTS.maxFileMb} maxFiles={IMAGE_AI_DEFAULTS.maxFiles} />,
+    );
+    expect(view.container.textContent).toContain("The AI can get things wrong: check the result.");
+    expect(view.container.textContent).toContain("Drop photos here");
+    expect(dottedPaths(document.body)).toEqual([]);
   });
 
   it("the picture AI page's slider and box editor show no editor path", () => {
