@@ -1,8 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { useCallback, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ENGLISH_EDITOR } from "../../locales/tools/en";
+import { getTool } from "../../shared/tools";
 import { turnedPdf } from "../../test/fixtures/panel-fixtures";
-import { linesPdf } from "../../test/fixtures/pdf-fixtures";
+import { linesPdf, simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { installBridge } from "../../test/fixtures/window";
 import { EditorWorkspace } from "../editor/EditorWorkspace";
 import { ProofreadTray } from "../editor/ProofreadTray";
@@ -11,13 +13,35 @@ import { BoxEditor } from "./image-ai/BoxEditor";
 import { CompareSlider } from "./image-ai/CompareSlider";
 import { ImageAiTool } from "./image-ai/ImageAiTool";
 import { IMAGE_AI_DEFAULTS, type ImageAiToolId } from "./image-ai/limits";
+import { MM } from "./page/crop-geometry";
 import { MeasureEditor } from "./page/MeasureEditor";
+import { newTextMark } from "./page/MarksEditor";
+import { mergeExtra, panelFor } from "./page/panels";
+import type { AnyExtra } from "./extras";
+import type { InputFile } from "./home/list";
 import { editorMessages } from "./texts";
 
 afterEach(() => {
   cleanup();
   document.body.replaceChildren();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+/** A tool's option panel with its extra values kept in state, as the tool page holds them. */
+function renderPanel(id: string, files: InputFile[], start: AnyExtra = {}) {
+  const Panel = panelFor(id)!;
+  function Page() {
+    const [extra, setExtraState] = useState<AnyExtra>(start);
+    const setExtra = useCallback((patch: AnyExtra) => setExtraState((now) => mergeExtra(now, patch)), []);
+    return <Panel tool={getTool(id)!} files={files} values={{}} extra={extra} setExtra={setExtra} />;
+  }
+  return render(<Page />);
+}
+
+/** Every element laid out at the given size on the screen. */
+const laidOut = (w: number, h: number) =>
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: w, height: h, right: w, bottom: h, x: 0, y: 0, toJSON: () => ({}) });
 
 /** The editor paths a rendered screen shows in its text or in its accessible names, hints and pictures. */
 function dottedPaths(root: HTMLElement): string[] {
@@ -118,6 +142,45 @@ describe("the landed screens rendered in English", () => {
     view.unmount();
     render(<MeasureEditor file={{ name: "x.pdf", type: "application/pdf", bytes: new TextEncoder().encode("not a pdf") }} values={{}} onChange={() => {}} />);
     await screen.findByText("This PDF cannot be read here. It may be damaged or need a password.", undefined, { timeout: 5000 });
+    seen.push(...dottedPaths(document.body));
+    expect(seen).toEqual([]);
+  });
+
+  it("the crop editor shows no editor path before and after a box is drawn, in both views", async () => {
+    laidOut(200, 200);
+    const seen: string[] = [];
+    renderPanel("crop-pdf", [{ key: "c1", name: "doc.pdf", type: "application/pdf", bytes: simplePdf(2, 200 * MM, 200 * MM) }]);
+    await screen.findByText("Drag on the page to mark the area to keep.", {}, { timeout: 5000 });
+    seen.push(...dottedPaths(document.body));
+    const box = document.querySelector<HTMLElement>(".crop-box")!;
+    const overlay = document.querySelector(".crop-overlay")!;
+    fireEvent.pointerDown(box, { button: 0, pointerId: 1, clientX: 50, clientY: 40 });
+    fireEvent.pointerMove(overlay, { pointerId: 1, clientX: 150, clientY: 160 });
+    fireEvent.pointerUp(overlay, { pointerId: 1 });
+    expect(screen.getByRole("button", { name: "Top-left corner" })).toBeTruthy();
+    seen.push(...dottedPaths(document.body));
+    fireEvent.click(screen.getByLabelText("This page"));
+    fireEvent.click(screen.getByLabelText("After"));
+    seen.push(...dottedPaths(document.body));
+    expect(seen).toEqual([]);
+  });
+
+  it("the marks editor of the meme panel shows no editor path, with no mark or with one selected", async () => {
+    laidOut(720, 540);
+    const canvas: Record<string, unknown> = { measureText: (text: string) => ({ width: 10 * text.length }) };
+    const context = new Proxy(canvas, { get: (target, key: string) => (key in target ? target[key] : () => {}) });
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as never);
+    vi.stubGlobal("createImageBitmap", async () => ({ width: 400, height: 300, close() {} }));
+    vi.stubGlobal("fetch", async () => new Response(null, { status: 404 }));
+    const picture = { key: "p1", name: "cat.png", type: "image/png", bytes: new Uint8Array([1, 2, 3]) };
+    const seen: string[] = [];
+    const empty = renderPanel("meme-generator", [picture]);
+    await screen.findByText("Press Add text, then drag the text where you want it.", {}, { timeout: 3000 });
+    seen.push(...dottedPaths(document.body));
+    empty.unmount();
+    renderPanel("meme-generator", [picture], { marks: [{ ...newTextMark("hello"), id: "a" }] });
+    await screen.findByRole("group", { name: "hello" }, { timeout: 3000 });
+    expect(screen.getByLabelText("Font")).toBeTruthy();
     seen.push(...dottedPaths(document.body));
     expect(seen).toEqual([]);
   });
