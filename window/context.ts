@@ -29,10 +29,20 @@ export interface AppContextValue {
   fail(code: string): void;
 }
 
+/** The question asked before the current area is left, in the area's own texts. */
+export interface LeaveGuard {
+  title: string;
+  body: string;
+  stay: string;
+  leave: string;
+}
+
 export interface NavContextValue {
   area: Area;
-  /** Makes an area current; the focus moves to its first main heading on the next frame. */
+  /** Makes an area current; the focus moves to its first main heading on the next frame. While a leave guard is set, asks first. */
   go(area: Area): void;
+  /** Sets or clears the question asked before `go` leaves the current area. */
+  setLeaveGuard(guard: LeaveGuard | null): void;
   /** PDFs opened with the program, at most 10, newest last. */
   opened: OpenedPdf[];
   /** Answers the opened PDFs and empties the list. */

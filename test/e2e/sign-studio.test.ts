@@ -217,7 +217,7 @@ describe("the saved tab", () => {
     await run((t) => t.mountSaved());
     const alert = page.getByRole("alert");
     await alert.waitFor();
-    expect(await alert.textContent()).toContain("Your saved signatures could not be loaded: Your workspace doesn’t allow this.");
+    expect(await alert.textContent()).toContain("This could not be loaded: Your workspace doesn’t allow this.");
     expect(await page.locator(".sign-saved-cards").count()).toBe(0);
     await alert.getByRole("button", { name: "Try again" }).click();
     await page.locator(".sign-saved-cards").waitFor();

@@ -8,7 +8,8 @@ export interface PickedPdf {
 const HEAD = 1024;
 const MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
-function holdsMagic(bytes: Uint8Array): boolean {
+/** Whether "%PDF-" lies wholly within the first 1,024 bytes. */
+export function hasPdfHeader(bytes: Uint8Array): boolean {
   const end = Math.min(bytes.length, HEAD) - MAGIC.length;
   for (let i = 0; i <= end; i += 1) {
     let j = 0;
@@ -27,7 +28,7 @@ export async function readPickedPdf(file: File): Promise<PickedPdf> {
   } catch {
     throw new Error("read");
   }
-  if (!holdsMagic(bytes)) throw new Error("type");
+  if (!hasPdfHeader(bytes)) throw new Error("type");
   return { name: file.name, bytes };
 }
 

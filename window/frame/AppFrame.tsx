@@ -1,26 +1,28 @@
 import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Snapshot } from "../../shared/snapshot";
 import { callMain } from "../call";
-import { NavContext, type Area, type NavContextValue, type OpenedPdf } from "../context";
+import { NavContext, type Area, type LeaveGuard, type NavContextValue, type OpenedPdf } from "../context";
 import { focusHeadingSoon } from "../focus";
 import { uiText } from "../i18n/ui";
 import { initialArea } from "../routing";
 import { openWebPage } from "../web-pages";
 import { Home } from "../areas/Home";
 import { Settings } from "../areas/Settings";
-import { SignPlaceholder } from "../areas/Placeholders";
 import { VaultArea, type VaultActions } from "../areas/VaultArea";
 import { BrowserNote } from "../components/BrowserNote";
+import { ModalDialog } from "../components/ModalDialog";
 import { ApprovalsPage } from "../platform/ApprovalsPage";
 import { AskPage } from "../platform/AskPage";
 import { DocumentsPage, FormsPage } from "../platform/DocumentsPage";
 import { NotificationsPage } from "../platform/NotificationsPage";
 import { WorkflowsPage } from "../platform/WorkflowsPage";
+import { VerifyPage } from "../sign/VerifyPage";
 import { Badge } from "./Badge";
 import { Icon } from "./Icon";
 import { AI_MENU_TOOLS, AREA_KEYS, RAIL, railOf, type Counts, type RailItem } from "./nav-model";
 
 const ToolsArea = lazy(() => import("../areas/ToolsArea"));
+const SignArea = lazy(() => import("../sign/SignArea").then((module) => ({ default: module.SignArea })));
 
 const MENU_KEY = "tarvik.menu.v1";
 
@@ -69,10 +71,35 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
   const picks = useRef(0);
   const workspaceId = state.workspaceId ?? "";
 
-  const go = useCallback((next: Area) => {
+  const areaNow = useRef(area);
+  areaNow.current = area;
+  const leaveGuard = useRef<LeaveGuard | null>(null);
+  const [asking, setAsking] = useState<{ next: Area; guard: LeaveGuard } | null>(null);
+
+  const moveTo = useCallback((next: Area) => {
     moved.current = true;
     setArea(next);
   }, []);
+
+  const go = useCallback(
+    (next: Area) => {
+      const guard = leaveGuard.current;
+      if (guard && next !== areaNow.current) setAsking({ next, guard });
+      else moveTo(next);
+    },
+    [moveTo],
+  );
+
+  const setLeaveGuard = useCallback((guard: LeaveGuard | null) => {
+    leaveGuard.current = guard;
+  }, []);
+
+  function leave() {
+    if (!asking) return;
+    leaveGuard.current = null;
+    setAsking(null);
+    moveTo(asking.next);
+  }
 
   // After each change of area the focus moves to the page's first main heading on the next frame;
   // an area still loading gets it as soon as its heading appears.
@@ -102,6 +129,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
     () => ({
       area,
       go,
+      setLeaveGuard,
       opened,
       takeOpened,
       menuTool,
@@ -113,7 +141,7 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
       clearMenuTool: () => setMenuTool(null),
       toolsHome,
     }),
-    [area, go, opened, takeOpened, menuTool, toolsHome],
+    [area, go, setLeaveGuard, opened, takeOpened, menuTool, toolsHome],
   );
 
   const current = railOf(area);
@@ -168,8 +196,14 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
       page = <Settings state={state} />;
       break;
     case "sign":
+      page = (
+        <Suspense fallback={<p className="area-loading">{uiText("loading")}</p>}>
+          <SignArea />
+        </Suspense>
+      );
+      break;
     case "verify":
-      page = <SignPlaceholder area={area} />;
+      page = <VerifyPage />;
       break;
     case "approvals":
       page = <ApprovalsPage key={`${area}:${workspaceId}`} onCountsChanged={readCounts} />;
@@ -304,6 +338,24 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
         <main id="main" ref={main} className="main" tabIndex={-1}>
           {page}
         </main>
+        {asking ? (
+          <ModalDialog
+            title={asking.guard.title}
+            onClose={() => setAsking(null)}
+            footer={
+              <>
+                <button type="button" className="button" data-autofocus onClick={() => setAsking(null)}>
+                  {asking.guard.stay}
+                </button>
+                <button type="button" className="button button-danger" onClick={leave}>
+                  {asking.guard.leave}
+                </button>
+              </>
+            }
+          >
+            <p>{asking.guard.body}</p>
+          </ModalDialog>
+        ) : null}
       </div>
     </NavContext.Provider>
   );

@@ -3,6 +3,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { ModalDialog } from "../components/ModalDialog";
 import { signText } from "../i18n/sign";
+import { tabKeyTarget } from "./tabs";
 import type { SavedKind } from "../../shared/sign/records";
 import { INKS, PENS, contrastOnWhite, isHexColour, newSignatureSpec, type CaptureMethod, type SignatureSpec, type UploadSource } from "./capture";
 import { DrawingPad } from "./DrawingPad";
@@ -134,8 +135,7 @@ export function SignatureDetailsDialog(props: SignatureDetailsDialogProps) {
 
   function tabKey(event: KeyboardEvent<HTMLButtonElement>) {
     const at = tabs.indexOf(tab);
-    const to =
-      event.key === "ArrowRight" ? (at + 1) % tabs.length : event.key === "ArrowLeft" ? (at - 1 + tabs.length) % tabs.length : event.key === "Home" ? 0 : event.key === "End" ? tabs.length - 1 : -1;
+    const to = tabKeyTarget(event.key, at, tabs.length);
     if (to < 0) return;
     event.preventDefault();
     chooseTab(tabs[to]!, true);

@@ -48,6 +48,7 @@ function Frame({ initialOpened = [] as OpenedPdf[] }) {
   const nav: NavContextValue = {
     area: "tools",
     go,
+    setLeaveGuard: () => undefined,
     opened,
     takeOpened: () => {
       setOpened([]);
