@@ -4,6 +4,7 @@ import { AppContext } from "../context";
 import { installBridge, makeSnapshot } from "../../test/fixtures/window";
 import { AppFrame } from "./AppFrame";
 import { uiText } from "../i18n/ui";
+import { signText } from "../i18n/sign";
 import { badgeText } from "./nav-model";
 import { platformSeed } from "../../dev/service/platform-seed";
 
@@ -121,22 +122,25 @@ describe("AppFrame", () => {
     expect(screen.getByRole("button", { name: "Unfold the menu" })).toBeTruthy();
   });
 
-  it("opens on home when ready, and shows the vault and the areas still to come as not in the program yet", async () => {
+  it("opens on home when ready, shows the vault as not in the program yet and the sign and verify areas", async () => {
     renderFrame(null);
     await flush();
     expect(rail("home").getAttribute("aria-current")).toBe("page");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Hello, Ada");
-    for (const [id, title] of [
-      ["vault", "Vault"],
-      ["sign", "Sign"],
-    ]) {
-      fireEvent.click(rail(id!));
-      await flush();
-      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
-      expect(screen.getByRole("main").textContent).toContain(uiText("err_NOT_IN_APP"));
-      // The side panel stays, with no state of a vault.
-      expect(screen.getByRole("complementary").textContent).not.toMatch(/Up to date|Sync|Offline|Lock/);
-    }
+    fireEvent.click(rail("vault"));
+    await flush();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Vault");
+    expect(screen.getByRole("main").textContent).toContain(uiText("err_NOT_IN_APP"));
+    // The side panel stays, with no state of a vault.
+    expect(screen.getByRole("complementary").textContent).not.toMatch(/Up to date|Sync|Offline|Lock/);
+
+    fireEvent.click(rail("sign"));
+    expect((await screen.findByRole("heading", { level: 1, name: signText("areaTitle") })).textContent).toBe("Sign");
+    expect(screen.getByRole("tablist", { name: signText("areaSections") })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: signText("verifyCta") }));
+    expect(await screen.findByRole("heading", { level: 1, name: signText("verifyH") })).toBeTruthy();
+    expect(rail("sign").getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("main").textContent).not.toContain(uiText("err_NOT_IN_APP"));
   });
 
   it("mounts the approvals and ask pages and reads the counts again after a decision", async () => {

@@ -1,7 +1,7 @@
 import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Snapshot } from "../../shared/snapshot";
 import { callMain } from "../call";
-import { NavContext, type Area, type LeaveGuard, type NavContextValue, type OpenedPdf } from "../context";
+import { NavContext, type Area, type NavContextValue, type OpenedPdf } from "../context";
 import { focusHeadingSoon } from "../focus";
 import { uiText } from "../i18n/ui";
 import { initialArea } from "../routing";
@@ -19,6 +19,7 @@ import { WorkflowsPage } from "../platform/WorkflowsPage";
 import { VerifyPage } from "../sign/VerifyPage";
 import { Badge } from "./Badge";
 import { Icon } from "./Icon";
+import { useLeaveGuard } from "./leave-guard";
 import { AI_MENU_TOOLS, AREA_KEYS, RAIL, railOf, type Counts, type RailItem } from "./nav-model";
 
 const ToolsArea = lazy(() => import("../areas/ToolsArea"));
@@ -71,35 +72,11 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
   const picks = useRef(0);
   const workspaceId = state.workspaceId ?? "";
 
-  const areaNow = useRef(area);
-  areaNow.current = area;
-  const leaveGuard = useRef<LeaveGuard | null>(null);
-  const [asking, setAsking] = useState<{ next: Area; guard: LeaveGuard } | null>(null);
-
   const moveTo = useCallback((next: Area) => {
     moved.current = true;
     setArea(next);
   }, []);
-
-  const go = useCallback(
-    (next: Area) => {
-      const guard = leaveGuard.current;
-      if (guard && next !== areaNow.current) setAsking({ next, guard });
-      else moveTo(next);
-    },
-    [moveTo],
-  );
-
-  const setLeaveGuard = useCallback((guard: LeaveGuard | null) => {
-    leaveGuard.current = guard;
-  }, []);
-
-  function leave() {
-    if (!asking) return;
-    leaveGuard.current = null;
-    setAsking(null);
-    moveTo(asking.next);
-  }
+  const { go, setLeaveGuard, asking, stay, leave } = useLeaveGuard(area, moveTo);
 
   // After each change of area the focus moves to the page's first main heading on the next frame;
   // an area still loading gets it as soon as its heading appears.
@@ -341,10 +318,10 @@ export function AppFrame({ state, opened, takeOpened, vaultActions }: AppFramePr
         {asking ? (
           <ModalDialog
             title={asking.guard.title}
-            onClose={() => setAsking(null)}
+            onClose={stay}
             footer={
               <>
-                <button type="button" className="button" data-autofocus onClick={() => setAsking(null)}>
+                <button type="button" className="button" data-autofocus onClick={stay}>
                   {asking.guard.stay}
                 </button>
                 <button type="button" className="button button-danger" onClick={leave}>

@@ -187,9 +187,12 @@ export function SigningSettingsView() {
         <fieldset className="card sign-settings-group">
           <legend>{signText("mailH")}</legend>
           <p className="small muted">{signText("mailP")}</p>
-          <label className="field">
-            <span className="field-label">{signText("subject")}</span>
+          <div className="field">
+            <label className="field-label" htmlFor={`${ids}-subject`}>
+              {signText("subject")}
+            </label>
             <input
+              id={`${ids}-subject`}
               ref={subjectRef}
               className="input"
               value={text(record.subject)}
@@ -203,10 +206,13 @@ export function SigningSettingsView() {
                 {signText("noFileName")}
               </span>
             ) : null}
-          </label>
-          <label className="field">
-            <span className="field-label">{signText("message")}</span>
+          </div>
+          <div className="field">
+            <label className="field-label" htmlFor={`${ids}-message`}>
+              {signText("message")}
+            </label>
             <textarea
+              id={`${ids}-message`}
               ref={messageRef}
               className="input"
               rows={4}
@@ -222,7 +228,7 @@ export function SigningSettingsView() {
                 {signText("noFileName")}
               </span>
             ) : null}
-          </label>
+          </div>
         </fieldset>
         <div className="card sign-settings-group">
           <label className="check">

@@ -40,6 +40,8 @@ export interface SignBehaviour {
   verifyFinal: Record<string, unknown> | null;
   /** Laid over the upload answer {id, key}. */
   verifyUploadPatch: Record<string, unknown> | null;
+  /** Laid over the checked file's report, as one of `STAND_IN_REPORTS`. */
+  verifyReport: Record<string, unknown> | null;
   /** The answer of a new agreement instead of {id}. */
   agreementAnswer: unknown;
 }
@@ -48,6 +50,7 @@ export const defaultSignBehaviour = (): SignBehaviour => ({
   verifyPlan: ["checking"],
   verifyFinal: null,
   verifyUploadPatch: null,
+  verifyReport: null,
   agreementAnswer: undefined,
 });
 
@@ -125,17 +128,84 @@ function pngSize(dataUrl: string): { width: number; height: number } | null {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** The stand-in's report of a file: sealed when the stand-in's seal mark is in it. */
-function reportOf(body: Buffer, sha256: string) {
+/** The time the stand-in's seal and agreement reports give. */
+export const STAND_IN_REPORT_TIME = "2026-03-02T09:30:00.000Z";
+const STAND_IN_AGREEMENT = "0b6f1c2d-8e4a-4f3b-9c1d-2e3f4a5b6c7d";
+
+/** A signature entry of a report, as made with the service's current seal key. */
+export function reportSignature(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    kind: "signature",
+    verdict: "intact",
+    coverage: "whole",
+    changes: "none",
+    signedAt: STAND_IN_REPORT_TIME,
+    signedAtSource: "timestamp",
+    timestamp: { present: true, intact: true, at: STAND_IN_REPORT_TIME },
+    owner: "tarvik_current",
+    certificate: {
+      subject: "Tarvik Document Seal",
+      issuer: "Tarvik Seal CA",
+      selfSigned: false,
+      notBefore: "2026-01-01T00:00:00.000Z",
+      notAfter: "2028-01-01T00:00:00.000Z",
+      fingerprint: "3f9a0c7e5b21d4869e0fa1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f6",
+    },
+    ...fields,
+  };
+}
+
+/** The agreement part of a report of each kind the service names. */
+export function reportAgreement(kind: string): Record<string, unknown> {
+  if (kind === "none") return { kind, agreementId: null, completedAt: null, signers: 0, party: null };
+  const party = {
+    subject: "Supply agreement",
+    signers: [
+      { name: "Ada Lovelace", signedAt: STAND_IN_REPORT_TIME, signingId: KNOWN_SIGNING_ID },
+      { name: "", signedAt: null, signingId: null },
+    ],
+  };
+  return { kind, agreementId: STAND_IN_AGREEMENT, completedAt: kind === "no_record" ? null : STAND_IN_REPORT_TIME, signers: 2, party };
+}
+
+/**
+ * Scripted reports: each seal state, agreement kind and signature verdict the verify page reads,
+ * and words the page has no text for. Tests lay one over a check's report with `verifyReport`.
+ */
+export const STAND_IN_REPORTS: Readonly<Record<string, Record<string, unknown>>> = {
+  sealed_intact: { seal: "sealed_intact", signatures: [reportSignature()] },
+  sealed_changed_after: { seal: "sealed_changed_after", signatures: [reportSignature({ signedAtSource: "signer", changes: "allowed" })] },
+  sealed_broken: { seal: "sealed_broken", signatures: [reportSignature({ verdict: "broken", changes: "disallowed" })] },
+  agreement_match: { seal: "sealed_intact", agreement: reportAgreement("match"), signingIds: [KNOWN_SIGNING_ID], signatures: [reportSignature()] },
+  agreement_changed: { seal: "sealed_broken", agreement: reportAgreement("changed"), signatures: [reportSignature({ verdict: "broken" })] },
+  agreement_no_record: { agreement: reportAgreement("no_record") },
+  signatures_mixed: {
+    pages: 3,
+    signatures: [
+      reportSignature({ owner: "other", certificate: { ...(reportSignature().certificate as object), selfSigned: true, subject: "Ada Lovelace" } }),
+      { kind: "timestamp", verdict: "intact", coverage: "whole", changes: "none", signedAt: STAND_IN_REPORT_TIME, signedAtSource: "timestamp", timestamp: { present: true, intact: true, at: STAND_IN_REPORT_TIME }, owner: "other", certificate: null },
+      reportSignature({ verdict: "broken", coverage: "partial", timestamp: { present: true, intact: false, at: null }, signedAt: null }),
+    ],
+  },
+  unknown_words: {
+    seal: "sealed_later_kind",
+    agreement: { ...reportAgreement("match"), kind: "disputed" },
+    signatures: [reportSignature({ verdict: "unsupported", coverage: "strange", changes: "odd", timestamp: { present: false, intact: false, at: null } })],
+  },
+};
+
+/** The stand-in's report of a file: sealed when the stand-in's seal mark is in it; a sealed file carries the known signing identifier. */
+export function standInReport(body: Buffer, sha256: string, over: Record<string, unknown> | null = null): Record<string, unknown> {
   const sealed = body.includes("/TarvikSeal");
   return {
     seal: sealed ? "sealed_intact" : "none",
-    agreement: { kind: "none", agreementId: null, completedAt: null, signers: 0, party: null },
+    agreement: reportAgreement("none"),
     keepDays: 30,
-    signingIds: [],
+    signingIds: sealed ? [KNOWN_SIGNING_ID] : [],
     sha256,
     pages: null,
-    signatures: [],
+    signatures: sealed ? [reportSignature()] : [],
+    ...over,
   };
 }
 
@@ -271,7 +341,7 @@ export const signRoutes: RouteArea = ({ api, state }) => {
     ctx.send(201, { id });
   });
 
-  const reports = new Map<string, ReturnType<typeof reportOf>>();
+  const reports = new Map<string, Record<string, unknown>>();
   api.post("/api/verify/document", (ctx) => {
     if (ctx.req.headers["content-type"] !== "application/pdf" || !isPdf(ctx.body)) return ctx.sendError(400, "FILE_TYPE", "Not a PDF.");
     const sha256 = createHash("sha256").update(ctx.body).digest("hex");
@@ -284,7 +354,7 @@ export const signRoutes: RouteArea = ({ api, state }) => {
       plan: [...store.behaviour.verifyPlan],
     };
     store.verifications.set(run.id, run);
-    const report = reportOf(ctx.body, sha256);
+    const report = standInReport(ctx.body, sha256, store.behaviour.verifyReport);
     reports.set(run.id, report);
     ctx.send(202, { id: run.id, key: run.key, ...(store.behaviour.verifyUploadPatch ?? {}) });
   });
@@ -309,7 +379,7 @@ export const signRoutes: RouteArea = ({ api, state }) => {
       signerNumber: 1,
       signers: 2,
       completedAt: new Date(state.now()).toISOString(),
-      agreementId: "0b6f1c2d-8e4a-4f3b-9c1d-2e3f4a5b6c7d",
+      agreementId: STAND_IN_AGREEMENT,
       party: null,
     });
   });
