@@ -139,14 +139,15 @@ describe("the sign and verify areas", () => {
       await question.getByRole("button", { name: "Stay" }).click();
       await expect.poll(() => question.count()).toBe(0);
       await page.getByText("Sealing…").waitFor();
-      await page.locator('[data-rail="tools"]').click();
+      await page.getByRole("button", { name: "Verify a document" }).click();
       await question.getByRole("button", { name: "Leave" }).click();
-      await page.locator(".tool-card").first().waitFor();
+      await page.getByRole("heading", { level: 1, name: "Verify a document" }).waitFor();
       await expect.poll(() => [...jobs.jobs.values()].map((j) => [j.toolId, j.cancels > 0, j.deleted])).toEqual([["seal-pdf", true, true]]);
 
       // Signed again, saved, sealed; the sealed panel's verify asks, and the sealed file is checked.
       jobs.behaviour.plan = ["processing"];
-      await page.locator('[data-rail="sign"]').click();
+      await page.getByRole("button", { name: "Back to signing" }).click();
+      await page.getByRole("heading", { name: "Sign a PDF" }).waitFor();
       await (await signInStudio()).click();
       await done.waitFor({ timeout: 30_000 });
       const target = join(app.workDir, "lease-signed.pdf");
