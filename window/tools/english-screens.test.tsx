@@ -7,6 +7,7 @@ import { turnedPdf } from "../../test/fixtures/panel-fixtures";
 import { linesPdf, simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { installBridge } from "../../test/fixtures/window";
 import { EditorWorkspace } from "../editor/EditorWorkspace";
+import AiDocPage from "./ai/AiDocPage";
 import { ProofreadTray } from "../editor/ProofreadTray";
 import { SignatureDialog } from "../sign/SignatureDialog";
 import { BoxEditor } from "./image-ai/BoxEditor";
@@ -18,7 +19,7 @@ import { MeasureEditor } from "./page/MeasureEditor";
 import { newTextMark } from "./page/MarksEditor";
 import { mergeExtra, panelFor } from "./page/panels";
 import type { AnyExtra } from "./extras";
-import type { InputFile } from "./home/list";
+import { desktopTool, type AiMode, type InputFile } from "./home/list";
 import { editorMessages } from "./texts";
 
 afterEach(() => {
@@ -181,6 +182,29 @@ describe("the landed screens rendered in English", () => {
     renderPanel("meme-generator", [picture], { marks: [{ ...newTextMark("hello"), id: "a" }] });
     await screen.findByRole("group", { name: "hello" }, { timeout: 3000 });
     expect(screen.getByLabelText("Font")).toBeTruthy();
+    seen.push(...dottedPaths(document.body));
+    expect(seen).toEqual([]);
+  });
+
+  it.each<[AiMode, string]>([
+    ["chat", "chat-with-pdf"],
+    ["summary", "summarize-pdf"],
+    ["translate", "translate-pdf"],
+  ])("the AI document page in %s mode shows no editor path before and after a PDF is read", async (mode, id) => {
+    installBridge({
+      "tools:aiDocStatus": () => ({ available: true, reason: null, provider: "Acme AI" }),
+      "tools:aiStreamStart": () => ({ runId: "run-1" }),
+      "tools:aiStreamPoll": () => ({ delta: "", done: { text: "" }, error: null }),
+      "tools:aiStreamCancel": () => ({ ok: true }),
+    });
+    render(<AiDocPage listing={desktopTool(id)!} mode={mode} files={[]} onUsed={() => {}} onBack={() => {}} />);
+    await screen.findByRole("button", { name: "Choose a PDF" });
+    const seen = dottedPaths(document.body);
+    const input = document.querySelector<HTMLInputElement>('.ai-doc-tool input[type="file"]')!;
+    const pdf = new File([linesPdf([["Alpha beta"], ["Gamma delta"]]) as Uint8Array<ArrayBuffer>], "a.pdf", { type: "application/pdf" });
+    fireEvent.change(input, { target: { files: [pdf] } });
+    await screen.findByText("2 pages", undefined, { timeout: 5000 });
+    expect(document.body.textContent).toContain("Send the text of this PDF to Tarvik’s AI provider");
     seen.push(...dottedPaths(document.body));
     expect(seen).toEqual([]);
   });
