@@ -182,7 +182,12 @@ describe("saving", () => {
     expect(button(w("close"))).toHaveProperty("disabled", true);
     expect(button(t("save"))).toHaveProperty("disabled", true);
     expect(unloadWarned()).toBe(true);
+    // No change can be made while the job saves: the saved result would drop it.
+    const editor = () => button(t("pageTurn", { n: 1 })).closest(".edit-pdf-editor")!;
+    expect(editor().hasAttribute("inert")).toBe(true);
+    expect(button(uiText("ed_cancel")).closest("[inert]")).toBeNull();
     fireEvent.click(button(uiText("ed_cancel")));
+    expect(editor().hasAttribute("inert")).toBe(false);
     expect(screen.getByText(uiText("ed_cancelled"))).toBeTruthy();
     await waitFor(() => expect(j.bridge.calls.some((c) => c.channel === "tools:jobCancel")).toBe(true));
     expect(screen.getByText(t("pageTurned", { deg: 90 }))).toBeTruthy();

@@ -303,16 +303,19 @@ export default function EditPdf({ listing, files, onUsed, onBack }: EditPdfProps
           tray={<ProofreadTray key={`${file.name}|${file.bytes.byteLength}`} file={file} signedIn />}
           trayLabel={editorMessages("gapsDocs")("prOpen")}
         >
-          <PdfEditor
-            workspace
-            file={file}
-            values={values}
-            onChange={setValues}
-            onExtraFiles={setExtraFiles}
-            onSave={() => void save()}
-            canSave={canSave}
-            onOpened={onOpened}
-          />
+          {/* While the job saves, the document cannot change: its result replaces the open file. */}
+          <div className="edit-pdf-editor" inert={running} aria-busy={running}>
+            <PdfEditor
+              workspace
+              file={file}
+              values={values}
+              onChange={setValues}
+              onExtraFiles={setExtraFiles}
+              onSave={() => void save()}
+              canSave={canSave}
+              onOpened={onOpened}
+            />
+          </div>
         </EditorWorkspace>
       ) : null}
     </div>
