@@ -128,7 +128,24 @@ describe("document views", () => {
     try {
       expect(view.pageCount).toBe(3000);
       expect(view.pages).toHaveLength(VIEW_PAGE_LIMIT);
-      expect(view.pages[1999]).toEqual({ w: 100, h: 150, rotate: 0 });
+      expect(view.pages[1999]).toEqual({ w: 100, h: 150, rotate: 0, x: 0, y: 0 });
+    } finally {
+      view.close();
+    }
+  });
+
+  it("gives the corner of a page box that does not start at 0, 0", async () => {
+    const bytes = rawPdf(
+      [
+        { num: 1, body: "<< /Type /Catalog /Pages 2 0 R >>" },
+        { num: 2, body: "<< /Type /Pages /Kids [3 0 R] /Count 1 >>" },
+        { num: 3, body: "<< /Type /Page /Parent 2 0 R /MediaBox [100 50 400 250] /Rotate 90 >>" },
+      ],
+      "1 0 R",
+    );
+    const view = await openPdfView(bytes);
+    try {
+      expect(view.pages).toEqual([{ w: 200, h: 300, rotate: 90, x: 100, y: 50 }]);
     } finally {
       view.close();
     }

@@ -9,9 +9,13 @@ import { pixelRatio } from "./PdfPageCanvas";
 export const VIEW_PAGE_LIMIT = 2000;
 
 export interface ViewPage {
+  /** The page as shown, in points. */
   w: number;
   h: number;
   rotate: number;
+  /** The lower-left corner of the page's box in its own space (0 when absent). */
+  x?: number;
+  y?: number;
 }
 
 export interface PdfView {
@@ -66,7 +70,8 @@ export async function openPdfView(bytes: Uint8Array): Promise<PdfView> {
     for (let n = 1; n <= count; n++) {
       const page = await doc.getPage(n);
       const viewport = page.getViewport({ scale: 1 });
-      pages.push({ w: viewport.width, h: viewport.height, rotate: normalTurn(page.rotate) });
+      const [x = 0, y = 0] = page.view;
+      pages.push({ w: viewport.width, h: viewport.height, rotate: normalTurn(page.rotate), x, y });
     }
     return {
       pageCount: doc.numPages,

@@ -53,7 +53,8 @@ export function noteRect(note: Pick<Note, "page" | "place" | "kind">, pages: rea
     turn === 0 || !(W > 0) || !(H > 0)
       ? box
       : turnBack(box, W, H, turn);
-  return { x: tidy(rect.x), y: tidy(rect.y), w: tidy(rect.w), h: tidy(rect.h) };
+  // From the page's box to the page's own space, where the box need not start at 0, 0.
+  return { x: tidy(rect.x + (size.x ?? 0)), y: tidy(rect.y + (size.y ?? 0)), w: tidy(rect.w), h: tidy(rect.h) };
 }
 
 /** A rectangle of the page as shown (y from the bottom) in the unturned page's space. */

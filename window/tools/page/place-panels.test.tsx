@@ -31,6 +31,9 @@ describe("where notes go", () => {
     ["a bottom-right stamp turned 270", note("approved", "bottom-right"), sideways(270), { x: 25.6, y: 0, w: 44, h: 150 }],
     ["a centre comment turned 90", note("comment", "center"), sideways(90), { x: 287.5, y: 411, w: 20, h: 20 }],
     ["a page beyond the sizes known, by the first page", note("approved", "bottom-right", 9), portrait, { x: 445, y: 45.36, w: 150, h: 44 }],
+    // A box from 100, 50: the same places, moved by its corner.
+    ["a bottom-right stamp on a box not at 0, 0", note("approved", "bottom-right"), [{ w: 595, h: 842, rotate: 0, x: 100, y: 50 }], { x: 545, y: 95.36, w: 150, h: 44 }],
+    ["a bottom-right stamp turned 90 on a box not at 0, 0", note("approved", "bottom-right"), [{ w: 842, h: 595, rotate: 90, x: -20, y: 10 }], { x: 505.4, y: 702, w: 44, h: 150 }],
   ])("%s", (_, n, pages, rect) => {
     const got = noteRect(n, pages);
     for (const key of ["x", "y", "w", "h"] as const) expect([key, got[key]]).toEqual([key, expect.closeTo(rect[key], 6)]);
