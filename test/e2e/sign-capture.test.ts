@@ -1,14 +1,10 @@
 // Signature capture and field text in Chromium: uploads prepared, typed pictures, canvases cropped
 // to their ink, field text drawn as measured, and the drawing pad under a real pointer.
-import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CONTENT_POLICY } from "../../main/shell/app-files";
-import { launchBrowser } from "./support/browser";
-import { distDir, repoRoot } from "./support/paths";
-import { serveFolder } from "./support/static-server";
-import { bundleWindowPage } from "./support/worker-site";
+import { repoRoot } from "./support/paths";
+import { openWindowPage, type WindowPage } from "./support/worker-site";
 
 const dir = join(repoRoot, ".tmp", "sign-capture-e2e");
 
@@ -81,33 +77,15 @@ function padPixel(x, y) {
 window.t = { render, text, fonts, pad, mountPad, pictureUrl, svgUrl, pictureCanvas, size, inkColumns, padPixel };
 `;
 
-let browser: Browser;
+let site: WindowPage;
 let page: Page;
-let site: Awaited<ReturnType<typeof serveFolder>>;
 
 beforeAll(async () => {
-  mkdirSync(dir, { recursive: true });
-  await bundleWindowPage(PAGE, join(dir, "page.js"));
-  // The script faces as the window build ships them.
-  cpSync(join(distDir(), "window", "fonts"), join(dir, "fonts"), { recursive: true });
-  writeFileSync(
-    join(dir, "index.html"),
-    `<!doctype html><title>sign capture</title><link rel="stylesheet" href="page.css"><div id="root"></div><script type="module" src="page.js"></script>`,
-  );
-  // Under the window's own content policy.
-  site = await serveFolder(dir, { "Content-Security-Policy": CONTENT_POLICY });
-  browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 900, height: 700 } });
-  page.on("pageerror", (e) => console.error(e));
-  page.on("console", (m) => {
-    if (m.type() === "error" && !m.location().url.endsWith("/favicon.ico")) console.error(m.text());
-  });
-  await page.goto(site.url);
-  await page.waitForFunction(() => "t" in window);
+  site = await openWindowPage(dir, PAGE, "sign capture", { width: 900, height: 700 });
+  page = site.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
 });
 

@@ -1,16 +1,12 @@
 // The signature dialog in Chromium under the window's content policy: drawing under a real mouse,
 // typing in a served script face, uploading (scaled, refused by its header, refused when it is no
 // picture, chosen twice) and closing with Escape.
-import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CONTENT_POLICY } from "../../main/shell/app-files";
-import { launchBrowser } from "./support/browser";
-import { distDir, repoRoot } from "./support/paths";
-import { serveFolder } from "./support/static-server";
-import { bundleWindowPage } from "./support/worker-site";
+import { repoRoot } from "./support/paths";
+import { openWindowPage, type WindowPage } from "./support/worker-site";
 import { ENGLISH_SIGN_STUDIO } from "../../locales/tools/en/page-tools";
 
 const SIGN_STUDIO = ENGLISH_SIGN_STUDIO as Record<string, string>;
@@ -68,28 +64,15 @@ function mount() {
 window.t = { state, mount };
 `;
 
-let browser: Browser;
+let site: WindowPage;
 let page: Page;
-let site: Awaited<ReturnType<typeof serveFolder>>;
 
 beforeAll(async () => {
-  mkdirSync(dir, { recursive: true });
-  await bundleWindowPage(PAGE, join(dir, "page.js"));
-  cpSync(join(distDir(), "window", "fonts"), join(dir, "fonts"), { recursive: true });
-  writeFileSync(
-    join(dir, "index.html"),
-    `<!doctype html><title>signature dialog</title><link rel="stylesheet" href="page.css"><div id="root"></div><script type="module" src="page.js"></script>`,
-  );
-  site = await serveFolder(dir, { "Content-Security-Policy": CONTENT_POLICY });
-  browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 900, height: 900 } });
-  page.on("pageerror", (e) => console.error(e));
-  await page.goto(site.url);
-  await page.waitForFunction(() => "t" in window);
+  site = await openWindowPage(dir, PAGE, "signature dialog", { width: 900, height: 900 });
+  page = site.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
 });
 

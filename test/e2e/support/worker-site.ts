@@ -1,10 +1,11 @@
-import { cpSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { CONTENT_POLICY } from "../../../main/shell/app-files";
 import { READER_ASSET_DIR, READER_ASSET_FOLDERS } from "../../../engines/kit/pdf/reader-assets";
 import { launchBrowser } from "./browser";
-import { repoRoot } from "./paths";
+import { distDir, repoRoot } from "./paths";
 import { serveFolder } from "./static-server";
 
 /** Bundles a module worker's source (imports resolved from the repository) into one file. */
@@ -70,6 +71,41 @@ export async function openWorkerSite(dir: string, title: string): Promise<Worker
   return {
     browser,
     url: site.url,
+    async close() {
+      await browser.close();
+      await site.close();
+    },
+  };
+}
+
+export interface WindowPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A page of window components under the window's own content policy, with the script faces as
+ * the window build ships them: the source is bundled into dir and must set `window.t`.
+ */
+export async function openWindowPage(dir: string, source: string, title: string, viewport: { width: number; height: number }): Promise<WindowPage> {
+  mkdirSync(dir, { recursive: true });
+  await bundleWindowPage(source, join(dir, "page.js"));
+  cpSync(join(distDir(), "window", "fonts"), join(dir, "fonts"), { recursive: true });
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><title>${title}</title><link rel="stylesheet" href="page.css"><div id="root"></div><script type="module" src="page.js"></script>`,
+  );
+  const site = await serveFolder(dir, { "Content-Security-Policy": CONTENT_POLICY });
+  const browser = await launchBrowser();
+  const page = await browser.newPage({ viewport });
+  page.on("pageerror", (e) => console.error(e));
+  page.on("console", (m) => {
+    if (m.type() === "error" && !m.location().url.endsWith("/favicon.ico")) console.error(m.text());
+  });
+  await page.goto(site.url);
+  await page.waitForFunction(() => "t" in window);
+  return {
+    page,
     async close() {
       await browser.close();
       await site.close();
