@@ -1,0 +1,110 @@
+// Every language with both catalogues, in the built window: the main screens show no raw key or
+// placeholder, and no button, tab or label whose text runs out of its box.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { catalogueSources } from "../../dev/locales";
+import ENGLISH_UI from "../../locales/ui/en";
+import { launchBrowser } from "./support/browser";
+import { serveFolder } from "./support/static-server";
+import { distDir, repoRoot } from "./support/paths";
+import { openWithState, snapshot } from "./support/bridge-window";
+
+const dist = `${distDir()}/window`;
+const screens = resolve(repoRoot, ".tmp/screens/languages");
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveFolder>>;
+
+/** English and every language whose interface and tool catalogues are both there. */
+function languages(): string[] {
+  const sources = catalogueSources(join(repoRoot, "locales"));
+  const of = (family: string) => new Set(sources.filter((s) => s.family === family).map((s) => s.code));
+  const tools = of("tools");
+  return ["en", ...[...of("ui")].filter((code) => tools.has(code)).sort()];
+}
+
+beforeAll(async () => {
+  mkdirSync(screens, { recursive: true });
+  browser = await launchBrowser();
+  site = await serveFolder(dist);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+interface Fault {
+  readonly screen: string;
+  readonly what: string;
+}
+
+/** Raw keys and placeholders in the page's text, and controls whose text overflows their box. */
+async function faultsOn(page: Page, screen: string): Promise<Fault[]> {
+  const uiKeys = Object.keys(ENGLISH_UI).filter((key) => /[A-Z_]/.test(key));
+  const found = await page.evaluate((keys: string[]) => {
+    const out: string[] = [];
+    const keySet = new Set(keys);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      if (!text) continue;
+      const parent = node.parentElement;
+      if (parent && (parent.closest("script,style") || parent.getClientRects().length === 0)) continue;
+      if (/\{[A-Za-z_][\w]*(\s*,[^}]*)?\}/.test(text)) out.push(`placeholder: ${text}`);
+      else if (keySet.has(text) || /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_]+)+$/.test(text)) out.push(`raw key: ${text}`);
+    }
+    const controls = document.querySelectorAll<HTMLElement>('button, [role="tab"], label, [role="radio"], a.button');
+    for (const el of controls) {
+      if (el.getClientRects().length === 0 || el.clientWidth === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.overflowX === "visible" && el.scrollWidth <= el.clientWidth + 1) continue;
+      if (el.scrollWidth > el.clientWidth + 1) out.push(`overflow (${el.scrollWidth} > ${el.clientWidth}): ${el.textContent?.trim().slice(0, 60)}`);
+    }
+    return out;
+  }, uiKeys);
+  return found.map((what) => ({ screen, what }));
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+describe("the window in each language", () => {
+  test.each(languages())("%s", async (code) => {
+    const { page, errors } = await openWithState(browser, site.url, snapshot({ language: code }));
+    const faults: Fault[] = [];
+    await page.locator('[data-rail="home"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 }).toBe(code);
+    await settle(page);
+    faults.push(...(await faultsOn(page, "home")));
+
+    await page.locator('[data-rail="tools"]').click();
+    await page.locator(".tool-card").first().waitFor({ timeout: 20_000 });
+    await settle(page);
+    faults.push(...(await faultsOn(page, "tools home")));
+    await page.screenshot({ path: `${screens}/${code}-tools.png` });
+
+    await page.locator('.tool-card[data-tool="add-page-numbers"] .tool-open').first().click();
+    await page.locator(".tool-page h1").waitFor({ timeout: 20_000 });
+    await settle(page);
+    faults.push(...(await faultsOn(page, "tool page")));
+    await page.screenshot({ path: `${screens}/${code}-tool.png`, fullPage: true });
+
+    await page.locator('[data-rail="sign"]').click();
+    await page.getByRole("heading", { level: 1 }).first().waitFor({ timeout: 20_000 });
+    await settle(page);
+    faults.push(...(await faultsOn(page, "sign area")));
+
+    await page.locator('[data-rail="documents"]').click();
+    await page.getByRole("heading", { level: 1 }).first().waitFor({ timeout: 20_000 });
+    await settle(page);
+    faults.push(...(await faultsOn(page, "documents")));
+    await page.screenshot({ path: `${screens}/${code}-documents.png` });
+
+    expect(faults).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
