@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
+    setupFiles: ["test/setup/watchdog.ts"],
     projects: [
       {
         extends: true,

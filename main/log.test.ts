@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -129,21 +129,34 @@ describe("createFileLogger", () => {
     expect(kept).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].slice(10 - kept.length));
   });
 
+  // Each place fails for root too; the logger goes on once the place can be written again.
   it.each([
-    ["a read-only folder", (d: string) => {
-      chmodSync(d, 0o500);
-      return join(d, "logs", "main.log");
-    }],
     ["a folder that is a file", (d: string) => {
       writeFileSync(join(d, "plain"), "");
-      return join(d, "plain", "main.log");
+      return { file: join(d, "plain", "main.log"), mend: () => rmSync(join(d, "plain")) };
     }],
-  ])("ignores a failed write to %s", (_label, place) => {
-    const log = createFileLogger(place(dir));
+    ["a log file that is a folder", (d: string) => {
+      mkdirSync(join(d, "logs", "main.log"), { recursive: true });
+      return { file: join(d, "logs", "main.log"), mend: () => rmSync(join(d, "logs", "main.log"), { recursive: true }) };
+    }],
+  ])("ignores a failed write to %s and writes again once it can", (_label, place) => {
+    const { file, mend } = place(dir);
+    const log = createFileLogger(file, { clock: () => at });
     expect(() => {
       log.info("a");
       log.warn("b", { code: "X" });
     }).not.toThrow();
+    mend();
+    log.info("c");
+    expect(readFileSync(file, "utf8").trimEnd().split("\n").map((l) => JSON.parse(l).event)).toEqual(["c"]);
+  });
+
+  // Root writes into a read-only folder, so this one only runs for other users.
+  it.skipIf(process.getuid?.() === 0)("ignores a failed write to a read-only folder", () => {
+    chmodSync(dir, 0o500);
+    const log = createFileLogger(join(dir, "logs", "main.log"));
+    expect(() => log.info("a")).not.toThrow();
+    expect(existsSync(join(dir, "logs"))).toBe(false);
   });
 });
 

@@ -22,6 +22,19 @@ function nearest(p: Picture, k: number): Picture {
   });
 }
 
+/** How two pixel buffers differ, in one line: a failure then prints a count, not a diff of every byte. */
+function difference(a: ArrayLike<number>, b: ArrayLike<number>): { lengths: number[]; differing: number; first: number } {
+  let differing = 0;
+  let first = -1;
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] === b[i]) continue;
+    differing++;
+    if (first < 0) first = i;
+  }
+  return { lengths: [a.length, b.length], differing, first };
+}
+const same = (n: number) => ({ lengths: [n, n], differing: 0, first: -1 });
+
 const noisy = (w: number, h: number) => picture(w, h, (x, y) => [(x * 37 + y * 11) % 256, (x * 5 + y * 71) % 256, (x * y) % 256, 255]);
 
 async function failure(run: Promise<unknown>): Promise<string> {
@@ -112,8 +125,8 @@ describe("picture operations on the stand-in models", () => {
     const progress: number[] = [];
     const x4 = await upscaleImage(photo, s, row, 4, { onProgress: (f) => progress.push(f) });
     expect([x4.width, x4.height, progress]).toEqual([400, 200, [0.5, 1]]);
-    expect(x4.data).toEqual(nearest(photo, 4).data);
-    expect((await upscaleImage(photo, s, row, 2)).data).toEqual(nearest(photo, 2).data);
+    expect(difference(x4.data, nearest(photo, 4).data)).toEqual(same(400 * 200 * 4));
+    expect(difference((await upscaleImage(photo, s, row, 2)).data, nearest(photo, 2).data)).toEqual(same(200 * 100 * 4));
     expect(await failure(upscaleImage(photo, s, row, 3))).toBe("ENGINE_ERROR");
   });
 

@@ -90,6 +90,16 @@ describe("saving a PDF", () => {
     expect(readdirSync(root)).toEqual(["out.pdf"]);
   });
 
+  it("fails and writes nothing where the folder is a file", async () => {
+    const notFolder = join(root, "ro");
+    writeFileSync(notFolder, OLD);
+    w.saveAnswer = join(notFolder, "out.pdf");
+    expect(await codeOf(w, "sign:savePdf", "a.pdf", pdfBytes())).toBe("ERROR");
+    expect(readFileSync(notFolder, "utf8")).toBe(OLD);
+    expect(readdirSync(root)).toEqual(["ro"]);
+  });
+
+  // Root writes into a read-only folder, so this one only runs for other users.
   it.skipIf(process.getuid?.() === 0)("leaves the file as it was in a read-only folder", async () => {
     const folder = join(root, "ro");
     mkdirSync(folder);

@@ -238,8 +238,17 @@ describe("cancelling", () => {
     expect(w.svc.requests.filter((r) => r.path.endsWith("/start"))).toHaveLength(0);
   });
 
-  it("ignores an unknown run id", () => {
-    expect(() => quickRunner().runner.cancel("00000000-0000-0000-0000-000000000000")).not.toThrow();
+  it("leaves every run as it was for an unknown run id", async () => {
+    w.svc.script("POST", "/api/jobs", [{ pass: true, delayMs: 150 }]);
+    const { runner } = quickRunner();
+    const id = runner.start({ toolId: "compress-pdf", files: [pdfFile("a.pdf")], options: {} });
+    const unknown = "00000000-0000-0000-0000-000000000000";
+    runner.cancel(unknown);
+    expect(runner.status(id).stage).not.toBe("cancelled");
+    expect(() => runner.status(unknown)).toThrow("NOT_FOUND");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(requestsTo("POST", /\/cancel$/)).toHaveLength(0);
+    runner.cancel(id);
   });
 });
 

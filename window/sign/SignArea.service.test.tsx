@@ -169,7 +169,8 @@ describe("the done view", () => {
     seal();
     expect(await screen.findByText(signText("sealed"))).toBeTruthy();
     expect(calls("sign:seal")[0]!.args.slice(0, 1).concat(calls("sign:seal")[0]!.args[2])).toEqual(["deal-signed.pdf", true]);
-    expect(guards.at(-1)?.title).toBe(signText("leaveH"));
+    // The guard follows the sealed file's state after its render: wait for it.
+    await waitFor(() => expect(guards.at(-1)?.title).toBe(signText("leaveH")));
     expect(screen.getByText("deal-signed-sealed.pdf", { exact: false })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: signText("sealSave") }));
     await waitFor(() => expect(readFileSync(win.savePath, "utf8")).toContain("TarvikSeal"));
