@@ -79,6 +79,14 @@ describe("the catalogue check on broken tool modules", () => {
     ["an empty text", (m) => setText(m, "errors.FILE_TYPE", ""), "errors.FILE_TYPE", "empty"],
     ["a text not in NFC", (m) => setText(m, "errors.FILE_TYPE", "Tarvik kann diese Datei nicht o\u0308ffnen."), "errors.FILE_TYPE", "nfc"],
     ["a doubled blank", (m) => setText(m, "errors.FILE_TYPE", "Tarvik kann  diese Datei nicht öffnen."), "errors.FILE_TYPE", "blank"],
+    ["a trailing blank", (m) => setText(m, "errors.FILE_TYPE", "Tarvik kann diese Datei nicht öffnen. "), "errors.FILE_TYPE", "blank"],
+    ["a leading blank", (m) => setText(m, "errors.FILE_TYPE", " Tarvik kann diese Datei nicht öffnen."), "errors.FILE_TYPE", "blank"],
+    ["a sample page list that is none", (m) => setText(m, "options.pages", "Seiten (zum Beispiel 1-3, x)"), "options.pages", "page-sample"],
+    ["no sample page list", (m) => setText(m, "options.pages", "Seiten (zum Beispiel die ersten drei)"), "options.pages", "page-sample"],
+    ["a tool id of no tool", (m) => ((m.tools as any)["no-tool"] = { name: "Kein", desc: "Kein Werkzeug." }), "tools.no-tool", "extra-key"],
+    ["a tool entry with a third field", (m) => ((m.tools as any)["merge-pdf"].hint = "Mehr"), "tools.merge-pdf.hint", "extra-key"],
+    ["a group of no catalogue", (m) => ((m as any).more = {}), "more", "extra-key"],
+    ["a progress text of the editor copy without …", (m) => setText(m, "options.editLoading", "Der Text wird geladen"), "options.editLoading", "ellipsis"],
     ["an Arabic-Indic digit", (m) => setText(m, "options.pages", "Seiten (zum Beispiel ١-3, 5)"), "options.pages", "digits"],
     ['"Tarvik" missing', (m) => setText(m, "errors.FILE_TYPE", "Diese Art von Datei lässt sich nicht öffnen."), "errors.FILE_TYPE", "product"],
     ["a kept label translated", (m) => setText(m, "options.a4", "DIN A4"), "options.a4", "kept-label"],
@@ -122,10 +130,25 @@ describe("the catalogue check on broken tool modules", () => {
   });
 });
 
+describe("the English style check", () => {
+  it.each([
+    ["an ASCII apostrophe", "Tarvik can't open this kind of file."],
+    ["an ASCII double quote", 'Tarvik cannot open "this" kind of file.'],
+    ["an American spelling", "Tarvik cannot open this kind of file in color."],
+  ])("warns of %s", (_name, text) => {
+    const module = structuredClone(FIXTURE_ENGLISH) as Tools;
+    setText(module, "errors.FILE_TYPE", text);
+    const findings = checkToolModule("en", module, fixtureContext());
+    expect(findings.map((f) => `${f.key} [${f.rule}] ${f.level}`)).toEqual(["errors.FILE_TYPE [style] warning"]);
+  });
+});
+
 describe("the catalogue check on broken interface tables", () => {
   it.each<[string, (t: Record<string, string>) => Record<string, string> | void, string, string]>([
     ["a plural in a plain key", (t) => void (t.shareInDays = "In {n, plural, one {# Tag} other {# Tagen}}"), "shareInDays", "plain-construct"],
     ["a value its callers do not pass", (t) => void (t.tool_refused = "{file} kann hier nicht verwendet werden."), "tool_refused", "placeholders"],
+    ["a value in a text whose callers pass none", (t) => void (t.signInTitle = "Bei Tarvik anmelden, {appName}"), "signInTitle", "placeholders"],
+    ["a trailing blank", (t) => void (t.signInTitle = "Bei Tarvik anmelden "), "signInTitle", "blank"],
     ["a text value written as a number", (t) => void (t.tool_refused = "{name, number} kann hier nicht verwendet werden."), "tool_refused", "placeholders"],
     ["a category the locale lacks", (t) => void (t.tool_results = "{n, plural, one {# Werkzeug} two {# Werkzeuge} other {# Werkzeuge}}"), "tool_results", "plural-category"],
     ["an extra key", (t) => void (t.unknownKey = "Unbekannt"), "unknownKey", "extra-key"],
