@@ -151,7 +151,7 @@ const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
     "gapsDocs.atDescription", "gapsDocs.collection", "gapsDocs.collections", "gapsDocs.fDateField", "gapsDocs.plPage",
     "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.prPage", "gapsDocs.type_cv", "imageTools.alignCentre",
     "imageTools.angle", "imageTools.format", "imageTools.layer.ellipse", "imageTools.layer.rect",
-    "imageTools.peSaturation", "imageTools.pos.center", "imageTools.position", "imageTools.preset.hd-1920x1080",
+    "imageTools.peSaturation", "imageTools.position", "imageTools.preset.hd-1920x1080",
     "imageTools.rotOrient", "imageTools.zoom", "cropAdv.zoom", "signStudio.f_date", "signStudio.f_signature",
     "signStudio.options", "signStudio.tabSignature", "imageAi.bgTransparent", "imageAi.format", "imageAi.options",
     "imageAi.photos", "tool.options", "tool.orgPage", "tool.pagesCount", "tool.pagesN", "tool.scanPhoto",

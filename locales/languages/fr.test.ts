@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
 import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
 import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolText } from "../../window/tools/texts";
+import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/fr";
 import ENGLISH_UI from "../ui/en";
@@ -151,6 +151,28 @@ describe("numbers through {n, number} and #", () => {
   it("reaches the run failure texts of the tool page", () => {
     expect(toolFailureText("LIMIT_FILE_SIZE", 25)).toBe("Un fichier peut faire au plus 25 Mo.");
     expect(toolFailureText("TOOL_FILE_MAX", 12000)).toBe(`Cet outil accepte au plus ${number.format(12000)} fichiers.`);
+  });
+});
+
+describe("texts that send the user to another control or tool", () => {
+  // [where the text is, the text as French shows it, the name it must hold as that control or tool shows it]
+  const cases: [string, () => string, () => string | undefined][] = [
+    ["tool_bookmarksAuto", () => toolText("bookmarksAuto"), () => `« ${optionText("fromHeadings")} »`],
+    ["tool_linksAuto", () => toolText("linksAuto"), () => `« ${optionText("detectUrls")} »`],
+    ["errors.FILE_NO_IMAGES", () => FRENCH_TOOLS.errors.FILE_NO_IMAGES!, () => `« ${optionText("jpgMode_pages")} »`],
+    ["options.wmUnderHint", () => optionText("wmUnderHint")!, () => `« ${optionText("over")} »`],
+    ["errors.FILE_PASSWORD", () => FRENCH_TOOLS.errors.FILE_PASSWORD!, () => toolName("unlock-pdf")],
+    ["pdfEditor.tm.redactTip", () => editorText("pdfEditor.tm.redactTip", {}), () => toolName("redact-pdf")],
+    ["pdfEditor.sign.note", () => editorText("pdfEditor.sign.note", {}), () => toolName("sign-pdf")],
+    ["pdfEditor.hint.blackout", () => editorText("pdfEditor.hint.blackout", {}), () => editorText("pdfEditor.t.erase", {})],
+    ["imageTools.memeTextHint", () => editorText("imageTools.memeTextHint", {}), () => editorText("imageTools.peAddText", {})],
+    ["options.editHint", () => optionText("editHint")!, () => optionText("editApply")],
+  ];
+
+  it.each(cases)("%s names it as shown", (_where, text, name) => {
+    const shown = name();
+    expect(shown).toBeTruthy();
+    expect(text()).toContain(shown);
   });
 });
 
