@@ -167,6 +167,7 @@ describe("texts that send the user to another control or tool", () => {
     ["pdfEditor.hint.blackout", () => editorText("pdfEditor.hint.blackout", {}), () => editorText("pdfEditor.t.erase", {})],
     ["imageTools.memeTextHint", () => editorText("imageTools.memeTextHint", {}), () => editorText("imageTools.peAddText", {})],
     ["options.editHint", () => optionText("editHint")!, () => optionText("editApply")],
+    ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel"), () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "").toLowerCase()],
   ];
 
   it.each(cases)("%s names it as shown", (_where, text, name) => {
