@@ -134,7 +134,7 @@ const LATIN = {
 } as const satisfies Record<string, Record<string, "*">>;
 
 /** German texts that read as the English word (loanwords, names of formats, sizes and colours). */
-const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
+export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "computer", "system", "uploads", "syncOffline", "name", "systemFolderTag", "shareLinkH", "version",
   "uploadsTitle", "sUpdates", "sDeviceStatus", "sVersion", "navWorkflows", "docsVersion", "noteType_workflows",
   "wfTitle", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "tools.links-pdf.name",
@@ -143,7 +143,7 @@ const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "options.kind_image", "options.kind_text", "options.layout", "options.legal", "options.letter",
   "options.lineEndings_crlf", "options.ofLayout", "options.ofText", "options.position",
   "options.preset_hd-1920x1080", "options.screen_1280", "options.screen_1440", "options.screen_768",
-  "options.times", "options.tone_sepia", "options.wmKindText", "options.x", "options.y", "pdfEditor.c.orange",
+  "options.times", "options.tone_sepia", "options.wmKindText", "options.x", "options.xlsx", "options.y", "pdfEditor.c.orange",
   "pdfEditor.itemText", "pdfEditor.pop.ok", "pdfEditor.t.ellipse", "pdfTools2.lnLegend", "gapsDocs.ar_text",
   "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.serif", "imageTools.format",
   "imageTools.layer.ellipse", "imageTools.layer.text", "imageTools.memeLayoutsH", "imageTools.peSepia",

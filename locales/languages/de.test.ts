@@ -1,5 +1,13 @@
-// German in both families, read through the window's own lookups and formatters.
+// @vitest-environment happy-dom
+// German in both families, read through the window's own lookups, formatters and options form.
+import { cleanup, render } from "@testing-library/react";
+import { createElement } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
+import { CATALOGUE, OCR_LANGUAGES } from "../../shared/tools";
+import { OCR_LANGUAGE_NAMES } from "../../window/tools/home/list";
+import { OptionsForm } from "../../window/tools/options";
+import { initialToolValues } from "../../window/tools/page/model";
+import { FIRST_PART_KEPT_LABELS, GERMAN_SAME_AS_ENGLISH } from "../check/languages";
 import { setToolLanguage } from "../../window/i18n/tools";
 import { setUiLanguage, uiText } from "../../window/i18n/ui";
 import { currentIntlTag, editorMessages, formatEditorMessage, toolFailureText, toolText } from "../../window/tools/texts";
@@ -22,9 +30,34 @@ function editor(path: string, values?: Record<string, number>): string {
   return editorMessages(path.slice(0, dot))(path.slice(dot + 1), values);
 }
 
+async function switchTo(code: string) {
+  expect(await setUiLanguage(code)).toBe(code);
+  expect(await setToolLanguage(code)).toBe(code);
+}
+
+/** Every text the options form of each listed tool shows, all its options drawn: text, labels and hints. */
+function optionsFormTexts(): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const def of CATALOGUE.filter((tool) => tool.listed !== false)) {
+    const values = initialToolValues(def, null);
+    const { container } = render(createElement(OptionsForm, { tool: def, shown: def.options, values, errors: {}, onChange: () => {} }));
+    const found: string[] = [];
+    const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent!.trim()) found.push(node.textContent!.trim());
+    for (const element of container.querySelectorAll("[aria-label], [placeholder], [title]")) {
+      for (const name of ["aria-label", "placeholder", "title"]) if (element.getAttribute(name)) found.push(element.getAttribute(name)!);
+    }
+    out.set(def.id, found);
+    cleanup();
+  }
+  return out;
+}
+
+let englishForms: Map<string, string[]>;
+
 beforeAll(async () => {
-  expect(await setUiLanguage("de")).toBe("de");
-  expect(await setToolLanguage("de")).toBe("de");
+  englishForms = optionsFormTexts();
+  await switchTo("de");
 });
 
 describe("German", () => {
@@ -93,5 +126,25 @@ describe("German", () => {
     expect(toolFailureText("LIMIT_FILE_COUNT", 1000)).toBe("Sie können höchstens 1.000 Dateien auf einmal hinzufügen.");
     // Without a limit, the interface's own German limit text.
     expect(toolFailureText("LIMIT_FILE_SIZE")).toBe("Diese Datei ist für dieses Werkzeug zu groß.");
+  });
+
+  it("shows no options form text equal to English beyond the kept labels, the reviewed loanwords and the language names", () => {
+    const englishOption = (key: string) => (key.startsWith("options.") ? ENGLISH_TOOLS.options[key.slice(8)] : undefined);
+    const allowed = new Set<string>([
+      ...FIRST_PART_KEPT_LABELS.map((key) => ENGLISH_TOOLS.options[key]!),
+      ...GERMAN_SAME_AS_ENGLISH.map(englishOption).filter((text): text is string => text !== undefined),
+      ...Object.values(OCR_LANGUAGE_NAMES),
+      ...OCR_LANGUAGES,
+    ]);
+    // Format names and samples: no word of small letters but units.
+    const wordless = (text: string) => !/[a-z]{2,}/.test(text.replace(/\b(dpi|px)\b/g, ""));
+    const german = optionsFormTexts();
+    expect(german.size).toBeGreaterThan(60);
+    const same: string[] = [];
+    for (const [id, texts] of german) {
+      const english = new Set(englishForms.get(id));
+      for (const text of texts) if (english.has(text) && !allowed.has(text) && !wordless(text)) same.push(`${id}: ${text}`);
+    }
+    expect(same).toEqual([]);
   });
 });
