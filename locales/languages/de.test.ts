@@ -130,8 +130,8 @@ describe("German", () => {
     {
       read: (n) => editor("pdfEditor.pagesRemoved", { count: n }),
       branches: {
-        one: "# Seite entfernt. Rückgängig holt sie zurück.",
-        other: "# Seiten entfernt. Rückgängig holt sie zurück.",
+        one: "# Seite entfernt. Mit „Rückgängig“ holen Sie sie zurück.",
+        other: "# Seiten entfernt. Mit „Rückgängig“ holen Sie sie zurück.",
       },
     },
     { read: (n) => toolText("results", { n }), branches: { one: "# Werkzeug", other: "# Werkzeuge" } },
