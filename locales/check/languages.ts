@@ -159,11 +159,31 @@ const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.translate.pageHeading",
 ];
 
+/** German texts that read as the English word (loanwords, names of formats, sizes and colours). */
+export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "system", "uploads", "syncOffline", "name", "systemFolderTag", "shareLinkH", "version",
+  "uploadsTitle", "sUpdates", "sDeviceStatus", "sVersion", "navWorkflows", "docsVersion", "noteType_workflows",
+  "wfTitle", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "tools.links-pdf.name",
+  "options.background_transparent", "options.batesSuffix", "options.density_normal", "options.docx",
+  "options.dpi150", "options.editText", "options.format",
+  "options.kind_image", "options.kind_text", "options.layout", "options.legal", "options.letter",
+  "options.lineEndings_crlf", "options.ofLayout", "options.ofText", "options.position",
+  "options.preset_hd-1920x1080", "options.screen_1280", "options.screen_1440", "options.screen_768",
+  "options.tone_sepia", "options.wmKindText", "options.x", "options.xlsx", "options.y", "pdfEditor.c.orange",
+  "pdfEditor.itemText", "pdfEditor.pop.ok", "pdfEditor.t.ellipse", "pdfTools2.lnLegend", "gapsDocs.ar_text",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.format",
+  "imageTools.layer.ellipse", "imageTools.layer.text", "imageTools.memeLayoutsH", "imageTools.peSepia",
+  "imageTools.peTab.text", "imageTools.peText", "imageTools.position", "imageTools.preset.hd-1920x1080",
+  "imageTools.zoom", "imageTools.memeTextH", "cropAdv.preset_letter", "cropAdv.zoom", "signStudio.f_name",
+  "signStudio.f_text", "imageAi.bgTransparent", "imageAi.format", "aiTools.result.docx", "aiTools.result.txt",
+  "aiTools.summary.format", "translateAdv.layout",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
   bg: firstPart(ONE_OTHER),
-  de: firstPart(ONE_OTHER),
+  de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
   el: firstPart(ONE_OTHER),
   bn: indic,
   hi: indic,
