@@ -23,6 +23,8 @@ import {
   resourcesPdf,
   strayStartxrefPdf,
   treeLoopPdf,
+  trickyStreamPdf,
+  TRICKY_TEXT,
   undecodablePdf,
   unfinishedContentPdf,
   unnamedSharedFieldPdf,
@@ -282,6 +284,11 @@ const PATTERNS: Pattern[] = [
       ],
     }),
   ),
+  {
+    pattern: "a stray startxref, and a content stream whose text holds an object header and endobj",
+    file: trickyStreamPdf,
+    runs: [{ tool: "pdf-to-txt", expect: textHolds("Page 1", TRICKY_TEXT) }],
+  },
   {
     pattern: "a crop box reaching past the media box",
     file: wideCropBoxPdf,

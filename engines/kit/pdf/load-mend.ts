@@ -24,9 +24,7 @@ function objectHeaders(bytes: Uint8Array): number[] {
     OBJECT_HEADER.lastIndex = 0;
     for (let m = OBJECT_HEADER.exec(chunk); m; m = OBJECT_HEADER.exec(chunk)) {
       const at = from + m.index;
-      if (at >= start || start === 0) {
-        if (found.length === 0 || at > found[found.length - 1]) found.push(at);
-      }
+      if (found.length === 0 || at > found[found.length - 1]) found.push(at);
     }
   }
   return found;
@@ -114,15 +112,30 @@ export function rebuildFromObjects(bytes: Uint8Array): Uint8Array | undefined {
   const headers = objectHeaders(bytes);
   if (headers.length === 0) return undefined;
   const parts: Uint8Array[] = [encode("%PDF-1.7\n%\u00e2\u00e3\u00cf\u00d3\n")];
-  for (let i = 0; i < headers.length; i++) {
+  for (let i = 0; i < headers.length; ) {
     const at = headers[i];
-    const next = i + 1 < headers.length ? headers[i + 1] : bytes.length;
-    // A stream's data may hold "endobj": its end is searched after "endstream".
+    let j = i + 1;
+    let next = j < headers.length ? headers[j] : bytes.length;
+    let after = at;
     const streamAt = indexOf(bytes, "stream", at, next);
     const firstEnd = indexOf(bytes, "endobj", at, next);
-    const after = streamAt >= 0 && (firstEnd < 0 || streamAt < firstEnd) ? Math.max(at, lastIndexOf(bytes, "endstream", next)) : at;
+    if (streamAt >= 0 && (firstEnd < 0 || streamAt < firstEnd)) {
+      // A stream's data may hold what looks like a header or "endobj": it ends at "endstream".
+      let streamEnd = indexOf(bytes, "endstream", streamAt + 6, next);
+      while (streamEnd < 0 && j < headers.length) {
+        j++;
+        next = j < headers.length ? headers[j] : bytes.length;
+        streamEnd = indexOf(bytes, "endstream", streamAt + 6, next);
+      }
+      if (streamEnd >= 0) after = streamEnd;
+      else {
+        j = i + 1;
+        next = j < headers.length ? headers[j] : bytes.length;
+      }
+    }
     const end = indexOf(bytes, "endobj", after, next);
     parts.push(bytes.subarray(at, end >= 0 ? end : next), encode("\nendobj\n"));
+    i = j;
   }
   parts.push(encode(`trailer\n${scannedTrailer(bytes)}\n%%EOF\n`));
   const total = parts.reduce((sum, part) => sum + part.length, 0);
