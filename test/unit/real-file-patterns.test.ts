@@ -21,13 +21,14 @@ import {
   filledFieldPdf,
   parentChainPdf,
   resourcesPdf,
+  SHARED_VALUE,
+  sharedFieldPdf,
   strayStartxrefPdf,
   treeLoopPdf,
   trickyStreamPdf,
   TRICKY_TEXT,
   undecodablePdf,
   unfinishedContentPdf,
-  unnamedSharedFieldPdf,
   wideCropBoxPdf,
 } from "../fixtures/real-file-patterns";
 
@@ -320,7 +321,7 @@ const PATTERNS: Pattern[] = [
   ...[
     { pattern: "an empty Flate content stream", file: emptyFlatePdf },
     { pattern: "a form object with a bounding box that is not a rectangle", file: badBBoxPdf },
-    { pattern: "an unnamed field shared by widgets on both pages", file: unnamedSharedFieldPdf },
+    { pattern: "an unnamed field shared by widgets on both pages", file: () => sharedFieldPdf("unnamed") },
   ].map(
     ({ pattern, file }): Pattern => ({
       pattern,
@@ -338,6 +339,22 @@ const PATTERNS: Pattern[] = [
     }),
   ),
 ];
+
+// Fields that the form reading of the object model cannot take as they are.
+PATTERNS.push(
+  ...(["unnamed", "untyped", "nameless node", "missing appearance"] as const).map(
+    (kind): Pattern => ({
+      pattern: `a shared field: ${kind}`,
+      file: () => sharedFieldPdf(kind),
+      runs: [
+        { tool: "fill-pdf-form", expect: pagesWithText([2], "Page 2") },
+        // A typed field's value is drawn on both pages; an untyped one's widgets stay undrawn.
+        { tool: "fill-pdf-form", options: { flatten: true }, expect: kind === "untyped" ? pagesWithText([2], "Page 2") : pagesWithText([2], SHARED_VALUE) },
+        { tool: "fill-pdf-form", options: { values: { "named.x": "y" } }, expect: pagesWithText([2], "Page 2") },
+      ],
+    }),
+  ),
+);
 
 describe("real-file patterns through the engine host", () => {
   const rows = PATTERNS.flatMap(({ pattern, file, runs }) => runs.map((run) => ({ pattern, file, run })));
