@@ -15,6 +15,7 @@ import { qpdfCheck } from "../fixtures/page-fixtures";
 import { inkBox, pdftotext, renderGrey } from "../fixtures/pdf-raster";
 import {
   badBBoxPdf,
+  badPageBoxPdf,
   brokenXrefPdf,
   emptyFlatePdf,
   FIELD_VALUE,
@@ -339,6 +340,23 @@ const PATTERNS: Pattern[] = [
     }),
   ),
 ];
+
+// Page boxes that readers replace: the pages they place become forms with that box.
+PATTERNS.push(
+  ...(["crop box", "media box"] as const).map(
+    (kind): Pattern => ({
+      pattern: `page 1's ${kind} ${kind === "crop box" ? "not a rectangle" : "of no area"}`,
+      file: () => badPageBoxPdf(kind),
+      runs: [
+        { tool: "watermark-pdf", options: BLACK_MARK, expect: pagesWithText([2], "Page 1") },
+        { tool: "add-page-numbers", expect: pagesWithText([2], "Page 1") },
+        { tool: "sign-pdf", options: { text: "Ada", page: 0, x: 10, y: 10, w: 80, h: 20 }, expect: pagesWithText([2], "Page 1") },
+        { tool: "make-booklet", expect: pagesWithText([2], "Page 1") },
+        { tool: "pages-per-sheet", options: { perSheet: 2 }, expect: pagesWithText([1], "Page 1") },
+      ],
+    }),
+  ),
+);
 
 // Fields that the form reading of the object model cannot take as they are.
 PATTERNS.push(

@@ -244,14 +244,19 @@ function box(doc: PDFDocument, value: PDFObject | undefined): [number, number, n
     return v && "asNumber" in v && typeof v.asNumber === "function" ? (v.asNumber() as number) : NaN;
   });
   if (!n.every(Number.isFinite)) return undefined;
-  return [Math.min(n[0], n[2]), Math.min(n[1], n[3]), Math.max(n[0], n[2]), Math.max(n[1], n[3])];
+  const rect: [number, number, number, number] = [Math.min(n[0], n[2]), Math.min(n[1], n[3]), Math.max(n[0], n[2]), Math.max(n[1], n[3])];
+  return rect[2] > rect[0] && rect[3] > rect[1] ? rect : undefined;
 }
 
+/** What readers show of a page whose media box is not a rectangle of some area. */
+const LETTER: [number, number, number, number] = [0, 0, 612, 792];
+
 /**
- * Gives each page usable inherited values: /Resources that does not resolve to a dictionary is
- * replaced by the nearest dictionary above the page, or none; a crop box reaching outside the
- * media box is clipped to it (or dropped when they do not meet), as readers show the page.
- * Answers how many pages changed.
+ * Gives each page usable inherited values, as readers show the page: /Resources that does not
+ * resolve to a dictionary is replaced by the nearest dictionary above the page, or none; a
+ * media box that is not a rectangle of some area becomes Letter; a crop box reaching outside
+ * the media box is clipped to it, and one that is not a rectangle or shows nothing of the page
+ * becomes the media box. Answers how many pages changed.
  */
 export function mendPageValues(doc: PDFDocument): number {
   const context = doc.context;
@@ -265,13 +270,24 @@ export function mendPageValues(doc: PDFDocument): number {
       leaf.set(RESOURCES, above ?? context.obj({}));
       mended = true;
     }
-    const media = box(doc, inheritedValue(leaf, MEDIA_BOX));
-    const crop = box(doc, inheritedValue(leaf, CROP_BOX));
-    if (media && crop && (crop[0] < media[0] || crop[1] < media[1] || crop[2] > media[2] || crop[3] > media[3])) {
-      const clipped = [Math.max(crop[0], media[0]), Math.max(crop[1], media[1]), Math.min(crop[2], media[2]), Math.min(crop[3], media[3])];
-      if (clipped[2] > clipped[0] && clipped[3] > clipped[1]) leaf.set(CROP_BOX, context.obj(clipped));
-      else leaf.set(CROP_BOX, context.obj(media));
+    let media = box(doc, inheritedValue(leaf, MEDIA_BOX));
+    if (!media) {
+      media = LETTER;
+      leaf.set(MEDIA_BOX, context.obj(media));
       mended = true;
+    }
+    const cropValue = inheritedValue(leaf, CROP_BOX);
+    if (cropValue !== undefined) {
+      const crop = box(doc, cropValue);
+      const clipped = crop && [Math.max(crop[0], media[0]), Math.max(crop[1], media[1]), Math.min(crop[2], media[2]), Math.min(crop[3], media[3])];
+      if (!clipped || !(clipped[2] > clipped[0] && clipped[3] > clipped[1])) {
+        // A crop box that is not a rectangle, or shows nothing of the page: the page shows its media box.
+        leaf.set(CROP_BOX, context.obj(media));
+        mended = true;
+      } else if (clipped.some((v, i) => v !== crop[i])) {
+        leaf.set(CROP_BOX, context.obj(clipped));
+        mended = true;
+      }
     }
     if (mended) changed++;
   }
