@@ -1,8 +1,9 @@
 // What the loader mends that readers of damaged files also mend: a file whose cross-reference
 // data does not parse is rebuilt from the objects found by scanning it, a cross-reference table
-// whose entries miss their objects is noted (the reader then opens the mended document), and
-// page values that cannot be used are replaced: /Resources that is not a dictionary, a crop box
-// reaching outside the media box.
+// whose entries miss their objects is noted (the reader then opens the mended document), page
+// values that cannot be used are replaced (/Resources that is not a dictionary, page boxes that
+// are not rectangles, a crop box reaching outside the media box), and empty streams lose their
+// filters.
 
 import { PDFArray, PDFDict, PDFName, PDFPageLeaf, PDFRawStream, PDFRef, type PDFDocument, type PDFObject } from "./pdf-model";
 
@@ -111,7 +112,8 @@ function scannedTrailer(bytes: Uint8Array): string {
 export function rebuildFromObjects(bytes: Uint8Array): Uint8Array | undefined {
   const headers = objectHeaders(bytes);
   if (headers.length === 0) return undefined;
-  const parts: Uint8Array[] = [encode("%PDF-1.7\n%\u00e2\u00e3\u00cf\u00d3\n")];
+  const version = /%PDF-(\d\.\d)/.exec(text(bytes, 0, 1024))?.[1] ?? "1.7";
+  const parts: Uint8Array[] = [encode(`%PDF-${version}\n%\u00e2\u00e3\u00cf\u00d3\n`)];
   for (let i = 0; i < headers.length; ) {
     const at = headers[i];
     let j = i + 1;
@@ -121,16 +123,11 @@ export function rebuildFromObjects(bytes: Uint8Array): Uint8Array | undefined {
     const firstEnd = indexOf(bytes, "endobj", at, next);
     if (streamAt >= 0 && (firstEnd < 0 || streamAt < firstEnd)) {
       // A stream's data may hold what looks like a header or "endobj": it ends at "endstream".
-      let streamEnd = indexOf(bytes, "endstream", streamAt + 6, next);
-      while (streamEnd < 0 && j < headers.length) {
-        j++;
+      const streamEnd = indexOf(bytes, "endstream", streamAt + 6);
+      if (streamEnd >= 0) {
+        while (j < headers.length && headers[j] < streamEnd) j++;
         next = j < headers.length ? headers[j] : bytes.length;
-        streamEnd = indexOf(bytes, "endstream", streamAt + 6, next);
-      }
-      if (streamEnd >= 0) after = streamEnd;
-      else {
-        j = i + 1;
-        next = j < headers.length ? headers[j] : bytes.length;
+        after = streamEnd;
       }
     }
     const end = indexOf(bytes, "endobj", after, next);
@@ -297,11 +294,11 @@ export function mendPageValues(doc: PDFDocument): number {
 const FILTER = PDFName.of("Filter");
 const DECODE_PARMS = PDFName.of("DecodeParms");
 
-/** Takes the filters off streams that hold no bytes: there is nothing to decode. Answers how many. */
+/** Takes the filters off streams that hold no bytes but a line end: there is nothing to decode. Answers how many. */
 export function mendEmptyStreams(doc: PDFDocument): number {
   let changed = 0;
   for (const [, object] of doc.context.enumerateIndirectObjects()) {
-    if (object instanceof PDFRawStream && object.dict.has(FILTER) && object.contents.every((byte) => byte === 0x20 || byte === 0x0a || byte === 0x0d)) {
+    if (object instanceof PDFRawStream && object.dict.has(FILTER) && object.contents.length <= 2 && object.contents.every((byte) => byte === 0x20 || byte === 0x0a || byte === 0x0d)) {
       object.dict.delete(FILTER);
       object.dict.delete(DECODE_PARMS);
       object.updateContents(new Uint8Array(0));
