@@ -52,6 +52,7 @@ function separateAnnotations(context: PDFContext, page: PDFPage): void {
  */
 export async function copyPagesWithLinks(target: PDFDocument, source: PDFDocument, indexes: number[]): Promise<PDFPage[]> {
   prepareLinkSource(source);
+  cutStrayFieldLinks(source, indexes);
   const context = target.context;
   const pages = await target.copyPages(source, indexes);
   const pageMap = new Map<number, PDFRef>();
@@ -142,6 +143,22 @@ function fieldRoot(context: PDFContext, widget: PDFRef): PDFRef {
   if (names.length > 0) own.set(N.T, PDFHexString.fromText(names.join(".")));
   own.delete(N.Parent);
   return widget;
+}
+
+/**
+ * Cuts the source's widgets on those pages from parent chains that lead outside the form, so
+ * that copying the pages does not copy what those chains reach (other pages and their pictures).
+ */
+function cutStrayFieldLinks(source: PDFDocument, indexes: readonly number[]): void {
+  const context = source.context;
+  const pages = source.getPages();
+  for (const index of new Set(indexes)) {
+    const annots = pages[index] ? arrayOf(context, pages[index].node.get(N.Annots)) : undefined;
+    if (!annots) continue;
+    for (const item of arrayItems(annots)) {
+      if (item instanceof PDFRef && dictOf(context, item)?.get(N.Subtype) === N.Widget) fieldRoot(context, item);
+    }
+  }
 }
 
 /** Attaches the fields of the copied widgets to the target's form, renaming clashing roots. */
