@@ -22,6 +22,7 @@ import {
   filledFieldPdf,
   parentChainPdf,
   resourcesPdf,
+  rootParentLoopPdf,
   SHARED_VALUE,
   sharedFieldPdf,
   strayStartxrefPdf,
@@ -274,6 +275,7 @@ const PATTERNS: Pattern[] = [
     { pattern: "a stray startxref before the real one", file: strayStartxrefPdf },
     { pattern: "an xref entry at a wrong offset", file: brokenXrefPdf },
     { pattern: "a page tree whose node lists itself and the root", file: treeLoopPdf },
+    { pattern: "a page tree whose root is its own parent", file: rootParentLoopPdf },
   ].map(
     ({ pattern, file }): Pattern => ({
       pattern,
