@@ -4,6 +4,7 @@ import { ApiError } from "../errors";
 import type { Logger } from "../log";
 import { systemTimers, type TimerHandle, type Timers } from "../platform";
 import { typeForName } from "./job-download";
+import { safeOutputName } from "../../shared/names";
 import type { ToolsApi } from "./tools-api";
 import type { JobRequest, JobStage, RunStatus, ToolFile } from "../../shared/tools/records";
 
@@ -240,7 +241,7 @@ export class JobRunner {
       for (let i = 0; i < job.outputs.length; i++) {
         const got = await this.api.download(created.jobId, i, signal);
         stopIfCancelled();
-        const name = job.outputs[i]!.name;
+        const name = safeOutputName(job.outputs[i]!.name, `result-${i + 1}`);
         const type = got.type && got.type !== "application/octet-stream" ? got.type : typeForName(name);
         outputs.push({ name, type, bytes: got.bytes });
         this.set(run, "downloading", (i + 1) / job.outputs.length);
