@@ -133,6 +133,37 @@ export async function readBody(response: Response, signal: AbortSignal, expected
   }
 }
 
+/**
+ * The chunks of a body as they arrive; an abort of the signal cancels the read. A failed read, or
+ * one cut short by the signal, throws `failure()`; stopping early cancels the body.
+ */
+export async function* bodyChunks(response: Response, signal: AbortSignal, failure: () => Error): AsyncGenerator<Uint8Array> {
+  const body = response.body;
+  if (!body) return;
+  const reader = body.getReader();
+  const onAbort = () => void reader.cancel().catch(() => {});
+  if (signal.aborted) onAbort();
+  signal.addEventListener("abort", onAbort, { once: true });
+  let finished = false;
+  try {
+    for (;;) {
+      let read: Awaited<ReturnType<typeof reader.read>>;
+      try {
+        read = await reader.read();
+      } catch {
+        throw failure();
+      }
+      if (signal.aborted) throw failure();
+      if (read.done) break;
+      yield read.value;
+    }
+    finished = true;
+  } finally {
+    signal.removeEventListener("abort", onAbort);
+    if (!finished) await reader.cancel().catch(() => {});
+  }
+}
+
 /** A signal aborted by the caller's signal or by a timer of its own, which runs until `done`. */
 export function deadline(caller: AbortSignal | undefined, ms: number) {
   const control = new AbortController();
