@@ -27,7 +27,7 @@ vi.mock("node:fs/promises", async (original) => {
     handle.write = (async (bytes: Uint8Array, at = 0, length = bytes.byteLength - at) => {
       await write(bytes, at, length >> 1);
       throw full();
-    }) as FileHandle["write"];
+    }) as unknown as FileHandle["write"];
     return handle;
   };
   return { ...fs, open, default: { ...fs, open } };
