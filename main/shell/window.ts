@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection } from "./cdp";
-import { APP_HEADERS, APP_ORIGIN, APP_URL, answerAppRequest } from "./app-files";
+import { APP_HEADERS, APP_ORIGIN, APP_URL, answerAppRequest, isAppPage } from "./app-files";
 import { BridgeInbox } from "./bridge-inbox";
 import { isAppAddress, type CallAnswer, type CallSender } from "../ipc";
 import type { Logger } from "../log";
@@ -215,19 +215,22 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
   const inbox = new BridgeInbox();
 
-  // The top frame shows the program's page and nothing else: any other address takes it back there.
+  // The top frame shows the program's page and nothing else: any other document, another path of the
+  // private origin too, takes it back there. A change of address within the page (a history entry it
+  // pushed) keeps the page; loading that address again is refused like any other.
   const backToApp = (url: string) => {
     refusals.note("navigation_refused", "page", safeScheme(url));
     void cdp.send("Page.navigate", { url: APP_URL }, sessionId).catch(() => {});
   };
-  const watchTop = (e: { frameId: string; url: string }, sid: string | undefined) => {
-    if (sid === sessionId && e.frameId === topFrameId && !isAppAddress(e.url, APP_ORIGIN)) backToApp(e.url);
+  const watchTop = (e: { frameId: string; url: string; navigationType?: string }, sid: string | undefined) => {
+    if (e.navigationType === "sameDocument" || e.navigationType === "historySameDocument") return;
+    if (sid === sessionId && e.frameId === topFrameId && !isAppPage(e.url)) backToApp(e.url);
   };
   cdp.on("Page.frameStartedNavigating", watchTop);
   cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; parentId?: string } }, sid) => {
     if (sid !== sessionId) return;
     frames.set(e.frame.id, { url: e.frame.url, parentId: e.frame.parentId });
-    if (!e.frame.parentId && !isAppAddress(e.frame.url, APP_ORIGIN)) backToApp(e.frame.url);
+    if (!e.frame.parentId && !isAppPage(e.frame.url)) backToApp(e.frame.url);
   });
   // No way back to an earlier document (the chosen files live in this one).
   cdp.on("Page.loadEventFired", (_e, sid) => {
