@@ -1,6 +1,18 @@
 // The page's bridge: one frozen object on window.tarvik; the raw binding is taken away from page scripts.
-import { CHANNELS, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, MessageTooLarge, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage } from "../shared/channels/wire";
+import { CHANNELS, MAX_BRIDGE_BYTES, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
+import {
+  BLOB_PIECE,
+  BLOB_PIECES_AHEAD,
+  BRIDGE_BINDING,
+  BRIDGE_RECEIVER,
+  MessageTooLarge,
+  PieceJoiner,
+  decodeValue,
+  encodeValue,
+  toPieces,
+  type Base64,
+  type MainMessage,
+} from "../shared/channels/wire";
 import { ERROR_PREFIX, type ErrorCode } from "../shared/errors";
 import type { TarvikBridge } from "./api";
 import type { PushName } from "../shared/channels/core";
@@ -68,6 +80,8 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const paths = new WeakMap<File, string>();
   let nextId = 1;
+  // The bytes of calls on their way: pieces sent and not yet taken, and the wait for room.
+  const flows = new Map<number, { ahead: number; refused: boolean; wake: (() => void) | null }>();
   let dropped: File[] = [];
   let droppedEvent: DragEvent | null = null;
 
@@ -100,6 +114,14 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
           });
         }
       }
+    } else if (msg.t === "took") {
+      const flow = flows.get(msg.id);
+      if (!flow) return;
+      if (msg.refused) flow.refused = true;
+      else flow.ahead--;
+      const wake = flow.wake;
+      flow.wake = null;
+      wake?.();
     } else if (msg.t === "paths") {
       const event = droppedEvent;
       const files = dropped;
@@ -112,20 +134,51 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
   Object.defineProperty(receive, "dropped", { get: () => dropped });
   Object.defineProperty(scope, BRIDGE_RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });
 
+  /** Sends the blobs of a call piece by piece, each piece encoded only when it goes, a few ahead of what the main process took. */
+  const sendBlobs = async (id: number, blobs: readonly Uint8Array[]): Promise<void> => {
+    const flow = { ahead: 0, refused: false, wake: null as (() => void) | null };
+    flows.set(id, flow);
+    try {
+      for (let n = 0; n < blobs.length; n++) {
+        const blob = blobs[n]!;
+        for (let at = 0; at < blob.byteLength; at += BLOB_PIECE) {
+          while (flow.ahead >= BLOB_PIECES_AHEAD && !flow.refused) await new Promise<void>((wake) => (flow.wake = wake));
+          if (flow.refused) throw new Error("refused");
+          flow.ahead++;
+          send(JSON.stringify({ t: "bytes", id, blob: n, size: blob.byteLength, at, data: b64.encode(blob.subarray(at, at + BLOB_PIECE)) }));
+        }
+      }
+      // The call goes once every piece was taken, so a refusal is known before it.
+      while (flow.ahead > 0 && !flow.refused) await new Promise<void>((wake) => (flow.wake = wake));
+      if (flow.refused) throw new Error("refused");
+    } finally {
+      flows.delete(id);
+    }
+  };
+
   const bridge: TarvikBridge = {
     call(channel: string, ...args: unknown[]) {
       if (typeof channel !== "string" || !allowed.has(channel)) return Promise.reject(failure("FORBIDDEN"));
       let text: string;
       const id = nextId++;
+      const blobs: Uint8Array[] = [];
       try {
-        text = JSON.stringify({ t: "call", id, channel, args: encodeValue(args, b64, { left: MAX_BRIDGE_MESSAGE }) });
+        text = JSON.stringify({ t: "call", id, channel, args: encodeValue(args, b64, { left: MAX_BRIDGE_MESSAGE, blobs }) });
       } catch (err) {
         return Promise.reject(failure(err instanceof MessageTooLarge ? "LIMIT_FILE_SIZE" : "VALIDATION"));
       }
       if (text.length > MAX_BRIDGE_MESSAGE) return Promise.reject(failure("LIMIT_FILE_SIZE"));
+      if (blobs.reduce((sum, b) => sum + b.byteLength, 0) > MAX_BRIDGE_BYTES) return Promise.reject(failure("LIMIT_FILE_SIZE"));
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        for (const piece of toPieces(text)) send(piece);
+        const sendCall = () => {
+          for (const piece of toPieces(text)) send(piece);
+        };
+        if (blobs.length === 0) return sendCall();
+        sendBlobs(id, blobs).then(sendCall, () => {
+          pending.delete(id);
+          reject(failure("LIMIT_FILE_SIZE"));
+        });
       });
     },
     on(push: PushName, typed: (payload: never) => void) {

@@ -6,13 +6,13 @@ import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection } from "./cdp";
 import { APP_HEADERS, APP_ORIGIN, APP_URL, answerAppRequest, isAppPage } from "./app-files";
-import { BridgeInbox } from "./bridge-inbox";
+import { BridgeBlobs, BridgeInbox } from "./bridge-inbox";
 import { isAppAddress, type CallAnswer, type CallSender } from "../ipc";
 import type { Logger } from "../log";
 import { createRefusalLog } from "../refusals";
 import { MAX_BRIDGE_MESSAGE } from "../../shared/channels";
 import type { PushName } from "../../shared/channels/core";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
+import { BRIDGE_BINDING, BRIDGE_RECEIVER, MissingBlob, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
 import { ERROR_PREFIX } from "../../shared/errors";
 import { ensurePrivateDir } from "../files/modes";
 
@@ -88,6 +88,8 @@ const CALL_HEAD = /^\+\{"t":"call","id":(\d{1,15}),/;
 
 /** The empty page of the private origin the program's window is opened from. */
 const START_URL = `${APP_ORIGIN}/__window__`;
+/** The test harness's empty page (with the bridge and without the app's screens). */
+const HARNESS_URL = `${APP_ORIGIN}/__bare__`;
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 820;
 
@@ -214,6 +216,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const frames = new Map<string, Frame>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
   const inbox = new BridgeInbox();
+  const blobs = new BridgeBlobs();
 
   // The top frame shows the program's page and nothing else: any other document, another path of the
   // private origin too, takes it back there. A change of address within the page (a history entry it
@@ -222,15 +225,17 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     refusals.note("navigation_refused", "page", safeScheme(url));
     void cdp.send("Page.navigate", { url: APP_URL }, sessionId).catch(() => {});
   };
+  // With the test harness attached, its empty page of the private origin may be shown as well.
+  const allowedTop = (url: string) => isAppPage(url) || (options.testDevtools && url === HARNESS_URL);
   const watchTop = (e: { frameId: string; url: string; navigationType?: string }, sid: string | undefined) => {
     if (e.navigationType === "sameDocument" || e.navigationType === "historySameDocument") return;
-    if (sid === sessionId && e.frameId === topFrameId && !isAppPage(e.url)) backToApp(e.url);
+    if (sid === sessionId && e.frameId === topFrameId && !allowedTop(e.url)) backToApp(e.url);
   };
   cdp.on("Page.frameStartedNavigating", watchTop);
   cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; parentId?: string } }, sid) => {
     if (sid !== sessionId) return;
     frames.set(e.frame.id, { url: e.frame.url, parentId: e.frame.parentId });
-    if (!e.frame.parentId && !isAppPage(e.frame.url)) backToApp(e.frame.url);
+    if (!e.frame.parentId && !allowedTop(e.frame.url)) backToApp(e.frame.url);
   });
   // No way back to an earlier document (the chosen files live in this one).
   cdp.on("Page.loadEventFired", (_e, sid) => {
@@ -258,11 +263,13 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     if (sid !== sessionId) return;
     contexts.delete(e.executionContextId);
     inbox.forget(e.executionContextId);
+    blobs.forget(e.executionContextId);
   });
   cdp.on("Runtime.executionContextsCleared", (_e, sid) => {
     if (sid !== sessionId) return;
     contexts.clear();
     inbox.clear();
+    blobs.clear();
   });
 
   const deliver = (contextId: number, message: MainMessage) => {
@@ -319,9 +326,32 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       return;
     }
     const sender = senderOf(e.executionContextId, sid);
+    let raw: PageMessage;
+    try {
+      raw = JSON.parse(result.text) as PageMessage;
+    } catch {
+      return;
+    }
+    if (raw?.t === "bytes") {
+      // A piece of a coming call's bytes: kept for the app's top frame only, and its taking told.
+      if (!trusted || !Number.isSafeInteger(raw.id)) return refusals.note("bridge_message_refused", "frame");
+      const took = blobs.take(e.executionContextId, raw.id, raw.blob, raw.size, raw.at, raw.data);
+      if (!took) refusals.note("bridge_message_refused", "page");
+      deliver(e.executionContextId, { t: "took", id: raw.id, refused: !took });
+      return;
+    }
     let msg: PageMessage;
     try {
-      msg = decodeValue(JSON.parse(result.text), nodeBase64) as PageMessage;
+      if (raw?.t === "call" && Number.isSafeInteger(raw.id)) {
+        const held = trusted ? blobs.claim(e.executionContextId, raw.id) : [];
+        try {
+          msg = { ...raw, args: decodeValue(raw.args, nodeBase64, 0, held) as unknown[] };
+        } catch (err) {
+          // A call naming bytes that did not all arrive is answered, never left waiting.
+          if (err instanceof MissingBlob) deliver(e.executionContextId, { t: "reply", id: raw.id, ok: false, message: ERROR_PREFIX + (trusted ? "LIMIT_FILE_SIZE" : "FORBIDDEN") });
+          return;
+        }
+      } else msg = decodeValue(raw, nodeBase64) as PageMessage;
     } catch {
       return;
     }
