@@ -95,6 +95,24 @@ describe("the bridge", () => {
     expect(sent).toEqual([]);
   });
 
+  it("takes a reply's bytes sent ahead of it into one buffer, and fails a reply naming bytes that did not all come", async () => {
+    const { sent, receive, bridge } = page();
+    const whole = new Uint8Array(BLOB_PIECE + 7).map((_, i) => i * 3);
+    const first = bridge.call("tools:jobTake", "r1");
+    const second = bridge.call("tools:jobTake", "r2");
+    const [a, b] = sent.map((text) => JSON.parse(text).id as number);
+    const piece = (id: number, at: number, end: number) => ({ t: "bytes", id, blob: 0, size: whole.byteLength, at, data: Buffer.from(whole.subarray(at, end)).toString("base64") });
+    receive(piece(a!, 0, BLOB_PIECE));
+    receive(piece(a!, BLOB_PIECE, whole.byteLength));
+    receive({ t: "reply", id: a, ok: true, value: [{ name: "out.pdf", type: "application/pdf", bytes: { $blob: 0 } }] });
+    const [file] = (await first) as Array<{ bytes: Uint8Array }>;
+    expect(Buffer.from(file!.bytes).equals(Buffer.from(whole))).toBe(true);
+    // Only the first piece came: the reply cannot be whole.
+    receive(piece(b!, 0, BLOB_PIECE));
+    receive({ t: "reply", id: b, ok: true, value: [{ bytes: { $blob: 0 } }] });
+    await expect(second).rejects.toThrow("TARVIK:LIMIT_FILE_SIZE");
+  });
+
   it("hands pushes to listeners of known pushes until they stop", () => {
     const { receive, bridge } = page();
     const got: unknown[] = [];

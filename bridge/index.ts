@@ -3,6 +3,7 @@ import { CHANNELS, MAX_BRIDGE_BYTES, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from ".
 import {
   BLOB_PIECE,
   BLOB_PIECES_AHEAD,
+  MissingBlob,
   BRIDGE_BINDING,
   BRIDGE_RECEIVER,
   MessageTooLarge,
@@ -88,13 +89,46 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
   const failure = (code: ErrorCode) => new Error(ERROR_PREFIX + code);
 
   const joiner = new PieceJoiner(MAX_BRIDGE_MESSAGE);
+  // The bytes of replies on their way, by call: one buffer per blob, filled piece by piece.
+  const replyBytes = new Map<number, Array<{ bytes: Uint8Array; got: number } | undefined>>();
+  let replyBytesHeld = 0;
+  const takeReplyBytes = (piece: Extract<MainMessage, { t: "bytes" }>) => {
+    const { id, blob, size, at, data } = piece;
+    if (!pending.has(id) || !Number.isSafeInteger(blob) || blob < 0 || blob >= 1000 || typeof data !== "string") return;
+    let list = replyBytes.get(id);
+    if (!list) replyBytes.set(id, (list = []));
+    let entry = list[blob];
+    if (!entry) {
+      if (at !== 0 || !Number.isSafeInteger(size) || size <= 0 || replyBytesHeld + size > MAX_BRIDGE_BYTES) return;
+      entry = list[blob] = { bytes: new Uint8Array(size), got: 0 };
+      replyBytesHeld += size;
+    }
+    if (at !== entry.got) return;
+    const bytes = b64.decode(data);
+    if (bytes.byteLength > size - at) return;
+    entry.bytes.set(bytes, at);
+    entry.got += bytes.byteLength;
+  };
   const receive = (piece: string) => {
     if (typeof piece !== "string") return;
     const text = joiner.feed(piece);
     if (text === null) return;
     let msg: MainMessage;
     try {
-      msg = decodeValue(JSON.parse(text), b64) as MainMessage;
+      const raw = JSON.parse(text) as MainMessage;
+      if (raw?.t === "bytes") return takeReplyBytes(raw);
+      if (raw?.t === "reply") {
+        // The reply's own blobs, complete ones only; a blob it names without its bytes fails the call.
+        const held = replyBytes.get(raw.id) ?? [];
+        replyBytes.delete(raw.id);
+        for (const b of held) if (b) replyBytesHeld -= b.bytes.byteLength;
+        try {
+          msg = decodeValue(raw, b64, 0, held.map((b) => (b && b.got === b.bytes.byteLength ? b.bytes : undefined))) as MainMessage;
+        } catch (err) {
+          if (!(err instanceof MissingBlob)) return;
+          msg = { t: "reply", id: raw.id, ok: false, message: ERROR_PREFIX + "LIMIT_FILE_SIZE" };
+        }
+      } else msg = decodeValue(raw, b64) as MainMessage;
     } catch {
       return;
     }

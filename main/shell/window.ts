@@ -10,9 +10,9 @@ import { BridgeBlobs, BridgeInbox } from "./bridge-inbox";
 import { isAppAddress, type CallAnswer, type CallSender } from "../ipc";
 import type { Logger } from "../log";
 import { createRefusalLog } from "../refusals";
-import { MAX_BRIDGE_MESSAGE } from "../../shared/channels";
+import { MAX_BRIDGE_BYTES, MAX_BRIDGE_MESSAGE } from "../../shared/channels";
 import type { PushName } from "../../shared/channels/core";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, MissingBlob, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
+import { BLOB_PIECE, BLOB_PIECES_AHEAD, BRIDGE_BINDING, BRIDGE_RECEIVER, MissingBlob, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
 import { ERROR_PREFIX } from "../../shared/errors";
 import { ensurePrivateDir } from "../files/modes";
 
@@ -272,28 +272,52 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     blobs.clear();
   });
 
+  const toPage = (contextId: number, piece: string) =>
+    cdp.send(
+      "Runtime.callFunctionOn",
+      { functionDeclaration: `function (m) { globalThis.${BRIDGE_RECEIVER}(m); }`, executionContextId: contextId, arguments: [{ value: piece }] },
+      sessionId,
+    );
+
+  /** Sends the bytes of a reply ahead of it, piece by piece, a few pieces at a time. */
+  const sendReplyBytes = async (contextId: number, id: number, list: readonly Uint8Array[]): Promise<void> => {
+    const flying: Array<Promise<unknown>> = [];
+    for (let n = 0; n < list.length; n++) {
+      const bytes = list[n]!;
+      for (let at = 0; at < bytes.byteLength; at += BLOB_PIECE) {
+        if (flying.length >= BLOB_PIECES_AHEAD) await flying.shift();
+        const data = nodeBase64.encode(bytes.subarray(at, at + BLOB_PIECE));
+        flying.push(toPage(contextId, JSON.stringify({ t: "bytes", id, blob: n, size: bytes.byteLength, at, data })));
+      }
+    }
+    await Promise.all(flying);
+  };
+
   const deliver = (contextId: number, message: MainMessage) => {
     let text: string;
+    // The large bytes of a reply go ahead of it in pieces; the reply names them.
+    const replyBlobs: Uint8Array[] = [];
     try {
-      text = JSON.stringify(encodeValue(message, nodeBase64, { left: MAX_BRIDGE_MESSAGE }));
+      text = JSON.stringify(encodeValue(message, nodeBase64, { left: MAX_BRIDGE_MESSAGE, ...(message.t === "reply" ? { blobs: replyBlobs } : {}) }));
     } catch {
       // Bytes past the largest message (or a text the engine cannot build) never leave; a call still gets its answer.
       text = "";
     }
-    if ((text === "" || text.length > MAX_BRIDGE_MESSAGE) && message.t === "reply") {
+    const tooMany = replyBlobs.reduce((sum, b) => sum + b.byteLength, 0) > MAX_BRIDGE_BYTES;
+    if ((text === "" || text.length > MAX_BRIDGE_MESSAGE || tooMany) && message.t === "reply") {
       text = JSON.stringify({ t: "reply", id: message.id, ok: false, message: ERROR_PREFIX + "LIMIT_FILE_SIZE" });
+      replyBlobs.length = 0;
     }
     if (text === "" || text.length > MAX_BRIDGE_MESSAGE) return;
     // All pieces are written at once, so the pieces of two messages never interleave.
-    for (const piece of toPieces(text)) {
-      void cdp
-        .send(
-          "Runtime.callFunctionOn",
-          { functionDeclaration: `function (m) { globalThis.${BRIDGE_RECEIVER}(m); }`, executionContextId: contextId, arguments: [{ value: piece }] },
-          sessionId,
-        )
-        .catch(() => {});
-    }
+    const write = () => {
+      for (const piece of toPieces(text)) void toPage(contextId, piece).catch(() => {});
+    };
+    if (replyBlobs.length === 0 || message.t !== "reply") return write();
+    sendReplyBytes(contextId, message.id, replyBlobs).then(write, () => {
+      // The page went away, or took no bytes: the reply says so.
+      void toPage(contextId, JSON.stringify({ t: "reply", id: message.id, ok: false, message: ERROR_PREFIX + "LIMIT_FILE_SIZE" })).catch(() => {});
+    });
   };
 
   const senderOf = (contextId: number, sid: string | undefined): CallSender => {

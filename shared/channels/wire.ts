@@ -98,7 +98,9 @@ export type MainMessage =
   | { t: "push"; name: string; payload: unknown }
   | { t: "paths"; paths: string[] }
   // A piece of call `id`'s bytes was taken, or (refused) the call's bytes were given up.
-  | { t: "took"; id: number; refused: boolean };
+  | { t: "took"; id: number; refused: boolean }
+  // A piece of the bytes of the reply to call `id`, sent ahead of the reply.
+  | { t: "bytes"; id: number; blob: number; size: number; at: number; data: string };
 
 /** The page's binding and receiver names. */
 export const BRIDGE_BINDING = "__tarvikPost";

@@ -1,11 +1,12 @@
 // Large files over the bridge in the real window: a tool save of 300 MiB and of 1 GiB made in the
-// page arrives whole on the disk, the page neither crashes nor reloads, and its bytes cross in pieces.
+// page arrives whole on the disk, and a PDF of 200 MiB opened with the program reaches the page
+// whole; the page neither crashes nor reloads.
 import { createHash } from "node:crypto";
-import { createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
+import { closeSync, createReadStream, mkdtempSync, openSync, rmSync, statSync, truncateSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startApp, type AppHandle } from "./support/app";
+import { bareWindow, startApp, type AppHandle } from "./support/app";
 
 const MiB = 1024 * 1024;
 const BLOCK = MiB;
@@ -93,5 +94,29 @@ describe("a tool save of a large file made in the page", () => {
     expect(await app.page.evaluate(() => (window as unknown as { kept?: number }).kept)).toBe(answer.kept);
     expect(app.logLines().map((l) => l.event)).not.toContain("window_crashed");
     rmSync(target, { force: true });
+  });
+});
+
+describe("a reply with a large file", () => {
+  test("hands a PDF of 200 MiB opened with the program to the page whole", { timeout: 120_000 }, async () => {
+    // Sparse: a header, then nothing written up to 200 MiB.
+    const pdf = join(folder, "large.pdf");
+    const fd = openSync(pdf, "w");
+    writeSync(fd, "%PDF-1.7\n% large\n");
+    closeSync(fd);
+    truncateSync(pdf, 200 * MiB);
+    const kept = await app.page.evaluate(() => (window as unknown as { kept?: number }).kept);
+    await bareWindow(app.page);
+    const second = await app.runSecond([pdf]);
+    expect(second.code).toBe(0);
+    await expect.poll(() => app.logLines().some((l) => l.event === "opened_files"), { timeout: 20_000 }).toBe(true);
+    const got = await app.page.evaluate(async () => {
+      const files = (await window.tarvik!.call("app:takeOpened")) as Array<{ name: string; bytes: Uint8Array }>;
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", files[0]!.bytes as Uint8Array<ArrayBuffer>));
+      return { names: files.map((f) => f.name), size: files[0]!.bytes.byteLength, digest: Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("") };
+    });
+    expect(got).toEqual({ names: ["large.pdf"], size: 200 * MiB, digest: await fileDigest(pdf) });
+    expect(kept).toBeTypeOf("number");
+    expect(app.logLines().map((l) => l.event)).not.toContain("window_crashed");
   });
 });
