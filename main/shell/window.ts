@@ -358,7 +358,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     }
     if (raw?.t === "bytes") {
       // A piece of a coming call's bytes: kept for the app's top frame only, and its taking told.
-      if (!trusted || !Number.isSafeInteger(raw.id)) return refusals.note("bridge_message_refused", "frame");
+      if (!trusted || !Number.isSafeInteger(raw.id)) return refusals.note("bridge_message_refused", trusted ? "page" : "frame");
       const took = blobs.take(e.executionContextId, raw.id, raw.blob, raw.size, raw.at, raw.data);
       if (!took) refusals.note("bridge_message_refused", "page");
       deliver(e.executionContextId, { t: "took", id: raw.id, refused: !took });
