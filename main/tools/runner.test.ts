@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ApiError } from "../errors";
 import { createMemoryLogger } from "../log";
 import { manualTime } from "../../test/fixtures/session-deps";
@@ -71,12 +74,12 @@ describe("a compress-pdf run against the stand-in", () => {
     expect(requestsTo("DELETE", /^\/api\/jobs\/job-/)).toHaveLength(1);
     expect(w.jobs.jobs.get(jobId)!.options).toEqual({ level: "maximum" });
 
-    const outputs = runner.take(id);
+    const outputs = await runner.take(id);
     expect(outputs.map((o) => [o.name, o.type, new TextDecoder().decode(o.bytes)])).toEqual([
       ["a.pdf", "application/pdf", "%PDF-1 first"],
       ["b.pdf", "application/pdf", "%PDF-1 second"],
     ]);
-    expect(code(() => runner.take(id))).toBe("409 INVALID_STATE");
+    await expect(runner.take(id)).rejects.toMatchObject({ status: 409, code: "INVALID_STATE" });
     expect(code(() => runner.status(id))).toBe("404 NOT_FOUND");
   });
 
@@ -125,6 +128,27 @@ describe("a compress-pdf run against the stand-in", () => {
     const files = "files" in setup ? [...setup.files] : [pdfFile("a.pdf")];
     const id = runner.start({ toolId: "compress-pdf", files, options: {} });
     expect(await settled(runner, id)).toMatchObject(want);
+  });
+
+  it("keeps the outputs in files of its spool folder until they are taken, and none after a failed download", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "tarvik-spool-"));
+    try {
+      const { runner } = quickRunner({ spool: async () => folder });
+      const id = runner.start({ toolId: "compress-pdf", files: [pdfFile("a.pdf", "%PDF-1 first"), pdfFile("b.pdf", "%PDF-1 second")], options: {} });
+      expect(await settled(runner, id)).toMatchObject({ stage: "done", outputs: [{ name: "a.pdf", size: 12 }, { name: "b.pdf", size: 13 }] });
+      expect(readdirSync(folder).sort()).toEqual([`${id}-0`, `${id}-1`]);
+      expect(readFileSync(join(folder, `${id}-1`), "utf8")).toBe("%PDF-1 second");
+      const taken = await runner.take(id);
+      expect(taken.map((o) => new TextDecoder().decode(o.bytes))).toEqual(["%PDF-1 first", "%PDF-1 second"]);
+      await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]));
+
+      w.jobs.behaviour.storageExpired = 404;
+      const failed = runner.start({ toolId: "compress-pdf", files: [pdfFile("a.pdf")], options: {} });
+      expect(await settled(runner, failed)).toMatchObject({ stage: "failed", error: "JOB_EXPIRED" });
+      await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("cancels a failed job on the service, but not one the service no longer knows", async () => {
@@ -309,7 +333,7 @@ describe("limits and keeping", () => {
     const s: RunStatus = runner.status(id);
     s.stage = "done";
     expect(runner.status(id).stage).toBe("uploading");
-    expect(code(() => runner.take(id))).toBe("409 INVALID_STATE");
+    await expect(runner.take(id)).rejects.toMatchObject({ status: 409, code: "INVALID_STATE" });
     runner.cancel(id);
   });
 });
