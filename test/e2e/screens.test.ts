@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { PDFDocument, StandardFonts } from "@cantoo/pdf-lib";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { ENGLISH_OPTIONS } from "../../locales/tools/en";
 import { openTool, signedInOnTools, standInForFile } from "./support/session";
 import { repoRoot } from "./support/paths";
@@ -74,3 +74,100 @@ export function shotPath(name: string): string {
   mkdirSync(SHOTS, { recursive: true });
   return join(SHOTS, name);
 }
+
+/** Buttons and labels of the screen whose text runs out of their box. */
+async function overflowing(page: import("playwright-core").Page, within: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const root of document.querySelectorAll(selector)) {
+      for (const el of root.querySelectorAll<HTMLElement>("button, label, [role=button], [role=tab], .button")) {
+        const style = getComputedStyle(el);
+        if (style.display === "inline" || style.display === "none" || el.offsetParent === null || el.clientWidth === 0) continue;
+        if (el.scrollWidth > el.clientWidth + 1) out.push(`${el.tagName.toLowerCase()}.${el.className}: "${(el.textContent ?? "").trim().slice(0, 40)}" ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+    }
+    return out;
+  }, within);
+}
+
+/** Screenshots of the window in light and then dark appearance; answers their paths. */
+async function bothAppearances(page: import("playwright-core").Page, name: string): Promise<string[]> {
+  const paths: string[] = [];
+  for (const theme of ["light", "dark"]) {
+    await page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
+    await page.waitForTimeout(150);
+    const path = shotPath(`${name}-${theme}.png`);
+    await page.screenshot({ path });
+    paths.push(path);
+  }
+  return paths;
+}
+
+describe("the PDF editor's sheet and proofread tray", () => {
+  it("shows an edited line's new text on the sheet before saving, and fits the tray after a run", async () => {
+    const app = await signedInOnTools(standIn.svc);
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      const page = app.page;
+      const path = join(app.workDir, "letter.pdf");
+      const doc = await PDFDocument.create();
+      const font = await doc.embedFont(StandardFonts.Helvetica);
+      const first = doc.addPage([420, 595]);
+      first.drawText("Please read the the notes", { x: 50, y: 520, size: 14, font });
+      first.drawText("Second line here", { x: 50, y: 490, size: 14, font });
+      writeFileSync(path, await doc.save());
+
+      await openTool(page, "edit-pdf");
+      await page.locator('[data-testid="edit-chooser"]').setInputFiles(path);
+      const workspace = page.locator(".editor-workspace:not([hidden])");
+      const sheet = workspace.locator("[data-editor-sheet]");
+      await sheet.waitFor({ timeout: 20_000 });
+      await workspace.getByRole("button", { name: /^Tools/ }).click();
+      await workspace.locator('[data-tool-choice="edit"]').click();
+      await expect.poll(() => workspace.locator(".properties-panel .analysis-note").count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => sheet.locator(".hit-area").count()).toBe(2);
+      await sheet.locator(".hit-area").nth(1).click();
+      const lineBox = sheet.getByRole("textbox", { name: "New text" });
+      await lineBox.fill("Second line, changed");
+      await lineBox.press("Enter");
+      // The sheet's overlay holds the new text over a white cover of the old line.
+      const change = sheet.locator(".layer-changes .change-edited");
+      await expect.poll(() => change.locator(".change-text").textContent()).toBe("Second line, changed");
+      expect(await change.locator("rect").first().getAttribute("fill")).toBe("#FFFFFF");
+      shots.push(shotPath("editor-line-changed.png"));
+      await page.screenshot({ path: shots.at(-1)! });
+
+      // The tray proofreads page 1; after the run its consent, Check button and results are in view.
+      await workspace.locator(".workspace-tray-toggle").click();
+      const tray = workspace.locator(".proofread-tray");
+      await tray.locator(":scope > button").click();
+      await expect.poll(() => tray.locator(".pr-lines input[type=checkbox]").count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await tray.locator(".pr-consent input").check();
+      await tray.locator(":scope > button.button-primary").click();
+      await expect.poll(() => tray.locator(".pr-result li").count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      const fit = await workspace.locator(".workspace-tray").evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const inside = (sel: string) => {
+          const part = el.querySelector(`.proofread-tray ${sel}`);
+          if (!part) return null;
+          const r = part.getBoundingClientRect();
+          return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && r.bottom <= innerHeight;
+        };
+        return { height: box.height, scroll: el.scrollHeight - el.clientHeight, consent: inside(".pr-consent"), check: inside("> button.button-primary"), result: inside(".pr-result") };
+      });
+      expect(fit).toMatchObject({ consent: true, check: true, result: true });
+      expect(fit.scroll).toBeLessThanOrEqual(1);
+      shots.push(...(await bothAppearances(page, "proofread-tray")));
+      expect(await overflowing(page, ".proofread-tray")).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+const shots: string[] = [];
+afterAll(() => {
+  if (shots.length) writeFileSync(shotPath("index.txt"), `${shots.join("\n")}\n`);
+});
