@@ -83,7 +83,23 @@ async function overflowing(page: import("playwright-core").Page, within: string)
       for (const el of root.querySelectorAll<HTMLElement>("button, label, [role=button], [role=tab], .button")) {
         const style = getComputedStyle(el);
         if (style.display === "inline" || style.display === "none" || el.offsetParent === null || el.clientWidth === 0) continue;
-        if (el.scrollWidth > el.clientWidth + 1) out.push(`${el.tagName.toLowerCase()}.${el.className}: "${(el.textContent ?? "").trim().slice(0, 40)}" ${el.scrollWidth} > ${el.clientWidth}`);
+        // The box's own text (not that of parts placed outside it on purpose) must lie inside it.
+        const box = el.getBoundingClientRect();
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim()) continue;
+          let placed = false;
+          for (let up = node.parentElement; up && up !== el; up = up.parentElement) if (getComputedStyle(up).position === "absolute") placed = true;
+          if (placed) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const text = range.getBoundingClientRect();
+          if (text.width > 0 && (text.left < box.left - 1 || text.right > box.right + 1)) {
+            out.push(`${el.tagName.toLowerCase()}.${el.className}: "${node.textContent.trim().slice(0, 40)}" ${Math.round(text.width)} in ${Math.round(box.width)}`);
+            break;
+          }
+        }
+        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== "visible") out.push(`${el.tagName.toLowerCase()}.${el.className}: scrolls ${el.scrollWidth} > ${el.clientWidth}`);
       }
     }
     return out;
@@ -160,6 +176,57 @@ describe("the PDF editor's sheet and proofread tray", () => {
       expect(fit.scroll).toBeLessThanOrEqual(1);
       shots.push(...(await bothAppearances(page, "proofread-tray")));
       expect(await overflowing(page, ".proofread-tray")).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the signing studio", () => {
+  it("places five fields one after another, each at a free spot of a page that uses the window's width", async () => {
+    const app = await signedInOnTools(standIn.svc);
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      const page = app.page;
+      await page.locator('[data-rail="sign"]').click();
+      await page.getByRole("heading", { level: 1, name: "Sign" }).waitFor();
+      const path = join(app.workDir, "lease.pdf");
+      await writePdf(path, 2);
+      await page.locator(".sign-start input[type=file]").setInputFiles(path);
+      await page.getByRole("button", { name: /^Only me/ }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor({ timeout: 20_000 });
+      await dialog.getByRole("textbox", { name: "Full name" }).fill("Augusta Ada King, Countess of Lovelace");
+      await dialog.getByRole("button", { name: "Apply" }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.locator(".studio-page canvas").first().waitFor();
+      // The one signature field the studio opens with, then four more from the tiles.
+      for (const kind of ["Signature", "Name", "Date", "Initials"]) await page.locator(".studio-tile", { hasText: kind }).first().click();
+      await expect.poll(() => page.locator(".studio-field").count(), { timeout: 10_000 }).toBe(5);
+      await page.waitForTimeout(300);
+      const boxes = await page.locator(".studio-field").evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { page: el.closest(".studio-page")?.getAttribute("data-page") ?? "", x: r.x, y: r.y, w: r.width, h: r.height };
+        }),
+      );
+      const overlaps: string[] = [];
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b, j) => {
+          if (a.page === b.page && a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h) overlaps.push(`${i} and ${i + j + 1}`);
+        }),
+      );
+      expect(overlaps).toEqual([]);
+      // Every field is large enough to see and grab.
+      for (const box of boxes) expect(Math.min(box.w, box.h)).toBeGreaterThanOrEqual(18);
+      // The page view takes most of the window's width.
+      const pageWidth = await page.locator(".studio-page").first().evaluate((el) => el.getBoundingClientRect().width);
+      expect(pageWidth).toBeGreaterThan(500);
+      await page.locator(".studio-column").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      shots.push(...(await bothAppearances(page, "signing-studio")));
+      expect(await overflowing(page, ".sign-area, .studio")).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await app.close();
