@@ -234,6 +234,48 @@ describe("the signing studio", () => {
   });
 });
 
+describe("a picture-AI page and the tools home", () => {
+  it("keeps the picture-AI page within the tool page margins, and neither screen's buttons overflow", async () => {
+    const app = await signedInOnTools(standIn.svc);
+    const errors: string[] = [];
+    app.page.on("pageerror", (e) => errors.push(e.message));
+    try {
+      const page = app.page;
+      shots.push(...(await bothAppearances(page, "tools-home")));
+      expect(await overflowing(page, "main")).toEqual([]);
+
+      const photo = join(app.workDir, "photo.png");
+      execFileSync("convert", ["-size", "900x600", "gradient:#8ab-#fed", photo]);
+      await openTool(page, "blur-faces");
+      await page.locator('[data-testid="ia-chooser"]').setInputFiles([photo]);
+      await page.locator(".ia-work").waitFor({ timeout: 20_000 });
+      const fit = await page.evaluate(() => {
+        const main = document.querySelector("main")!.getBoundingClientRect();
+        const back = document.querySelector(".image-ai-page .tool-back")!.getBoundingClientRect();
+        const tool = document.querySelector(".ia-tool")!.getBoundingClientRect();
+        const pageBox = document.querySelector(".image-ai-page")!;
+        return { backInside: back.top >= main.top && back.left >= main.left, toolRight: main.right - tool.right, padding: getComputedStyle(pageBox).paddingLeft };
+      });
+      expect(fit.backInside).toBe(true);
+      expect(fit.toolRight).toBeGreaterThanOrEqual(24);
+      // The same margins as a tool page.
+      expect(fit.padding).toBe(await page.evaluate(() => {
+        const probe = document.createElement("div");
+        probe.className = "page tool-page";
+        document.body.append(probe);
+        const padding = getComputedStyle(probe).paddingLeft;
+        probe.remove();
+        return padding;
+      }));
+      shots.push(...(await bothAppearances(page, "picture-ai-page")));
+      expect(await overflowing(page, "main")).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 const shots: string[] = [];
 afterAll(() => {
   if (shots.length) writeFileSync(shotPath("index.txt"), `${shots.join("\n")}\n`);
