@@ -283,7 +283,7 @@ const MODE_CHOICES: Readonly<Record<string, string>> = {
 };
 
 /** Whether the standard PDF fonts can draw every character (Windows-1252). */
-function isWinAnsi(text: string): boolean {
+export function isWinAnsiText(text: string): boolean {
   return [...text].every((ch) => {
     const cp = ch.codePointAt(0)!;
     return (cp >= 0x20 && cp <= 0x7e) || (cp >= 0xa0 && cp <= 0xff) || WIN_ANSI_EXTRAS.includes(ch);
@@ -293,10 +293,11 @@ const WIN_ANSI_EXTRAS = "€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—
 
 /**
  * The page-number templates as the form's choices show them: each choice is labelled by a sample
- * for page 1 of 9, so its 1 becomes "{n}" and its 9 "{total}". A label without the sample numbers,
- * or with letters the standard fonts cannot draw, is left out and the engine's neutral form serves.
+ * for page 1 of 9, so its 1 becomes "{n}" and its 9 "{total}". A label without the sample numbers
+ * is left out and the engine's neutral form serves; so is one with letters the standard fonts cannot
+ * draw, unless `pictured` (the caller then gives the engine pictures of those words).
  */
-export function pageNumberTemplates(): Record<string, string> {
+export function pageNumberTemplates(pictured = false): Record<string, string> {
   const one = sampleNumber(1);
   const nine = sampleNumber(9);
   const templates: Record<string, string> = {};
@@ -305,7 +306,7 @@ export function pageNumberTemplates(): Record<string, string> {
     const template = label.replace(sampleAt(one), "$1{n}").replace(sampleAt(nine), "$1{total}");
     const wantsTotal = format.endsWith("_of_total");
     if (!template.includes("{n}") || template.includes("{total}") !== wantsTotal) continue;
-    if (!isWinAnsi(template.replace(/\{n\}|\{total\}/g, ""))) continue;
+    if (!pictured && !isWinAnsiText(template.replace(/\{n\}|\{total\}/g, ""))) continue;
     templates[format] = template;
   }
   return templates;

@@ -168,8 +168,9 @@ export function runRequest({ def, values, badKeys, extra, files, turns, address 
     if (value === undefined || value === null || key.startsWith("_") || key === "imageName") continue;
     options[key] = value;
   }
-  // The worded number formats reach the engine as the form shows them.
-  if (def.id === "add-page-numbers") options.labels = pageNumberTemplates();
+  // The worded number formats reach the engine as the form shows them (`withLabelPictures` adds the
+  // pictures of words the standard fonts cannot draw).
+  if (def.id === "add-page-numbers") options.labels = pageNumberTemplates(true);
   let sent = files;
   if (URL_TOOLS.includes(def.id)) {
     if (address !== undefined) {
