@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -236,9 +236,12 @@ describe("AI status and proofreading", () => {
 });
 
 describe("saving through the channel", () => {
-  it("answers nothing saved when the dialog is cancelled, and a disk error as ERROR", async () => {
+  it("answers nothing saved when the dialog is cancelled, a folder that is not there as NOT_FOUND and another disk error as ERROR", async () => {
     expect(await value("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("x") }])).toEqual({ saved: 0, names: [] });
     saveAnswer = join(root, "no-such-folder", "a.pdf");
+    expect(await failed("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("x") }])).toBe("TARVIK:NOT_FOUND");
+    mkdirSync(join(root, "taken.pdf"), { recursive: true });
+    saveAnswer = join(root, "taken.pdf");
     expect(await failed("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("x") }])).toBe("TARVIK:ERROR");
     saveAnswer = join(root, "a.pdf");
     expect(await value("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("%PDF") }])).toEqual({ saved: 1, names: ["a.pdf"] });

@@ -167,7 +167,7 @@ const GOLDEN_OPTIONS = {
     { type: "replaceText", page: 1, x: 50, y: 61.7, w: 159.5, h: 17.5, text: "Please read the notes" },
     { type: "text", page: 1, x: 30.2, y: 142.5, w: 240, text: "Added box", size: 14, color: "#000000", bold: false, underline: false, strike: false, align: "left" },
     { type: "rect", page: 1, x: 75.4, y: 201.2, w: 50.3, h: 30.2, color: "#E11D48", lineWidth: 2 },
-    { type: "image", page: 1, x: 150, y: 249.5, w: 120, h: 96, imageInput: 1 },
+    { type: "image", page: 1, x: 148, y: 249.5, w: 124, h: 96, imageInput: 1 },
   ],
   pages: [
     { page: 1, rotate: 0 },
