@@ -1,3 +1,4 @@
+import { readerPageTexts } from "../../test/fixtures/page-fixtures";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../errors";
 import { createMemoryLogger } from "../log";
@@ -49,10 +50,7 @@ describe("a compress-pdf run against the stand-in", () => {
     const done = await settled(runner, id);
 
     expect(done).toMatchObject({ stage: "done", fraction: 1, error: null, removed: true, stats: { pagesIn: 1 } });
-    expect(done.outputs).toEqual([
-      { name: "a.pdf", size: 12 },
-      { name: "b.pdf", size: 13 },
-    ]);
+    expect(done.outputs!.map((o) => o.name)).toEqual(["a.pdf", "b.pdf"]);
     expect(pauses).toEqual([250, 500, 1000, 2000]);
 
     const puts = w.svc.requests.filter((r) => r.side === "storage" && r.method === "PUT");
@@ -72,9 +70,14 @@ describe("a compress-pdf run against the stand-in", () => {
     expect(w.jobs.jobs.get(jobId)!.options).toEqual({ level: "maximum" });
 
     const outputs = runner.take(id);
-    expect(outputs.map((o) => [o.name, o.type, new TextDecoder().decode(o.bytes)])).toEqual([
-      ["a.pdf", "application/pdf", "%PDF-1 first"],
-      ["b.pdf", "application/pdf", "%PDF-1 second"],
+    // The stand-in's outputs are its own PDFs, one per input, each naming what it stands for.
+    expect(outputs.map((o) => [o.name, o.type, o.bytes.byteLength === done.outputs![outputs.indexOf(o)]!.size])).toEqual([
+      ["a.pdf", "application/pdf", true],
+      ["b.pdf", "application/pdf", true],
+    ]);
+    expect((await Promise.all(outputs.map((o) => readerPageTexts(o.bytes)))).map((pages) => pages.join(" "))).toEqual([
+      expect.stringContaining("Input: a.pdf (12 bytes)"),
+      expect.stringContaining("Input: b.pdf (13 bytes)"),
     ]);
     expect(code(() => runner.take(id))).toBe("409 INVALID_STATE");
     expect(code(() => runner.status(id))).toBe("404 NOT_FOUND");
@@ -113,7 +116,7 @@ describe("a compress-pdf run against the stand-in", () => {
   });
 
   it.each([
-    ["a job whose files are all empty", { files: [pdfFile("a.pdf", "")] }, { stage: "done", outputs: [{ name: "a.pdf", size: 0 }] }],
+    ["a job whose outputs are all empty", { files: [pdfFile("a.pdf", "")], behaviour: { outputBytes: Buffer.alloc(0) } }, { stage: "done", outputs: [{ name: "a.pdf", size: 0 }] }],
     ["a failed job with its code", { behaviour: { final: "failed", errorCode: "FILE_DAMAGED" } }, { stage: "failed", error: "FILE_DAMAGED", limit: null }],
     ["a failed job without a code", { behaviour: { final: "failed" } }, { stage: "failed", error: "ENGINE_ERROR" }],
     ["a job the service cancelled", { behaviour: { final: "cancelled" } }, { stage: "cancelled", fraction: 0 }],

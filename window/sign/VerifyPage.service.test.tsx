@@ -3,7 +3,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SEAL_MARK } from "../../dev/service/routes/jobs";
+import { sealPdf } from "../../dev/service/seal";
+import { simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { KNOWN_SIGNING_ID, STAND_IN_REPORTS, reportSignature, signStore, standInReport } from "../../dev/service/routes/sign";
 import { testNav, useSignWindow } from "../../test/fixtures/sign-window";
 import type { VerificationReport } from "../../shared/sign/records";
@@ -82,7 +83,7 @@ describe("checking a file", () => {
 
   it("shows the report of a sealed file with the focus on it, looks up its printed identifier and checks again", async () => {
     showPage();
-    drop(pdfFile("deal-sealed.pdf", PDF + SEAL_MARK));
+    drop(new File([new Uint8Array(await sealPdf(Buffer.from(simplePdf())))], "deal-sealed.pdf", { type: "application/pdf" }));
     const report = await screen.findByRole("region", { name: signText("summaryH") });
     await waitFor(() => expect(document.activeElement).toBe(report));
     expect(report.textContent).toContain(`${signText("fileLabel")}: deal-sealed.pdf`);
