@@ -105,6 +105,13 @@ export async function applyEditOperations(pdf: Uint8Array, pictures: ReadonlyArr
     return made;
   };
   const operations = Array.isArray(options.operations) ? (options.operations as unknown[]).filter((op): op is Op => !!op && typeof op === "object") : [];
+  // The changed lines and paragraphs leave their pages first, so that drawing comes after.
+  const gone = new Map<DisplayPage, Box[]>();
+  for (const op of operations) {
+    const on = op.type === "replaceText" || op.type === "replaceParagraph" ? target(op) : null;
+    if (on) gone.set(on, [...(gone.get(on) ?? []), boxOf(op)]);
+  }
+  for (const [on, boxes] of gone) dropTextIn(on, boxes);
   for (const op of operations) {
     const on = target(op);
     if (!on) continue;
@@ -112,7 +119,6 @@ export async function applyEditOperations(pdf: Uint8Array, pictures: ReadonlyArr
     const color = colour(op.color);
     switch (op.type) {
       case "replaceText": {
-        dropTextIn(on, [box]);
         const text = str(op.text);
         if (!text.trim()) break;
         const was = box.h / (LINE_ASCENT + LINE_DESCENT);
@@ -123,7 +129,6 @@ export async function applyEditOperations(pdf: Uint8Array, pictures: ReadonlyArr
         break;
       }
       case "replaceParagraph": {
-        dropTextIn(on, [box]);
         const font = await fontOf(op);
         const marker = (i: number) => (op.list === "bullet" ? "\u2022 " : op.list === "number" ? `${i + 1}. ` : "");
         const text = str(op.text)

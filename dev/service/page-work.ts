@@ -1,7 +1,7 @@
 // Page work the stand-in's PDF jobs share: the page's display space (points, origin at the top
 // left of the page as shown), text taken out of display boxes, and text and shapes drawn in
 // display coordinates.
-import { PDFArray, PDFName, PDFRawStream, PDFStream, decodePDFRawStream, degrees, rgb, type PDFDocument, type PDFFont, type PDFPage, type RGB } from "../../engines/kit/pdf/pdf-model";
+import { PDFArray, PDFFlateStream, PDFName, PDFRawStream, PDFStream, decodePDFRawStream, degrees, rgb, type PDFDocument, type PDFFont, type PDFPage, type RGB } from "../../engines/kit/pdf/pdf-model";
 import { normaliseAngle } from "../../engines/kit/pdf/pdf";
 import { winAnsiSafe } from "../../engines/kit/pdf/text-script";
 import { wrapText } from "../../engines/kit/pdf/text-wrap";
@@ -48,6 +48,7 @@ function pageContent(page: PDFPage): Uint8Array {
   const parts: Uint8Array[] = [];
   for (const stream of streams) {
     if (stream instanceof PDFRawStream) parts.push(decodePDFRawStream(stream).decode());
+    else if (stream instanceof PDFFlateStream) parts.push(stream.getUnencodedContents());
     else if (stream instanceof PDFStream) parts.push(stream.getContents());
     parts.push(new Uint8Array([0x0a]));
   }
@@ -62,20 +63,27 @@ function pageContent(page: PDFPage): Uint8Array {
 
 const inBox = (x: number, y: number, box: Box) => x >= box.x - 2 && x < box.x + box.w - 0.5 && y >= box.y - 0.5 && y <= box.y + box.h + 1;
 
-/** Takes out of the page every text operator that starts inside one of the display boxes; answers how many. */
-export function dropTextIn(target: DisplayPage, boxes: readonly Box[]): number {
-  if (boxes.length === 0) return 0;
+/**
+ * Takes out of the page every text operator that starts inside one of the display boxes, and
+ * answers how many each box lost. The page's content is written anew, so this comes before any
+ * drawing on the page.
+ */
+export function dropTextIn(target: DisplayPage, boxes: readonly Box[]): number[] {
+  const counts = boxes.map(() => 0);
+  if (boxes.length === 0) return counts;
   const { page } = target;
   const content = pageContent(page);
   const shows = textShows(content).filter((show) => {
     const at = apply(target.toDisplay, show.x, show.y);
-    return boxes.some((box) => inBox(at.x, at.y, box));
+    const i = boxes.findIndex((box) => inBox(at.x, at.y, box));
+    if (i >= 0) counts[i]!++;
+    return i >= 0;
   });
-  if (shows.length === 0) return 0;
+  if (shows.length === 0) return counts;
   const doc = page.doc;
   const stream = doc.context.flateStream(withoutShows(content, shows));
   page.node.set(PDFName.of("Contents"), doc.context.register(stream));
-  return shows.length;
+  return counts;
 }
 
 /** "#RRGGBB" as a colour; black for anything else. */

@@ -38,17 +38,25 @@ export async function translatedPdf(pdf: Uint8Array, blocks: readonly LayoutBloc
   const doc = await loadInputPdf({ bytes: pdf });
   const pages = doc.getPages();
   const font = await doc.embedFont(StandardFonts.Helvetica);
+  const placed = blocks
+    .filter((block) => pages[block.page - 1])
+    .map((block) => ({ block, box: { x: block.x, y: block.y, w: Math.max(block.w, 10), h: Math.max(block.h, 6) } }));
   const displays = new Map<number, DisplayPage>();
-  for (const block of blocks) {
-    const page = pages[block.page - 1];
-    if (!page) continue;
-    let on = displays.get(block.page);
-    if (!on) displays.set(block.page, (on = displayPage(page)));
-    const box = { x: block.x, y: block.y, w: Math.max(block.w, 10), h: Math.max(block.h, 6) };
-    // What the toolkit cannot take out of the page (text in forms or pictures) is covered.
-    if (dropTextIn(on, [box]) === 0) drawBox(on, box, { fill: rgb(1, 1, 1) });
-    const size = fittingSize(font, block.text, box, 11);
-    drawTextBox(on, block.text, box, { font, size, color: rgb(0, 0, 0) });
+  for (const { block } of placed) if (!displays.has(block.page)) displays.set(block.page, displayPage(pages[block.page - 1]!));
+  // Each page's blocks leave it first; what the toolkit cannot take out (text in forms or
+  // pictures) is covered.
+  const covered = new Set<(typeof placed)[number]>();
+  for (const [n, on] of displays) {
+    const here = placed.filter((p) => p.block.page === n);
+    dropTextIn(
+      on,
+      here.map((p) => p.box),
+    ).forEach((count, i) => count === 0 && covered.add(here[i]!));
+  }
+  for (const entry of placed) {
+    const on = displays.get(entry.block.page)!;
+    if (covered.has(entry)) drawBox(on, entry.box, { fill: rgb(1, 1, 1) });
+    drawTextBox(on, entry.block.text, entry.box, { font, size: fittingSize(font, entry.block.text, entry.box, 11), color: rgb(0, 0, 0) });
   }
   return saveOutputPdf(doc);
 }

@@ -72,6 +72,7 @@ describe("edit-pdf's operations", () => {
     const out = await applyEditOperations(input, [makePng(8, 8)], {
       operations: [
         { type: "replaceText", page: 1, ...one!, text: "" },
+        { type: "text", page: 1, x: 40, y: 250, w: 200, text: "Drawn before the paragraph", size: 12, color: "#000000", bold: false, underline: false, strike: false, align: "left" },
         { type: "replaceParagraph", page: 1, x: two!.x, y: two!.y, w: 300, h: three!.y + three!.h - two!.y, text: "First point\nSecond point", behaviour: "preserve", list: "bullet", size: 10 },
         { type: "text", page: 1, x: 40, y: 300, w: 200, text: "Box words\nand more", size: 12, color: "#112233", bold: true, underline: true, strike: false, align: "center" },
         { type: "rect", page: 1, x: 40, y: 400, w: 50, h: 30, color: "#E11D48", lineWidth: 2, opacity: 0.5 },
@@ -88,6 +89,7 @@ describe("edit-pdf's operations", () => {
     expect(page).toContain("• First point");
     expect(page).toContain("• Second point");
     expect(page).toMatch(/Box words\s+and more/);
+    expect(page).toContain("Drawn before the paragraph");
     expect(withPdfFile(out, (path) => execFileSync("pdfimages", ["-list", path], { encoding: "utf8" })).trim().split("\n")).toHaveLength(3);
     expect(qpdfCheck(out).ok).toBe(true);
   });
@@ -109,14 +111,14 @@ describe("edit-pdf's operations", () => {
 
 describe("the layout-kept translation", () => {
   it("draws each block's translation in its box instead of its own text, in reading order", async () => {
-    const input = linesPdf([["First block words"], ["Second page words"]]);
+    const input = linesPdf([["First block words", "", "", "Other block words"], ["Second page words"]]);
     const analysis = (await readFontAnalysis(input)) as { pages: Array<{ blocks: Array<{ id: string; page: number; x: number; y: number; w: number; h: number; text: string }> }> };
     const blocks = analysis.pages.flatMap((p) => p.blocks).map((b) => ({ ...b, text: `[de] ${b.text}` }));
-    expect(blocks).toHaveLength(2);
+    expect(blocks).toHaveLength(3);
     const out = await translatedPdf(input, blocks);
     const all = text(out);
-    expect(all).not.toMatch(/^First block words/m);
-    expect(all.match(/\[de\] [A-Za-z ]+/g)!.map((s) => s.trim())).toEqual(["[de] First block words", "[de] Second page words"]);
+    expect(all).not.toMatch(/^(First|Other) block words/m);
+    expect(all.match(/\[de\] [A-Za-z ]+/g)!.map((s) => s.trim())).toEqual(["[de] First block words", "[de] Other block words", "[de] Second page words"]);
     expect(qpdfCheck(out).ok).toBe(true);
   });
 });
