@@ -52,7 +52,21 @@ function lastXref(bytes: Buffer): number {
 
 /** The file with the stand-in's seal appended as an incremental update. */
 export async function sealPdf(input: Buffer, visible = false): Promise<Buffer> {
-  const doc = await PDFDocument.load(input, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
+  const fail = (code: string) => Object.assign(new Error(`Cannot seal: ${code}.`), { code });
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(input, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
+  } catch {
+    throw fail("FILE_DAMAGED");
+  }
+  if (doc.isEncrypted) throw fail("FILE_PASSWORD");
+  let pages = 0;
+  try {
+    pages = doc.getPageCount();
+  } catch {
+    // No catalog or no page tree.
+  }
+  if (pages < 1) throw fail("FILE_DAMAGED");
   const { context } = doc;
   const page = doc.getPage(0);
   const prev = lastXref(input);
@@ -101,14 +115,16 @@ export async function sealPdf(input: Buffer, visible = false): Promise<Buffer> {
   // The update: its objects, a cross-reference section and the trailer pointing back.
   const head = input[input.length - 1] === 0x0a ? "" : "\n";
   let body = head;
-  const offsets: Array<[number, number]> = [];
+  const offsets: Array<[PDFRef, number]> = [];
   for (const [ref, text] of objects) {
-    offsets.push([ref.objectNumber, input.length + Buffer.byteLength(body, "latin1")]);
-    body += `${ref.objectNumber} 0 obj\n${text}\nendobj\n`;
+    offsets.push([ref, input.length + Buffer.byteLength(body, "latin1")]);
+    body += `${ref.objectNumber} ${ref.generationNumber} obj\n${text}\nendobj\n`;
   }
   const xrefAt = input.length + Buffer.byteLength(body, "latin1");
   body += "xref\n0 1\n0000000000 65535 f \n";
-  for (const [n, at] of offsets.sort((a, b) => a[0] - b[0])) body += `${n} 1\n${String(at).padStart(10, "0")} 00000 n \n`;
+  for (const [ref, at] of offsets.sort((a, b) => a[0].objectNumber - b[0].objectNumber)) {
+    body += `${ref.objectNumber} 1\n${String(at).padStart(10, "0")} ${String(ref.generationNumber).padStart(5, "0")} n \n`;
+  }
   const info = context.trailerInfo.Info ? ` /Info ${context.trailerInfo.Info.toString()}` : "";
   const id = context.trailerInfo.ID ? ` /ID ${context.trailerInfo.ID.toString()}` : "";
   body += `trailer\n<< /Size ${next} /Root ${catalogRef.toString()}${info}${id} /Prev ${prev} >>\nstartxref\n${xrefAt}\n%%EOF\n`;

@@ -13,6 +13,7 @@ import { linesPdf, rawPdf, simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { withPdfFile } from "../../test/fixtures/pdf-raster";
 import { qpdfCheck } from "../../test/fixtures/page-fixtures";
 import { makePng } from "../../test/fixtures/image-fixtures";
+import { withPassword } from "../../test/fixtures/sign-pdfs";
 
 const text = (bytes: Uint8Array, page?: number) =>
   withPdfFile(bytes, (path) => execFileSync("pdftotext", [...(page ? ["-f", String(page), "-l", String(page)] : []), path, "-"], { encoding: "utf8" }));
@@ -163,6 +164,13 @@ describe("the seal", () => {
     const got = report(make());
     expect(got.seal).toBe(state);
     expect(got.signatures.map((s) => [s.verdict, s.coverage, s.owner])).toEqual(signature ? [signature] : []);
+  });
+
+  it.each([
+    ["a file it cannot read", () => Buffer.from("%PDF-1.7 nothing"), "FILE_DAMAGED"],
+    ["a file under a password", () => Buffer.from(withPassword(linesPdf(LINES))), "FILE_PASSWORD"],
+  ])("refuses to seal %s", async (_, make, code) => {
+    await expect(sealPdf(make())).rejects.toMatchObject({ code });
   });
 
   it("lists both signatures of a file sealed twice and judges the seal by the last", async () => {
