@@ -1,8 +1,9 @@
 // Pictures of the pages about to be drawn, made safe to draw in the object model before the
 // reader sees them: a picture far larger than the drawing is reduced while it is inflated, row
 // by row (or the run fails with IMAGE_TOO_LARGE when it cannot be), a PNG-predicted picture
-// without /Columns gets the column count its data was written with, and an annotation whose
-// only appearance state is not named as its state gets that state.
+// without /Columns, or with a count its data does not fit, gets the column count its data was
+// written with, and an annotation whose only appearance state is not named as its state gets
+// that state.
 
 import { Unzlib, zlibSync } from "fflate";
 import { ToolError } from "../../host/contract";
@@ -278,26 +279,35 @@ function inflatedLength(stream: PDFRawStream, limit: number): number | undefined
   return ok ? length : undefined;
 }
 
-/** Sets /Columns (and /Colors, /BitsPerComponent) on a predicted picture whose data was written with one row per line. */
+/**
+ * Sets /Columns (and /Colors, /BitsPerComponent) on a predicted picture whose data was written
+ * with one row per line while its parameters give no column count, or a count its data does
+ * not fit (writers that state one column).
+ */
 function mendPredictorColumns(context: PDFContext, stream: PDFRawStream): boolean {
   const dict = stream.dict;
   const parms = decodeParms(dict);
   const predictor = numberAt(parms, N.Predictor) ?? 1;
-  if (!parms || predictor < 2 || parms.has(N.Columns)) return false;
+  if (!parms || predictor < 2) return false;
   const width = numberAt(dict, N.Width) ?? 0;
   const height = numberAt(dict, N.Height) ?? 0;
+  const stated = numberAt(parms, N.Columns);
+  if (stated === width || !(width >= 1 && height >= 1)) return false;
   const imageBpc = numberAt(dict, N.BitsPerComponent) ?? 8;
   const colour = colourComponents(context, dict.lookup(N.ColorSpace));
   const colors = numberAt(parms, N.Colors) ?? 1;
   const bpc = numberAt(parms, N.BitsPerComponent) ?? 8;
   const tag = predictor >= 10 ? 1 : 0;
   const layout = (cols: number, c: number, b: number) => height * (tag + Math.ceil((cols * c * b) / 8));
-  const perPixel = width * height * (tag + Math.ceil((colors * bpc) / 8));
+  // The length the stated parameters read: the picture's samples in rows of the stated columns.
+  const sampleBytes = height * Math.ceil((width * (colour?.n ?? colors) * imageBpc) / 8);
+  const statedRow = Math.ceil(((stated ?? 1) * colors * bpc) / 8);
+  const asStated = statedRow > 0 ? Math.ceil(sampleBytes / statedRow) * (tag + statedRow) : 0;
   const candidates: { colors: number; bpc: number }[] = [{ colors, bpc }];
   if (colour && (!parms.has(N.Colors) || !parms.has(N.BitsPerComponent))) candidates.push({ colors: colour.n, bpc: imageBpc });
-  const longest = Math.max(perPixel, ...candidates.map((c) => layout(width, c.colors, c.bpc)));
+  const longest = Math.max(asStated, ...candidates.map((c) => layout(width, c.colors, c.bpc)));
   const length = inflatedLength(stream, longest);
-  if (length === undefined || length === perPixel) return false;
+  if (length === undefined || length === asStated) return false;
   const fit = candidates.find((c) => layout(width, c.colors, c.bpc) === length);
   if (!fit) return false;
   parms.set(N.Columns, PDFNumber.of(width));
