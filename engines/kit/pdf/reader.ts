@@ -85,6 +85,18 @@ export function readerAssetUrl(folder: ReaderAssetFolder): string {
   return `${readerAssetBase()}${folder}/`;
 }
 
+/** The bytes of one file of the reader's data folders: read from the package under Node, fetched elsewhere. */
+export async function readerAssetBytes(folder: ReaderAssetFolder, file: string): Promise<Uint8Array> {
+  const location = `${readerAssetUrl(folder)}${file}`;
+  if (isNode) {
+    const { readFile } = nodeProcess!.getBuiltinModule!("fs/promises") as { readFile(path: string): Promise<Uint8Array> };
+    return new Uint8Array(await readFile(location));
+  }
+  const response = await fetch(location);
+  if (!response.ok) throw new Error(`${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 function defaultReaderOptions(): ReaderOptions {
   return {
     standardFontDataUrl: readerAssetUrl("standard_fonts"),

@@ -417,7 +417,7 @@ export function findImages(document: PDFDocument, pageIndexes: readonly number[]
 
 /** A new PDF with one page per picture, the picture stretched over the page. */
 export async function picturesPdf(document: PDFDocument, pictures: readonly PdfPicture[]): Promise<Uint8Array> {
-  readyPicturesForDrawing(
+  await readyPicturesForDrawing(
     document,
     pictures.map((p) => p.ref),
     PICTURE_PAGE_PIXELS,
