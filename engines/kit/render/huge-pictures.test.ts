@@ -7,14 +7,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { run as pdfToPng } from "../../tools/convert/pdf-to-png";
+import { fixturesFolder } from "../../../bench/real-files";
 import { renderGrey } from "../../../test/fixtures/pdf-raster";
 import { faxStencil, faxStencilPdf, picturePagePdf, quarterJpegPdf } from "../../../test/fixtures/huge-pictures";
 import { decodePDFRawStream, PDFDocument, PDFName, PDFNumber, PDFRawStream, type PDFDict } from "../pdf/pdf-model";
 import { pictureBudget, readyPagesForDrawing } from "./picture-budget";
 import { nodeRenderer } from "./renderer-node";
 
-const FREE_CULTURE = join(process.cwd(), "..", "shared", "fixtures", "freeculture.pdf");
-const freeCulture = [FREE_CULTURE, "/work/shared/fixtures/freeculture.pdf"].find((path) => existsSync(path));
+// The real document, read where it lies beside the repository; the tests that need it skip without it.
+const folder = fixturesFolder();
+const freeCulture = folder && existsSync(join(folder, "freeculture.pdf")) ? join(folder, "freeculture.pdf") : undefined;
 
 /** The page's pixels as pdf-to-png draws it (RGB, by ImageMagick). */
 async function drawn(bytes: Uint8Array, resolution = 150, pages = ""): Promise<{ width: number; height: number; rgb(x: number, y: number): number[]; count: number; last: Uint8Array }> {
