@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import { run as pdfToPng } from "../../tools/convert/pdf-to-png";
 import { fixturesFolder } from "../../../bench/real-files";
 import { renderGrey } from "../../../test/fixtures/pdf-raster";
-import { faxStencil, faxStencilPdf, picturePagePdf, quarterJpegPdf } from "../../../test/fixtures/huge-pictures";
+import { faxStencil, faxStencilPdf, jbig2Stencil, picturePagePdf, quarterJpegPdf } from "../../../test/fixtures/huge-pictures";
 import { decodePDFRawStream, PDFDocument, PDFName, PDFNumber, PDFRawStream, type PDFDict } from "../pdf/pdf-model";
 import { pictureBudget, readyPagesForDrawing } from "./picture-budget";
 import { nodeRenderer } from "./renderer-node";
@@ -72,13 +72,19 @@ describe("a 120-megapixel CCITT stencil", () => {
     expect(page.rgb(1250, 20)).toEqual(blue);
     expect(page.rgb(20, 1600)).toEqual(blue);
   });
+});
 
+describe("two-level pictures above the budget", () => {
   it.each([
-    ["a stencil that paints its 1 samples", "/ImageMask true /Decode [1 0]"],
-    ["a grey picture", "/ColorSpace /DeviceGray"],
-  ])("%s keeps its sense when reduced, as pdftoppm draws it", async (_, entries) => {
+    ["a CCITT stencil that paints its 1 samples", "/ImageMask true /Decode [1 0]", "CCITTFaxDecode"],
+    ["a CCITT grey picture", "/ColorSpace /DeviceGray", "CCITTFaxDecode"],
+    ["a JBIG2 stencil", "/ImageMask true", "JBIG2Decode"],
+    ["a JBIG2 grey picture", "/ColorSpace /DeviceGray", "JBIG2Decode"],
+  ])("%s keeps its sense when reduced, as pdftoppm draws it", async (_, entries, filter) => {
     const [w, h] = [6_000, 4_002];
-    const bytes = picturePagePdf(612, 792, `/Width ${w} /Height ${h} ${entries} /BitsPerComponent 1 /Filter /CCITTFaxDecode /DecodeParms << /K -1 /Columns ${w} >>`, faxStencil(w, h));
+    const data = filter === "JBIG2Decode" ? jbig2Stencil(w, h) : faxStencil(w, h);
+    const parms = filter === "JBIG2Decode" ? "" : `/DecodeParms << /K -1 /Columns ${w} >>`;
+    const bytes = picturePagePdf(612, 792, `/Width ${w} /Height ${h} ${entries} /BitsPerComponent 1 /Filter /${filter} ${parms}`, data);
     const page = await drawn(bytes, 72);
     const dark = (x: number, y: number) => page.rgb(x, y)[0] < 128;
     const reference = renderGrey(bytes);
@@ -87,6 +93,7 @@ describe("a 120-megapixel CCITT stencil", () => {
     expect(points.map(([x, y]) => dark(x, y))).toEqual(points.map(([x, y]) => theirs(x, y)));
     expect(dark(5, 5)).not.toBe(dark(605, 5));
     const { dict } = await readied(bytes, 612 * 792);
+    expect(dict.lookup(PDFName.of("Filter"))).toBe(PDFName.of("FlateDecode"));
     expect(num(dict, "Width") * num(dict, "Height")).toBeLessThanOrEqual(pictureBudget(612 * 792));
   });
 });
