@@ -41,7 +41,8 @@ async function readied(bytes: Uint8Array, drawingPixels: number): Promise<{ dict
   await readyPagesForDrawing(doc, [0], drawingPixels);
   const xobjects = doc.getPages()[0].node.Resources()!.lookup(PDFName.of("XObject")) as PDFDict;
   const picture = doc.context.lookup(xobjects.get(PDFName.of("Im1"))) as PDFRawStream;
-  return { dict: picture.dict, data: decodePDFRawStream(picture).decode() };
+  const deflated = picture.dict.lookup(PDFName.of("Filter")) === PDFName.of("FlateDecode");
+  return { dict: picture.dict, data: deflated ? decodePDFRawStream(picture).decode() : picture.getContents() };
 }
 
 const num = (dict: PDFDict, key: string) => (dict.lookup(PDFName.of(key)) as PDFNumber).asNumber();
@@ -107,6 +108,22 @@ describe("a 120-megapixel JPEG picture", () => {
     expect(dict.lookup(PDFName.of("Filter"))).toBe(PDFName.of("FlateDecode"));
     expect(data.length).toBe((W / 4) * (H / 4));
     const page = await drawn(quarterJpegPdf(W, H));
+    const grey = (x: number, y: number) => page.rgb(x, y)[0];
+    expect([grey(100, 100), grey(1200, 100), grey(100, 1600), grey(1200, 1600)]).toEqual([0, 255, 255, 0]);
+  });
+});
+
+describe("JPEG pictures above the budget", () => {
+  it.each([
+    ["a 120-megapixel progressive picture is read at 1/8", 10_000, 12_000, true, [1250, 1500]],
+    ["a 20-megapixel picture is read at 1/2", 5_000, 4_000, false, [2500, 2000]],
+    ["a 20-megapixel progressive picture is left to the reader, which holds it", 5_000, 4_000, true, null],
+  ] as const)("%s", async (_, w, h, progressive, size) => {
+    const bytes = quarterJpegPdf(w, h, [612, 792], progressive);
+    const { dict } = await readied(bytes, LETTER_150);
+    if (size) expect([num(dict, "Width"), num(dict, "Height"), dict.lookup(PDFName.of("Filter"))]).toEqual([...size, PDFName.of("FlateDecode")]);
+    else expect([num(dict, "Width"), dict.lookup(PDFName.of("Filter"))]).toEqual([w, PDFName.of("DCTDecode")]);
+    const page = await drawn(bytes);
     const grey = (x: number, y: number) => page.rgb(x, y)[0];
     expect([grey(100, 100), grey(1200, 100), grey(100, 1600), grey(1200, 1600)]).toEqual([0, 255, 255, 0]);
   });

@@ -145,6 +145,22 @@ function cosines(n: number): Float64Array {
 
 const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
 
+/** Whether the JPEG's frame is progressive, by its first frame marker; none when it has none. */
+export function isProgressiveJpeg(data: Uint8Array): boolean | null {
+  let at = 2;
+  while (at + 4 <= data.length && data[at] === 0xff) {
+    const marker = data[at + 1];
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return marker === 0xc2 || marker === 0xc6 || marker === 0xca || marker === 0xce;
+    if (marker === 0xda || marker === 0xd9) return null;
+    at += 2 + ((data[at + 2] << 8) | data[at + 3]);
+  }
+  return null;
+}
+
 /**
  * Decodes the JPEG at 1 / `scale` of its size (scale 2, 4 or 8); a progressive picture is read
  * at 1/8 whatever is asked. Answers none for what this decoder cannot read (arithmetic coding,

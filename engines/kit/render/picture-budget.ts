@@ -8,7 +8,7 @@
 import { Unzlib, zlibSync } from "fflate";
 import { ToolError } from "../../host/contract";
 import { bitonalDecoder, type BitonalDecoder, type FaxParams } from "./bitonal";
-import { decodeJpegScaled } from "./jpeg-scaled";
+import { decodeJpegScaled, isProgressiveJpeg } from "./jpeg-scaled";
 import { markMended } from "../pdf/pdf";
 import {
   decodePDFRawStream,
@@ -218,6 +218,8 @@ function reducedPicture(context: PDFContext, stream: PDFRawStream, k: number): P
   const width = numberAt(dict, N.Width) ?? 0;
   const height = numberAt(dict, N.Height) ?? 0;
   if (numberAt(dict, N.BitsPerComponent) !== 8 || isTrue(dict.lookup(N.ImageMask))) return undefined;
+  const list = filters(dict);
+  if (list.length > 1 || (list.length === 1 && list[0] !== name("FlateDecode"))) return undefined;
   if (!(width >= 1 && height >= 1 && width <= MAX_REDUCED_SIDE && height <= MAX_REDUCED_SIDE)) return undefined;
   const colour = colourComponents(context, dict.lookup(N.ColorSpace));
   if (!colour) return undefined;
@@ -504,11 +506,14 @@ function reducedJpeg(context: PDFContext, stream: PDFRawStream, budget: number):
   if (list.length !== 1 || list[0] !== name("DCTDecode") || flag(dict, N.ImageMask)) return undefined;
   const colour = colourComponents(context, dict.lookup(N.ColorSpace));
   if (!colour) return undefined;
+  // A progressive picture is read at 1/8 only: one the reader can hold is left to it.
+  const data = stream.getContents();
+  if (isProgressiveJpeg(data) !== false && width * height <= MAX_DRAWN_PICTURE_PIXELS) return undefined;
   const scale = ([2, 4, 8] as const).find((s) => Math.ceil(width / s) * Math.ceil(height / s) <= budget) ?? 8;
   const transform = numberAt(decodeParms(dict), N.ColorTransform);
-  const decoded = decodeJpegScaled(stream.getContents(), scale, transform);
+  const decoded = decodeJpegScaled(data, scale, transform);
   if (!decoded || decoded.components !== colour.n) return undefined;
-  let { width: w, height: h, data } = decoded;
+  let { width: w, height: h, data: samples } = decoded;
   const more = Math.ceil(Math.sqrt((w * h) / budget));
   if (more > 1) {
     // Still above the budget at 1/8: block averages (corner samples for palette indexes).
@@ -523,14 +528,14 @@ function reducedJpeg(context: PDFContext, stream: PDFRawStream, budget: number):
           let count = 0;
           const ys = colour.average ? Math.min(more, h - oy * more) : 1;
           const xs = colour.average ? Math.min(more, w - ox * more) : 1;
-          for (let y = 0; y < ys; y++) for (let x = 0; x < xs; x++, count++) sum += data[((oy * more + y) * w + ox * more + x) * n + c];
+          for (let y = 0; y < ys; y++) for (let x = 0; x < xs; x++, count++) sum += samples[((oy * more + y) * w + ox * more + x) * n + c];
           out[(oy * outW + ox) * n + c] = Math.round(sum / count);
         }
       }
     }
-    [w, h, data] = [outW, outH, out];
+    [w, h, samples] = [outW, outH, out];
   }
-  return reducedStream(context, dict, w, h, data, [[N.BitsPerComponent, PDFNumber.of(8)]]);
+  return reducedStream(context, dict, w, h, samples, [[N.BitsPerComponent, PDFNumber.of(8)]]);
 }
 
 interface Fitting {
