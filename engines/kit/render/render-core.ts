@@ -120,9 +120,12 @@ function release(canvas: SurfaceCanvas): void {
   canvas.height = 0;
 }
 
+/** The detail of the failure of a drawing that never reached its surface (not a code of its own). */
+export const BLANK_CANVAS = "RENDER_BLANK_CANVAS";
+
 /** Fails when the drawing never reached the surface (its first pixel is still transparent). */
 export function assertPainted(context: SurfaceContext): void {
-  if (context.getImageData(0, 0, 1, 1).data[3] === 0) throw new ToolError("ENGINE_ERROR", "RENDER_BLANK_CANVAS");
+  if (context.getImageData(0, 0, 1, 1).data[3] === 0) throw new ToolError("ENGINE_ERROR", BLANK_CANVAS);
 }
 
 /** Replaces the pixels with their luma, band by band. */
