@@ -40,6 +40,8 @@ interface Huffman {
   minCode: Int32Array;
   first: Int32Array;
   symbols: Uint8Array;
+  /** By the next 8 bits: the code's length << 8 | its symbol, or 0 for a longer code. */
+  fast: Uint16Array;
 }
 
 const ZIGZAG = [
@@ -53,6 +55,7 @@ function huffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
   const maxCode = new Int32Array(18).fill(-1);
   const minCode = new Int32Array(18);
   const first = new Int32Array(18);
+  const fast = new Uint16Array(256);
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
@@ -60,16 +63,22 @@ function huffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
     if (count > 0) {
       first[length] = k;
       minCode[length] = code;
+      for (let i = 0; i < count; i++) {
+        if (length <= 8) {
+          const from = (code + i) << (8 - length);
+          fast.fill((length << 8) | symbols[k + i], from, from + (1 << (8 - length)));
+        }
+      }
       code += count;
       k += count;
       maxCode[length] = code - 1;
     }
     code <<= 1;
   }
-  return { maxCode, minCode, first, symbols: symbols.slice() };
+  return { maxCode, minCode, first, symbols: symbols.slice(), fast };
 }
 
-/** Reads entropy-coded bits, stepping over stuffed zero bytes and stopping at markers. */
+/** Reads entropy-coded bits, stepping over stuffed zero bytes and stopping at markers (zeros after). */
 class Bits {
   private buffer = 0;
   private count = 0;
@@ -79,43 +88,52 @@ class Bits {
     public at: number,
   ) {}
 
-  private fill(): void {
-    let byte = 0;
-    if (this.marker < 0 && this.at < this.data.length) {
-      byte = this.data[this.at];
-      if (byte === 0xff) {
-        const next = this.data[this.at + 1];
-        if (next === 0x00) this.at += 2;
-        else {
-          this.marker = next;
-          byte = 0;
-        }
-      } else this.at++;
+  private ensure(n: number): void {
+    while (this.count < n) {
+      let byte = 0;
+      if (this.marker < 0 && this.at < this.data.length) {
+        byte = this.data[this.at];
+        if (byte === 0xff) {
+          const next = this.data[this.at + 1];
+          if (next === 0x00) this.at += 2;
+          else {
+            this.marker = next;
+            byte = 0;
+          }
+        } else this.at++;
+      }
+      this.buffer = ((this.buffer << 8) | byte) & 0xffffff;
+      this.count += 8;
     }
-    this.buffer = ((this.buffer << 8) | byte) >>> 0;
-    this.count += 8;
+  }
+
+  private take(n: number): number {
+    this.ensure(n);
+    this.count -= n;
+    return (this.buffer >>> this.count) & ((1 << n) - 1);
   }
 
   bit(): number {
-    if (this.count === 0) this.fill();
-    this.count--;
-    return (this.buffer >>> this.count) & 1;
+    return this.take(1);
   }
 
   receive(n: number): number {
-    let v = 0;
-    for (let i = 0; i < n; i++) v = (v << 1) | this.bit();
-    return v;
+    return n === 0 ? 0 : this.take(n);
   }
 
   decode(table: Huffman): number {
-    let code = this.bit();
-    let length = 1;
-    while (code > table.maxCode[length]) {
-      if (++length > 16) throw new Failure("bad code");
-      code = (code << 1) | this.bit();
+    this.ensure(8);
+    const entry = table.fast[(this.buffer >>> (this.count - 8)) & 0xff];
+    if (entry) {
+      this.count -= entry >> 8;
+      return entry & 0xff;
     }
-    return table.symbols[table.first[length] + code - table.minCode[length]];
+    let code = this.take(8);
+    for (let length = 9; length <= 16; length++) {
+      code = (code << 1) | this.take(1);
+      if (code <= table.maxCode[length]) return table.symbols[table.first[length] + code - table.minCode[length]];
+    }
+    throw new Failure("bad code");
   }
 
   /** Drops the bits left of the byte and moves past a restart marker. */
