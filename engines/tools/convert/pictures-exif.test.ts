@@ -134,9 +134,22 @@ describe("damaged JPEGs", () => {
     return out;
   }
 
+  /** The JPEG with one bit flipped in its frame header's sample precision (8 becomes 136). */
+  function flippedPrecision(bytes: Uint8Array): Uint8Array {
+    const out = bytes.slice();
+    for (let i = 2; i + 4 < out.length; i++) {
+      if (out[i] === 0xff && out[i + 1] === 0xc0) {
+        out[i + 4] ^= 0x80;
+        break;
+      }
+    }
+    return out;
+  }
+
   it.each([
     ["cut short", (b: Uint8Array) => b.subarray(0, Math.floor(b.length * 0.6))],
     ["with broken Huffman tables", badTables],
+    ["with one bit flipped in its frame header", flippedPrecision],
   ])("a JPEG %s is refused as FILE_DAMAGED by jpg-to-pdf and scan-to-pdf", async (_, damage) => {
     const bytes = damage(await quarters(1));
     expect(await code(() => jpgToPdf([file("bad.jpg", bytes)], {}, testContext()))).toBe("FILE_DAMAGED");
