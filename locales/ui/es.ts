@@ -268,7 +268,7 @@ const table = {
   ds_wiped: "Quitado",
   ds_removed: "Quitado",
   a_open: "Abierto",
-  a_preview: "Vista previa",
+  a_preview: "Previsualizado",
   a_download: "Descargado",
   a_print: "Impreso",
   a_offline_copy: "Guardado sin conexión",
