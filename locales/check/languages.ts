@@ -141,11 +141,57 @@ const SPANISH_SAME_AS_ENGLISH: readonly string[] = [
   "imageTools.zoom", "cropAdv.zoom", "aiTools.result.docx",
 ];
 
+/** French texts written as English writes them (the same word, a number, a sample or a format name). */
+const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "versions", "version", "sNotifications", "sAdmin", "sVersion", "homeWebAlbums", "navDocuments",
+  "navNotifications", "docsTitle", "docsVersion", "docsPages", "docsHistory", "docsWebExtract", "noteTitle",
+  "noteType_mentions", "noteType_signatures", "askChip", "askSourceTitle", "askPassage", "tool_optionsH",
+  "tool_page", "tool_pagesH", "tool_notesH", "tool_notePage", "tool_ok", "options.angle", "options.annPage",
+  "options.background_transparent", "options.borderStyle_double", "options.center", "options.density_normal",
+  "options.docx", "options.dpi150", "options.format", "options.kind_image", "options.labelPageN", "options.level",
+  "options.lineEndings_crlf", "options.mode_pixels", "options.ofMode", "options.orientation", "options.page_n",
+  "options.pages", "options.portrait", "options.position", "options.preset_hd-1920x1080", "options.resolution_150",
+  "options.saturation", "options.screen_320", "options.spPage", "options.style", "options.wmImage",
+  "options.wmKindImage", "options.wmStyle", "options.x", "options.y", "pdfEditor.c.orange", "pdfEditor.pages",
+  "pdfEditor.pagesBtn", "pdfEditor.pop.ok", "pdfEditor.sign.item", "pdfEditor.t.date", "pdfEditor.t.ellipse",
+  "pdfEditor.t.image", "pdfEditor.t.rect", "pdfTools2.bmPage", "pdfTools2.msKind_distance", "pdfTools2.vdFile",
+  "redactAi.cat_organisation", "redactAi.summaryPage", "gapsDocs.ar_date", "gapsDocs.ar_page", "gapsDocs.ar_type",
+  "gapsDocs.atDescription", "gapsDocs.collection", "gapsDocs.collections", "gapsDocs.fDateField", "gapsDocs.plPage",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.prPage", "gapsDocs.type_cv", "imageTools.alignCentre",
+  "imageTools.angle", "imageTools.format", "imageTools.layer.ellipse", "imageTools.layer.rect",
+  "imageTools.peSaturation", "imageTools.position", "imageTools.preset.hd-1920x1080",
+  "imageTools.rotOrient", "imageTools.zoom", "cropAdv.zoom", "signStudio.f_date", "signStudio.f_signature",
+  "signStudio.options", "signStudio.tabSignature", "imageAi.bgTransparent", "imageAi.format", "imageAi.options",
+  "imageAi.photos", "tool.options", "tool.orgPage", "tool.pagesCount", "tool.pagesN", "tool.scanPhoto",
+  "tool.sigPages", "aiTools.fileInfo", "aiTools.preview.title", "aiTools.result.docx", "aiTools.summary.format",
+  "aiTools.translate.pageHeading",
+];
+
+/** German texts that read as the English word (loanwords, names of formats, sizes and colours). */
+export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "system", "uploads", "syncOffline", "name", "systemFolderTag", "shareLinkH", "version",
+  "uploadsTitle", "sUpdates", "sDeviceStatus", "sVersion", "navWorkflows", "docsVersion", "noteType_workflows",
+  "wfTitle", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "tools.links-pdf.name",
+  "options.background_transparent", "options.batesSuffix", "options.density_normal", "options.docx",
+  "options.dpi150", "options.editText", "options.format",
+  "options.kind_image", "options.kind_text", "options.layout", "options.legal", "options.letter",
+  "options.lineEndings_crlf", "options.ofLayout", "options.ofText", "options.position",
+  "options.preset_hd-1920x1080", "options.screen_1280", "options.screen_1440", "options.screen_768",
+  "options.tone_sepia", "options.wmKindText", "options.x", "options.xlsx", "options.y", "pdfEditor.c.orange",
+  "pdfEditor.itemText", "pdfEditor.pop.ok", "pdfEditor.t.ellipse", "pdfTools2.lnLegend", "gapsDocs.ar_text",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.format",
+  "imageTools.layer.ellipse", "imageTools.layer.text", "imageTools.memeLayoutsH", "imageTools.peSepia",
+  "imageTools.peTab.text", "imageTools.peText", "imageTools.position", "imageTools.preset.hd-1920x1080",
+  "imageTools.zoom", "imageTools.memeTextH", "cropAdv.preset_letter", "cropAdv.zoom", "signStudio.f_name",
+  "signStudio.f_text", "imageAi.bgTransparent", "imageAi.format", "aiTools.result.docx", "aiTools.result.txt",
+  "aiTools.summary.format", "translateAdv.layout",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
   bg: firstPart(ONE_OTHER),
-  de: firstPart(ONE_OTHER),
+  de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
   el: firstPart(ONE_OTHER),
   bn: indic,
   hi: indic,
@@ -170,6 +216,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   it: firstPart(ONE_OTHER, { exceptions: ON_PAGE_MANY }),
   fr: firstPart(ONE_OTHER, {
     exceptions: ON_PAGE_MANY,
+    sameAsEnglish: FRENCH_SAME_AS_ENGLISH,
+    // "IA" for AI, "Mo" and "Ko" for MB and KB, and the key names of French keyboards (Entrée, Maj, Suppr,
+    // Échap). "in" after a count of files is no unit.
+    latinExceptions: {
+      AI: "*", MB: "*", KB: "*", Enter: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*", Shift: "*", Delete: "*", Escape: "*",
+      in: ["tool.totalPages"],
+    },
     rules: [
       {
         name: "blank before : ; ?",
@@ -180,6 +233,19 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
           const at = /[^ ][:;?]/.exec(bare);
           return at ? `"${at[0]}" has no blank before the sign` : null;
         },
+      },
+      {
+        name: "blanks inside « »",
+        level: "error",
+        check: (text) => {
+          const at = /«(?! )|(?<! )»/.exec(text);
+          return at ? `"${at[0]}" has no ordinary space on its inner side` : null;
+        },
+      },
+      {
+        name: "no no-break space",
+        level: "error",
+        check: (text) => (/[\u00a0\u202f]/.test(text) ? "a no-break space (U+00A0 or U+202F) stands in the text" : null),
       },
     ],
   }),

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { catalogueSources } from "../../dev/locales";
 import ENGLISH_UI from "../../locales/ui/en";
+import { ENGLISH_EDITOR, ENGLISH_ERRORS, ENGLISH_OPTIONS, ENGLISH_TOOLS } from "../../locales/tools/en";
 import { distDir, repoRoot } from "./support/paths";
 
 const windowDir = join(distDir(), "window");
@@ -34,7 +35,7 @@ function leaves(node: unknown, out: string[] = []): string[] {
 
 /** Texts of the translated sources that English does not share, long and plain enough to find in a bundle. */
 function translatedTexts(): { source: string; texts: string[] }[] {
-  const english = new Set(leaves(ENGLISH_UI));
+  const english = new Set(leaves([ENGLISH_UI, ENGLISH_TOOLS, ENGLISH_OPTIONS, ENGLISH_ERRORS, ENGLISH_EDITOR]));
   return catalogueSources(join(repoRoot, "locales")).map((source) => ({
     source: `${source.family}/${source.code}`,
     texts: leaves(JSON.parse(readFileSync(source.json, "utf8"))).filter(
@@ -51,7 +52,10 @@ describe("the built window", () => {
     // The English catalogue is part of the window itself.
     expect(bundle.some((code) => code.includes(ENGLISH_UI.signInTitle))).toBe(true);
     for (const { source, texts } of translatedTexts()) {
-      const found = texts.filter((text) => bundle.some((code) => code.includes(text)));
+      // A text stands in a bundle as a quoted literal (or inside a quoted JSON text); a word that is
+      // also part of a name in the code ("Modifier" in getModifierState) is no catalogue text.
+      const quoted = (text: string) => [`"${text}"`, `'${text}'`, `\\"${text}\\"`, `\`${text}\``];
+      const found = texts.filter((text) => bundle.some((code) => quoted(text).some((q) => code.includes(q))));
       expect(found, source).toEqual([]);
     }
   });

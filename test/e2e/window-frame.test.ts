@@ -47,9 +47,9 @@ describe("the window on the stand-in service", () => {
       await app.page.locator('[data-setting="language"]').selectOption("de");
       await expect.poll(async () => (await appState(app)).language).toBe("de");
       await expect.poll(() => app.page.locator('[data-setting="language"]').inputValue()).toBe("de");
-      // A language whose catalogue has not landed stays readable in English, left to right.
-      await expect.poll(() => app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["en", "ltr"]);
-      expect(await heading(app).textContent()).toBe("Settings");
+      // German has its catalogue: the page reads German, left to right.
+      await expect.poll(() => app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["de", "ltr"]);
+      await expect.poll(() => heading(app).textContent()).toBe("Einstellungen");
       mkdirSync(resolve(repoRoot, ".tmp/screens"), { recursive: true });
       await app.page.screenshot({ path: resolve(repoRoot, ".tmp/screens/app-settings-dark.png") });
       expect(errors).toEqual([]);

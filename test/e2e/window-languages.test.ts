@@ -54,14 +54,19 @@ async function faultsOn(page: Page, screen: string): Promise<Fault[]> {
       if (/\{[A-Za-z_][\w]*(\s*,[^}]*)?\}/.test(text)) out.push(`placeholder: ${text}`);
       else if (keySet.has(text) || /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_]+)+$/.test(text)) out.push(`raw key: ${text}`);
     }
-    const controls = document.querySelectorAll<HTMLElement>('button, [role="tab"], label, [role="radio"], a.button');
-    for (const el of controls) {
-      if (el.getClientRects().length === 0 || el.clientWidth === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.overflowX === "visible" && el.scrollWidth <= el.clientWidth + 1) continue;
-      if (el.scrollWidth > el.clientWidth + 1) out.push(`overflow (${el.scrollWidth} > ${el.clientWidth}): ${el.textContent?.trim().slice(0, 60)}`);
+    // A control, or a box inside it, whose text is wider than the box (cut, hidden or spilling out).
+    const controls = document.querySelectorAll<HTMLElement>('button, [role="tab"], label, [role="radio"], a.button, select, option');
+    for (const control of controls) {
+      for (const el of [control, ...control.querySelectorAll<HTMLElement>("*")]) {
+        // Texts for screen readers only sit in a box of 1 px on purpose.
+        if (el.getClientRects().length === 0 || el.clientWidth <= 1 || el instanceof SVGElement) continue;
+        if (el.scrollWidth > el.clientWidth + 1) {
+          out.push(`overflow (${el.scrollWidth} > ${el.clientWidth}): ${control.textContent?.trim().slice(0, 60)}`);
+          break;
+        }
+      }
     }
-    return out;
+    return [...new Set(out)];
   }, uiKeys);
   return found.map((what) => ({ screen, what }));
 }
