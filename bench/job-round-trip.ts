@@ -36,7 +36,7 @@ async function main({ http, stop }: StandInProcess): Promise<void> {
       if (s.stage === "failed" || s.stage === "cancelled") throw new Error(`run ${s.stage}: ${s.error}`);
       await new Promise((r) => setTimeout(r, 20));
     }
-    const out = runner.take(id);
+    const out = await runner.take(id);
     const ms = performance.now() - t0;
     if (out[0]!.bytes.byteLength !== size || out[0]!.bytes[4096] !== bytes[4096]) throw new Error("output differs");
     row("job runner", ms, mem.stop());

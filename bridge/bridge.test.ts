@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { installBridge, isBrowserShortcut, type KeyPress } from "./index";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER } from "../shared/channels/wire";
+import { BLOB_MIN, BLOB_PIECE, BLOB_PIECES_AHEAD, BRIDGE_BINDING, BRIDGE_RECEIVER } from "../shared/channels/wire";
 import { MAX_BRIDGE_MESSAGE } from "../shared/channels";
 import type { TarvikBridge } from "./api";
 
@@ -48,11 +48,69 @@ describe("the bridge", () => {
     expect(sent).toEqual([]);
   });
 
-  it("refuses bytes past the largest message with LIMIT_FILE_SIZE before building the message", async () => {
+  it("sends large bytes ahead of the call in bounded pieces, a few ahead of what was taken, then the call naming them", async () => {
+    const { sent, receive, bridge } = page();
+    const big = new Uint8Array(BLOB_PIECE * 6 + 5).map((_, i) => i * 7);
+    const small = new Uint8Array([1, 2]);
+    const call = bridge.call("tools:save", [{ name: "a.bin", type: "", bytes: big }, { name: "b.bin", type: "", bytes: small }]);
+    await Promise.resolve();
+    // Only four pieces go before the main process took any.
+    expect(sent).toHaveLength(BLOB_PIECES_AHEAD);
+    const pieces: Array<{ t: string; id: number; blob: number; size: number; at: number; data: string }> = [];
+    while (pieces.length < 7) {
+      const next = sent.slice(pieces.length).map((text) => JSON.parse(text));
+      expect(next.length).toBeGreaterThan(0);
+      for (const piece of next) {
+        pieces.push(piece);
+        receive({ t: "took", id: piece.id, refused: false });
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(pieces.map((p) => [p.t, p.blob, p.size, p.at])).toEqual(Array.from({ length: 7 }, (_, i) => ["bytes", 0, big.byteLength, i * BLOB_PIECE]));
+    expect(Math.max(...sent.map((text) => text.length))).toBeLessThan(BLOB_PIECE * 1.34 + 200);
+    const joined = Buffer.concat(pieces.map((p) => Buffer.from(p.data, "base64")));
+    expect(joined.equals(Buffer.from(big))).toBe(true);
+    await vi.waitFor(() => expect(sent).toHaveLength(8));
+    const message = JSON.parse(sent[7]!);
+    expect(message).toEqual({ t: "call", id: pieces[0]!.id, channel: "tools:save", args: [[{ name: "a.bin", type: "", bytes: { $blob: 0 } }, { name: "b.bin", type: "", bytes: { $bytes: "AQI=" } }]] });
+    receive({ t: "reply", id: message.id, ok: true, value: { saved: 2, names: ["a.bin", "b.bin"] } });
+    await expect(call).resolves.toEqual({ saved: 2, names: ["a.bin", "b.bin"] });
+  });
+
+  it("fails a call whose piece the main process refused with LIMIT_FILE_SIZE, never sending the call", async () => {
+    const { sent, receive, bridge } = page();
+    const call = bridge.call("tools:save", [{ name: "a.bin", type: "", bytes: new Uint8Array(BLOB_PIECE * 8) }]);
+    await Promise.resolve();
+    receive({ t: "took", id: JSON.parse(sent[0]!).id, refused: true });
+    await expect(call).rejects.toThrow("TARVIK:LIMIT_FILE_SIZE");
+    expect(sent.map((text) => JSON.parse(text).t)).toEqual(["bytes", "bytes", "bytes", "bytes"]);
+  });
+
+  it("refuses more than 2 GiB of bytes in one call before sending anything", async () => {
     const { sent, bridge } = page();
-    const bytes = new Uint8Array(Math.ceil((MAX_BRIDGE_MESSAGE / 4) * 3) + 3);
-    await expect(bridge.call("sign:savePdf", "big.pdf", bytes)).rejects.toThrow("TARVIK:LIMIT_FILE_SIZE");
+    // Views of one small buffer, 2 GiB and 64 KiB in all.
+    const piece = new Uint8Array(BLOB_MIN);
+    const files = Array.from({ length: 2 ** 31 / BLOB_MIN + 1 }, (_, i) => ({ name: `${i}.bin`, type: "", bytes: piece }));
+    await expect(bridge.call("tools:save", files)).rejects.toThrow("TARVIK:LIMIT_FILE_SIZE");
     expect(sent).toEqual([]);
+  });
+
+  it("takes a reply's bytes sent ahead of it into one buffer, and fails a reply naming bytes that did not all come", async () => {
+    const { sent, receive, bridge } = page();
+    const whole = new Uint8Array(BLOB_PIECE + 7).map((_, i) => i * 3);
+    const first = bridge.call("tools:jobTake", "r1");
+    const second = bridge.call("tools:jobTake", "r2");
+    const [a, b] = sent.map((text) => JSON.parse(text).id as number);
+    const piece = (id: number, at: number, end: number) => ({ t: "bytes", id, blob: 0, size: whole.byteLength, at, data: Buffer.from(whole.subarray(at, end)).toString("base64") });
+    receive(piece(a!, 0, BLOB_PIECE));
+    receive(piece(a!, BLOB_PIECE, whole.byteLength));
+    receive({ t: "reply", id: a, ok: true, value: [{ name: "out.pdf", type: "application/pdf", bytes: { $blob: 0 } }] });
+    const [file] = (await first) as Array<{ bytes: Uint8Array }>;
+    expect(Buffer.from(file!.bytes).equals(Buffer.from(whole))).toBe(true);
+    // Only the first piece came: the reply cannot be whole.
+    receive(piece(b!, 0, BLOB_PIECE));
+    receive({ t: "reply", id: b, ok: true, value: [{ bytes: { $blob: 0 } }] });
+    await expect(second).rejects.toThrow("TARVIK:LIMIT_FILE_SIZE");
   });
 
   it("hands pushes to listeners of known pushes until they stop", () => {

@@ -1,6 +1,19 @@
 // The page's bridge: one frozen object on window.tarvik; the raw binding is taken away from page scripts.
-import { CHANNELS, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, MessageTooLarge, PieceJoiner, decodeValue, encodeValue, toPieces, type Base64, type MainMessage } from "../shared/channels/wire";
+import { CHANNELS, MAX_BRIDGE_BYTES, MAX_BRIDGE_MESSAGE, PUSH_CHANNELS } from "../shared/channels";
+import {
+  BLOB_PIECE,
+  BLOB_PIECES_AHEAD,
+  MissingBlob,
+  BRIDGE_BINDING,
+  BRIDGE_RECEIVER,
+  MessageTooLarge,
+  PieceJoiner,
+  decodeValue,
+  encodeValue,
+  toPieces,
+  type Base64,
+  type MainMessage,
+} from "../shared/channels/wire";
 import { ERROR_PREFIX, type ErrorCode } from "../shared/errors";
 import type { TarvikBridge } from "./api";
 import type { PushName } from "../shared/channels/core";
@@ -68,19 +81,54 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const paths = new WeakMap<File, string>();
   let nextId = 1;
+  // The bytes of calls on their way: pieces sent and not yet taken, and the wait for room.
+  const flows = new Map<number, { ahead: number; refused: boolean; wake: (() => void) | null }>();
   let dropped: File[] = [];
   let droppedEvent: DragEvent | null = null;
 
   const failure = (code: ErrorCode) => new Error(ERROR_PREFIX + code);
 
   const joiner = new PieceJoiner(MAX_BRIDGE_MESSAGE);
+  // The bytes of replies on their way, by call: one buffer per blob, filled piece by piece.
+  const replyBytes = new Map<number, Array<{ bytes: Uint8Array; got: number } | undefined>>();
+  let replyBytesHeld = 0;
+  const takeReplyBytes = (piece: Extract<MainMessage, { t: "bytes" }>) => {
+    const { id, blob, size, at, data } = piece;
+    if (!pending.has(id) || !Number.isSafeInteger(blob) || blob < 0 || blob >= 1000 || typeof data !== "string") return;
+    let list = replyBytes.get(id);
+    if (!list) replyBytes.set(id, (list = []));
+    let entry = list[blob];
+    if (!entry) {
+      if (at !== 0 || !Number.isSafeInteger(size) || size <= 0 || replyBytesHeld + size > MAX_BRIDGE_BYTES) return;
+      entry = list[blob] = { bytes: new Uint8Array(size), got: 0 };
+      replyBytesHeld += size;
+    }
+    if (at !== entry.got) return;
+    const bytes = b64.decode(data);
+    if (bytes.byteLength > size - at) return;
+    entry.bytes.set(bytes, at);
+    entry.got += bytes.byteLength;
+  };
   const receive = (piece: string) => {
     if (typeof piece !== "string") return;
     const text = joiner.feed(piece);
     if (text === null) return;
     let msg: MainMessage;
     try {
-      msg = decodeValue(JSON.parse(text), b64) as MainMessage;
+      const raw = JSON.parse(text) as MainMessage;
+      if (raw?.t === "bytes") return takeReplyBytes(raw);
+      if (raw?.t === "reply") {
+        // The reply's own blobs, complete ones only; a blob it names without its bytes fails the call.
+        const held = replyBytes.get(raw.id) ?? [];
+        replyBytes.delete(raw.id);
+        for (const b of held) if (b) replyBytesHeld -= b.bytes.byteLength;
+        try {
+          msg = decodeValue(raw, b64, 0, held.map((b) => (b && b.got === b.bytes.byteLength ? b.bytes : undefined))) as MainMessage;
+        } catch (err) {
+          if (!(err instanceof MissingBlob)) return;
+          msg = { t: "reply", id: raw.id, ok: false, message: ERROR_PREFIX + "LIMIT_FILE_SIZE" };
+        }
+      } else msg = decodeValue(raw, b64) as MainMessage;
     } catch {
       return;
     }
@@ -100,6 +148,14 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
           });
         }
       }
+    } else if (msg.t === "took") {
+      const flow = flows.get(msg.id);
+      if (!flow) return;
+      if (msg.refused) flow.refused = true;
+      else flow.ahead--;
+      const wake = flow.wake;
+      flow.wake = null;
+      wake?.();
     } else if (msg.t === "paths") {
       const event = droppedEvent;
       const files = dropped;
@@ -112,20 +168,51 @@ export function installBridge(scope: typeof globalThis & Record<string, unknown>
   Object.defineProperty(receive, "dropped", { get: () => dropped });
   Object.defineProperty(scope, BRIDGE_RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });
 
+  /** Sends the blobs of a call piece by piece, each piece encoded only when it goes, a few ahead of what the main process took. */
+  const sendBlobs = async (id: number, blobs: readonly Uint8Array[]): Promise<void> => {
+    const flow = { ahead: 0, refused: false, wake: null as (() => void) | null };
+    flows.set(id, flow);
+    try {
+      for (let n = 0; n < blobs.length; n++) {
+        const blob = blobs[n]!;
+        for (let at = 0; at < blob.byteLength; at += BLOB_PIECE) {
+          while (flow.ahead >= BLOB_PIECES_AHEAD && !flow.refused) await new Promise<void>((wake) => (flow.wake = wake));
+          if (flow.refused) throw new Error("refused");
+          flow.ahead++;
+          send(JSON.stringify({ t: "bytes", id, blob: n, size: blob.byteLength, at, data: b64.encode(blob.subarray(at, at + BLOB_PIECE)) }));
+        }
+      }
+      // The call goes once every piece was taken, so a refusal is known before it.
+      while (flow.ahead > 0 && !flow.refused) await new Promise<void>((wake) => (flow.wake = wake));
+      if (flow.refused) throw new Error("refused");
+    } finally {
+      flows.delete(id);
+    }
+  };
+
   const bridge: TarvikBridge = {
     call(channel: string, ...args: unknown[]) {
       if (typeof channel !== "string" || !allowed.has(channel)) return Promise.reject(failure("FORBIDDEN"));
       let text: string;
       const id = nextId++;
+      const blobs: Uint8Array[] = [];
       try {
-        text = JSON.stringify({ t: "call", id, channel, args: encodeValue(args, b64, { left: MAX_BRIDGE_MESSAGE }) });
+        text = JSON.stringify({ t: "call", id, channel, args: encodeValue(args, b64, { left: MAX_BRIDGE_MESSAGE, blobs }) });
       } catch (err) {
         return Promise.reject(failure(err instanceof MessageTooLarge ? "LIMIT_FILE_SIZE" : "VALIDATION"));
       }
       if (text.length > MAX_BRIDGE_MESSAGE) return Promise.reject(failure("LIMIT_FILE_SIZE"));
+      if (blobs.reduce((sum, b) => sum + b.byteLength, 0) > MAX_BRIDGE_BYTES) return Promise.reject(failure("LIMIT_FILE_SIZE"));
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        for (const piece of toPieces(text)) send(piece);
+        const sendCall = () => {
+          for (const piece of toPieces(text)) send(piece);
+        };
+        if (blobs.length === 0) return sendCall();
+        sendBlobs(id, blobs).then(sendCall, () => {
+          pending.delete(id);
+          reject(failure("LIMIT_FILE_SIZE"));
+        });
       });
     },
     on(push: PushName, typed: (payload: never) => void) {

@@ -131,6 +131,19 @@ describe("browser sign-in", () => {
     expect(third.ctl.snapshot().device.id).toBe(second.ctl.snapshot().device.id);
   });
 
+  it("writes at most one line for a flood of sign-outs while signed out, and no settings", async () => {
+    const { ctl, deps } = make();
+    await ctl.start();
+    const before = deps.log.lines.length;
+    const sealed = sealedText(deps);
+    for (let i = 0; i < 2000; i++) await ctl.signOut();
+    await ctl.stop();
+    // One line for the first call and one summary for the rest, written at the stop.
+    expect(deps.log.lines.length - before).toBeLessThanOrEqual(2);
+    expect(sealedText(deps)).toBe(sealed);
+    expect(ctl.snapshot().phase).toBe("signedOut");
+  });
+
   it("starts signed out when the sealed settings were sealed by another key store", async () => {
     const first = make();
     await first.ctl.start();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WINDOWS_RESERVED, diskName, lastPathPart, safeBaseName, safeFileName } from "./names";
+import { WINDOWS_RESERVED, diskName, lastPathPart, safeBaseName, safeFileName, safeOutputName } from "./names";
 
 describe("safeBaseName", () => {
   it.each([
@@ -107,5 +107,33 @@ describe("lastPathPart", () => {
     ["ends/", ""],
   ])("%j gives %j", (input, part) => {
     expect(lastPathPart(input)).toBe(part);
+  });
+});
+
+describe("safeOutputName", () => {
+  const long = `${"é".repeat(150)}.pdf`;
+  it.each([
+    ["a plain name", "report.pdf", "report.pdf"],
+    ["a path", "../../etc/passwd", "passwd"],
+    ["a Windows path", "C:\\Users\\x\\evil.exe", "evil.exe"],
+    ["a trailing separator", "folder/", "result-1"],
+    ["an empty name", "", "result-1"],
+    ["white space only", " \t ", "result-1"],
+    ["dots only", "..", "result-1"],
+    ["no text", 42, "result-1"],
+    ["a right-to-left override", "invoice\u202Efdp.exe", "invoicefdp.exe"],
+    ["isolates and marks", "\u2066a\u200Fb\u2069.txt", "ab.txt"],
+    ["controls", "a\u0000b\u0007c\u009B.txt", "abc.txt"],
+    ["a newline in a path part", "x/\nname.txt", "name.txt"],
+  ])("cleans %s", (_what, name, clean) => {
+    expect(safeOutputName(name, "result-1")).toBe(clean);
+  });
+
+  it("cuts a name of 300 bytes to 255, on a whole character, keeping its extension", () => {
+    const name = safeOutputName(long, "result-1");
+    expect(new TextEncoder().encode(long).byteLength).toBe(304);
+    expect(new TextEncoder().encode(name).byteLength).toBeLessThanOrEqual(255);
+    expect(name).toBe(`${"é".repeat(125)}.pdf`);
+    expect(safeOutputName("a".repeat(300), "f")).toBe("a".repeat(255));
   });
 });

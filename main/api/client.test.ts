@@ -320,3 +320,28 @@ describe("tokens", () => {
     expect(holder.tokens).not.toBeNull();
   });
 });
+
+describe("answer sizes", () => {
+  // An answer streamed past the cap without a length: main/platform/limits.test.ts.
+  it("refuses a JSON answer announced past the cap with TOO_LARGE and its limit", async () => {
+    const { client } = signedIn();
+    svc.script("GET", "/api/big", [{ status: 200, body: { list: "x".repeat(2000) } }]);
+    const err = await failure(client.get("/api/big", { maxBytes: 1000 }));
+    expect([err.status, err.code, err.details]).toEqual([200, "TOO_LARGE", { limit: 1000 }]);
+  });
+
+  it("reads an answer at its cap, multi-byte characters cut between chunks included", async () => {
+    const { client } = signedIn();
+    const text = "é🙂".repeat(100);
+    svc.script("GET", "/api/fits", [{ status: 200, body: { text } }]);
+    const size = Buffer.byteLength(JSON.stringify({ text }));
+    expect(await client.get("/api/fits", { maxBytes: size })).toEqual({ text });
+  });
+
+  it("answers an error whose body is past 64 KiB by its status alone", async () => {
+    const { client } = signedIn();
+    svc.script("GET", "/api/huge-error", [{ status: 500, body: { error: { code: "INTERNAL", message: "m".repeat(70 * 1024) } } }]);
+    const err = await failure(client.get("/api/huge-error"));
+    expect([err.status, err.code]).toEqual([500, "HTTP_500"]);
+  });
+});

@@ -34,6 +34,8 @@ export interface RequestOptions {
   onRedirect?: (address: string, status: number) => void;
   /** Sends no token and needs no session (the sign-in's own token requests). */
   anonymous?: boolean;
+  /** The most bytes of a JSON answer read (`ANSWER_MAX_BYTES` by default); past it the request fails TOO_LARGE. */
+  maxBytes?: number;
 }
 
 export interface ApiClientOptions {
@@ -48,6 +50,10 @@ export interface ApiClientOptions {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+/** The most bytes of a JSON answer. */
+export const ANSWER_MAX_BYTES = 32 * 1024 * 1024;
+/** The most bytes of an error answer read for its code; a longer one counts as an answer without a body. */
+export const ERROR_ANSWER_MAX_BYTES = 64 * 1024;
 /** A token that expires sooner than this is renewed before a request. */
 export const RENEW_BEFORE_MS = 30_000;
 export const REFRESH_PATH = "/api/auth/refresh";
@@ -260,11 +266,12 @@ export class ApiClient {
     }
   }
 
-  private async readText(sent: Sent): Promise<string> {
+  /** The answer's text, read as it arrives; past `max` bytes the read stops and fails TOO_LARGE. */
+  private async readText(sent: Sent, max: number): Promise<string> {
     try {
-      return await sent.response.text();
+      return await readCappedText(sent.response, max);
     } catch (err) {
-      throw sent.failure(err);
+      throw err instanceof AnswerTooLarge ? new ApiError(sent.response.status, "TOO_LARGE", { limit: max }) : sent.failure(err);
     } finally {
       sent.finish();
     }
@@ -272,7 +279,12 @@ export class ApiClient {
 
   private async readFailure(sent: Sent): Promise<ApiError> {
     const status = sent.response.status;
-    const text = await this.readText(sent);
+    let text = "";
+    try {
+      text = await this.readText(sent, ERROR_ANSWER_MAX_BYTES);
+    } catch (err) {
+      if (!(err instanceof ApiError && err.code === "TOO_LARGE")) throw err;
+    }
     if (sent.foreign) return new ApiError(status, httpCode(status), { foreign: true });
     return errorFromBody(status, text);
   }
@@ -284,10 +296,39 @@ export class ApiClient {
       sent.finish();
       return response as T;
     }
-    const text = await this.readText(sent);
+    const text = await this.readText(sent, options.maxBytes ?? ANSWER_MAX_BYTES);
     if (response.status === 204 || text.length === 0) return undefined as T;
     return JSON.parse(text) as T;
   }
+}
+
+class AnswerTooLarge extends Error {}
+
+/** A body's UTF-8 text, read chunk by chunk; a body announced or grown past `max` bytes is cancelled and fails. */
+async function readCappedText(response: Response, max: number): Promise<string> {
+  const body = response.body;
+  if (!body) return "";
+  const announced = response.headers.get("content-length");
+  if (announced !== null && /^\d+$/.test(announced) && Number(announced) > max) {
+    await body.cancel().catch(() => {});
+    throw new AnswerTooLarge();
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      throw new AnswerTooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
 }
 
 /** Tokens from the answer of a token exchange or refresh, or null when it lacks them. */

@@ -3,7 +3,8 @@
 // client; every answer leaves through a row shaper.
 import type { ApiClient } from "../api/client";
 import { ApiError } from "../errors";
-import { deadline, readBody } from "../tools/job-download";
+import { bodyChunks, deadline } from "../tools/job-download";
+import { replaceFileFrom } from "../tools/save";
 import { APPROVAL_COMMENT_MAX, CHAT_LIMITS, trimWhite } from "../../shared/platform/constants";
 import type { FailureCode } from "../../shared/errors";
 import type {
@@ -24,10 +25,12 @@ import type {
   RunRow,
   WorkflowRow,
 } from "../../shared/platform/records";
-import { list, num, obj, strOrNull } from "./bound";
+import { list, longer, num, obj, strOrNull } from "./bound";
 import { approvalRow, chatAnswer, chatStatus, documentRecord, documentRow, formRow, libraryDocument, notificationRow, runRow, workflowRow } from "./shapers";
 
 export const QUERY_MAX = 100;
+/** The documents asked for at once; a longer answer is cut to it and offers more. */
+export const DOCUMENTS_PAGE = 100;
 export const CONTENT_TIMEOUT_MS = 600_000;
 export const CHAT_TIMEOUT_MS = 120_000;
 export const REASON_MAX = 60;
@@ -47,13 +50,13 @@ export class PlatformApi {
   constructor(readonly http: ApiClient) {}
 
   async documents(query: string | null): Promise<DocumentList> {
-    let path = "/api/library/items?view=all&sort=updated&limit=100";
+    let path = `/api/library/items?view=all&sort=updated&limit=${DOCUMENTS_PAGE}`;
     if (query) path += `&q=${enc(query.slice(0, QUERY_MAX))}`;
     const answer = obj(await this.http.get(path));
-    const items = list(answer.items)
+    const items = list(answer.items, DOCUMENTS_PAGE)
       .filter((item) => item.status !== "pending" && isUnset(item.deletedAt))
       .map(documentRow);
-    return { items, more: typeof answer.nextCursor === "string" };
+    return { items, more: typeof answer.nextCursor === "string" || longer(answer.items, DOCUMENTS_PAGE) };
   }
 
   /** The workspace route; where the service keeps it from the program's token, the library's two routes. */
@@ -67,18 +70,19 @@ export class PlatformApi {
     return libraryDocument(shapeable(item), versions);
   }
 
-  /** The whole body of a version (null: the current one), read into memory. */
-  async content(id: string, version: number | null, signal?: AbortSignal): Promise<Uint8Array> {
+  /**
+   * Saves the body of a version (null: the current one) to `path` as it arrives, replacing the file
+   * there only once the whole body is written; answers the bytes written.
+   */
+  async saveContent(id: string, version: number | null, path: string, signal?: AbortSignal): Promise<number> {
     const base = `/api/library/items/${enc(id)}`;
-    const path = version === null ? `${base}/content?purpose=download` : `${base}/versions/${version.toFixed(0)}/content?purpose=download`;
+    const route = version === null ? `${base}/content?purpose=download` : `${base}/versions/${version.toFixed(0)}/content?purpose=download`;
     const started = Date.now();
-    const response = await this.http.get<Response>(path, { raw: true, signal, timeoutMs: CONTENT_TIMEOUT_MS });
+    const response = await this.http.get<Response>(route, { raw: true, signal, timeoutMs: CONTENT_TIMEOUT_MS });
     // The body is read under what is left of the same time-out.
     const time = deadline(signal, Math.max(0, CONTENT_TIMEOUT_MS - (Date.now() - started)));
     try {
-      return await readBody(response, time.signal);
-    } catch {
-      throw time.failure();
+      return await replaceFileFrom(path, bodyChunks(response, time.signal, () => time.failure()));
     } finally {
       time.done();
     }

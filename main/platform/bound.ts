@@ -3,6 +3,8 @@
 import { z } from "zod";
 
 export const TEXT_MAX = 500;
+/** The most rows of one list the window is given; the rest of a longer list is dropped. */
+export const ROWS_MAX = 1000;
 
 /** A record or a list (both count as records); null does not. */
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
@@ -18,8 +20,24 @@ export const num = (value: unknown): number => (typeof value === "number" && Num
 
 export const numOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
-/** The members of a list that are records, in order; [] for anything else. */
-export const list = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isObject) : []);
+/** The members of a list that are records, in order, at most `max` of them; [] for anything else. */
+export function list(value: unknown, max = ROWS_MAX): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  const out: Record<string, unknown>[] = [];
+  for (const item of value) {
+    if (out.length >= max) break;
+    if (isObject(item)) out.push(item);
+  }
+  return out;
+}
+
+/** Whether a list holds more records than `max`. */
+export function longer(value: unknown, max: number): boolean {
+  if (!Array.isArray(value)) return false;
+  let count = 0;
+  for (const item of value) if (isObject(item) && ++count > max) return true;
+  return false;
+}
 
 /** The value when it is a record; else an empty record. */
 export const obj = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});

@@ -2,7 +2,6 @@
 // answered as a result; the rail's counts, the saved copy of a version, website pages and the
 // decision after a fresh sign-in do a little more.
 import type { AreaHandlers, HandlerContext, HandlersOf } from "../ipc";
-import { replaceFile } from "../tools/save";
 import type { PlatformChannels } from "../../shared/channels";
 import { diskName } from "../../shared/names";
 import type { PlatformCounts, PlatformResult } from "../../shared/platform/records";
@@ -32,8 +31,6 @@ export interface PlatformDeps {
   api?: PlatformApi;
   /** The save dialog: the chosen path, or nothing when cancelled. */
   saveAs?(name: string): Promise<string | null | undefined>;
-  /** Creates or replaces the file with the bytes. */
-  writeFile?(path: string, bytes: Uint8Array): Promise<void>;
   /** A one-action sign-in: true only when the same user signed in again. */
   stepUp?(): Promise<boolean>;
   cancelStepUp?(): void;
@@ -54,7 +51,6 @@ export function platformHandlers(ctx: HandlerContext, deps: PlatformDeps): Handl
   const api = deps.api ?? new PlatformApi(ctx.http);
   const origin = ctx.http.baseUrl;
   const saveAs = deps.saveAs ?? ((name: string) => ctx.controller.saveAs(name));
-  const writeFile = deps.writeFile ?? replaceFile;
   const stepUp = deps.stepUp ?? (() => ctx.controller.stepUpSignIn());
   const cancelStepUp = deps.cancelStepUp ?? (() => ctx.controller.cancelStepUp());
 
@@ -89,7 +85,7 @@ export function platformHandlers(ctx: HandlerContext, deps: PlatformDeps): Handl
         // The dialog comes first, so a download that fails leaves no file.
         const path = await saveAs(offered);
         if (!path) return { saved: false };
-        await writeFile(path, await api.content(item, which));
+        await api.saveContent(item, which, path);
         return { saved: true };
       });
     },

@@ -17,11 +17,17 @@ vi.mock("node:fs/promises", async (original) => {
     const handle = await fs.open(...args);
     if (!disk.fullAfterHalf || !String(args[1] ?? "r").includes("w")) return handle;
     disk.fullAfterHalf = false;
-    const write = handle.writeFile.bind(handle);
+    const full = () => Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+    const writeFile = handle.writeFile.bind(handle);
     handle.writeFile = (async (bytes: Uint8Array) => {
-      await write(bytes.subarray(0, bytes.byteLength >> 1));
-      throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+      await writeFile(bytes.subarray(0, bytes.byteLength >> 1));
+      throw full();
     }) as FileHandle["writeFile"];
+    const write = handle.write.bind(handle) as (bytes: Uint8Array, at: number, length: number) => Promise<unknown>;
+    handle.write = (async (bytes: Uint8Array, at = 0, length = bytes.byteLength - at) => {
+      await write(bytes, at, length >> 1);
+      throw full();
+    }) as unknown as FileHandle["write"];
     return handle;
   };
   return { ...fs, open, default: { ...fs, open } };

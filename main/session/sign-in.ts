@@ -3,6 +3,7 @@
 import type { ApiClient } from "../api/client";
 import { AppError, errorCode } from "../errors";
 import type { Logger } from "../log";
+import { createRefusalLog } from "../refusals";
 import type { Clock, TimerHandle, Timers } from "../platform";
 import { exchangeCode, parseAuthLink, signInAddress, SIGN_OUT_PATH, type AuthLink } from "./auth";
 import { languageFor } from "./language";
@@ -63,6 +64,8 @@ export function createSignInFlow(d: SignInDeps): SignInFlow {
   let pending: PendingAuth | null = null;
   // A one-action sign-in whose code is being exchanged: cancelling still makes it answer false.
   let exchanging: PendingAuth | null = null;
+  // Sign-outs with no session to end are counted like refusals, so a flood of them writes summary lines only.
+  const idleSignOuts = createRefusalLog(log);
 
   function cancelStepUp(): void {
     const late = exchanging;
@@ -231,6 +234,10 @@ export function createSignInFlow(d: SignInDeps): SignInFlow {
 
     async signOut() {
       const refreshToken = sealed.settings.tokens?.refreshToken;
+      if (!refreshToken && !pending && state.snapshot().phase === "signedOut") {
+        idleSignOuts.note("sign_out_idle", "page");
+        return;
+      }
       await endSession("");
       log.info("signed_out");
       if (refreshToken) void revoke(refreshToken);
@@ -278,6 +285,7 @@ export function createSignInFlow(d: SignInDeps): SignInFlow {
     stop() {
       cancelStepUp();
       pending = null;
+      idleSignOuts.flush();
     },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { APP_HEADERS, APP_ORIGIN, answerAppRequest, resolveAppPath } from "./app-files";
+import { APP_HEADERS, APP_ORIGIN, answerAppRequest, isAppPage, resolveAppPath } from "./app-files";
 
 const root = mkdtempSync(join(tmpdir(), "tvk-files-"));
 mkdirSync(join(root, "assets"));
@@ -66,5 +66,22 @@ describe("answers", () => {
   it("serves the models folder's manifest in place of the built one", async () => {
     const answer = await answerAppRequest("GET", `${APP_ORIGIN}/models/installed.json`, root, models);
     expect([answer.status, new TextDecoder().decode(answer.body), answer.headers["Content-Length"]]).toEqual([200, '{"models":{}}', "13"]);
+  });
+});
+
+describe("the app's page", () => {
+  it.each([
+    [`${APP_ORIGIN}/index.html`, true],
+    [`${APP_ORIGIN}/index.html?x=1#part`, true],
+    [`${APP_ORIGIN}/x`, false],
+    [`${APP_ORIGIN}/`, false],
+    [`${APP_ORIGIN}/index.html/x`, false],
+    [`${APP_ORIGIN}/assets/index.js`, false],
+    [`${APP_ORIGIN}/__window__`, false],
+    ["https://example.com/index.html", false],
+    ["about:blank", false],
+    ["not an address", false],
+  ])("%s is the app's page: %s", (url, page) => {
+    expect(isAppPage(url)).toBe(page);
   });
 });

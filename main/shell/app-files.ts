@@ -6,6 +6,16 @@ import { extname, join, normalize, posix, sep } from "node:path";
 export const APP_ORIGIN = "https://tarvik.invalid";
 export const APP_URL = `${APP_ORIGIN}/index.html`;
 
+/** Whether an address is the app's page itself (any query or fragment), not just another path of its origin. */
+export function isAppPage(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === APP_ORIGIN && parsed.pathname === "/index.html";
+  } catch {
+    return false;
+  }
+}
+
 export const CONTENT_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",

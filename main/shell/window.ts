@@ -5,14 +5,14 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection } from "./cdp";
-import { APP_HEADERS, APP_ORIGIN, APP_URL, answerAppRequest } from "./app-files";
-import { BridgeInbox } from "./bridge-inbox";
+import { APP_HEADERS, APP_ORIGIN, APP_URL, answerAppRequest, isAppPage } from "./app-files";
+import { BridgeBlobs, BridgeInbox } from "./bridge-inbox";
 import { isAppAddress, type CallAnswer, type CallSender } from "../ipc";
 import type { Logger } from "../log";
 import { createRefusalLog } from "../refusals";
-import { MAX_BRIDGE_MESSAGE } from "../../shared/channels";
+import { MAX_BRIDGE_BYTES, MAX_BRIDGE_MESSAGE } from "../../shared/channels";
 import type { PushName } from "../../shared/channels/core";
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
+import { BLOB_PIECE, BLOB_PIECES_AHEAD, BRIDGE_BINDING, BRIDGE_RECEIVER, MissingBlob, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
 import { ERROR_PREFIX } from "../../shared/errors";
 import { ensurePrivateDir } from "../files/modes";
 
@@ -88,6 +88,8 @@ const CALL_HEAD = /^\+\{"t":"call","id":(\d{1,15}),/;
 
 /** The empty page of the private origin the program's window is opened from. */
 const START_URL = `${APP_ORIGIN}/__window__`;
+/** The test harness's empty page (with the bridge and without the app's screens). */
+const HARNESS_URL = `${APP_ORIGIN}/__bare__`;
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 820;
 
@@ -214,20 +216,26 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const frames = new Map<string, Frame>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
   const inbox = new BridgeInbox();
+  const blobs = new BridgeBlobs();
 
-  // The top frame shows the program's page and nothing else: any other address takes it back there.
+  // The top frame shows the program's page and nothing else: any other document, another path of the
+  // private origin too, takes it back there. A change of address within the page (a history entry it
+  // pushed) keeps the page; loading that address again is refused like any other.
   const backToApp = (url: string) => {
     refusals.note("navigation_refused", "page", safeScheme(url));
     void cdp.send("Page.navigate", { url: APP_URL }, sessionId).catch(() => {});
   };
-  const watchTop = (e: { frameId: string; url: string }, sid: string | undefined) => {
-    if (sid === sessionId && e.frameId === topFrameId && !isAppAddress(e.url, APP_ORIGIN)) backToApp(e.url);
+  // With the test harness attached, its empty page of the private origin may be shown as well.
+  const allowedTop = (url: string) => isAppPage(url) || (options.testDevtools && url === HARNESS_URL);
+  const watchTop = (e: { frameId: string; url: string; navigationType?: string }, sid: string | undefined) => {
+    if (e.navigationType === "sameDocument" || e.navigationType === "historySameDocument") return;
+    if (sid === sessionId && e.frameId === topFrameId && !allowedTop(e.url)) backToApp(e.url);
   };
   cdp.on("Page.frameStartedNavigating", watchTop);
   cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; parentId?: string } }, sid) => {
     if (sid !== sessionId) return;
     frames.set(e.frame.id, { url: e.frame.url, parentId: e.frame.parentId });
-    if (!e.frame.parentId && !isAppAddress(e.frame.url, APP_ORIGIN)) backToApp(e.frame.url);
+    if (!e.frame.parentId && !allowedTop(e.frame.url)) backToApp(e.frame.url);
   });
   // No way back to an earlier document (the chosen files live in this one).
   cdp.on("Page.loadEventFired", (_e, sid) => {
@@ -255,35 +263,61 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     if (sid !== sessionId) return;
     contexts.delete(e.executionContextId);
     inbox.forget(e.executionContextId);
+    blobs.forget(e.executionContextId);
   });
   cdp.on("Runtime.executionContextsCleared", (_e, sid) => {
     if (sid !== sessionId) return;
     contexts.clear();
     inbox.clear();
+    blobs.clear();
   });
+
+  const toPage = (contextId: number, piece: string) =>
+    cdp.send(
+      "Runtime.callFunctionOn",
+      { functionDeclaration: `function (m) { globalThis.${BRIDGE_RECEIVER}(m); }`, executionContextId: contextId, arguments: [{ value: piece }] },
+      sessionId,
+    );
+
+  /** Sends the bytes of a reply ahead of it, piece by piece, a few pieces at a time. */
+  const sendReplyBytes = async (contextId: number, id: number, list: readonly Uint8Array[]): Promise<void> => {
+    const flying: Array<Promise<unknown>> = [];
+    for (let n = 0; n < list.length; n++) {
+      const bytes = list[n]!;
+      for (let at = 0; at < bytes.byteLength; at += BLOB_PIECE) {
+        if (flying.length >= BLOB_PIECES_AHEAD) await flying.shift();
+        const data = nodeBase64.encode(bytes.subarray(at, at + BLOB_PIECE));
+        flying.push(toPage(contextId, JSON.stringify({ t: "bytes", id, blob: n, size: bytes.byteLength, at, data })));
+      }
+    }
+    await Promise.all(flying);
+  };
 
   const deliver = (contextId: number, message: MainMessage) => {
     let text: string;
+    // The large bytes of a reply go ahead of it in pieces; the reply names them.
+    const replyBlobs: Uint8Array[] = [];
     try {
-      text = JSON.stringify(encodeValue(message, nodeBase64, { left: MAX_BRIDGE_MESSAGE }));
+      text = JSON.stringify(encodeValue(message, nodeBase64, { left: MAX_BRIDGE_MESSAGE, ...(message.t === "reply" ? { blobs: replyBlobs } : {}) }));
     } catch {
       // Bytes past the largest message (or a text the engine cannot build) never leave; a call still gets its answer.
       text = "";
     }
-    if ((text === "" || text.length > MAX_BRIDGE_MESSAGE) && message.t === "reply") {
+    const tooMany = replyBlobs.reduce((sum, b) => sum + b.byteLength, 0) > MAX_BRIDGE_BYTES;
+    if ((text === "" || text.length > MAX_BRIDGE_MESSAGE || tooMany) && message.t === "reply") {
       text = JSON.stringify({ t: "reply", id: message.id, ok: false, message: ERROR_PREFIX + "LIMIT_FILE_SIZE" });
+      replyBlobs.length = 0;
     }
     if (text === "" || text.length > MAX_BRIDGE_MESSAGE) return;
     // All pieces are written at once, so the pieces of two messages never interleave.
-    for (const piece of toPieces(text)) {
-      void cdp
-        .send(
-          "Runtime.callFunctionOn",
-          { functionDeclaration: `function (m) { globalThis.${BRIDGE_RECEIVER}(m); }`, executionContextId: contextId, arguments: [{ value: piece }] },
-          sessionId,
-        )
-        .catch(() => {});
-    }
+    const write = () => {
+      for (const piece of toPieces(text)) void toPage(contextId, piece).catch(() => {});
+    };
+    if (replyBlobs.length === 0 || message.t !== "reply") return write();
+    sendReplyBytes(contextId, message.id, replyBlobs).then(write, () => {
+      // The page went away, or took no bytes: the reply says so.
+      void toPage(contextId, JSON.stringify({ t: "reply", id: message.id, ok: false, message: ERROR_PREFIX + "LIMIT_FILE_SIZE" })).catch(() => {});
+    });
   };
 
   const senderOf = (contextId: number, sid: string | undefined): CallSender => {
@@ -316,9 +350,32 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       return;
     }
     const sender = senderOf(e.executionContextId, sid);
+    let raw: PageMessage;
+    try {
+      raw = JSON.parse(result.text) as PageMessage;
+    } catch {
+      return;
+    }
+    if (raw?.t === "bytes") {
+      // A piece of a coming call's bytes: kept for the app's top frame only, and its taking told.
+      if (!trusted || !Number.isSafeInteger(raw.id)) return refusals.note("bridge_message_refused", trusted ? "page" : "frame");
+      const took = blobs.take(e.executionContextId, raw.id, raw.blob, raw.size, raw.at, raw.data);
+      if (!took) refusals.note("bridge_message_refused", "page");
+      deliver(e.executionContextId, { t: "took", id: raw.id, refused: !took });
+      return;
+    }
     let msg: PageMessage;
     try {
-      msg = decodeValue(JSON.parse(result.text), nodeBase64) as PageMessage;
+      if (raw?.t === "call" && Number.isSafeInteger(raw.id)) {
+        const held = trusted ? blobs.claim(e.executionContextId, raw.id) : [];
+        try {
+          msg = { ...raw, args: decodeValue(raw.args, nodeBase64, 0, held) as unknown[] };
+        } catch (err) {
+          // A call naming bytes that did not all arrive is answered, never left waiting.
+          if (err instanceof MissingBlob) deliver(e.executionContextId, { t: "reply", id: raw.id, ok: false, message: ERROR_PREFIX + (trusted ? "LIMIT_FILE_SIZE" : "FORBIDDEN") });
+          return;
+        }
+      } else msg = decodeValue(raw, nodeBase64) as PageMessage;
     } catch {
       return;
     }

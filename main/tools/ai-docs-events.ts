@@ -9,6 +9,9 @@ export interface SseEvent {
 const LF = 10;
 const CR = 13;
 
+/** Thrown by `push` once a line, or the data of one event, grows past the reader's cap. */
+export class EventTooLong extends RangeError {}
+
 export class EventStreamReader {
   /** The unfinished line. */
   private partial = "";
@@ -18,6 +21,11 @@ export class EventStreamReader {
   private data: string[] = [];
   /** The finished lines of the block being read, as they stand (for `rest`). */
   private lines: string[] = [];
+  /** Characters of data held for the block being read. */
+  private dataLength = 0;
+
+  /** `max`: the most characters of one line, and of one event's data lines together. */
+  constructor(private readonly max = Infinity) {}
 
   /** The events that this piece of text finishes, in order. */
   push(text: string): SseEvent[] {
@@ -32,7 +40,7 @@ export class EventStreamReader {
     for (let i = start; i < end; i++) {
       const c = text.charCodeAt(i);
       if (c !== LF && c !== CR) continue;
-      this.partial += text.slice(start, i);
+      this.grow(text, start, i);
       if (c === CR) {
         if (i + 1 === end) {
           // CR LF may be cut between two chunks: wait for the next one.
@@ -44,8 +52,14 @@ export class EventStreamReader {
       this.line(out);
       start = i + 1;
     }
-    if (start < end) this.partial += text.slice(start);
+    if (start < end) this.grow(text, start, end);
     return out;
+  }
+
+  /** Adds a part of the text to the unfinished line, unless that takes the line past the cap. */
+  private grow(text: string, from: number, to: number): void {
+    if (this.partial.length + (to - from) > this.max) throw new EventTooLong("event line too long");
+    this.partial += text.slice(from, to);
   }
 
   /** The end of the text: a held CR ends its line; an unfinished block stays unfinished. */
@@ -71,12 +85,18 @@ export class EventStreamReader {
       if (this.data.length > 0) out.push({ event: this.name || "message", data: this.data.join("\n") });
       this.name = "";
       this.data = [];
+      this.dataLength = 0;
       this.lines = [];
       return;
     }
     this.lines.push(line);
     if (line.startsWith("event:")) this.name = line.slice(6).trim();
-    else if (line.startsWith("data:")) this.data.push(line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5));
+    else if (line.startsWith("data:")) {
+      const data = line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5);
+      this.dataLength += data.length + 1;
+      if (this.dataLength > this.max) throw new EventTooLong("event too long");
+      this.data.push(data);
+    }
   }
 }
 

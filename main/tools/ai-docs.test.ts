@@ -3,7 +3,8 @@ import { aiStore, type AiStore } from "../../dev/service/routes/ai";
 import { toolsStore } from "../../dev/service/routes/tools";
 import { ApiError } from "../errors";
 import { manualTime } from "../../test/fixtures/session-deps";
-import { AI_BODY_BYTES, AiDocs, checkAiBody, EventStreamReader, FIRST_BYTE_MS, KEEP_MS, refusal, sseEvents, WHOLE_MS, type SseEvent } from "./ai-docs";
+import { AI_BODY_BYTES, AiDocs, checkAiBody, EventStreamReader, EventTooLong, FIRST_BYTE_MS, KEEP_MS, refusal, sseEvents, WHOLE_MS, type SseEvent } from "./ai-docs";
+import { rssGrowth } from "../../test/fixtures/memory";
 import { resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 
 describe("sseEvents", () => {
@@ -316,5 +317,70 @@ describe("AiDocs over HTTP on the stand-in", () => {
     toolsStore(w.svc.state).behaviour.ai = { available: true } as never;
     expect(await ai.status()).toEqual({ available: true, reason: null, provider: null });
     toolsStore(w.svc.state).behaviour.ai = { available: true, reason: null, provider: "Stand-in AI" };
+  });
+
+  describe("large answers", () => {
+    const MiB = 1024 * 1024;
+    const closedEarly = () => vi.waitFor(() => expect(store.log.map((e) => e.event)).toEqual(["open", "closed"]), { timeout: 20_000, interval: 20 });
+
+    it("ends an answer of 300 MB never polled with TOO_LARGE, holding at most 8 Mi characters", { timeout: 60_000 }, async () => {
+      // 300 blocks of 1 MiB of text each.
+      store.behaviour.streams = [{ repeat: { text: block("delta", { text: "w".repeat(MiB) }), times: 300 } }];
+      const { value: runId, growthMiB } = await rssGrowth(async () => {
+        const id = ai.start("chat", CHAT);
+        await vi.waitFor(() => expect(ai.streams.get(id)?.finishedAt).not.toBeNull(), { timeout: 30_000, interval: 20 });
+        return id;
+      });
+      await closedEarly();
+      const held = ai.streams.get(runId)!;
+      expect(held.error).toEqual({ ok: false, code: "TOO_LARGE", limit: 8 * MiB, status: 0 });
+      expect(held.delta.length).toBeLessThanOrEqual(8 * MiB);
+      expect(growthMiB).toBeLessThan(200);
+      // Handed out in pieces of at most 512 Ki characters, the end with the last of them.
+      const pieces: number[] = [];
+      for (;;) {
+        const poll = ai.poll(runId);
+        pieces.push(poll.delta.length);
+        if (poll.error) break;
+        expect(poll.done).toBeNull();
+      }
+      expect(Math.max(...pieces)).toBe(512 * 1024);
+      expect(pieces.reduce((a, b) => a + b, 0)).toBe(8 * MiB);
+      expect(() => ai.poll(runId)).toThrow(expect.objectContaining({ code: "NOT_FOUND" }));
+    });
+
+    it("ends at once an answer whose one line runs to 400 MB, without waiting for the ten-minute limit", { timeout: 60_000 }, async () => {
+      store.behaviour.streams = [{ chunks: ["event: delta\ndata: "], repeat: { text: "x".repeat(MiB), times: 400 } }];
+      const runId = ai.start("chat", CHAT);
+      // The manual clock never moves: only the line's cap can end the stream.
+      await vi.waitFor(() => expect(ai.streams.get(runId)?.finishedAt).not.toBeNull(), { timeout: 30_000, interval: 20 });
+      await closedEarly();
+      expect(ai.poll(runId)).toEqual({ delta: "", done: null, error: { ok: false, code: "TOO_LARGE", limit: 8 * MiB, status: 0 } });
+    });
+
+    it("hands a long answer that fits out whole over several polls, its end after the text", async () => {
+      const text = "ab🙂".repeat(300_000);
+      store.behaviour.streams = [{ chunks: [block("delta", { text }), block("done", { text: "short" })] }];
+      const runId = ai.start("chat", CHAT);
+      await ended(runId);
+      let got = "";
+      let polls = 0;
+      for (;;) {
+        const poll = ai.poll(runId);
+        polls++;
+        got += poll.delta;
+        if (poll.done) break;
+      }
+      expect(got).toBe(text);
+      expect(polls).toBe(3);
+    });
+  });
+
+  it("the event reader refuses a line, and an event's data, past its cap", () => {
+    expect(() => new EventStreamReader(10).push("data: 12345")).toThrow(EventTooLong);
+    const reader = new EventStreamReader(10);
+    expect(reader.push("data: 1234\ndata: 1234\n")).toEqual([]);
+    expect(() => reader.push("data: 5678\n")).toThrow(EventTooLong);
+    expect(new EventStreamReader(10).push("data: 1234\n\ndata: 5678\n\n")).toEqual([{ event: "message", data: "1234" }, { event: "message", data: "5678" }]);
   });
 });

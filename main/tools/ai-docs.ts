@@ -8,9 +8,9 @@ import { AI_DOC_LIMITS } from "../../shared/ai-limits";
 import { isRecord } from "../../shared/records";
 import type { AiAnswerKind, AiDocStatus, AiRefusal, StreamPoll, TranslateAnswer } from "../../shared/tools/records";
 import { aiAnswerKindSchema, aiDeltaEventSchema, aiDocStatusSchema, aiDoneEventSchema, aiErrorEventSchema } from "../../shared/tools/schemas";
-import { EventStreamReader, sseEvents, type SseEvent } from "./ai-docs-events";
+import { EventStreamReader, EventTooLong, sseEvents, type SseEvent } from "./ai-docs-events";
 
-export { sseEvents, EventStreamReader, type SseEvent };
+export { sseEvents, EventStreamReader, EventTooLong, type SseEvent };
 export type { AiRefusal, StreamPoll };
 export type AiStatus = AiDocStatus;
 
@@ -25,6 +25,12 @@ export const FIRST_BYTE_MS = 120_000;
 /** An answer stream is aborted this long after its start. */
 export const WHOLE_MS = 600_000;
 export const TRANSLATE_TIMEOUT_MS = 180_000;
+/** The most characters of answer text held for one stream between polls; past it the stream ends TOO_LARGE. */
+export const HELD_TEXT_MAX = 8 * 1024 * 1024;
+/** The most characters of answer text one poll hands out; the rest waits for the next poll. */
+export const POLL_PIECE_MAX = 512 * 1024;
+/** The most characters of one event line (and of one event's data); a longer one ends the stream TOO_LARGE at once. */
+export const EVENT_LINE_MAX = 8 * 1024 * 1024;
 
 const ROUTES: Record<AiAnswerKind, string> = { chat: "/api/ai/chat", summary: "/api/ai/summary" };
 
@@ -65,6 +71,7 @@ export function refusal(err: unknown): AiRefusal {
 
 const providerError = (): AiRefusal => ({ ok: false, code: "AI_PROVIDER_ERROR", limit: null, status: 502 });
 const cancelled = (): AiRefusal => ({ ok: false, code: "CANCELLED", limit: null, status: 0 });
+const tooLarge = (limit: number): AiRefusal => ({ ok: false, code: "TOO_LARGE", limit, status: 0 });
 
 /** What parsing an event's JSON data answers for data that is no JSON. */
 const NO_JSON = Symbol("no JSON");
@@ -128,12 +135,21 @@ export class AiDocs {
     return runId;
   }
 
-  /** The text since the last poll and the end; an ended stream is handed over once, then forgotten. */
+  /**
+   * The text since the last poll, at most `POLL_PIECE_MAX` characters of it, and the end once no text
+   * is left; an ended stream is handed over once, then forgotten.
+   */
   poll(runId: string): StreamPoll {
     const stream = this.streams.get(runId);
     if (!stream) throw new ApiError(404, "NOT_FOUND");
-    const answer: StreamPoll = { delta: stream.delta, done: stream.done, error: stream.error };
-    stream.delta = "";
+    let cut = Math.min(stream.delta.length, POLL_PIECE_MAX);
+    // A surrogate pair stays whole.
+    const last = stream.delta.charCodeAt(cut - 1);
+    if (cut < stream.delta.length && last >= 0xd800 && last <= 0xdbff) cut--;
+    const delta = stream.delta.slice(0, cut);
+    stream.delta = stream.delta.slice(cut);
+    if (stream.delta !== "") return { delta, done: null, error: null };
+    const answer: StreamPoll = { delta, done: stream.done, error: stream.error };
     if (stream.finishedAt !== null) this.streams.delete(runId);
     return answer;
   }
@@ -170,7 +186,12 @@ export class AiDocs {
     if (data === NO_JSON) return false;
     if (event.event === "delta") {
       const delta = aiDeltaEventSchema.safeParse(data);
-      if (delta.success) stream.delta += delta.data.text;
+      if (!delta.success) return false;
+      if (stream.delta.length + delta.data.text.length > HELD_TEXT_MAX) {
+        this.fail(stream, tooLarge(HELD_TEXT_MAX));
+        return true;
+      }
+      stream.delta += delta.data.text;
       return false;
     }
     if (event.event === "done") {
@@ -209,7 +230,7 @@ export class AiDocs {
       signal.addEventListener("abort", stop, { once: true });
       if (signal.aborted) stop();
       const decoder = new TextDecoder();
-      const events = new EventStreamReader();
+      const events = new EventStreamReader(EVENT_LINE_MAX);
       for (;;) {
         const chunk = await reader.read();
         if (signal.aborted) {
@@ -232,7 +253,8 @@ export class AiDocs {
       }
     } catch (err) {
       if (reader) stop();
-      if (signal.aborted && !(err instanceof ApiError && err.code === "TIMEOUT")) this.fail(stream, cancelled());
+      if (err instanceof EventTooLong) this.fail(stream, tooLarge(EVENT_LINE_MAX));
+      else if (signal.aborted && !(err instanceof ApiError && err.code === "TIMEOUT")) this.fail(stream, cancelled());
       else if (err instanceof ApiError) this.fail(stream, refusal(err));
       else this.fail(stream, providerError());
     } finally {

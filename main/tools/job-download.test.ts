@@ -2,7 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "../errors";
 import { manualFetch } from "../../test/fixtures/session-deps";
 import { outputName } from "../../shared/output-names";
-import { downloadJobOutput, parseJobLink, typeForName } from "./job-download";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { downloadJobOutput, parseJobLink, saveJobOutput, typeForName } from "./job-download";
 import { bytesOf, pdfFile, resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 
 let w: Wired;
@@ -15,6 +18,7 @@ beforeEach(() => resetWired(w));
 /** A finished job whose one output is the given text. */
 async function doneJob(text = "%PDF-1.7 output bytes"): Promise<string> {
   const file = pdfFile("in.pdf", text);
+  w.jobs.behaviour.outputBytes = Buffer.from(text);
   const created = await w.api.createJob("compress-pdf", [{ name: file.name, size: file.bytes.length, type: file.type }], {});
   await w.api.upload(created.uploads[0]!.url, file.bytes, created.uploads[0]!.headers);
   await w.api.startJob(created.jobId);
@@ -131,5 +135,41 @@ describe("downloadJobOutput against the stand-in", () => {
     expect(await failure(downloadJobOutput(w.http, manualFetch, jobId, 7))).toEqual({ code: "NOT_FOUND", status: 404 });
     w.svc.script("GET", `/api/jobs/${jobId}/download`, [{ status: 300, body: bytesOf("pick one"), headers: { "content-type": "text/plain" } }]);
     expect(await failure(downloadJobOutput(w.http, manualFetch, jobId, 0))).toEqual({ code: "DOWNLOAD_FAILED", status: 300 });
+  });
+});
+
+describe("saveJobOutput against the stand-in", () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), "tarvik-output-"));
+    return () => rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each(["link", "redirect"] as const)("writes the output answered by %s to the file, with no other file left", async (mode) => {
+    const jobId = await doneJob("%PDF-1.7 saved as it came");
+    w.jobs.behaviour.download = mode;
+    const got = await saveJobOutput(w.http, manualFetch, jobId, 0, join(folder, "out"));
+    expect(got).toEqual({ size: 25, type: "application/pdf", name: mode === "link" ? outputName("compress-pdf", "in.pdf") : undefined });
+    expect(readFileSync(join(folder, "out"), "utf8")).toBe("%PDF-1.7 saved as it came");
+    expect(readdirSync(folder)).toEqual(["out"]);
+  });
+
+  it.each([
+    ["a body shorter than the link's size", { linkPatch: { size: 999 } }, { code: "DOWNLOAD_FAILED", status: 0 }],
+    ["a body longer than the link's size", { linkPatch: { size: 3 } }, { code: "DOWNLOAD_FAILED", status: 0 }],
+    ["an expired link", { storageExpired: 404 }, { code: "JOB_EXPIRED", status: 404 }],
+  ])("%s fails and leaves no file", async (_, behaviour, want) => {
+    const jobId = await doneJob();
+    Object.assign(w.jobs.behaviour, behaviour);
+    expect(await failure(saveJobOutput(w.http, manualFetch, jobId, 0, join(folder, "out")))).toEqual(want);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it("a storage answer cut short leaves no file", async () => {
+    const jobId = await doneJob();
+    w.jobs.behaviour.linkPatch = { size: null };
+    w.svc.script("GET", `/output/${jobId}/0`, [{ status: 200, body: "%PDF-".repeat(100_000), short: true }], "storage");
+    expect(await failure(saveJobOutput(w.http, manualFetch, jobId, 0, join(folder, "out")))).toEqual({ code: "NETWORK", status: 0 });
+    expect(readdirSync(folder)).toEqual([]);
   });
 });

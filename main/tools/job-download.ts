@@ -3,9 +3,12 @@ import type { ApiClient } from "../api/client";
 import { redirectAllowed } from "../api/redirect";
 import { ApiError } from "../errors";
 import type { ServiceFetch } from "../platform";
+import { replaceFileFrom } from "./save";
 
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
 export const JOB_LINK_MAX = 8192;
+/** The most bytes of a download answer read for its link. */
+const JOB_LINK_ANSWER_MAX = 64 * 1024;
 
 export interface JobLink {
   url: string;
@@ -95,7 +98,7 @@ function announcedLength(response: Response): number | undefined {
  * Reads a whole body; an abort of the signal cancels the read. With a known length the chunks go
  * straight into one buffer of that size, so the body is held once, not twice.
  */
-export async function readBody(response: Response, signal: AbortSignal, expected = announcedLength(response)): Promise<Uint8Array> {
+export async function readBody(response: Response, signal: AbortSignal, expected = announcedLength(response), max = Infinity): Promise<Uint8Array> {
   const body = response.body;
   if (!body) return new Uint8Array(0);
   const reader = body.getReader();
@@ -103,13 +106,14 @@ export async function readBody(response: Response, signal: AbortSignal, expected
   if (signal.aborted) onAbort();
   signal.addEventListener("abort", onAbort, { once: true });
   try {
-    let out: Uint8Array | null = expected !== undefined && expected <= PREALLOCATE_MAX ? new Uint8Array(expected) : null;
+    let out: Uint8Array | null = expected !== undefined && expected <= Math.min(PREALLOCATE_MAX, max) ? new Uint8Array(expected) : null;
     let chunks: Uint8Array[] = [];
     let size = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (signal.aborted) throw new Error("aborted");
       if (done) break;
+      if (size + value.byteLength > max) throw new ApiError(response.status, "TOO_LARGE", { limit: max });
       if (out && size + value.byteLength <= out.byteLength) out.set(value, size);
       else {
         // More than announced: keep the chunks and join them at the end.
@@ -130,6 +134,37 @@ export async function readBody(response: Response, signal: AbortSignal, expected
     return joined;
   } finally {
     signal.removeEventListener("abort", onAbort);
+  }
+}
+
+/**
+ * The chunks of a body as they arrive; an abort of the signal cancels the read. A failed read, or
+ * one cut short by the signal, throws `failure()`; stopping early cancels the body.
+ */
+export async function* bodyChunks(response: Response, signal: AbortSignal, failure: () => Error): AsyncGenerator<Uint8Array> {
+  const body = response.body;
+  if (!body) return;
+  const reader = body.getReader();
+  const onAbort = () => void reader.cancel().catch(() => {});
+  if (signal.aborted) onAbort();
+  signal.addEventListener("abort", onAbort, { once: true });
+  let finished = false;
+  try {
+    for (;;) {
+      let read: Awaited<ReturnType<typeof reader.read>>;
+      try {
+        read = await reader.read();
+      } catch {
+        throw failure();
+      }
+      if (signal.aborted) throw failure();
+      if (read.done) break;
+      yield read.value;
+    }
+    finished = true;
+  } finally {
+    signal.removeEventListener("abort", onAbort);
+    if (!finished) await reader.cancel().catch(() => {});
   }
 }
 
@@ -164,8 +199,21 @@ export interface DownloadOptions {
   timeoutMs?: number;
 }
 
-/** Downloads output `index` of a job: the service answers a link to storage, a redirect, or the bytes. */
-export async function downloadJobOutput(http: ApiClient, fetchFn: ServiceFetch, jobId: string, index: number, options: DownloadOptions = {}): Promise<JobDownload> {
+/** The body of a job output, its headers read: `done` ends its time-out once the body is read. */
+interface OpenedOutput {
+  response: Response;
+  type: string | undefined;
+  name: string | undefined;
+  /** The size the link announced. */
+  size: number | undefined;
+  via: "link" | "redirect";
+  signal: AbortSignal;
+  failure(): ApiError;
+  done(): void;
+}
+
+/** Asks for output `index` of a job and follows the answer (a link to storage, a redirect, or the bytes) to the body. */
+async function openJobOutput(http: ApiClient, fetchFn: ServiceFetch, jobId: string, index: number, options: DownloadOptions): Promise<OpenedOutput> {
   const timeoutMs = options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   let redirected = false;
   let response: Response;
@@ -187,21 +235,12 @@ export async function downloadJobOutput(http: ApiClient, fetchFn: ServiceFetch, 
   const type = response.headers.get("content-type");
   if (redirected || !isJson(type)) {
     const time = deadline(options.signal, timeoutMs);
-    try {
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => {});
-        throw new ApiError(response.status, "DOWNLOAD_FAILED");
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = await readBody(response, time.signal);
-      } catch {
-        throw time.failure();
-      }
-      return { bytes, type: plainType(type), name: undefined, via: "redirect" };
-    } finally {
+    if (response.status < 200 || response.status > 299) {
       time.done();
+      await response.body?.cancel().catch(() => {});
+      throw new ApiError(response.status, "DOWNLOAD_FAILED");
     }
+    return { response, type: plainType(type), name: undefined, size: undefined, via: "redirect", ...time };
   }
 
   let link: JobLink | null;
@@ -209,9 +248,9 @@ export async function downloadJobOutput(http: ApiClient, fetchFn: ServiceFetch, 
   try {
     let text: string;
     try {
-      text = new TextDecoder().decode(await readBody(response, time.signal));
-    } catch {
-      throw time.failure();
+      text = new TextDecoder().decode(await readBody(response, time.signal, undefined, JOB_LINK_ANSWER_MAX));
+    } catch (err) {
+      throw err instanceof ApiError ? err : time.failure();
     }
     try {
       link = parseJobLink(JSON.parse(text), http.baseUrl);
@@ -224,26 +263,67 @@ export async function downloadJobOutput(http: ApiClient, fetchFn: ServiceFetch, 
   }
 
   const fetchTime = deadline(options.signal, timeoutMs);
+  let stored: Response;
   try {
-    let stored: Response;
-    try {
-      stored = await fetchFn(link.url, { method: "GET", headers: {}, signal: fetchTime.signal });
-    } catch {
-      throw fetchTime.failure();
-    }
-    if (stored.status < 200 || stored.status > 299) {
-      await stored.body?.cancel().catch(() => {});
-      throw storageError(stored.status);
-    }
+    stored = await fetchFn(link.url, { method: "GET", headers: {}, signal: fetchTime.signal });
+  } catch {
+    fetchTime.done();
+    throw fetchTime.failure();
+  }
+  if (stored.status < 200 || stored.status > 299) {
+    fetchTime.done();
+    await stored.body?.cancel().catch(() => {});
+    throw storageError(stored.status);
+  }
+  return { response: stored, type: plainType(stored.headers.get("content-type")), name: link.name || undefined, size: link.size, via: "link", ...fetchTime };
+}
+
+/** Downloads output `index` of a job into memory. */
+export async function downloadJobOutput(http: ApiClient, fetchFn: ServiceFetch, jobId: string, index: number, options: DownloadOptions = {}): Promise<JobDownload> {
+  const opened = await openJobOutput(http, fetchFn, jobId, index, options);
+  try {
     let bytes: Uint8Array;
     try {
-      bytes = await readBody(stored, fetchTime.signal, link.size ?? announcedLength(stored));
+      bytes = await readBody(opened.response, opened.signal, opened.size ?? announcedLength(opened.response));
     } catch {
-      throw fetchTime.failure();
+      throw opened.failure();
     }
-    if (link.size !== undefined && bytes.byteLength !== link.size) throw new ApiError(0, "DOWNLOAD_FAILED");
-    return { bytes, type: plainType(stored.headers.get("content-type")), name: link.name || undefined, via: "link" };
+    if (opened.size !== undefined && bytes.byteLength !== opened.size) throw new ApiError(0, "DOWNLOAD_FAILED");
+    return { bytes, type: opened.type, name: opened.name, via: opened.via };
   } finally {
-    fetchTime.done();
+    opened.done();
+  }
+}
+
+/** What saving a job output to a file answers. */
+export interface SavedOutput {
+  size: number;
+  type: string | undefined;
+  name: string | undefined;
+}
+
+/**
+ * Saves output `index` of a job to `path` as it arrives (under a temporary name renamed at the end,
+ * removed on any failure), holding no more of it than one chunk.
+ */
+export async function saveJobOutput(http: ApiClient, fetchFn: ServiceFetch, jobId: string, index: number, path: string, options: DownloadOptions = {}): Promise<SavedOutput> {
+  const opened = await openJobOutput(http, fetchFn, jobId, index, options);
+  try {
+    const expected = opened.size;
+    const chunks = bodyChunks(opened.response, opened.signal, () => opened.failure());
+    // A body longer or shorter than the link announced is refused before the file is kept.
+    const checked = async function* () {
+      let size = 0;
+      for await (const chunk of chunks) {
+        size += chunk.byteLength;
+        if (expected !== undefined && size > expected) throw new ApiError(0, "DOWNLOAD_FAILED");
+        yield chunk;
+      }
+      if (expected !== undefined && size !== expected) throw new ApiError(0, "DOWNLOAD_FAILED");
+    };
+    const size = await replaceFileFrom(path, checked());
+    return { size, type: opened.type, name: opened.name };
+  } finally {
+    opened.done();
   }
 }

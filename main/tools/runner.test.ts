@@ -1,4 +1,8 @@
+import { readerPageTexts } from "../../test/fixtures/page-fixtures";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ApiError } from "../errors";
 import { createMemoryLogger } from "../log";
 import { manualTime } from "../../test/fixtures/session-deps";
@@ -49,10 +53,7 @@ describe("a compress-pdf run against the stand-in", () => {
     const done = await settled(runner, id);
 
     expect(done).toMatchObject({ stage: "done", fraction: 1, error: null, removed: true, stats: { pagesIn: 1 } });
-    expect(done.outputs).toEqual([
-      { name: "a.pdf", size: 12 },
-      { name: "b.pdf", size: 13 },
-    ]);
+    expect(done.outputs!.map((o) => o.name)).toEqual(["a.pdf", "b.pdf"]);
     expect(pauses).toEqual([250, 500, 1000, 2000]);
 
     const puts = w.svc.requests.filter((r) => r.side === "storage" && r.method === "PUT");
@@ -71,12 +72,17 @@ describe("a compress-pdf run against the stand-in", () => {
     expect(requestsTo("DELETE", /^\/api\/jobs\/job-/)).toHaveLength(1);
     expect(w.jobs.jobs.get(jobId)!.options).toEqual({ level: "maximum" });
 
-    const outputs = runner.take(id);
-    expect(outputs.map((o) => [o.name, o.type, new TextDecoder().decode(o.bytes)])).toEqual([
-      ["a.pdf", "application/pdf", "%PDF-1 first"],
-      ["b.pdf", "application/pdf", "%PDF-1 second"],
+    const outputs = await runner.take(id);
+    // The stand-in's outputs are its own PDFs, one per input, each naming what it stands for.
+    expect(outputs.map((o) => [o.name, o.type, o.bytes.byteLength === done.outputs![outputs.indexOf(o)]!.size])).toEqual([
+      ["a.pdf", "application/pdf", true],
+      ["b.pdf", "application/pdf", true],
     ]);
-    expect(code(() => runner.take(id))).toBe("409 INVALID_STATE");
+    expect((await Promise.all(outputs.map((o) => readerPageTexts(o.bytes)))).map((pages) => pages.join(" "))).toEqual([
+      expect.stringContaining("Input: a.pdf (12 bytes)"),
+      expect.stringContaining("Input: b.pdf (13 bytes)"),
+    ]);
+    await expect(runner.take(id)).rejects.toMatchObject({ status: 409, code: "INVALID_STATE" });
     expect(code(() => runner.status(id))).toBe("404 NOT_FOUND");
   });
 
@@ -113,7 +119,7 @@ describe("a compress-pdf run against the stand-in", () => {
   });
 
   it.each([
-    ["a job whose files are all empty", { files: [pdfFile("a.pdf", "")] }, { stage: "done", outputs: [{ name: "a.pdf", size: 0 }] }],
+    ["a job whose outputs are all empty", { files: [pdfFile("a.pdf", "")], behaviour: { outputBytes: Buffer.alloc(0) } }, { stage: "done", outputs: [{ name: "a.pdf", size: 0 }] }],
     ["a failed job with its code", { behaviour: { final: "failed", errorCode: "FILE_DAMAGED" } }, { stage: "failed", error: "FILE_DAMAGED", limit: null }],
     ["a failed job without a code", { behaviour: { final: "failed" } }, { stage: "failed", error: "ENGINE_ERROR" }],
     ["a job the service cancelled", { behaviour: { final: "cancelled" } }, { stage: "cancelled", fraction: 0 }],
@@ -125,6 +131,29 @@ describe("a compress-pdf run against the stand-in", () => {
     const files = "files" in setup ? [...setup.files] : [pdfFile("a.pdf")];
     const id = runner.start({ toolId: "compress-pdf", files, options: {} });
     expect(await settled(runner, id)).toMatchObject(want);
+  });
+
+  it("keeps the outputs in files of its spool folder until they are taken, and none after a failed download", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "tarvik-spool-"));
+    try {
+      const { runner } = quickRunner({ spool: async () => folder });
+      const id = runner.start({ toolId: "compress-pdf", files: [pdfFile("a.pdf", "%PDF-1 first"), pdfFile("b.pdf", "%PDF-1 second")], options: {} });
+      const done = await settled(runner, id);
+      expect(done).toMatchObject({ stage: "done", outputs: [{ name: "a.pdf" }, { name: "b.pdf" }] });
+      expect(readdirSync(folder).sort()).toEqual([`${id}-0`, `${id}-1`]);
+      const spooled = [0, 1].map((i) => readFileSync(join(folder, `${id}-${i}`)));
+      expect(spooled.map((b) => b.byteLength)).toEqual(done.outputs!.map((o) => o.size));
+      const taken = await runner.take(id);
+      expect(taken.map((o, i) => Buffer.from(o.bytes).equals(spooled[i]!))).toEqual([true, true]);
+      await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]));
+
+      w.jobs.behaviour.storageExpired = 404;
+      const failed = runner.start({ toolId: "compress-pdf", files: [pdfFile("a.pdf")], options: {} });
+      expect(await settled(runner, failed)).toMatchObject({ stage: "failed", error: "JOB_EXPIRED" });
+      await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("cancels a failed job on the service, but not one the service no longer knows", async () => {
@@ -309,7 +338,7 @@ describe("limits and keeping", () => {
     const s: RunStatus = runner.status(id);
     s.stage = "done";
     expect(runner.status(id).stage).toBe("uploading");
-    expect(code(() => runner.take(id))).toBe("409 INVALID_STATE");
+    await expect(runner.take(id)).rejects.toMatchObject({ status: 409, code: "INVALID_STATE" });
     runner.cancel(id);
   });
 });

@@ -1,9 +1,13 @@
 // Service runs in the background: create, upload, start, poll, download, delete; outputs kept until taken.
 import { randomUUID } from "node:crypto";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ApiError } from "../errors";
 import type { Logger } from "../log";
 import { systemTimers, type TimerHandle, type Timers } from "../platform";
 import { typeForName } from "./job-download";
+import { safeOutputName } from "../../shared/names";
 import type { ToolsApi } from "./tools-api";
 import type { JobRequest, JobStage, RunStatus, ToolFile } from "../../shared/tools/records";
 
@@ -22,11 +26,20 @@ export const pollFraction = (n: number) => Math.min(0.95, n / 20);
 
 export type Stage = JobStage;
 
+/** An output downloaded to a file of the spool folder, until the window takes it. */
+interface HeldOutput {
+  name: string;
+  type: string;
+  path: string;
+}
+
 interface RunRecord {
   status: RunStatus;
   abort: AbortController;
   jobId: string | null;
-  outputs: ToolFile[] | null;
+  outputs: HeldOutput[] | null;
+  /** The files written for the run so far, removed when it is dropped. */
+  files: string[];
   finishedAt: number | null;
   sweep: TimerHandle | null;
 }
@@ -38,6 +51,8 @@ export interface RunnerSeams {
   /** Drops finished runs once their time is up; never keeps the process alive. */
   timers?: Timers;
   log?: Logger;
+  /** The folder outputs are downloaded into until they are taken (default: a private folder made in the system's temporary folder). */
+  spool?: () => Promise<string>;
 }
 
 /** Ends a run quietly: it was cancelled, its status is already final. */
@@ -74,6 +89,8 @@ export class JobRunner {
   private readonly now: () => number;
   private readonly timers: Timers;
   private readonly log: Logger | undefined;
+  private readonly spool: () => Promise<string>;
+  private spoolFolder: Promise<string> | null = null;
 
   constructor(
     private readonly api: ToolsApi,
@@ -83,6 +100,16 @@ export class JobRunner {
     this.sleep = seams.sleep ?? timerSleep(this.timers);
     this.now = seams.now ?? Date.now;
     this.log = seams.log;
+    this.spool = seams.spool ?? (() => mkdtemp(join(tmpdir(), "tarvik-jobs-")));
+  }
+
+  /** The spool folder, made at its first use. */
+  private folder(): Promise<string> {
+    this.spoolFolder ??= this.spool().catch((err) => {
+      this.spoolFolder = null;
+      throw err;
+    });
+    return this.spoolFolder;
   }
 
   start(request: JobRequest): string {
@@ -96,6 +123,7 @@ export class JobRunner {
       abort: new AbortController(),
       jobId: null,
       outputs: null,
+      files: [],
       finishedAt: null,
       sweep: null,
     };
@@ -126,12 +154,21 @@ export class JobRunner {
     if (run.jobId !== null) this.cancelOnService(run.jobId);
   }
 
-  take(runId: string): ToolFile[] {
+  /** The outputs of a run that is done, read from their files, which go with the run. */
+  async take(runId: string): Promise<ToolFile[]> {
     const run = this.runs.get(runId);
     if (!run || run.status.stage !== "done" || !run.outputs) throw new ApiError(409, "INVALID_STATE");
     const outputs = run.outputs;
+    const files = run.files;
+    run.files = [];
     this.drop(runId);
-    return outputs;
+    try {
+      const taken: ToolFile[] = [];
+      for (const o of outputs) taken.push({ name: o.name, type: o.type, bytes: new Uint8Array(await readFile(o.path)) });
+      return taken;
+    } finally {
+      removeFiles(files);
+    }
   }
 
   /** Drops every finished run whose time is up. */
@@ -145,6 +182,8 @@ export class JobRunner {
     if (!run) return;
     run.sweep?.cancel();
     run.outputs = null;
+    removeFiles(run.files);
+    run.files = [];
     this.runs.delete(runId);
   }
 
@@ -236,13 +275,18 @@ export class JobRunner {
       if (job.status !== "done") throw new ApiError(422, job.errorCode || "ENGINE_ERROR");
 
       this.set(run, "downloading", 0);
-      const outputs: ToolFile[] = [];
+      const outputs: HeldOutput[] = [];
+      const sizes: number[] = [];
+      const folder = await this.folder();
       for (let i = 0; i < job.outputs.length; i++) {
-        const got = await this.api.download(created.jobId, i, signal);
+        const path = join(folder, `${runId}-${i}`);
+        run.files.push(path);
+        const got = await this.api.downloadTo(created.jobId, i, path, signal);
         stopIfCancelled();
-        const name = job.outputs[i]!.name;
+        const name = safeOutputName(job.outputs[i]!.name, `result-${i + 1}`);
         const type = got.type && got.type !== "application/octet-stream" ? got.type : typeForName(name);
-        outputs.push({ name, type, bytes: got.bytes });
+        outputs.push({ name, type, path });
+        sizes.push(got.size);
         this.set(run, "downloading", (i + 1) / job.outputs.length);
       }
 
@@ -257,11 +301,13 @@ export class JobRunner {
       this.set(run, "done", 1, {
         removed,
         stats: job.stats && typeof job.stats === "object" && !Array.isArray(job.stats) ? job.stats : null,
-        outputs: outputs.map((o) => ({ name: o.name, size: o.bytes.byteLength })),
+        outputs: outputs.map((o, i) => ({ name: o.name, size: sizes[i]! })),
       });
       this.finish(runId, run);
       this.log?.info("job_done", { count: outputs.length, ms: this.now() - started });
     } catch (err) {
+      removeFiles(run.files);
+      run.files = [];
       if (err instanceof Stopped || signal.aborted) return;
       run.outputs = null;
       const code = err instanceof ApiError ? err.code : "ERROR";
@@ -271,4 +317,9 @@ export class JobRunner {
       if (run.jobId !== null && code !== "NOT_FOUND") this.cancelOnService(run.jobId);
     }
   }
+}
+
+/** Removes held output files in the background; a file already gone is no failure. */
+function removeFiles(paths: readonly string[]): void {
+  for (const path of paths) void rm(path, { force: true }).catch(() => {});
 }

@@ -71,9 +71,12 @@ export async function writeFree(folder: string, name: string, bytes: Uint8Array)
   throw new AppError("ERROR");
 }
 
+/** A temporary name beside `path`, hidden and marked as a part. */
+const tempBeside = (path: string) => join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.part`);
+
 /** Replaces the file at `path` only once the bytes are wholly written under a temporary name beside it; a new file gets the system's default mode. */
 export async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.part`);
+  const temp = tempBeside(path);
   await writeNew(temp, bytes);
   try {
     await rename(temp, path);
@@ -83,7 +86,48 @@ export async function replaceFile(path: string, bytes: Uint8Array): Promise<void
   }
 }
 
+/**
+ * Replaces the file at `path` with the chunks as they come, each written before the next is asked
+ * for, under a temporary name beside it that is renamed at the end; any failure (of the chunks or of
+ * the disk) removes the temporary file and leaves `path` as it was. Answers the bytes written.
+ */
+export async function replaceFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<number> {
+  const temp = tempBeside(path);
+  const handle = await open(temp, "wx");
+  let size = 0;
+  try {
+    for await (const chunk of chunks) {
+      let at = 0;
+      while (at < chunk.byteLength) {
+        const { bytesWritten } = await handle.write(chunk, at, chunk.byteLength - at);
+        at += bytesWritten;
+      }
+      size += chunk.byteLength;
+    }
+    await handle.close();
+    await rename(temp, path);
+    return size;
+  } catch (err) {
+    await handle.close().catch(() => {});
+    await rm(temp, { force: true });
+    throw err;
+  }
+}
+
 export async function saveResults(files: readonly ToolFile[], dialogs: ResultDialogs): Promise<SaveResult> {
+  try {
+    return await saveChosen(files, dialogs);
+  } catch (err) {
+    if (isMissingFolder(err)) throw new AppError("NOT_FOUND");
+    throw err;
+  }
+}
+
+/** A write that failed because the folder is not there (removed since it was chosen, or a file in its place). */
+const isMissingFolder = (err: unknown) =>
+  !!err && typeof err === "object" && ["ENOENT", "ENOTDIR"].includes(String((err as { code?: unknown }).code));
+
+async function saveChosen(files: readonly ToolFile[], dialogs: ResultDialogs): Promise<SaveResult> {
   if (files.length === 1) {
     const file = files[0]!;
     const path = await dialogs.saveOne(diskName(file.name));

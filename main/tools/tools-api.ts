@@ -8,7 +8,7 @@ import { asFailureCode, type FailureCode } from "../../shared/errors";
 import { answered } from "../errors";
 import { jobCreatedSchema, jobRecordSchema } from "../../shared/tools/schemas";
 import type { z } from "zod";
-import { downloadJobOutput, DOWNLOAD_TIMEOUT_MS } from "./job-download";
+import { downloadJobOutput, saveJobOutput, DOWNLOAD_TIMEOUT_MS, type SavedOutput } from "./job-download";
 
 export const PROOFREAD_TIMEOUT_MS = 90_000;
 export const SITE_UPLOAD_TIMEOUT_MS = 10 * 60_000;
@@ -130,6 +130,11 @@ export class ToolsApi {
       timeoutMs: SITE_UPLOAD_TIMEOUT_MS,
       headers: { "content-type": type || "application/octet-stream", "x-direct-upload": "app" },
     });
+  }
+
+  /** Saves one output to `path` as it arrives. */
+  downloadTo(jobId: string, index: number, path: string, signal?: AbortSignal): Promise<SavedOutput> {
+    return saveJobOutput(this.http, this.fetchFn, jobId, index, path, { signal, timeoutMs: DOWNLOAD_TIMEOUT_MS });
   }
 
   async download(jobId: string, index: number, signal?: AbortSignal): Promise<{ bytes: Uint8Array; type: string | undefined }> {

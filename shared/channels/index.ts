@@ -27,3 +27,6 @@ export const CHANNELS: readonly ChannelName[] = Object.freeze([...CORE_CHANNELS,
  * Bytes travel as base64, so about 383 MiB of bytes pass; larger messages fail with LIMIT_FILE_SIZE.
  */
 export const MAX_BRIDGE_MESSAGE = 2 ** 29 - 2 ** 20;
+
+/** The most bytes one call carries as blobs (ahead of it, in pieces): the tools' largest request, 2 GiB. */
+export const MAX_BRIDGE_BYTES = 2 * 1024 * 1024 * 1024;

@@ -119,6 +119,10 @@ describe("navigation", () => {
     ["about:blank", `location.href = "about:blank"`],
     ["a file", `location.href = "file:///etc/hostname"`],
     ["a form sent elsewhere", `(() => { const f = document.createElement("form"); f.action = "https://example.com/"; f.method = "post"; document.body.append(f); f.submit(); })()`],
+    ["another path of the program's own origin", `location.href = "/x"`],
+    ["one of the program's own files", `location.href = "/favicon.svg"`],
+    ["a pushed path of the own origin, then a reload", `history.pushState(null, "", "/elsewhere"); location.reload()`],
+    ["a path of the own origin by replace", `location.replace("/index.html/x")`],
   ])("to %s ends back on the program's page, logged", async (_name, script) => {
     const before = refusals();
     await app.page.evaluate(`setTimeout(() => { ${script}; }, 0)`);

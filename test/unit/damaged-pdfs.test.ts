@@ -192,12 +192,13 @@ const KINDS: Kind[] = [
       { tool: "links-pdf", options: { detectUrls: true }, expect: { code: "FILE_DAMAGED" } },
     ],
   },
+  // The objects are read as the file holds them, whatever its cross-reference table says.
   {
     kind: "an xref entry pointing into another object",
     file: () => edited((t) => t.replace(xrefLine(t, 4), (_, head, _offset, gen, type) => `${head}${offsetOf(t, 7)} ${gen} ${type}`)),
     runs: [
-      { tool: "pdf-to-txt", expect: { code: "FILE_DAMAGED" } },
-      { tool: "pdf-to-png", expect: { code: "FILE_DAMAGED" } },
+      { tool: "pdf-to-txt", expect: { text: ["Page 1", "Page 2"] } },
+      { tool: "pdf-to-png", options: { resolution: 72, pages: "1" }, expect: { picture: { width: 200, height: 200, at: [0, 0], colour: [255, 255, 255] } } },
     ],
   },
   // The two libraries disagree on the page count: the mended tree is what both read.

@@ -17,18 +17,22 @@ import {
   groupChars,
   hasPdfHeader,
   normalizeSigningId,
+  reportIsForFile,
   sealTone,
   verdictTone,
   verifyDate,
   verifyErrorText,
   type Tone,
 } from "./verify";
+import { sha256Hex } from "./record";
 import "./verify.css";
 
 type FileCheck =
   | { s: "idle" }
   | { s: "checking"; name: string; slow: boolean }
   | { s: "done"; name: string; report: VerificationReport }
+  // The report names another file's digest than the chosen file's.
+  | { s: "mismatch"; name: string; chosen: string; reported: string }
   | { s: "error"; text: string };
 
 type Lookup = { s: "idle" } | { s: "invalid" } | { s: "checking" } | { s: "result"; answer: SigningIdResult; id: string } | { s: "error"; code: string };
@@ -60,7 +64,7 @@ export function VerifyPage() {
   );
 
   useEffect(() => {
-    if (check.s === "done") reportRef.current?.focus();
+    if (check.s === "done" || check.s === "mismatch") reportRef.current?.focus();
   }, [check.s]);
 
   async function checkFile(file: File) {
@@ -86,10 +90,18 @@ export function VerifyPage() {
     timer.current = setTimeout(() => {
       if (run.current === mine) setCheck((now) => (now.s === "checking" ? { ...now, slow: true } : now));
     }, VERIFY_SLOW_MS);
+    // The file's own digest, to hold the report against.
+    const digest = sha256Hex(bytes).catch(() => "");
     try {
       const answer = await callMain("sign:verifyDocument", bytes);
       if (run.current !== mine) return;
-      if (answer.status === "done") setCheck({ s: "done", name: file.name, report: answer.report as VerificationReport });
+      if (answer.status === "done") {
+        const report = answer.report as VerificationReport;
+        const chosen = await digest;
+        if (run.current !== mine) return;
+        if (reportIsForFile(report, chosen)) setCheck({ s: "done", name: file.name, report });
+        else setCheck({ s: "mismatch", name: file.name, chosen, reported: typeof report.sha256 === "string" ? report.sha256 : "" });
+      }
       else if (answer.status === "failed") setCheck({ s: "error", text: verifyErrorText(typeof answer.code === "string" ? answer.code : "ERROR") });
       else setCheck({ s: "error", text: verifyErrorText("GONE") });
     } catch (failure) {
@@ -149,6 +161,8 @@ export function VerifyPage() {
           </h2>
           {check.s === "done" ? (
             <VerifyReport report={check.report} name={check.name} onAgain={cancel} onCheckId={(id) => void lookUp(id, true)} focusRef={reportRef} />
+          ) : check.s === "mismatch" ? (
+            <ReportMismatch name={check.name} chosen={check.chosen} reported={check.reported} onAgain={cancel} focusRef={reportRef} />
           ) : (
             <>
               <PdfDropZone
@@ -263,6 +277,31 @@ function LookupResult({ answer, id }: { answer: SigningIdResult; id: string }) {
       ) : null}
       {answer.party ? <PartyDetails party={answer.party} /> : <p className="small muted">{signText("privateNote")}</p>}
     </VerdictCard>
+  );
+}
+
+/** A report that names another file than the one chosen: none of it is shown. */
+function ReportMismatch({ name, chosen, reported, onAgain, focusRef }: { name: string; chosen: string; reported: string; onAgain: () => void; focusRef: RefObject<HTMLElement | null> }) {
+  const headingId = useId();
+  return (
+    <section ref={focusRef} className="verify-report" aria-labelledby={headingId} tabIndex={-1} data-state="mismatch">
+      <h3 id={headingId}>{signText("summaryH")}</h3>
+      <p className="small">
+        {signText("fileLabel")}: {name}
+      </p>
+      <VerdictCard tone="bad" label={signText("fileLabel")} heading={signText("vMismatchH")}>
+        <p>{signText("vMismatchP", { name })}</p>
+        <dl className="verify-list">
+          <dt>{signText("vMismatchChosen")}</dt>
+          <dd className="verify-mono">{groupChars(chosen, 8)}</dd>
+          <dt>{signText("vMismatchReported")}</dt>
+          <dd className="verify-mono">{reported ? groupChars(reported.slice(0, 128), 8) : signText("notGiven")}</dd>
+        </dl>
+      </VerdictCard>
+      <button type="button" className="button" onClick={onAgain}>
+        {signText("vAgain")}
+      </button>
+    </section>
   );
 }
 

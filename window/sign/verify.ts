@@ -90,3 +90,9 @@ export function verifyDate(time: string | null | undefined, withHour = true): st
 export function verifyErrorText(code: string): string {
   return code === "LIMIT_FILE_SIZE" || code === "REQUEST_TOO_LARGE" ? signText("vTooBig", { mb: VERIFY_MAX_MB }) : signErrorText(code);
 }
+
+/** Whether the report names the file's SHA-256 (64 hexadecimal digits, any case); a report naming none does not. */
+export function reportIsForFile(report: Pick<VerificationReport, "sha256">, sha256: string): boolean {
+  const named = typeof report.sha256 === "string" ? report.sha256 : "";
+  return /^[0-9a-f]{64}$/i.test(named) && named.toLowerCase() === sha256.toLowerCase();
+}

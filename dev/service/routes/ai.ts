@@ -16,6 +16,8 @@ export interface AiStreamScript {
   stallHeaders?: boolean;
   /** After the chunks, sends nothing more and keeps the connection open. */
   stallBody?: boolean;
+  /** Tests only: after the chunks, this text sent `times` times as the socket takes it (a long answer made as it is sent). */
+  repeat?: { text: string; times: number };
 }
 
 export interface AiRefusalScript {
@@ -143,7 +145,7 @@ export const aiRoutes: RouteArea = ({ api, state }) => {
     const script = store.behaviour.streams.shift();
     if (script?.stallHeaders) return;
     let chunks: Array<string | Uint8Array>;
-    if (script?.chunks) chunks = script.chunks;
+    if (script?.chunks || script?.repeat) chunks = script.chunks ?? [];
     else {
       const pages = isRecord(body) && body.consent === true ? pagesOf(body) : null;
       if (!isRecord(body) || !pages || (route === "/api/ai/chat" && typeof body.question !== "string")) {
@@ -160,6 +162,10 @@ export const aiRoutes: RouteArea = ({ api, state }) => {
       if (i > 0 && script?.gapMs) await sleep(script.gapMs);
       if (res.destroyed) return;
       res.write(chunks[i]!);
+    }
+    for (let i = 0; i < (script?.repeat?.times ?? 0); i++) {
+      if (res.destroyed) return;
+      if (!res.write(script!.repeat!.text)) await new Promise((resolve) => res.once("drain", resolve).once("close", resolve));
     }
     if (script?.stallBody) return;
     ended = true;

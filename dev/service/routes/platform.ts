@@ -11,6 +11,8 @@ export interface PlatformBehaviour {
   /** The library lives in the vault only: every library and document route answers 403 LIBRARY_VAULT_ONLY. */
   libraryVaultOnly: boolean;
   chat: { available: boolean; reason: string | null };
+  /** Tests only: GET /api/library/items and /api/approvals stream this many generated rows instead (0: off). */
+  longListRows: number;
 }
 
 export interface PlatformStore extends PlatformSeed {
@@ -30,12 +32,12 @@ export function platformStore(state: StandInState): PlatformStore {
   if (!store) {
     const made: PlatformStore = {
       ...platformSeed(),
-      behaviour: { libraryVaultOnly: false, chat: { available: true, reason: null } },
+      behaviour: { libraryVaultOnly: false, chat: { available: true, reason: null }, longListRows: 0 },
       chats: [],
       freshAsked: new Map(),
       reset() {
         Object.assign(made, platformSeed());
-        made.behaviour = { libraryVaultOnly: false, chat: { available: true, reason: null } };
+        made.behaviour = { libraryVaultOnly: false, chat: { available: true, reason: null }, longListRows: 0 };
         made.chats.length = 0;
         made.freshAsked.clear();
       },
@@ -81,6 +83,23 @@ async function sendContent(res: ServerResponse, content: SeedContent, name: stri
     if (!res.write(part)) await drained(res);
   }
   res.end();
+}
+
+/** Streams {"<key>": [rows…]} of `count` rows made by `row`, minding the socket's pace. */
+async function sendLongList(res: ServerResponse, key: string, count: number, row: (i: number) => unknown): Promise<void> {
+  res.writeHead(200, { "content-type": "application/json" });
+  res.write(`{${JSON.stringify(key)}:[`);
+  const batch: string[] = [];
+  for (let i = 0; i < count; i++) {
+    batch.push(JSON.stringify(row(i)));
+    if (batch.length === 1000 || i === count - 1) {
+      if (res.destroyed) return;
+      const text = (i + 1 > batch.length ? "," : "") + batch.join(",");
+      batch.length = 0;
+      if (!res.write(text)) await drained(res);
+    }
+  }
+  res.end("]}");
 }
 
 function versionRecord(doc: SeedDocument, v: SeedDocument["versions"][number]) {
@@ -134,6 +153,11 @@ export const platformRoutes: RouteArea = ({ api, state }) => {
 
   api.get("/api/library/items", (ctx) => {
     if (store.behaviour.libraryVaultOnly) return ctx.sendError(403, "LIBRARY_VAULT_ONLY", "This workspace keeps its library in the vault.");
+    const rows = store.behaviour.longListRows;
+    if (rows > 0) {
+      const doc = store.documents[0]!;
+      return sendLongList(ctx.res, "items", rows, (i) => ({ ...itemRecord(doc), id: `${doc.id.slice(0, 24)}${String(i).padStart(12, "0")}`, name: `Long list row ${i}.pdf` }));
+    }
     const q = (ctx.url.searchParams.get("q") ?? "").toLowerCase();
     const limit = Math.max(1, Math.min(100, Number(ctx.url.searchParams.get("limit")) || 100));
     const matching = store.documents.filter((d) => d.name.toLowerCase().includes(q)).sort((a, b) => itemRecord(b).updatedAt.localeCompare(itemRecord(a).updatedAt));
@@ -190,6 +214,8 @@ export const platformRoutes: RouteArea = ({ api, state }) => {
     const tab = ctx.url.searchParams.get("tab");
     if (tab !== "waiting" && tab !== "done") return ctx.sendError(400, "VALIDATION", "Unknown tab.");
     const tasks = store.approvals.filter((a) => (tab === "waiting" ? a.state === "pending" : a.state !== "pending"));
+    const rows = store.behaviour.longListRows;
+    if (rows > 0) return sendLongList(ctx.res, "tasks", rows, (i) => ({ ...taskRecord(store.approvals[0]!), title: `Long list task ${i}` }));
     ctx.send(200, { tasks: tasks.map(taskRecord) });
   });
 

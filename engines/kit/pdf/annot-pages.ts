@@ -143,6 +143,8 @@ export interface FlattenChoice {
   widgets?: boolean;
   /** Only these page indexes; every page when absent. */
   pages?: readonly number[];
+  /** Draw form fields' widgets alone: every other annotation stays. */
+  onlyWidgets?: boolean;
 }
 
 /**
@@ -153,7 +155,7 @@ export interface FlattenChoice {
 export function flattenAnnotations(doc: PDFDocument, choice: FlattenChoice = {}): FlattenCount {
   const set = new StampSet(doc);
   const count: FlattenCount = { flattened: 0, notFlattened: 0 };
-  const kept = choice.widgets ? new Set(["Link"]) : KEPT_SUBTYPES;
+  const kept = choice.widgets || choice.onlyWidgets ? new Set(["Link"]) : KEPT_SUBTYPES;
   const all = doc.getPages();
   for (const page of choice.pages ? choice.pages.map((i) => all[i]).filter((p) => p !== undefined) : all) {
     const annots = page.node.lookup(ANNOTS);
@@ -167,11 +169,11 @@ export function flattenAnnotations(doc: PDFDocument, choice: FlattenChoice = {})
       const annot = entry instanceof PDFRef ? doc.context.lookup(entry) : entry;
       const subtype = annot instanceof PDFDict ? subtypeOf(annot) : undefined;
       popupParents.push(undefined);
-      if (!(annot instanceof PDFDict) || (subtype !== undefined && kept.has(subtype))) {
+      if (!(annot instanceof PDFDict) || (subtype !== undefined && kept.has(subtype)) || (choice.onlyWidgets && subtype !== "Widget")) {
         keep.push(true);
         continue;
       }
-      if (subtype === "Popup") {
+      if (subtype === "Popup" && !choice.onlyWidgets) {
         popupParents[i] = parentKey(doc, annot) ?? "";
         keep.push(false);
         continue;
@@ -201,4 +203,18 @@ export function flattenAnnotations(doc: PDFDocument, choice: FlattenChoice = {})
     if (annots.size() === 0) page.node.delete(ANNOTS);
   }
   return count;
+}
+
+/**
+ * Draws what the pages show of their annotations and form fields into the pages themselves, for
+ * the steps that keep only the pages' content (placing pages on sheets): every visible
+ * appearance but links'. Answers how many were drawn or dropped.
+ */
+export function drawShownAnnotations(doc: PDFDocument): number {
+  return flattenAnnotations(doc, { widgets: true }).flattened;
+}
+
+/** Draws the visible appearances of form fields into their pages, for the steps that read the pages' text. Answers how many. */
+export function drawShownFields(doc: PDFDocument): number {
+  return flattenAnnotations(doc, { onlyWidgets: true }).flattened;
 }

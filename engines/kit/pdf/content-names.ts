@@ -54,6 +54,24 @@ type Operand = string | null;
 
 /** The names each resource category is used with in the content. Fails with UnreadableContent. */
 export function contentNames(bytes: Uint8Array): ContentNames {
+  return readContent(bytes).used;
+}
+
+/**
+ * Whether what follows the content would be read as part of an object it leaves unfinished: it
+ * ends inside an array, dictionary, string or inline picture, with operands no operator took,
+ * or cannot be read to its end.
+ */
+export function endsUnfinished(bytes: Uint8Array): boolean {
+  try {
+    return readContent(bytes).pending > 0;
+  } catch (error) {
+    if (error instanceof UnreadableContent) return true;
+    throw error;
+  }
+}
+
+function readContent(bytes: Uint8Array): { used: ContentNames; pending: number } {
   const used: ContentNames = new Map();
   const use = (category: ResourceCategory, name: Operand): void => {
     if (name === null) return;
@@ -242,5 +260,5 @@ export function contentNames(bytes: Uint8Array): ContentNames {
     }
     operands.length = 0;
   }
-  return used;
+  return { used, pending: operands.length };
 }

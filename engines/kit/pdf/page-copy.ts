@@ -3,7 +3,7 @@
 // target pages by index (placeholder destinations); each copy then re-points them at the
 // new pages, and the target's outline is rebuilt from the outlines of all its sources.
 
-import { PDFDict, PDFHexString, PDFObjectCopier, PDFRef, type PDFContext, type PDFDocument, type PDFObject, type PDFPage } from "./pdf-model";
+import { PDFDict, PDFHexString, PDFName, PDFObjectCopier, PDFRef, type PDFContext, type PDFDocument, type PDFObject, type PDFPage } from "./pdf-model";
 import { newPdf, saveOutputPdf } from "./pdf";
 import { prepareLinkSource, recordCopy } from "./link-source";
 import { rebuildOutline } from "./outline-write";
@@ -52,6 +52,7 @@ function separateAnnotations(context: PDFContext, page: PDFPage): void {
  */
 export async function copyPagesWithLinks(target: PDFDocument, source: PDFDocument, indexes: number[]): Promise<PDFPage[]> {
   prepareLinkSource(source);
+  cutStrayFieldLinks(source, indexes);
   const context = target.context;
   const pages = await target.copyPages(source, indexes);
   const pageMap = new Map<number, PDFRef>();
@@ -98,6 +99,68 @@ export async function copyPagesWithLinks(target: PDFDocument, source: PDFDocumen
   return pages;
 }
 
+/** The values a field passes to its kids. */
+const INHERITED_FIELD_KEYS = ["FT", "Ff", "V", "DV", "DA", "Q", "MaxLen", "Opt"].map((name) => PDFName.of(name));
+const NOT_FIELDS = new Set([PDFName.of("Page"), PDFName.of("Pages"), PDFName.of("Catalog")]);
+
+/** Whether the dictionary can be the field above the kid: a field that lists the kid. */
+function isParentField(context: PDFContext, parent: PDFDict, kid: PDFRef): boolean {
+  const type = parent.get(N.Type);
+  if (type instanceof PDFName && NOT_FIELDS.has(type)) return false;
+  if (parent.has(N.Subtype)) return false;
+  const kids = arrayOf(context, parent.get(N.Kids));
+  return !!kids && arrayItems(kids).some((item) => item === kid);
+}
+
+/**
+ * The root of the field a copied widget belongs to. A parent chain that leads to what is not a
+ * field listing its kid (a page, the page tree, a field that does not list it, a loop) is cut at
+ * the widget, which takes the values and the name it inherited along the sound part of the chain.
+ */
+function fieldRoot(context: PDFContext, widget: PDFRef): PDFRef {
+  const chain: PDFRef[] = [widget];
+  for (let step = 0; step < MAX_DEPTH; step++) {
+    const node = dictOf(context, chain[chain.length - 1])!;
+    const parentValue = node.get(N.Parent);
+    if (parentValue === undefined) return chain[chain.length - 1];
+    const parent = parentValue instanceof PDFRef ? dictOf(context, parentValue) : undefined;
+    if (!(parentValue instanceof PDFRef) || !parent || chain.includes(parentValue) || !isParentField(context, parent, chain[chain.length - 1])) break;
+    chain.push(parentValue);
+  }
+  const own = dictOf(context, widget)!;
+  const names: string[] = [];
+  for (const ref of chain) {
+    const name = textOf(deref(context, dictOf(context, ref)!.get(N.T)));
+    if (name !== undefined) names.unshift(name);
+  }
+  for (const ref of chain.slice(1)) {
+    const field = dictOf(context, ref)!;
+    for (const key of INHERITED_FIELD_KEYS) {
+      const value = field.get(key);
+      if (value !== undefined && !own.has(key)) own.set(key, value);
+    }
+  }
+  if (names.length > 0) own.set(N.T, PDFHexString.fromText(names.join(".")));
+  own.delete(N.Parent);
+  return widget;
+}
+
+/**
+ * Cuts the source's widgets on those pages from parent chains that lead outside the form, so
+ * that copying the pages does not copy what those chains reach (other pages and their pictures).
+ */
+function cutStrayFieldLinks(source: PDFDocument, indexes: readonly number[]): void {
+  const context = source.context;
+  const pages = source.getPages();
+  for (const index of new Set(indexes)) {
+    const annots = pages[index] ? arrayOf(context, pages[index].node.get(N.Annots)) : undefined;
+    if (!annots) continue;
+    for (const item of arrayItems(annots)) {
+      if (item instanceof PDFRef && dictOf(context, item)?.get(N.Subtype) === N.Widget) fieldRoot(context, item);
+    }
+  }
+}
+
 /** Attaches the fields of the copied widgets to the target's form, renaming clashing roots. */
 export function mergeCopiedFields(target: PDFDocument, source: PDFDocument, newPages: PDFPage[]): void {
   const context = target.context;
@@ -112,12 +175,7 @@ export function mergeCopiedFields(target: PDFDocument, source: PDFDocument, newP
       const annot = dictOf(context, item);
       if (!annot || annot.get(N.Subtype) !== N.Widget) continue;
       widgets.add(item);
-      let root = item;
-      for (let step = 0; step < MAX_DEPTH; step++) {
-        const parent = dictOf(context, root)!.get(N.Parent);
-        if (!(parent instanceof PDFRef) || !dictOf(context, parent)) break;
-        root = parent;
-      }
+      const root = fieldRoot(context, item);
       if (!rootSet.has(root)) {
         rootSet.add(root);
         roots.push(root);
@@ -154,7 +212,7 @@ export function mergeCopiedFields(target: PDFDocument, source: PDFDocument, newP
       node.set(N.Kids, context.obj(keptKids));
       return keptKids.length > 0;
     }
-    return node.get(N.Subtype) !== N.Widget || (ref instanceof PDFRef && widgets.has(ref));
+    return ref instanceof PDFRef && widgets.has(ref);
   };
 
   for (const root of roots) {

@@ -75,7 +75,8 @@ export function walkPageTree(doc: PDFDocument): PageTreeWalk {
   const nodes: PDFRef[] = [];
   const listed = new Set<PDFDict>();
   const onPath = new Set<PDFDict>([root]);
-  let faults = root.get(TYPE) === PAGES ? 0 : 1;
+  // A root with a parent leads inherited values round a loop or out of the tree.
+  let faults = (root.get(TYPE) === PAGES ? 0 : 1) + (root.has(PARENT) ? 1 : 0);
   let visits = 0;
   const objects = context.largestObjectNumber + 1;
   const maxPages = Math.max(MAX_TREE_PAGES, objects);

@@ -24,6 +24,7 @@ import { isValidPng } from "../files/image-checks";
 import type { Rect } from "./pdf-options";
 import { mendCatalog, mendPageTree, walkPageTree } from "./page-tree";
 import { opensWithoutPassword } from "./reader";
+import { crossReferenceSound, mendEmptyStreams, mendPageValues, rebuildFromObjects } from "./load-mend";
 
 export * from "./page-ranges";
 export * from "./pdf-options";
@@ -172,19 +173,35 @@ function mendFilterNames(doc: PDFDocument): number {
  */
 export async function loadInputPdf(file: Pick<ToolFile, "bytes">): Promise<PDFDocument> {
   requirePdf(file);
-  let doc: PDFDocument;
-  try {
-    doc = await PDFDocument.load(file.bytes, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false, parseSpeed: WHOLE_RUN });
+  const parse = async (bytes: Uint8Array): Promise<PDFDocument> => {
+    const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false, parseSpeed: WHOLE_RUN });
     renumberGenerations(doc);
+    return doc;
+  };
+  let doc: PDFDocument;
+  let rebuilt = false;
+  try {
+    doc = await parse(file.bytes);
   } catch {
-    throw new ToolError("FILE_DAMAGED");
+    // What does not parse as the file is laid out is read again from its objects alone.
+    const scanned = rebuildFromObjects(file.bytes);
+    if (!scanned) throw new ToolError("FILE_DAMAGED");
+    try {
+      doc = await parse(scanned);
+      rebuilt = true;
+    } catch {
+      throw new ToolError("FILE_DAMAGED");
+    }
   }
   if (doc.isEncrypted) throw new ToolError((await opensWithoutPassword(file.bytes)) ? "FILE_RESTRICTED" : "FILE_PASSWORD");
+  if (rebuilt || !crossReferenceSound(file.bytes)) markMended(doc);
   let pages: number;
   try {
     if (mendCatalog(doc)) markMended(doc);
     if (mendPageTree(doc)) markMended(doc);
     if (mendFilterNames(doc) > 0) markMended(doc);
+    if (mendPageValues(doc) > 0) markMended(doc);
+    if (mendEmptyStreams(doc) > 0) markMended(doc);
     pages = doc.getPageCount();
   } catch {
     throw new ToolError("FILE_DAMAGED");
@@ -353,9 +370,21 @@ function cropBoundingBox(page: PDFPage): { left: number; bottom: number; right: 
   return { left: box.x, bottom: box.y, right: box.x + box.width, top: box.y + box.height };
 }
 
+/** The pages embedded at once, FILE_DAMAGED when a page's content cannot be decoded. */
+async function embedding(embed: () => Promise<PDFEmbeddedPage[]>): Promise<PDFEmbeddedPage[]> {
+  try {
+    const embedded = await embed();
+    for (const page of embedded) await page.embed();
+    return embedded;
+  } catch (error) {
+    if (error instanceof ToolError) throw error;
+    throw new ToolError("FILE_DAMAGED");
+  }
+}
+
 /** Embeds the page as a form object clipped to its crop box. */
 export async function embedPageBox(target: PDFDocument, page: PDFPage): Promise<PDFEmbeddedPage> {
-  return target.embedPage(page, cropBoundingBox(page));
+  return (await embedding(async () => [await target.embedPage(page, cropBoundingBox(page))]))[0];
 }
 
 /** Pages embedded in one batch per this many, so resources they share are copied once a batch. */
@@ -366,7 +395,7 @@ export async function embedPageBoxes(target: PDFDocument, pages: readonly PDFPag
   const embedded: PDFEmbeddedPage[] = [];
   for (let i = 0; i < pages.length; i += EMBED_BATCH) {
     const batch = pages.slice(i, i + EMBED_BATCH);
-    embedded.push(...(await target.embedPages(batch, batch.map(cropBoundingBox))));
+    embedded.push(...(await embedding(() => target.embedPages(batch, batch.map(cropBoundingBox)))));
   }
   return embedded;
 }

@@ -27,8 +27,10 @@ import {
   PDFDict,
   PDFName,
   PDFRef,
+  PDFRawStream,
   PDFStream,
   StandardFonts,
+  decodePDFRawStream,
   type PDFDocument,
   type PDFFont,
   type PDFImage,
@@ -37,6 +39,7 @@ import {
 } from "./pdf-model";
 import type { Rgb } from "./pdf-options";
 import { isRecord } from "./pdf-options";
+import { endsUnfinished } from "./content-names";
 import { embedCheckedPng, isJpeg, isPng, isWinAnsiText, pageGeometry, type PageGeometry } from "./pdf";
 
 export type StandardFamily = "helvetica" | "times" | "courier";
@@ -172,6 +175,7 @@ export class PageStamp {
     private readonly page: PDFPage,
   ) {
     this.geometry = pageGeometry(page);
+    guardOwnContent(page);
     this.before = contentRefs(page);
     ownResources(page);
     page.node.normalize();
@@ -273,6 +277,51 @@ function ownResources(page: PDFPage): void {
     if (sub instanceof PDFDict) resources.set(key, sub.clone(context));
   }
   page.node.set(PDFName.of("Resources"), resources);
+}
+
+/**
+ * Moves the page's own content into a form object that the page draws when the content ends
+ * unfinished (inside an array, a string, an inline picture, or with operands no operator took),
+ * so that nothing drawn after it is read as part of it. Content that cannot be decoded stays
+ * as it is; a /Contents that holds no stream is dropped. Answers whether the page changed.
+ */
+export function guardOwnContent(page: PDFPage): boolean {
+  const context = page.doc.context;
+  const refs = contentRefs(page);
+  if (refs.length === 0) {
+    // A /Contents that is neither a stream nor an array of them draws nothing.
+    const had = page.node.has(PDFName.of("Contents"));
+    page.node.delete(PDFName.of("Contents"));
+    return had;
+  }
+  const parts: Uint8Array[] = [];
+  try {
+    for (const ref of refs) {
+      const stream = context.lookup(ref);
+      parts.push(stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : (stream as PDFStream).getContents());
+    }
+  } catch {
+    return false;
+  }
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length + 1, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    joined[at + part.length] = 0x0a;
+    at += part.length + 1;
+  }
+  if (!endsUnfinished(joined)) return false;
+  const resources = page.node.getInheritableAttribute(PDFName.of("Resources"));
+  const { x, y, width, height } = page.getMediaBox();
+  const form = context.register(
+    context.flateStream(joined, { Type: "XObject", Subtype: "Form", BBox: [x, y, x + width, y + height], ...(resources ? { Resources: resources } : {}) }),
+  );
+  ownResources(page);
+  const xobjects = resourceDict(page.node.Resources()!, "XObject");
+  const name = freshKey(xobjects, "TvPg");
+  xobjects.set(name, form);
+  page.node.set(PDFName.of("Contents"), context.register(context.stream(`q ${name.toString()} Do Q`)));
+  return true;
 }
 
 /** The page's content streams as references, in order. */

@@ -5,7 +5,8 @@ import { outputName } from "../../../shared/output-names";
 import type { TextLine } from "../../kit/text/blocks";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { MD_MIME, frontMatter, imageStem, toMarkdown, type MarkdownPicture } from "../../kit/text/markdown";
-import { loadInputPdf, readerBytes } from "../../kit/pdf/pdf";
+import { drawShownFields } from "../../kit/pdf/annot-pages";
+import { loadInputPdf, markMended, readerBytes } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import type { PDFDocument } from "../../kit/pdf/pdf-model";
 import { rowOptions } from "../../kit/pdf/pdf-options";
@@ -83,6 +84,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const pages = read.pages("pages", pageCount);
 
   reportProgress(context, 0.05);
+  if (drawShownFields(document) > 0) markMended(document);
   const reader = await openTextReader(await readerBytes(file, document));
   const lines: TextLine[] = [];
   try {

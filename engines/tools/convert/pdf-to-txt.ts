@@ -4,7 +4,8 @@ import { outputName } from "../../../shared/output-names";
 import { openTextReader, readPageLines } from "../../kit/text/page-lines";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { TXT_MIME, joinPages, pageText } from "../../kit/text/markdown";
-import { loadInputPdf, readerBytes } from "../../kit/pdf/pdf";
+import { drawShownFields } from "../../kit/pdf/annot-pages";
+import { loadInputPdf, markMended, readerBytes } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { rowOptions } from "../../kit/pdf/pdf-options";
 import { closeReaderDocument } from "../../kit/pdf/reader";
@@ -24,6 +25,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const document = await loadInputPdf(file);
   const pages = read.pages("pages", document.getPageCount());
 
+  if (drawShownFields(document) > 0) markMended(document);
   const reader = await openTextReader(await readerBytes(file, document));
   const texts: string[] = [];
   let lineCount = 0;

@@ -5,6 +5,7 @@ import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { reportProgress } from "../../host/progress";
 import { annotFlags, fitInBox, pageHoldingAnnot, pdfNum } from "../../kit/pdf/drawing";
+import { mendFieldTree } from "../../kit/pdf/form-tree";
 import {
   catalogDict,
   embedCheckedPng,
@@ -434,6 +435,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const values = options?.values;
   if (!isAbsent(values) && !isRecord(values)) throw badValue();
   const flatten = read.flag("flatten");
+  mendFieldTree(doc);
   const form = doc.getForm();
   const pageCount = doc.getPageCount();
   const fields = checkNewFields(options?.createFields, pageCount, form.getFields().map((field) => field.getName()));

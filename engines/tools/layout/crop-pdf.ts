@@ -6,6 +6,7 @@ import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type 
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { browserImageCodec } from "../../kit/picture/image-codec-browser";
 import type { PDFPage } from "../../kit/pdf/pdf-model";
+import { drawShownAnnotations } from "../../kit/pdf/annot-pages";
 import {
   closeReaderDocument,
   displaySize,
@@ -219,6 +220,7 @@ async function cropToContent(file: ToolFile, doc: Awaited<ReturnType<typeof load
 async function relay(doc: Awaited<ReturnType<typeof loadInputPdf>>, size: "a4" | "letter", context: EngineContext): Promise<Uint8Array> {
   const pages = doc.getPages();
   const out = await newPdf();
+  drawShownAnnotations(doc);
   const embedded = await embedPageBoxes(out, pages);
   const { width, height } = PAGE_SIZES[size];
   for (let i = 0; i < pages.length; i++) {

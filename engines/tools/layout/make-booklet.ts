@@ -5,6 +5,7 @@ import { outputName } from "../../../shared/output-names";
 import type { EngineContext, EngineOptions, ToolFile, ToolResult } from "../../host/contract";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { degrees } from "../../kit/pdf/pdf-model";
+import { drawShownAnnotations } from "../../kit/pdf/annot-pages";
 import { displaySize, drawPageInCell, embedPageBoxes, loadInputPdf, MM, newPdf, PAGE_SIZES, PDF_MIME, rowOptions, saveOutputPdf } from "../../kit/pdf/pdf";
 
 const TOOL = "make-booklet";
@@ -58,6 +59,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const cell = { w: width / 2, h: height };
   const sheets = bookletSheets(pages.length, binding);
   const out = await newPdf();
+  drawShownAnnotations(source);
   const embedded = await embedPageBoxes(out, pages);
 
   for (let s = 0; s < sheets.length; s++) {

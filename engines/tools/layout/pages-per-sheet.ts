@@ -4,6 +4,7 @@ import { outputName } from "../../../shared/output-names";
 import type { EngineContext, EngineOptions, ToolFile, ToolResult } from "../../host/contract";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
 import { rgb } from "../../kit/pdf/pdf-model";
+import { drawShownAnnotations } from "../../kit/pdf/annot-pages";
 import { booleanOption, drawPageInCell, embedPageBoxes, enumOption, loadInputPdf, newPdf, PAGE_SIZES, PDF_MIME, rowOptions, saveOutputPdf } from "../../kit/pdf/pdf";
 
 const TOOL = "pages-per-sheet";
@@ -39,6 +40,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const cellHeight = (height - 2 * SHEET_MARGIN - (rows - 1) * CELL_GAP) / rows;
 
   const out = await newPdf();
+  drawShownAnnotations(source);
   const embedded = await embedPageBoxes(out, pages);
   let target = out.addPage([width, height]);
   for (let k = 0; k < pages.length; k++) {

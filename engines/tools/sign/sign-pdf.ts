@@ -31,6 +31,7 @@ import {
   type Rgb,
 } from "../../kit/pdf/pdf";
 import { degrees, rgb, StandardFonts, type PDFDocument, type PDFFont, type PDFImage, type PDFPage } from "../../kit/pdf/pdf-model";
+import { guardOwnContent } from "../../kit/pdf/stamp";
 
 export { RECORD_KEYS, RECORD_KINDS };
 
@@ -384,6 +385,7 @@ async function signItems(input: ToolFile, doc: PDFDocument, items: unknown[], co
   const pages = doc.getPages();
   const pageCount = pages.length;
   const cache = new PictureCache(doc);
+  const guarded = new Set<PDFPage>();
   let helvetica: PDFFont | undefined;
   for (let i = 0; i < items.length; i++) {
     const item = isRecord(items[i]) ? (items[i] as Record<string, unknown>) : {};
@@ -391,6 +393,10 @@ async function signItems(input: ToolFile, doc: PDFDocument, items: unknown[], co
     if (!bytes) throw invalid("image");
     if (!isPng(bytes) && !isJpeg(bytes)) throw new ToolError("FILE_TYPE");
     const { page, box } = placeOf(item, pages);
+    if (!guarded.has(page)) {
+      guarded.add(page);
+      guardOwnContent(page);
+    }
     const image = await cache.get(bytes);
     const picture = drawPicture(page, image, box);
     if (typeof item.text === "string" && item.text.trim() !== "") {
@@ -429,6 +435,7 @@ async function signSimple(input: ToolFile, doc: PDFDocument, options: EngineOpti
     draw = (page, box) => drawTyped(page, font, text, color, box);
   }
   reportProgress(context, 0.3);
+  for (const page of new Set(places.map((place) => place.page))) guardOwnContent(page);
   for (const { page, box } of places) draw(page, box);
   const bytes = await saveOutputPdf(doc);
   reportProgress(context, 1);
