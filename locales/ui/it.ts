@@ -678,7 +678,7 @@ const table = {
   tool_deleteNow: "Elimina subito i file",
   tool_before: "Prima",
   tool_after: "Dopo",
-  tool_smaller: "Più piccolo del {pct}%",
+  tool_smaller: "{pct}% in meno",
   tool_beforeAfter: "Prima e dopo",
   tool_deletedServer: "I file sono stati eliminati dal servizio.",
   tool_deletedServerKept: "Il servizio conserva i file per poco tempo.",
