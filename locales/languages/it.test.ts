@@ -164,3 +164,19 @@ describe("texts that send the user to another control or tool", () => {
     expect(text()).toContain(shown);
   });
 });
+
+describe("articles before a number", () => {
+  /** Every Italian text of both families with its key path. */
+  function texts(node: unknown, path: string, out: [string, string][]): [string, string][] {
+    if (typeof node === "string") out.push([path, node]);
+    else if (node && typeof node === "object") for (const [key, value] of Object.entries(node)) texts(value, path ? `${path}.${key}` : key, out);
+    return out;
+  }
+
+  it("puts no fixed article or preposition before a placed percentage, which would not elide before 8 or 11", () => {
+    const all = texts({ ui: ITALIAN_UI, tools: ITALIAN_TOOLS }, "", []);
+    expect(all.length).toBeGreaterThan(3000);
+    expect(all.filter(([, text]) => /\b(il|del|al|dal|nel|sul)\s+\{[^{}]*\}\s*%/.test(text))).toEqual([]);
+    expect([toolText("smaller", { pct: 8 }), editorText("tool.saved", { percent: 11 })]).toEqual(["8% in meno", "11% in meno"]);
+  });
+});
