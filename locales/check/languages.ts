@@ -187,6 +187,17 @@ export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format", "translateAdv.layout",
 ];
 
+/** Italian texts that read as the English word (loanwords, names of formats, sizes and keys). */
+export const ITALIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "account", "syncOffline", "systemFolderTag", "shareLinkH", "sAccount", "email", "navHome", "tool_fileTab",
+  "tool_memeLayout", "tool_ok", "options.docx", "options.dpi150", "options.kind_image", "options.layout", "options.legal",
+  "options.letter", "options.lineEndings_crlf", "options.ofLayout", "options.password", "options.preset_hd-1920x1080",
+  "options.resolution_150", "options.screen_1440", "options.screen_768", "pdfEditor.pop.ok", "pdfTools2.msKind_area",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.preset.hd-1920x1080", "imageTools.zoom",
+  "cropAdv.preset_letter", "cropAdv.zoom", "protectUnlock.password", "imageAi.boxN", "tool.password",
+  "aiTools.result.docx", "aiTools.translate.title", "translateAdv.layout",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -213,7 +224,12 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
       },
     ],
   }),
-  it: firstPart(ONE_OTHER, { exceptions: ON_PAGE_MANY }),
+  it: firstPart(ONE_OTHER, {
+    exceptions: ON_PAGE_MANY,
+    sameAsEnglish: ITALIAN_SAME_AS_ENGLISH,
+    // "IA" for AI, and the key names of Italian keyboards (Invio, Maiusc, Canc, Esc).
+    latinExceptions: { AI: "*", Enter: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*", Shift: "*", Delete: "*", Escape: "*" },
+  }),
   fr: firstPart(ONE_OTHER, {
     exceptions: ON_PAGE_MANY,
     sameAsEnglish: FRENCH_SAME_AS_ENGLISH,
