@@ -30,6 +30,8 @@ import { PDFName, StandardFonts, type PDFFont, type PDFPage } from "../../kit/pd
 import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type ReaderDocument } from "../../kit/pdf/reader";
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
+import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
+import { scanDocument, scanPage, TermMatcher, widenPages, type ScanResult } from "../../kit/pdf/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
@@ -38,15 +40,15 @@ import {
   annotationHit,
   attachOffsets,
   checkAiSpans,
+  compactText,
   exclusionId,
   findPresetBoxes,
   findTermBoxes,
-  foldCase,
   joinPageText,
-  occurrences,
   presetMatches,
   PRESET_IDS,
   PRESET_OPTIONS,
+  termSpans,
   textItems,
   type AiSpan,
   type Box,
@@ -62,6 +64,7 @@ export {
   exclusionId,
   findPresetBoxes,
   findTermBoxes,
+  compactText,
   foldCase,
   glyphOffsets,
   glyphWidths,
@@ -78,6 +81,7 @@ export {
   PRESET_PATTERNS,
   spanBoxes,
   spanRects,
+  termSpans,
   textItemBox,
   trimToValid,
 } from "../../kit/text/redact-find";
@@ -268,6 +272,9 @@ interface SearchSettings {
 
 interface SearchTally {
   matches: number;
+  /** Texts of the preset findings and AI spans redacted, and of the preset findings excluded. */
+  found: Set<string>;
+  kept: Set<string>;
   excluded: number;
   presets: Partial<Record<PresetId, number>>;
   ai: { redacted: number; missed: number };
@@ -275,8 +282,7 @@ interface SearchTally {
 
 /** Whether the page text holds anything that will be blacked out (so character boundaries are worth reading). */
 function hasFinding(text: string, index: number, s: SearchSettings): boolean {
-  const folded = s.caseSensitive ? text : foldCase(text);
-  if (s.terms.some((term) => occurrences(folded, s.caseSensitive ? term : foldCase(term)).length > 0)) return true;
+  if (termSpans(text, s.terms, s.caseSensitive).length > 0) return true;
   if (s.presets.some((preset) => presetMatches(text, preset).some((_, n) => !s.exclusions.has(exclusionId(preset, index, n))))) return true;
   return s.spans.some((span) => span.page === index && !s.exclusions.has(span.id) && text.includes(span.text));
 }
@@ -294,6 +300,13 @@ async function searchPage(page: ReaderPage, index: number, s: SearchSettings, ta
   const terms = findTermBoxes(items, s.terms, s.caseSensitive, joined);
   tally.matches += terms.matches;
   boxes.push(...terms.boxes);
+  for (const preset of s.presets) {
+    presetMatches(joined.text, preset).forEach((finding, n) => {
+      const text = joined.text.slice(finding.start, finding.end);
+      (s.exclusions.has(exclusionId(preset, index, n)) ? tally.kept : tally.found).add(text);
+    });
+  }
+  for (const span of s.spans) if (span.page === index && !s.exclusions.has(span.id) && joined.text.includes(span.text)) tally.found.add(span.text);
   const presets = findPresetBoxes(items, s.presets, index, s.exclusions, joined);
   tally.excluded += presets.excluded;
   for (const preset of s.presets) {
@@ -326,7 +339,11 @@ async function searchPage(page: ReaderPage, index: number, s: SearchSettings, ta
 // ---------------------------------------------------------------------------------------------
 // Verification and report
 
-/** Searches the output again: what of the terms, presets and AI spans its text still holds. */
+/**
+ * Searches the output again as an extractor reads it (every page, with all the text its content
+ * draws wherever it lies, spacing and hyphens passed over): what of the terms, presets and AI
+ * spans its text still holds.
+ */
 export async function verifyRedaction(
   bytes: Uint8Array,
   terms: readonly string[],
@@ -339,9 +356,9 @@ export async function verifyRedaction(
 ): Promise<{ remaining: number; pagesChecked: number }> {
   const live = spans.filter((span) => !exclusions.has(span.id));
   if (terms.length === 0 && presets.length === 0 && live.length === 0) return { remaining: 0, pagesChecked: 0 };
-  const reader = await openPdfReader(bytes);
+  const reader = await openPdfReader(await widenedBytes(bytes));
   try {
-    const foldedLabel = caseSensitive ? label : foldCase(label);
+    const sought = termsBesideLabel(terms, caseSensitive, label);
     let remaining = 0;
     for (let index = 0; index < reader.numPages; index++) {
       if (context) throwIfCancelled(context);
@@ -352,23 +369,59 @@ export async function verifyRedaction(
       } finally {
         page.cleanup();
       }
-      const folded = caseSensitive ? text : foldCase(text);
-      for (const term of terms) {
-        const needle = caseSensitive ? term : foldCase(term);
-        if (foldedLabel.includes(needle)) continue;
-        remaining += occurrences(folded, needle).length;
-      }
+      remaining += termSpans(text, sought, caseSensitive).length;
       for (const preset of presets) {
         presetMatches(text, preset).forEach((_, n) => {
           if (!exclusions.has(exclusionId(preset, index, n))) remaining++;
         });
       }
-      for (const span of live) if (span.page === index && text.includes(span.text) && !label.includes(span.text)) remaining++;
+      const compact = compactText(text, false).text;
+      for (const span of live) {
+        const needle = compactText(span.text, false).text;
+        if (span.page === index && needle !== "" && compact.includes(needle) && !label.includes(span.text)) remaining++;
+      }
     }
     return { remaining, pagesChecked: reader.numPages };
   } finally {
     await closeReaderDocument(reader).catch(() => {});
   }
+}
+
+/** The terms the label does not hold (the label on whole pages is real text). */
+function termsBesideLabel(terms: readonly string[], caseSensitive: boolean, label: string): string[] {
+  const held = compactText(label, !caseSensitive).text;
+  return terms.filter((term) => {
+    const needle = compactText(term, !caseSensitive).text;
+    return needle === "" || !held.includes(needle);
+  });
+}
+
+/** The file with every page's boxes made very large, so that the reader gives text drawn outside them too; the bytes as they are when that cannot be written. */
+async function widenedBytes(bytes: Uint8Array): Promise<Uint8Array> {
+  let doc;
+  try {
+    doc = await loadInputPdf({ bytes });
+  } catch {
+    return bytes;
+  }
+  widenPages(doc);
+  try {
+    return await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  } catch {
+    return bytes;
+  }
+}
+
+/** What the file's objects must not hold: the terms (those the label holds aside), and the redacted findings' texts but those also kept. */
+export function leftoverMatcher(terms: readonly string[], caseSensitive: boolean, label: string, found: Iterable<string>, kept: ReadonlySet<string>): TermMatcher {
+  const exact = [...found].filter((text) => !kept.has(text) && !label.includes(text));
+  return new TermMatcher(termsBesideLabel(terms, caseSensitive, label), caseSensitive, exact);
+}
+
+/** Occurrences of what was redacted in any string, name or decoded stream of the output. */
+export function verifyObjects(doc: Parameters<typeof scanDocument>[0], matcher: TermMatcher): ScanResult {
+  if (matcher.empty) return { hits: 0, unread: 0, where: [] };
+  return scanDocument(doc, matcher);
 }
 
 /** The page count of the bytes as the reader opens every page; none on any failure. */
@@ -386,7 +439,7 @@ export async function reopenCount(bytes: Uint8Array): Promise<number | undefined
 }
 
 export type CheckStatus = "passed" | "failed" | "not_needed" | "not_checked";
-export const CHECK_IDS = ["text", "raster", "pictures", "extras", "layers", "reopen", "untouched"] as const;
+export const CHECK_IDS = ["text", "raster", "pictures", "extras", "layers", "reopen", "untouched", "objects"] as const;
 
 export interface RedactionReport {
   checkedAt: string;
@@ -400,6 +453,8 @@ export interface RedactionReport {
   pages: number;
   remaining: number;
   pagesSearched: number;
+  /** Occurrences found in the output's objects. */
+  leftovers: number;
   removed: RemovedCounts;
   found: string[];
 }
@@ -411,7 +466,10 @@ export interface ReportInput {
   /** 0-based, ascending. */
   rasterPages: readonly number[];
   wholePages: readonly number[];
-  verify: { remaining: number; pagesChecked: number };
+  /** Undefined when the output could not be searched again. */
+  verify: { remaining: number; pagesChecked: number } | undefined;
+  /** The search of the output's objects; undefined when there was nothing to seek. */
+  objects?: ScanResult;
   removed: RemovedCounts;
   redactedPictures: ReadonlySet<string>;
   audit: Audit;
@@ -421,6 +479,19 @@ export interface ReportInput {
 
 const LAYER_FINDINGS = new Set(["OCProperties", "OC", "type:OCG", "type:OCMD"]);
 
+function textStatus(verify: ReportInput["verify"], pages: number): CheckStatus {
+  if (!verify) return "not_checked";
+  if (verify.remaining > 0) return "failed";
+  if (verify.pagesChecked === 0) return "not_needed";
+  return verify.pagesChecked === pages ? "passed" : "not_checked";
+}
+
+function objectsStatus(objects: ScanResult | undefined): CheckStatus {
+  if (!objects) return "not_needed";
+  if (objects.hits > 0) return "failed";
+  return objects.unread > 0 ? "not_checked" : "passed";
+}
+
 export function buildRedactionReport(r: ReportInput): RedactionReport {
   const changed = r.rasterPages.length + r.wholePages.length > 0;
   const untouched = Array.from({ length: r.pages }, (_, i) => i).filter((i) => !r.rasterPages.includes(i) && !r.wholePages.includes(i));
@@ -428,13 +499,14 @@ export function buildRedactionReport(r: ReportInput): RedactionReport {
     r.rasterPages.every((i) => r.audit.pages[i] && !r.audit.pages[i].fonts && r.audit.pages[i].xobjects === 1) &&
     r.wholePages.every((i) => r.audit.pages[i] && r.audit.pages[i].xobjects === 0);
   const status: Record<(typeof CHECK_IDS)[number], CheckStatus> = {
-    text: r.verify.pagesChecked === 0 ? "not_needed" : r.verify.remaining === 0 ? "passed" : "failed",
+    text: textStatus(r.verify, r.pages),
     raster: !changed ? "not_needed" : rasterSound ? "passed" : "failed",
     pictures: !changed ? "not_needed" : [...r.redactedPictures].some((d) => r.audit.pictures.has(d)) ? "failed" : "passed",
     extras: r.audit.found.some((f) => !LAYER_FINDINGS.has(f)) ? "failed" : "passed",
     layers: r.audit.found.some((f) => LAYER_FINDINGS.has(f)) ? "failed" : r.inputHadLayers ? "passed" : "not_needed",
     reopen: r.reopened === undefined ? "not_checked" : r.reopened === r.pages ? "passed" : "failed",
     untouched: untouched.length > 0 ? "not_checked" : "not_needed",
+    objects: objectsStatus(r.objects),
   };
   const checks = CHECK_IDS.map((id) => ({ id, status: status[id] }));
   const oneBased = (list: readonly number[]): number[] => [...list].sort((a, b) => a - b).map((i) => i + 1);
@@ -448,12 +520,26 @@ export function buildRedactionReport(r: ReportInput): RedactionReport {
     untouchedPages: oneBased(untouched),
     dpi: r.dpi,
     pages: r.pages,
-    remaining: r.verify.remaining,
-    pagesSearched: r.verify.pagesChecked,
+    remaining: r.verify?.remaining ?? 0,
+    pagesSearched: r.verify?.pagesChecked ?? 0,
+    leftovers: r.objects?.hits ?? 0,
     removed: r.removed,
     found: r.audit.found,
   };
 }
+
+/** A run whose output still holds what was redacted: no output, the report of the checks. */
+export class RedactionLeftover extends ToolError {
+  readonly report: RedactionReport;
+
+  constructor(report: RedactionReport) {
+    super("DOCUMENT_INVALID", report.checks.filter((c) => c.status === "failed").map((c) => c.id).join(","));
+    this.report = report;
+  }
+}
+
+/** Steps of the cleaning a test may leave out, to show that the output's checks catch what is left. */
+export const cleaningHooks: { keepUnusedResources?: boolean } = {};
 
 // ---------------------------------------------------------------------------------------------
 // The run
@@ -503,11 +589,20 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     file_(page, [rectOption(area, "areas")]);
   }
 
-  // 5-8. Search.
-  const tally: SearchTally = { matches: 0, excluded: 0, presets: Object.fromEntries(presets.map((p) => [p, 0])), ai: { redacted: 0, missed: 0 } };
+  // 5-8. Search, on a copy whose pages show all their content wherever it is drawn.
+  const tally: SearchTally = { matches: 0, found: new Set(), kept: new Set(), excluded: 0, presets: Object.fromEntries(presets.map((p) => [p, 0])), ai: { redacted: 0, missed: 0 } };
   const settings: SearchSettings = { terms, caseSensitive, presets, exclusions, spans };
   if (terms.length > 0 || presets.length > 0 || spans.length > 0) {
-    const reader = await openPdfReader(await readerBytes(file, input), { fontExtraProperties: true });
+    const wide = await loadInputPdf(file);
+    widenPages(wide);
+    let wideBytes: Uint8Array;
+    try {
+      wideBytes = await wide.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+    } catch {
+      // What the object model cannot write, the reader may still read as the file has it.
+      wideBytes = await readerBytes(file, input);
+    }
+    const reader = await openPdfReader(wideBytes, { fontExtraProperties: true });
     try {
       for (let index = 0; index < pageCount; index++) {
         throwIfCancelled(context);
@@ -519,11 +614,31 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
             page.cleanup();
           }
         }
-        reportProgress(context, ((index + 1) / pageCount) * 0.3);
+        reportProgress(context, ((index + 1) / pageCount) * 0.25);
       }
     } finally {
       await closeReaderDocument(reader).catch(() => {});
     }
+    // What the text does not show: the objects each page left to copy would carry once cleaned
+    // (comments, marked-content properties, names, strings of used resources). A page holding
+    // any of it is rasterised.
+    const matcher = new TermMatcher(terms, caseSensitive, [...tally.found].filter((text) => !tally.kept.has(text)));
+    if (!matcher.empty) {
+      const left = Array.from({ length: pageCount }, (_, i) => i).filter((i) => !wholeSet.has(i) && !boxes.has(i));
+      const widePages = wide.getPages();
+      const scratch = newRemovedCounts();
+      for (const index of left) cleanPage(wide, widePages[index], scratch);
+      keepOnlyUsedResources(wide, left);
+      for (const index of left) {
+        throwIfCancelled(context);
+        const hits = scanPage(wide, widePages[index], matcher).hits;
+        if (hits > 0) {
+          boxes.set(index, []);
+          tally.matches += hits;
+        }
+      }
+    }
+    reportProgress(context, 0.3);
   }
 
   // 9. Pages to rasterise.
@@ -574,6 +689,8 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const redactedPictures = await pictureDigests(input, [...rasterPages, ...whole]);
   const inputPages = input.getPages();
   for (const index of untouched) cleanPage(input, inputPages[index], removed);
+  // Fonts, forms, pictures, colour spaces and patterns the content does not draw with go, at any depth.
+  if (!cleaningHooks.keepUnusedResources) keepOnlyUsedResources(input, untouched);
   for (const digest of await pictureDigests(input, untouched)) redactedPictures.delete(digest);
   const copies = await output.copyPages(input, untouched);
   const copyOf = new Map(untouched.map((index, k) => [index, copies[k]]));
@@ -607,9 +724,19 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const bytes = await saveOutputPdf(output);
   reportProgress(context, 0.9);
 
-  // 21-22. Searched again, audited, reopened.
-  const verify = await verifyRedaction(bytes, terms, caseSensitive, presets, exclusions, label, context, spans.filter((span) => !wholeSet.has(span.page)));
-  const audit = await auditOutput(await loadInputPdf({ bytes }));
+  // 21-22. Searched again (the text as an extractor reads it, and every object of the file), audited, reopened.
+  const liveSpans = spans.filter((span) => !wholeSet.has(span.page));
+  let verify: { remaining: number; pagesChecked: number } | undefined;
+  try {
+    verify = await verifyRedaction(bytes, terms, caseSensitive, presets, exclusions, label, context, liveSpans);
+  } catch (error) {
+    if (!(error instanceof ToolError) || (error.code !== "FILE_DAMAGED" && error.code !== "FILE_PASSWORD")) throw error;
+  }
+  const saved = await loadInputPdf({ bytes });
+  const audit = await auditOutput(saved);
+  const soughtFound = [...tally.found, ...liveSpans.filter((span) => !exclusions.has(span.id)).map((span) => span.text)];
+  const matcher = leftoverMatcher(terms, caseSensitive, label, soughtFound, tally.kept);
+  const objects = matcher.empty ? undefined : verifyObjects(saved, matcher);
   const report = buildRedactionReport({
     now: new Date(),
     pages: pageCount,
@@ -617,12 +744,16 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     rasterPages,
     wholePages: whole,
     verify,
+    objects,
     removed,
     redactedPictures,
     audit,
     reopened: await reopenCount(bytes),
     inputHadLayers: removed.layers > 0 || layered.size > 0,
   });
+  // What was redacted and can still be read fails the run: no output.
+  if ((verify?.remaining ?? 0) > 0 || (objects?.hits ?? 0) > 0) throw new RedactionLeftover(report);
+  if (!verify && (terms.length > 0 || presets.length > 0 || liveSpans.length > 0)) throw new ToolError("FILE_DAMAGED");
   reportProgress(context, 1);
   return {
     outputs: [{ name: outputName(TOOL, file.name), bytes, type: PDF_MIME }],
@@ -635,7 +766,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
       presets: tally.presets,
       ai: tally.ai,
       excluded: tally.excluded,
-      verify: { remaining: verify.remaining, pagesChecked: verify.pagesChecked },
+      verify: { remaining: verify?.remaining ?? 0, pagesChecked: verify?.pagesChecked ?? 0 },
       report,
     },
   };

@@ -1,0 +1,501 @@
+// Where a redacted term can hide in a PDF's objects rather than in its page text: strings and
+// names of dictionaries and arrays, and the strings, names and comments of decoded streams,
+// read in PDFDocEncoding, UTF-16BE and hex. Serves the search of a page's own objects and the
+// check of a whole output file.
+
+import { unzlibSync } from "fflate";
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  PDFString,
+  type PDFContext,
+  type PDFDocument,
+  type PDFObject,
+  type PDFPage,
+} from "./pdf-model";
+import { compactText } from "../text/redact-find";
+
+/** What is sought: each needle compacted (and folded unless case-sensitive). */
+export class TermMatcher {
+  private readonly folded: string[];
+  private readonly exact: string[];
+
+  /** Needles as given; `exact` ones are matched without folding. */
+  constructor(needles: readonly string[], caseSensitive: boolean, exact: readonly string[] = []) {
+    const unique = (list: string[]): string[] => [...new Set(list.filter((n) => n !== ""))];
+    this.folded = caseSensitive ? [] : unique(needles.map((n) => compactText(n, true).text));
+    this.exact = unique([...(caseSensitive ? needles : []), ...exact].map((n) => compactText(n, false).text));
+  }
+
+  get empty(): boolean {
+    return this.folded.length === 0 && this.exact.length === 0;
+  }
+
+  /** Occurrences of the needles in the text, spacing and hyphens ignored. */
+  count(text: string): number {
+    if (text === "") return 0;
+    let n = 0;
+    if (this.folded.length > 0) {
+      const t = compactText(text, true).text;
+      for (const needle of this.folded) n += countOf(t, needle);
+    }
+    if (this.exact.length > 0) {
+      const t = compactText(text, false).text;
+      for (const needle of this.exact) n += countOf(t, needle);
+    }
+    return n;
+  }
+}
+
+function countOf(haystack: string, needle: string): number {
+  let n = 0;
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length)) n++;
+  return n;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding text
+
+/** PDFDocEncoding's characters 0x18-0x1F and 0x80-0xA0 (others are Latin-1). */
+const PDF_DOC_HIGH =
+  "\u02d8\u02c7\u02c6\u02d9\u02dd\u02db\u02da\u02dc" +
+  "\u2022\u2020\u2021\u2026\u2014\u2013\u0192\u2044\u2039\u203a\u2212\u2030\u201e\u201c\u201d\u2018" +
+  "\u2019\u201a\u2122\ufb01\ufb02\u0141\u0152\u0160\u0178\u017d\u0131\u0142\u0153\u0161\u017e\ufffd\u20ac";
+
+/** The bytes read as PDFDocEncoding. */
+export function pdfDocText(bytes: Uint8Array): string {
+  let out = "";
+  for (const b of bytes) {
+    if (b >= 0x18 && b <= 0x1f) out += PDF_DOC_HIGH[b - 0x18];
+    else if (b >= 0x80 && b <= 0xa0) out += PDF_DOC_HIGH[8 + b - 0x80];
+    else out += String.fromCharCode(b);
+  }
+  return out;
+}
+
+/** The bytes read as UTF-16BE from the offset (an odd last byte left out). */
+export function utf16Text(bytes: Uint8Array, from = 0): string {
+  let out = "";
+  for (let i = from; i + 1 < bytes.length; i += 2) out += String.fromCharCode((bytes[i] << 8) | bytes[i + 1]);
+  return out;
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: false });
+
+/** Every reading of a string's bytes that could show text: PDFDocEncoding, UTF-16BE (with or without its mark) and UTF-8. */
+export function stringReadings(bytes: Uint8Array): string[] {
+  const out = [pdfDocText(bytes)];
+  if (bytes.length >= 2) {
+    const marked = bytes[0] === 0xfe && bytes[1] === 0xff;
+    out.push(utf16Text(bytes, marked ? 2 : 0));
+    if (!marked && bytes.length >= 3) out.push(utf16Text(bytes, 1));
+  }
+  if (bytes.some((b) => b >= 0x80)) out.push(utf8.decode(bytes));
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Content and other streams, token by token
+
+/** Names the format itself defines that a stream's content uses; never text of the document. */
+const FORMAT_NAMES = new Set([
+  "DeviceGray", "DeviceRGB", "DeviceCMYK", "Pattern", "Indexed", "Separation", "DeviceN", "ICCBased", "CalRGB", "CalGray", "Lab",
+  "G", "RGB", "CMYK", "I", "AHx", "A85", "LZW", "Fl", "RL", "CCF", "DCT",
+  "ASCIIHexDecode", "ASCII85Decode", "LZWDecode", "FlateDecode", "RunLengthDecode", "CCITTFaxDecode", "DCTDecode", "JBIG2Decode", "JPXDecode",
+  "Document", "Part", "Art", "Sect", "Div", "BlockQuote", "Caption", "TOC", "TOCI", "Index", "NonStruct", "Private", "P", "H", "H1", "H2",
+  "H3", "H4", "H5", "H6", "L", "LI", "Lbl", "LBody", "Table", "TR", "TH", "TD", "THead", "TBody", "TFoot", "Span", "Quote", "Note",
+  "Reference", "BibEntry", "Code", "Link", "Annot", "Ruby", "RB", "RT", "RP", "Warichu", "WT", "WP", "Figure", "Formula", "Form",
+  "Artifact", "OC", "Tx", "Layout", "Page", "Pagination", "Background", "Header", "Footer", "Watermark", "Top", "Bottom", "Left", "Right",
+  "Perceptual", "RelativeColorimetric", "Saturation", "AbsoluteColorimetric",
+]);
+
+/** Dictionary keys whose name values are the format's own words, not the document's. */
+const FORMAT_VALUE_KEYS = new Set([
+  "Type", "Subtype", "S", "Filter", "Encoding", "BaseEncoding", "ColorSpace", "CS", "Intent", "BM", "N", "Ordering", "Registry",
+  "Trapped", "PageMode", "PageLayout", "Event", "FT", "TR", "TR2", "HT", "BG", "BG2", "UCR", "UCR2", "SMask", "TK", "Alternate",
+  "Name", "VE", "Role", "Coords", "Function", "Functions", "Decode", "DecodeParms", "FunctionType", "ShadingType", "PatternType",
+  "PaintType", "TilingType", "FormType", "Columns", "Predictor", "Colors", "BitsPerComponent", "ListMode", "BaseState", "OFF", "ON",
+  "Order", "Usage", "Category", "Intent", "AS", "H", "HF", "Border", "BS", "Highlight", "Style", "Fit", "D",
+]);
+
+/** What a stream's bytes hold for the search: strings in order, names that are not the format's, comments. */
+export interface StreamTokens {
+  strings: Uint8Array[];
+  names: string[];
+  comments: string[];
+}
+
+const isWhite = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0x0c || c === 0x00;
+const isDelim = (c: number): boolean => c === 0x28 || c === 0x29 || c === 0x3c || c === 0x3e || c === 0x5b || c === 0x5d || c === 0x7b || c === 0x7d || c === 0x2f || c === 0x25;
+const hexDigit = (c: number): number => (c >= 0x30 && c <= 0x39 ? c - 0x30 : c >= 0x41 && c <= 0x46 ? c - 0x37 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1);
+const latin1 = (bytes: Uint8Array, from: number, to: number): string => {
+  let out = "";
+  for (let i = from; i < to; i++) out += String.fromCharCode(bytes[i]);
+  return out;
+};
+
+/** Decodes a name's #xx escapes to its bytes. */
+function nameBytes(bytes: Uint8Array, from: number, to: number): Uint8Array {
+  const out: number[] = [];
+  for (let i = from; i < to; i++) {
+    const hi = bytes[i] === 0x23 && i + 2 < to + 1 ? hexDigit(bytes[i + 1]) : -1;
+    const lo = hi >= 0 ? hexDigit(bytes[i + 2]) : -1;
+    if (lo >= 0) {
+      out.push(hi * 16 + lo);
+      i += 2;
+    } else out.push(bytes[i]);
+  }
+  return Uint8Array.from(out);
+}
+
+/** A literal string from the byte after its "(": its bytes and the index after its ")". */
+function literalString(bytes: Uint8Array, start: number): { value: Uint8Array; end: number } {
+  const out: number[] = [];
+  let depth = 1;
+  let i = start;
+  while (i < bytes.length) {
+    const c = bytes[i++];
+    if (c === 0x5c) {
+      if (i >= bytes.length) break;
+      const e = bytes[i++];
+      const simple: Record<number, number> = { 0x6e: 0x0a, 0x72: 0x0d, 0x74: 0x09, 0x62: 0x08, 0x66: 0x0c };
+      if (e in simple) out.push(simple[e]);
+      else if (e >= 0x30 && e <= 0x37) {
+        let v = e - 0x30;
+        for (let k = 0; k < 2 && i < bytes.length && bytes[i] >= 0x30 && bytes[i] <= 0x37; k++) v = v * 8 + (bytes[i++] - 0x30);
+        out.push(v & 0xff);
+      } else if (e === 0x0d) {
+        if (bytes[i] === 0x0a) i++;
+      } else if (e !== 0x0a) out.push(e);
+    } else if (c === 0x28) {
+      depth++;
+      out.push(c);
+    } else if (c === 0x29) {
+      if (--depth === 0) break;
+      out.push(c);
+    } else out.push(c);
+  }
+  return { value: Uint8Array.from(out), end: i };
+}
+
+/**
+ * The strings, names and comments of stream bytes. Names in a dictionary's key place, names the
+ * format defines and the dictionary of an inline picture are left out; its data is skipped.
+ */
+export function streamTokens(bytes: Uint8Array): StreamTokens {
+  const out: StreamTokens = { strings: [], names: [], comments: [] };
+  // Per open dictionary: whether the next token is a key.
+  const dicts: boolean[] = [];
+  let inlineDict = false;
+  const afterValue = (): void => {
+    if (dicts.length > 0) dicts[dicts.length - 1] = true;
+  };
+  let i = 0;
+  const n = bytes.length;
+  while (i < n) {
+    const c = bytes[i];
+    if (isWhite(c)) {
+      i++;
+      continue;
+    }
+    if (c === 0x25) {
+      let j = i + 1;
+      while (j < n && bytes[j] !== 0x0a && bytes[j] !== 0x0d) j++;
+      out.comments.push(latin1(bytes, i + 1, j));
+      i = j;
+      continue;
+    }
+    if (c === 0x28) {
+      const s = literalString(bytes, i + 1);
+      out.strings.push(s.value);
+      i = s.end;
+      afterValue();
+      continue;
+    }
+    if (c === 0x3c) {
+      if (bytes[i + 1] === 0x3c) {
+        dicts.push(true);
+        i += 2;
+        continue;
+      }
+      const digits: number[] = [];
+      let j = i + 1;
+      for (; j < n && bytes[j] !== 0x3e; j++) {
+        const d = hexDigit(bytes[j]);
+        if (d >= 0) digits.push(d);
+      }
+      if (digits.length % 2 === 1) digits.push(0);
+      const value = new Uint8Array(digits.length / 2);
+      for (let k = 0; k < value.length; k++) value[k] = digits[2 * k] * 16 + digits[2 * k + 1];
+      out.strings.push(value);
+      i = j + 1;
+      afterValue();
+      continue;
+    }
+    if (c === 0x3e) {
+      if (bytes[i + 1] === 0x3e) {
+        dicts.pop();
+        afterValue();
+        i += 2;
+      } else i++;
+      continue;
+    }
+    if (c === 0x2f) {
+      let j = i + 1;
+      while (j < n && !isWhite(bytes[j]) && !isDelim(bytes[j])) j++;
+      const key = dicts.length > 0 && dicts[dicts.length - 1];
+      if (key) dicts[dicts.length - 1] = false;
+      else {
+        const value = nameBytes(bytes, i + 1, j);
+        const text = latin1(value, 0, value.length);
+        if (!inlineDict && !FORMAT_NAMES.has(text)) out.names.push(text);
+        afterValue();
+      }
+      i = j;
+      continue;
+    }
+    if (c === 0x5b || c === 0x5d || c === 0x7b || c === 0x7d) {
+      if (c === 0x5d || c === 0x7d) afterValue();
+      i++;
+      continue;
+    }
+    // A number, keyword or operator.
+    let j = i + 1;
+    while (j < n && !isWhite(bytes[j]) && !isDelim(bytes[j])) j++;
+    const word = j - i === 2 ? latin1(bytes, i, j) : "";
+    i = j;
+    afterValue();
+    if (word === "BI") inlineDict = true;
+    else if (word === "ID") {
+      inlineDict = false;
+      // The picture's data runs to "EI" between white space.
+      let k = i + 1;
+      while (k + 1 < n && !(bytes[k] === 0x45 && bytes[k + 1] === 0x49 && isWhite(bytes[k - 1]) && (k + 2 >= n || isWhite(bytes[k + 2]) || isDelim(bytes[k + 2])))) k++;
+      i = k + 2;
+    }
+  }
+  return out;
+}
+
+/** Occurrences in a stream's tokens; with `joinStrings` also in its strings read as one text (text split over show operators). */
+export function countInTokens(tokens: StreamTokens, matcher: TermMatcher, joinStrings: boolean): number {
+  let n = 0;
+  for (const s of tokens.strings) for (const reading of stringReadings(s)) n += matcher.count(reading);
+  for (const name of tokens.names) n += matcher.count(name) || matcher.count(utf8.decode(Uint8Array.from(name, (ch) => ch.charCodeAt(0))));
+  for (const comment of tokens.comments) n += matcher.count(comment);
+  if (joinStrings && tokens.strings.length > 1) {
+    const parts = tokens.strings.map(pdfDocText);
+    const whole = parts.join("");
+    // Occurrences inside one string are counted already.
+    const inside = parts.reduce((sum, p) => sum + matcher.count(p), 0);
+    n += Math.max(0, matcher.count(whole) - inside);
+  }
+  return n;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Objects
+
+const K = {
+  Parent: PDFName.of("Parent"),
+  P: PDFName.of("P"),
+  Subtype: PDFName.of("Subtype"),
+  Type: PDFName.of("Type"),
+  Filter: PDFName.of("Filter"),
+  DecodeParms: PDFName.of("DecodeParms"),
+  FlateDecode: PDFName.of("FlateDecode"),
+  Image: PDFName.of("Image"),
+  Form: PDFName.of("Form"),
+  Contents: PDFName.of("Contents"),
+  MediaBox: PDFName.of("MediaBox"),
+  CropBox: PDFName.of("CropBox"),
+  Pattern: PDFName.of("Pattern"),
+  CharProcs: PDFName.of("CharProcs"),
+};
+/** Keys whose streams are font programs: binary, not text. */
+const FONT_FILE_KEYS = new Set(["FontFile", "FontFile2", "FontFile3"]);
+/** Keys that lead out of a page to other pages. */
+const OUTWARD_KEYS = new Set(["Parent", "P", "Dest", "Prev", "Next", "First", "Last", "StructParent", "StructParents"]);
+
+/** The decoded bytes of a stream; undefined when a filter cannot be decoded here. */
+export function decodedStream(stream: PDFStream): Uint8Array | undefined {
+  try {
+    if (!(stream instanceof PDFRawStream)) return stream.getContents();
+    const filter = stream.dict.get(K.Filter);
+    if (filter === undefined) return stream.getContents();
+    if (filter === K.FlateDecode && !stream.dict.has(K.DecodeParms)) return unzlibSync(stream.getContents());
+    return decodePDFRawStream(stream).decode();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The outcome of a scan: occurrences found, and the streams that could not be decoded to be read. */
+export interface ScanResult {
+  hits: number;
+  unread: number;
+  /** Where the first occurrences lie, for a message. */
+  where: string[];
+}
+
+const MAX_WHERE = 5;
+
+/** Reads objects for the matcher, each indirect object and each stream once. */
+class Scanner {
+  readonly result: ScanResult = { hits: 0, unread: 0, where: [] };
+  private readonly seen = new Set<PDFObject>();
+  private readonly fontFiles = new Set<PDFObject>();
+
+  constructor(
+    private readonly context: PDFContext,
+    private readonly matcher: TermMatcher,
+    private readonly follow: boolean,
+  ) {}
+
+  private found(count: number, where: string): void {
+    if (count <= 0) return;
+    this.result.hits += count;
+    if (this.result.where.length < MAX_WHERE) this.result.where.push(where);
+  }
+
+  /** A string or name value, with where it lies. */
+  private leaf(value: PDFObject, where: string, formatValue: boolean): void {
+    if (value instanceof PDFString || value instanceof PDFHexString) {
+      let bytes: Uint8Array;
+      try {
+        bytes = value.asBytes();
+      } catch {
+        return;
+      }
+      let n = 0;
+      for (const reading of stringReadings(bytes)) n += this.matcher.count(reading);
+      this.found(n, where);
+    } else if (value instanceof PDFName && !formatValue) {
+      const text = value.decodeText();
+      if (!FORMAT_NAMES.has(text)) this.found(this.matcher.count(text), where);
+    }
+  }
+
+  value(value: PDFObject | undefined, where: string, formatValue = false, depth = 0): void {
+    if (value === undefined || depth > 64) return;
+    if (value instanceof PDFRef) {
+      if (!this.follow || this.seen.has(value)) return;
+      this.seen.add(value);
+      const target = this.context.lookup(value);
+      if (target) this.object(target, `${where} ${value.toString()}`, formatValue, depth + 1);
+      return;
+    }
+    this.object(value, where, formatValue, depth);
+  }
+
+  object(value: PDFObject, where: string, formatValue = false, depth = 0, isFontFile = false): void {
+    if (value instanceof PDFStream) {
+      if (this.seen.has(value)) return;
+      this.seen.add(value);
+      this.dict(value.dict, where, depth);
+      this.stream(value, where, isFontFile || this.fontFiles.has(value));
+    } else if (value instanceof PDFDict) {
+      this.dict(value, where, depth);
+    } else if (value instanceof PDFArray) {
+      for (let i = 0; i < value.size(); i++) this.value(value.get(i), where, formatValue, depth + 1);
+    } else if (!(value instanceof PDFNumber)) this.leaf(value, where, formatValue);
+  }
+
+  private dict(dict: PDFDict, where: string, depth: number): void {
+    for (const [key, item] of dict.entries()) {
+      const k = key.decodeText();
+      if (this.follow && OUTWARD_KEYS.has(k)) continue;
+      if (FONT_FILE_KEYS.has(k)) {
+        const target = item instanceof PDFRef ? this.context.lookup(item) : item;
+        if (target) this.fontFiles.add(target);
+      }
+      this.value(item, `${where} /${k}`, FORMAT_VALUE_KEYS.has(k), depth + 1);
+    }
+  }
+
+  private stream(stream: PDFStream, where: string, fontFile: boolean): void {
+    // Pictures and font programs are data, not text: the pictures check covers the first.
+    if (fontFile || stream.dict.get(K.Subtype) === K.Image) return;
+    const bytes = decodedStream(stream);
+    if (!bytes) {
+      this.result.unread++;
+      return;
+    }
+    const content = stream.dict.get(K.Subtype) === K.Form || stream.dict.has(K.Pattern) || !stream.dict.has(K.Type);
+    this.found(countInTokens(streamTokens(bytes), this.matcher, content), `${where} stream`);
+  }
+}
+
+/** Occurrences in everything a page carries when copied: its dictionary, contents and resources at any depth, its annotations; not its parents. */
+export function scanPage(doc: PDFDocument, page: PDFPage, matcher: TermMatcher): ScanResult {
+  const scanner = new Scanner(doc.context, matcher, true);
+  const contents = doc.context.lookup(page.node.get(K.Contents));
+  // The page's content streams read as one, so that text split between two of them is found.
+  const streams = contents instanceof PDFStream ? [contents] : contents instanceof PDFArray ? contents.asArray().map((c) => doc.context.lookup(c)) : [];
+  if (streams.length > 1 && streams.every((s) => s instanceof PDFStream)) {
+    const tokens: StreamTokens = { strings: [], names: [], comments: [] };
+    for (const s of streams as PDFStream[]) {
+      const bytes = decodedStream(s);
+      if (!bytes) continue;
+      const t = streamTokens(bytes);
+      tokens.strings.push(...t.strings);
+    }
+    const whole = tokens.strings.map(pdfDocText).join("");
+    const single = streams.reduce((sum, s) => {
+      const bytes = decodedStream(s as PDFStream);
+      return bytes ? sum + streamTokens(bytes).strings.reduce((m, x) => m + matcher.count(pdfDocText(x)), 0) : sum;
+    }, 0);
+    const across = matcher.count(whole) - single;
+    if (across > 0) {
+      scanner.result.hits += across;
+      scanner.result.where.push("Contents");
+    }
+  }
+  scanner.object(page.node, "page");
+  return scanner.result;
+}
+
+/** Occurrences in every indirect object of the document and its trailer. */
+export function scanDocument(doc: PDFDocument, matcher: TermMatcher): ScanResult {
+  const context = doc.context;
+  const scanner = new Scanner(context, matcher, false);
+  for (const [ref, object] of context.enumerateIndirectObjects()) scanner.object(object, ref.toString(), false, 0, isFontProgram(context, ref));
+  const info = context.trailerInfo.Info;
+  if (info) scanner.value(info, "Info");
+  return scanner.result;
+}
+
+const fontPrograms = new WeakMap<PDFContext, Set<PDFRef>>();
+
+/** Whether the object is a font program some font descriptor of the document names. */
+function isFontProgram(context: PDFContext, ref: PDFRef): boolean {
+  let set = fontPrograms.get(context);
+  if (!set) {
+    set = new Set();
+    for (const [, object] of context.enumerateIndirectObjects()) {
+      if (!(object instanceof PDFDict)) continue;
+      for (const key of FONT_FILE_KEYS) {
+        const v = object.get(PDFName.of(key));
+        if (v instanceof PDFRef) set.add(v);
+      }
+    }
+    fontPrograms.set(context, set);
+  }
+  return set.has(ref);
+}
+
+/** Every page's media box made very large and its crop box dropped, so that a reader gives all the text the content draws, wherever it lies. */
+export function widenPages(doc: PDFDocument): void {
+  const wide = doc.context.obj([-1e6, -1e6, 1e6, 1e6]);
+  for (const page of doc.getPages()) {
+    page.node.set(K.MediaBox, wide);
+    page.node.delete(K.CropBox);
+  }
+}

@@ -1,0 +1,89 @@
+import { execFileSync } from "node:child_process";
+import { describe, expect, it } from "vitest";
+import { run, type RedactionReport } from "./redact-pdf";
+import { nodeRenderer } from "../../kit/render/renderer-node";
+import { pdfFile } from "../../../test/fixtures/page-fixtures";
+import { withPdfFile } from "../../../test/fixtures/pdf-raster";
+import { formObject, hidingPdf, type HidingPage } from "../../../test/fixtures/redact-fixtures";
+
+const context = () => ({ signal: new AbortController().signal, onProgress: () => {}, renderer: nodeRenderer });
+const redact = (bytes: Uint8Array, options: Record<string, unknown>) => run([pdfFile("in.pdf", bytes)], options, context());
+const pdftotext = (bytes: Uint8Array): string => withPdfFile(bytes, (path) => execFileSync("pdftotext", [path, "-"], { encoding: "utf8" }));
+/** The file with every stream uncompressed and no object streams, as Latin-1 text. */
+const plainBytes = (bytes: Uint8Array): string =>
+  withPdfFile(bytes, (path) => execFileSync("qpdf", ["--qdf", "--object-streams=disable", path, "-"], { encoding: "latin1", maxBuffer: 1 << 28 }));
+/** The term in the forms a file can hold it: plain, hex, UTF-16BE, letters spaced by spaces or hyphens. */
+const TERM_BYTES = /s[\s-]*m[\s-]*i[\s-]*t[\s-]*h|536d697468|s\0m\0i\0t\0h/i;
+const statusOf = (report: RedactionReport) => Object.fromEntries(report.checks.map((c) => [c.id, c.status]));
+
+const text = (body: string, x = 40, y = 440, font = "/F1 14 Tf"): string => `BT ${font} ${x} ${y} Td ${body} ET`;
+const KEEP = text("(Harmless words stay) Tj", 40, 60);
+const form = (bbox: string, drawing: string) => formObject(bbox, drawing, "/Resources << /Font << /F1 4 0 R >> >>");
+
+/** Each a one-page file holding the term "Smith" where a redaction must reach it. */
+const HIDING: [string, HidingPage][] = [
+  ["letter spacing 1.5", { content: [text("1.5 Tc (Smith) Tj"), KEEP] }],
+  ["letter spacing 3", { content: [text("3 Tc (Smith) Tj"), KEEP] }],
+  ["letter spacing 6", { content: [text("6 Tc (Smith) Tj"), KEEP] }],
+  ["word spacing inside a spaced-out word", { content: [text("20 Tw (S m i t h) Tj"), KEEP] }],
+  ["a gap inside TJ", { content: [text("[(Sm) -300 (ith)] TJ"), KEEP] }],
+  ["a wide gap inside TJ", { content: [text("[(Sm) -2500 (ith)] TJ"), KEEP] }],
+  ["glyph by glyph", { content: [text("(S) Tj 10 0 Td (m) Tj 12 0 Td (i) Tj 4 0 Td (t) Tj 5 0 Td (h) Tj"), KEEP] }],
+  ["split over text objects", { content: [`${text("(Sm) Tj")} ${text("(ith) Tj", 60.5)}`, KEEP] }],
+  ["split over two content streams", { content: [text("(Sm) Tj"), `${text("(ith) Tj", 60.5)} ${KEEP}`] }],
+  ["hyphen at a line end", { content: [text("(Call Sm-) Tj 0 -16 Td (ith today) Tj"), KEEP] }],
+  ["soft hyphen at a line end", { content: [text("(Call Sm\\255) Tj 0 -16 Td (ith today) Tj"), KEEP] }],
+  ["outside the crop box", { content: [text("(Smith) Tj"), KEEP], page: "/CropBox [0 0 400 300]" }],
+  ["outside the media box", { content: [text("(Smith) Tj", 40, 900), KEEP] }],
+  ["far off the page", { content: [text("(Smith) Tj", -9000, -9000), KEEP] }],
+  ["clipped away", { content: [`q 0 0 1 1 re W n ${text("(Smith) Tj")} Q`, KEEP] }],
+  ["invisible", { content: [text("3 Tr (Smith) Tj"), KEEP] }],
+  ["white on white", { content: [text("1 1 1 rg (Smith) Tj"), KEEP] }],
+  ["zero horizontal scale", { content: [text("0 Tz (Smith) Tj"), KEEP] }],
+  ["zero size", { content: [text("(Smith) Tj", 40, 440, "/F1 0 Tf"), KEEP] }],
+  ["hex string", { content: [text("<536D697468> Tj"), KEEP] }],
+  ["octal escapes", { content: [text("(\\123\\155ith) Tj"), KEEP] }],
+  ["only in ActualText", { content: [`/Span << /ActualText (Smith) >> BDC ${text("(Jones) Tj")} EMC`, KEEP] }],
+  ["ActualText in UTF-16BE", { content: [`/Span << /ActualText <FEFF0053006D006900740068> >> BDC ${text("(Jones) Tj")} EMC`, KEEP] }],
+  ["Alt of marked content", { content: [`/Figure << /Alt (Photo of Smith) >> BDC 0 0 10 10 re f EMC`, KEEP] }],
+  ["E of marked content", { content: [`/Span << /E (Smith) >> BDC ${text("(Sm.) Tj")} EMC`, KEEP] }],
+  ["a property list in the resources", { content: [`/Span /MC0 BDC ${text("(Jones) Tj")} EMC`, KEEP], resources: "/Properties << /MC0 << /Title (Smith) >> >>" }],
+  ["a marked-content tag", { content: [`/Smith BMC ${text("(Jones) Tj")} EMC`, KEEP] }],
+  ["a content-stream comment", { content: [`% written for Smith\n${KEEP}`] }],
+  ["an unused font", { content: [KEEP], resources: "/Font << /F1 4 0 R /F9 << /Type /Font /Subtype /Type1 /BaseFont /Smith >> >>" }],
+  ["an unused form", { content: [KEEP], resources: "/XObject << /Fm1 10 0 R >>", objects: [{ num: 10, body: form("0 0 100 100", text("(Smith) Tj", 0, 0)) }] }],
+  ["a form drawn off the page", { content: [`q 1 0 0 1 5000 5000 cm /Fm1 Do Q ${KEEP}`], resources: "/XObject << /Fm1 10 0 R >>", objects: [{ num: 10, body: form("0 0 100 100", text("(Smith) Tj", 0, 0)) }] }],
+  ["an unused colour space name", { content: [KEEP], resources: "/ColorSpace << /Smith /DeviceRGB >>" }],
+  ["a page entry", { content: [KEEP], page: "/Notes (Smith) /PieceInfo << /A << /Private (Smith) >> >>" }],
+  ["a link address", { content: [KEEP], page: "/Annots [<< /Type /Annot /Subtype /Link /Rect [40 40 200 80] /A << /S /URI /URI (https://example.com/smith) >> >>]" }],
+];
+
+/** Each a file without the term: its page must come out with its text as it was. */
+const CONTROLS: [string, HidingPage][] = [
+  ["plain lines", { content: [text("(Jones and Smyth met) Tj"), KEEP] }],
+  ["letter-spaced lines", { content: [text("3 Tc (Jones met Smyth) Tj"), KEEP] }],
+  ["a page with a form and a comment", { content: [`% Jones\nq /Fm1 Do Q ${KEEP}`], resources: "/XObject << /Fm1 10 0 R >>", objects: [{ num: 10, body: form("0 0 300 300", text("(Inside the form) Tj", 40, 200)) }] }],
+];
+
+describe("redact-pdf finds the term wherever a page hides it", () => {
+  it.each(HIDING)("%s: neither the text nor any byte of the output holds it", async (_, spec) => {
+    const input = hidingPdf(spec);
+    const result = await redact(input, { terms: "Smith" });
+    const out = result.outputs[0].bytes;
+    expect(pdftotext(out)).not.toMatch(/s\s*m\s*i\s*t\s*h/i);
+    expect(plainBytes(out)).not.toMatch(TERM_BYTES);
+    const report = result.stats!.report as RedactionReport;
+    expect(report.passed).toBe(report.total);
+    expect(statusOf(report)).toMatchObject({ text: "passed", objects: "passed" });
+  });
+
+  it.each(CONTROLS)("%s: without the term the page keeps its text and stays a copy", async (_, spec) => {
+    const input = hidingPdf(spec);
+    const result = await redact(input, { terms: "Smith" });
+    const out = result.outputs[0].bytes;
+    expect(pdftotext(out)).toBe(pdftotext(input));
+    expect(result.stats!.pagesRedacted).toBe(0);
+    expect((result.stats!.report as RedactionReport).untouchedPages).toEqual([1]);
+  });
+});
+
