@@ -499,3 +499,12 @@ export function widenPages(doc: PDFDocument): void {
     page.node.delete(K.CropBox);
   }
 }
+
+/** Every picture of the document made a one-pixel grey one: what the text search reads of a copy need not decode them. */
+export function blankPictures(doc: PDFDocument): void {
+  const context = doc.context;
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFStream) || object.dict.get(K.Subtype) !== K.Image) continue;
+    context.assign(ref, context.stream(new Uint8Array([0x80]), { Type: "XObject", Subtype: "Image", Width: 1, Height: 1, ColorSpace: "DeviceGray", BitsPerComponent: 8 }));
+  }
+}

@@ -1,6 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { run, type RedactionReport } from "./redact-pdf";
+import { buildRedactionReport, cleaningHooks, RedactionLeftover, run, verifyRedaction, type RedactionReport, type ReportInput } from "./redact-pdf";
+import { run as crop } from "../layout/crop-pdf";
+import { newRemovedCounts } from "../../kit/pdf/redact-clean";
+import { linesPdf } from "../../../test/fixtures/pdf-fixtures";
 import { nodeRenderer } from "../../kit/render/renderer-node";
 import { pdfFile } from "../../../test/fixtures/page-fixtures";
 import { withPdfFile } from "../../../test/fixtures/pdf-raster";
@@ -87,3 +90,74 @@ describe("redact-pdf finds the term wherever a page hides it", () => {
   });
 });
 
+
+describe("redact-pdf after crop-pdf", () => {
+  it("leaves no term that lay below the new crop box in the output's text or bytes", async () => {
+    const input = hidingPdf({ content: [text("(Quarterly figures) Tj", 40, 440), text("(Prepared by Smith) Tj", 40, 60)] });
+    const cropped = (await crop([pdfFile("in.pdf", input)], { box: { x: 0, y: 200, w: 400, h: 300 } }, context())).outputs[0].bytes;
+    expect(pdftotext(cropped)).toContain("Smith");
+    const result = await redact(cropped, { terms: "Smith" });
+    const out = result.outputs[0].bytes;
+    expect(pdftotext(out)).not.toMatch(/smith/i);
+    expect(plainBytes(out)).not.toMatch(TERM_BYTES);
+    expect((result.stats!.report as RedactionReport).rasterPages).toEqual([1]);
+  });
+});
+
+describe("redact-pdf's checks of its output", () => {
+  it("a cleaning step left out leaves the term in an object: the run fails with its code and no output, the report naming the check", async () => {
+    const input = hidingPdf({ content: [KEEP], resources: "/Font << /F1 4 0 R /F9 << /Type /Font /Subtype /Type1 /BaseFont /Smith >> >>" });
+    cleaningHooks.keepUnusedResources = true;
+    let failure: unknown;
+    try {
+      await redact(input, { terms: "Smith" });
+    } catch (error) {
+      failure = error;
+    } finally {
+      cleaningHooks.keepUnusedResources = false;
+    }
+    expect(failure).toBeInstanceOf(RedactionLeftover);
+    expect(failure).toMatchObject({ code: "DOCUMENT_INVALID", detail: "objects" });
+    const report = (failure as RedactionLeftover).report;
+    expect(statusOf(report)).toMatchObject({ text: "passed", objects: "failed" });
+    expect(report.leftovers).toBeGreaterThan(0);
+    expect(report.passed).toBeLessThan(report.total);
+  });
+
+  it("finds a term left on the last page of a file of several", async () => {
+    const bytes = linesPdf([["First page"], ["Second page"], ["Third page, signed Smith"]]);
+    expect(await verifyRedaction(bytes, ["Smith"], false, [], new Set(), "", undefined)).toEqual({ remaining: 1, pagesChecked: 3 });
+    expect(await verifyRedaction(bytes, ["S-mith"], false, [], new Set(), "", undefined)).toEqual({ remaining: 1, pagesChecked: 3 });
+    expect(await verifyRedaction(bytes, ["Jones"], false, [], new Set(), "", undefined)).toEqual({ remaining: 0, pagesChecked: 3 });
+  });
+
+  const base: ReportInput = {
+    now: new Date(0),
+    pages: 3,
+    dpi: 150,
+    rasterPages: [0],
+    wholePages: [],
+    verify: { remaining: 0, pagesChecked: 3 },
+    objects: { hits: 0, unread: 0, where: [] },
+    removed: newRemovedCounts(),
+    redactedPictures: new Set(),
+    audit: { found: [], pictures: new Set(), pages: [{ fonts: false, xobjects: 1 }, { fonts: true, xobjects: 0 }, { fonts: true, xobjects: 0 }] },
+    reopened: 3,
+    inputHadLayers: false,
+  };
+  it.each([
+    ["every check ran and found nothing", {}, { text: "passed", objects: "passed", reopen: "passed" }],
+    ["the output could not be searched again", { verify: undefined }, { text: "not_checked" }],
+    ["fewer pages searched than the file has", { verify: { remaining: 0, pagesChecked: 2 } }, { text: "not_checked" }],
+    ["a term left on a page", { verify: { remaining: 1, pagesChecked: 3 } }, { text: "failed" }],
+    ["a term left in an object", { objects: { hits: 2, unread: 0, where: ["4 0 R"] } }, { objects: "failed" }],
+    ["a stream that could not be decoded", { objects: { hits: 0, unread: 1, where: [] } }, { objects: "not_checked" }],
+    ["nothing sought in the objects", { objects: undefined }, { objects: "not_needed" }],
+    ["the output did not reopen", { reopened: undefined }, { reopen: "not_checked" }],
+    ["the output reopened with another page count", { reopened: 2 }, { reopen: "failed" }],
+  ] as [string, Partial<ReportInput>, Record<string, string>][])("%s", (_, change, expected) => {
+    const report = buildRedactionReport({ ...base, ...change });
+    expect(statusOf(report)).toMatchObject(expected);
+    expect(report.passed).toBe(report.checks.filter((c) => c.status === "passed").length);
+  });
+});

@@ -31,7 +31,7 @@ import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type Reade
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
 import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
-import { scanDocument, scanPage, TermMatcher, widenPages, type ScanResult } from "../../kit/pdf/redact-scan";
+import { blankPictures, scanDocument, scanPage, TermMatcher, widenPages, type ScanResult } from "../../kit/pdf/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
@@ -595,6 +595,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   if (terms.length > 0 || presets.length > 0 || spans.length > 0) {
     const wide = await loadInputPdf(file);
     widenPages(wide);
+    blankPictures(wide);
     let wideBytes: Uint8Array;
     try {
       wideBytes = await wide.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
