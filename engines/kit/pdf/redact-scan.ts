@@ -21,6 +21,10 @@ import {
   type PDFPage,
 } from "./pdf-model";
 import { compactText } from "../text/redact-find";
+import { RESOURCE_CATEGORIES } from "./content-names";
+import { contentStreams, streamNames } from "./page-resources";
+import { dictOf } from "./pdf-objects";
+import { PAGE_KEYS_KEPT } from "./redact-clean";
 
 /** What is sought: each needle compacted (and folded unless case-sensitive). */
 export class TermMatcher {
@@ -304,10 +308,7 @@ export function countInTokens(tokens: StreamTokens, matcher: TermMatcher, joinSt
 // Objects
 
 const K = {
-  Parent: PDFName.of("Parent"),
-  P: PDFName.of("P"),
   Subtype: PDFName.of("Subtype"),
-  Type: PDFName.of("Type"),
   Filter: PDFName.of("Filter"),
   DecodeParms: PDFName.of("DecodeParms"),
   FlateDecode: PDFName.of("FlateDecode"),
@@ -316,13 +317,16 @@ const K = {
   Contents: PDFName.of("Contents"),
   MediaBox: PDFName.of("MediaBox"),
   CropBox: PDFName.of("CropBox"),
-  Pattern: PDFName.of("Pattern"),
+  PatternType: PDFName.of("PatternType"),
   CharProcs: PDFName.of("CharProcs"),
+  Resources: PDFName.of("Resources"),
+  Parent: PDFName.of("Parent"),
 };
 /** Keys whose streams are font programs: binary, not text. */
 const FONT_FILE_KEYS = new Set(["FontFile", "FontFile2", "FontFile3"]);
-/** Keys that lead out of a page to other pages. */
-const OUTWARD_KEYS = new Set(["Parent", "P", "Dest", "Prev", "Next", "First", "Last", "StructParent", "StructParents"]);
+/** The page keys a cleaned page keeps that are read here (its resources and contents are read apart). */
+const PAGE_VALUE_KEYS = PAGE_KEYS_KEPT.filter((key) => key !== "Parent" && key !== "Resources" && key !== "Contents");
+const CATEGORIES = new Map(RESOURCE_CATEGORIES.map((c) => [c, PDFName.of(c)] as const));
 
 /** The decoded bytes of a stream; undefined when a filter cannot be decoded here. */
 export function decodedStream(stream: PDFStream): Uint8Array | undefined {
@@ -346,17 +350,21 @@ export interface ScanResult {
 }
 
 const MAX_WHERE = 5;
+const MAX_LEVELS = 64;
 
-/** Reads objects for the matcher, each indirect object and each stream once. */
+/** Reads objects for the matcher, each object once. */
 class Scanner {
   readonly result: ScanResult = { hits: 0, unread: 0, where: [] };
   private readonly seen = new Set<PDFObject>();
-  private readonly fontFiles = new Set<PDFObject>();
 
   constructor(
     private readonly context: PDFContext,
     private readonly matcher: TermMatcher,
+    /** Whether references are followed (a page's objects), or each indirect object is read on its own (a whole file). */
     private readonly follow: boolean,
+    /** Font programs and content streams, known beforehand when references are not followed. */
+    private readonly fontFiles = new Set<PDFObject>(),
+    private readonly contents = new Set<PDFObject>(),
   ) {}
 
   private found(count: number, where: string): void {
@@ -365,7 +373,6 @@ class Scanner {
     if (this.result.where.length < MAX_WHERE) this.result.where.push(where);
   }
 
-  /** A string or name value, with where it lies. */
   private leaf(value: PDFObject, where: string, formatValue: boolean): void {
     if (value instanceof PDFString || value instanceof PDFHexString) {
       let bytes: Uint8Array;
@@ -383,8 +390,12 @@ class Scanner {
     }
   }
 
+  private target(value: PDFObject | undefined): PDFObject | undefined {
+    return value instanceof PDFRef ? this.context.lookup(value) : value;
+  }
+
   value(value: PDFObject | undefined, where: string, formatValue = false, depth = 0): void {
-    if (value === undefined || depth > 64) return;
+    if (value === undefined || depth > MAX_LEVELS) return;
     if (value instanceof PDFRef) {
       if (!this.follow || this.seen.has(value)) return;
       this.seen.add(value);
@@ -395,12 +406,12 @@ class Scanner {
     this.object(value, where, formatValue, depth);
   }
 
-  object(value: PDFObject, where: string, formatValue = false, depth = 0, isFontFile = false): void {
+  object(value: PDFObject, where: string, formatValue = false, depth = 0): void {
     if (value instanceof PDFStream) {
       if (this.seen.has(value)) return;
       this.seen.add(value);
       this.dict(value.dict, where, depth);
-      this.stream(value, where, isFontFile || this.fontFiles.has(value));
+      this.stream(value, where, this.contents.has(value) || value.dict.get(K.Subtype) === K.Form || value.dict.has(K.PatternType));
     } else if (value instanceof PDFDict) {
       this.dict(value, where, depth);
     } else if (value instanceof PDFArray) {
@@ -411,89 +422,126 @@ class Scanner {
   private dict(dict: PDFDict, where: string, depth: number): void {
     for (const [key, item] of dict.entries()) {
       const k = key.decodeText();
-      if (this.follow && OUTWARD_KEYS.has(k)) continue;
+      // A page's objects end at its parents.
+      if (this.follow && key === K.Parent) continue;
       if (FONT_FILE_KEYS.has(k)) {
-        const target = item instanceof PDFRef ? this.context.lookup(item) : item;
+        const target = this.target(item);
         if (target) this.fontFiles.add(target);
+      }
+      if (k === "CharProcs") {
+        for (const [, glyph] of dictOf(this.context, item)?.entries() ?? []) {
+          const target = this.target(glyph);
+          if (target) this.contents.add(target);
+        }
       }
       this.value(item, `${where} /${k}`, FORMAT_VALUE_KEYS.has(k), depth + 1);
     }
   }
 
-  private stream(stream: PDFStream, where: string, fontFile: boolean): void {
+  /** A stream's data; `content` when it is drawing content, whose strings are also read as one text. */
+  private stream(stream: PDFStream, where: string, content: boolean): void {
     // Pictures and font programs are data, not text: the pictures check covers the first.
-    if (fontFile || stream.dict.get(K.Subtype) === K.Image) return;
+    if (this.fontFiles.has(stream) || stream.dict.get(K.Subtype) === K.Image) return;
     const bytes = decodedStream(stream);
     if (!bytes) {
       this.result.unread++;
       return;
     }
-    const content = stream.dict.get(K.Subtype) === K.Form || stream.dict.has(K.Pattern) || !stream.dict.has(K.Type);
     this.found(countInTokens(streamTokens(bytes), this.matcher, content), `${where} stream`);
+  }
+
+  /**
+   * What a cleaned copy of the page keeps: its kept entries, its content streams (read as one)
+   * and, at any depth, only the resources that content draws with, as the cleaning leaves them.
+   */
+  page(node: PDFDict): void {
+    for (const key of PAGE_VALUE_KEYS) this.value(node.get(PDFName.of(key)), `page /${key}`);
+    const streams = contentStreams(this.context, node);
+    const tokens: StreamTokens = { strings: [], names: [], comments: [] };
+    for (const stream of streams) {
+      this.seen.add(stream);
+      this.dict(stream.dict, "page /Contents", 1);
+      const bytes = decodedStream(stream);
+      if (!bytes) {
+        this.result.unread++;
+        continue;
+      }
+      const t = streamTokens(bytes);
+      tokens.strings.push(...t.strings);
+      tokens.names.push(...t.names);
+      tokens.comments.push(...t.comments);
+    }
+    this.found(countInTokens(tokens, this.matcher, true), "page /Contents");
+    let resources: PDFDict | undefined;
+    for (let at: PDFDict | undefined = node, level = 0; at && !resources && level <= MAX_LEVELS; level++) {
+      resources = dictOf(this.context, at.get(K.Resources));
+      at = dictOf(this.context, at.get(K.Parent));
+    }
+    if (resources) this.resources(resources, streams, 0);
+  }
+
+  /** The entries of a resource dictionary that the streams draw with (all when that cannot be told), forms followed into their own. */
+  private resources(resources: PDFDict, streams: readonly PDFStream[], depth: number): void {
+    if (depth > MAX_LEVELS) return;
+    const names = streamNames(streams);
+    for (const [key, value] of resources.entries()) {
+      const category = RESOURCE_CATEGORIES.find((c) => CATEGORIES.get(c) === key);
+      const entries = category ? dictOf(this.context, value) : undefined;
+      if (!category || !entries) {
+        this.value(value, `resources /${key.decodeText()}`);
+        continue;
+      }
+      const used = names?.get(category);
+      for (const [name, item] of entries.entries()) {
+        const text = name.decodeText();
+        if (names && !used?.has(text) && !(category === "ColorSpace" && text.startsWith("Default"))) continue;
+        const target = this.target(item);
+        if (category === "XObject" && target instanceof PDFStream && target.dict.get(K.Subtype) === K.Form) this.form(target, resources, depth);
+        else this.value(item, `resources /${category} /${text}`);
+      }
+    }
+  }
+
+  private form(stream: PDFStream, outer: PDFDict, depth: number): void {
+    if (this.seen.has(stream)) return;
+    this.seen.add(stream);
+    for (const [key, item] of stream.dict.entries()) if (key !== K.Resources) this.value(item, `form /${key.decodeText()}`, FORMAT_VALUE_KEYS.has(key.decodeText()), depth + 1);
+    this.stream(stream, "form", true);
+    this.resources(dictOf(this.context, stream.dict.get(K.Resources)) ?? outer, [stream], depth + 1);
   }
 }
 
-/** Occurrences in everything a page carries when copied: its dictionary, contents and resources at any depth, its annotations; not its parents. */
+/** Occurrences in everything a cleaned copy of the page carries (see `Scanner.page`); the page is not changed. */
 export function scanPage(doc: PDFDocument, page: PDFPage, matcher: TermMatcher): ScanResult {
   const scanner = new Scanner(doc.context, matcher, true);
-  const contents = doc.context.lookup(page.node.get(K.Contents));
-  // The page's content streams read as one, so that text split between two of them is found.
-  const streams = contents instanceof PDFStream ? [contents] : contents instanceof PDFArray ? contents.asArray().map((c) => doc.context.lookup(c)) : [];
-  if (streams.length > 1 && streams.every((s) => s instanceof PDFStream)) {
-    const tokens: StreamTokens = { strings: [], names: [], comments: [] };
-    for (const s of streams as PDFStream[]) {
-      const bytes = decodedStream(s);
-      if (!bytes) continue;
-      const t = streamTokens(bytes);
-      tokens.strings.push(...t.strings);
-    }
-    const whole = tokens.strings.map(pdfDocText).join("");
-    const single = streams.reduce((sum, s) => {
-      const bytes = decodedStream(s as PDFStream);
-      return bytes ? sum + streamTokens(bytes).strings.reduce((m, x) => m + matcher.count(pdfDocText(x)), 0) : sum;
-    }, 0);
-    const across = matcher.count(whole) - single;
-    if (across > 0) {
-      scanner.result.hits += across;
-      scanner.result.where.push("Contents");
-    }
-  }
-  scanner.object(page.node, "page");
+  scanner.page(page.node);
   return scanner.result;
 }
 
 /** Occurrences in every indirect object of the document and its trailer. */
 export function scanDocument(doc: PDFDocument, matcher: TermMatcher): ScanResult {
   const context = doc.context;
-  const scanner = new Scanner(context, matcher, false);
-  for (const [ref, object] of context.enumerateIndirectObjects()) scanner.object(object, ref.toString(), false, 0, isFontProgram(context, ref));
-  const info = context.trailerInfo.Info;
-  if (info) scanner.value(info, "Info");
-  return scanner.result;
-}
-
-const fontPrograms = new WeakMap<PDFContext, Set<PDFRef>>();
-
-/** Whether the object is a font program some font descriptor of the document names. */
-function isFontProgram(context: PDFContext, ref: PDFRef): boolean {
-  let set = fontPrograms.get(context);
-  if (!set) {
-    set = new Set();
-    for (const [, object] of context.enumerateIndirectObjects()) {
-      if (!(object instanceof PDFDict)) continue;
-      for (const key of FONT_FILE_KEYS) {
-        const v = object.get(PDFName.of(key));
-        if (v instanceof PDFRef) set.add(v);
-      }
+  const fontFiles = new Set<PDFObject>();
+  const contents = new Set<PDFObject>();
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict)) continue;
+    for (const key of FONT_FILE_KEYS) {
+      const v = object.get(PDFName.of(key));
+      if (v instanceof PDFRef) fontFiles.add(context.lookup(v)!);
     }
-    fontPrograms.set(context, set);
+    for (const [, glyph] of dictOf(context, object.get(K.CharProcs))?.entries() ?? []) if (glyph instanceof PDFRef) contents.add(context.lookup(glyph)!);
   }
-  return set.has(ref);
+  for (const page of doc.getPages()) for (const stream of contentStreams(context, page.node)) contents.add(stream);
+  const scanner = new Scanner(context, matcher, false, fontFiles, contents);
+  for (const [ref, object] of context.enumerateIndirectObjects()) scanner.object(object, ref.toString());
+  const info = context.trailerInfo.Info;
+  if (info && !(info instanceof PDFRef)) scanner.value(info, "Info");
+  return scanner.result;
 }
 
 /** Every page's media box made very large and its crop box dropped, so that a reader gives all the text the content draws, wherever it lies. */
 export function widenPages(doc: PDFDocument): void {
-  const wide = doc.context.obj([-1e6, -1e6, 1e6, 1e6]);
+  const wide = doc.context.obj([...WIDE_BOX]);
   for (const page of doc.getPages()) {
     page.node.set(K.MediaBox, wide);
     page.node.delete(K.CropBox);
@@ -507,4 +555,59 @@ export function blankPictures(doc: PDFDocument): void {
     if (!(object instanceof PDFStream) || object.dict.get(K.Subtype) !== K.Image) continue;
     context.assign(ref, context.stream(new Uint8Array([0x80]), { Type: "XObject", Subtype: "Image", Width: 1, Height: 1, ColorSpace: "DeviceGray", BitsPerComponent: 8 }));
   }
+}
+
+/** The box every page of a widened file has. */
+export const WIDE_BOX: readonly number[] = [-1e6, -1e6, 1e6, 1e6];
+
+const BLANK_PICTURE = "<< /Type /XObject /Subtype /Image /Width 1 /Height 1 /ColorSpace /DeviceGray /BitsPerComponent 8 /Length 1 >>\nstream\n\x80\nendstream";
+
+/**
+ * The file's bytes with an update appended that gives every page the wide box (media and crop)
+ * and, with `blank`, makes every picture one grey pixel: the reader then gives all the text a
+ * page draws, wherever it lies, without decoding pictures. The doc is the file as loaded; none
+ * when the file's end cannot be read. The caller checks that each page's view came out wide.
+ */
+export function widenedUpdate(bytes: Uint8Array, doc: PDFDocument, blank: boolean): Uint8Array | undefined {
+  const tail = latin1(bytes, Math.max(0, bytes.length - 1024), bytes.length);
+  const found = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
+  if (!found) return undefined;
+  const prev = Number(found[1]);
+  const root = doc.context.trailerInfo.Root;
+  if (!(root instanceof PDFRef) || !Number.isSafeInteger(prev)) return undefined;
+  const box = `[${WIDE_BOX.join(" ")}]`;
+  const objects = new Map<number, string>();
+  for (const page of doc.getPages()) {
+    const entries = page.node
+      .entries()
+      .filter(([key]) => key !== K.MediaBox && key !== K.CropBox)
+      .map(([key, value]) => `${key.toString()} ${value.toString()}`);
+    objects.set(page.ref.objectNumber, `<< ${entries.join("\n")}\n/MediaBox ${box} /CropBox ${box} >>`);
+  }
+  if (blank) {
+    for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+      if (object instanceof PDFStream && object.dict.get(K.Subtype) === K.Image && !objects.has(ref.objectNumber)) objects.set(ref.objectNumber, BLANK_PICTURE);
+    }
+  }
+  let text = "\n";
+  const offsets: [number, number][] = [];
+  for (const [num, body] of [...objects].sort((a, b) => a[0] - b[0])) {
+    offsets.push([num, bytes.length + text.length]);
+    text += `${num} 0 obj\n${body}\nendobj\n`;
+  }
+  const xref = bytes.length + text.length;
+  text += "xref\n";
+  for (const [num, offset] of offsets) text += `${num} 1\n${String(offset).padStart(10, "0")} 00000 n\r\n`;
+  const info = doc.context.trailerInfo.Info;
+  const size = Math.max(doc.context.largestObjectNumber, ...offsets.map(([num]) => num)) + 1;
+  text += `trailer\n<< /Size ${size} /Root ${root.toString()} ${info instanceof PDFRef ? `/Info ${info.toString()} ` : ""}/Prev ${prev} >>\nstartxref\n${xref}\n%%EOF\n`;
+  const out = new Uint8Array(bytes.length + text.length);
+  out.set(bytes);
+  for (let i = 0; i < text.length; i++) out[bytes.length + i] = text.charCodeAt(i) & 0xff;
+  return out;
+}
+
+/** Whether a page's view, as the reader gives it, is the wide box. */
+export function isWideView(view: readonly number[] | undefined): boolean {
+  return !!view && view.length === 4 && view.every((v, i) => Math.abs(v - WIDE_BOX[i]) < 1);
 }

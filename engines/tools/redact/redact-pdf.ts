@@ -10,6 +10,7 @@ import {
   displaySize,
   indexOption,
   isAbsent,
+  isMended,
   isRecord,
   loadInputPdf,
   newPdf,
@@ -31,7 +32,7 @@ import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type Reade
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
 import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
-import { blankPictures, scanDocument, scanPage, TermMatcher, widenPages, type ScanResult } from "../../kit/pdf/redact-scan";
+import { blankPictures, isWideView, scanDocument, scanPage, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/pdf/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
@@ -45,6 +46,7 @@ import {
   findPresetBoxes,
   findTermBoxes,
   joinPageText,
+  occurrences,
   presetMatches,
   PRESET_IDS,
   PRESET_OPTIONS,
@@ -53,6 +55,7 @@ import {
   type AiSpan,
   type Box,
   type FontRecord,
+  type PageText,
   type PresetId,
   type TextItem,
 } from "../../kit/text/redact-find";
@@ -215,51 +218,69 @@ function annotationText(annot: ReaderAnnotation): string {
   return parts.join("\n");
 }
 
-/** The fonts of a page as its operator list tells them: each code's text and width, and whether vertical. */
-async function pageFonts(page: ReaderPage): Promise<((name: string) => FontRecord | undefined) | undefined> {
-  const { OPS } = await loadPdfReader();
-  let list: { fnArray: number[]; argsArray: unknown[][] };
-  try {
-    list = await page.getOperatorList();
-  } catch {
-    return undefined;
-  }
-  const fonts = new Map<string, { toUnicode: Map<number, string>; widths: Record<number, number> }>();
-  let current: { toUnicode: Map<number, string>; widths: Record<number, number> } | undefined;
-  for (let i = 0; i < list.fnArray.length; i++) {
-    const fn = list.fnArray[i];
-    const args = list.argsArray[i];
-    if (fn === OPS.setFont && typeof args?.[0] === "string") {
-      const fontName = args[0];
-      current = fonts.get(fontName);
-      if (!current) fonts.set(fontName, (current = { toUnicode: new Map(), widths: {} }));
-    } else if (fn === OPS.showText && current && Array.isArray(args?.[0])) {
-      for (const glyph of args[0] as unknown[]) {
-        if (!isRecord(glyph)) continue;
-        const { originalCharCode: code, unicode, width } = glyph;
-        if (typeof code !== "number" || typeof unicode !== "string") continue;
-        current.toUnicode.set(code, unicode);
-        if (typeof width === "number") current.widths[code] = width;
+/**
+ * The fonts of a document as the operator lists of its pages tell them: each code's text and
+ * width, and whether vertical. A font's name stands for the same font on every page, so what one
+ * page's list told serves the later pages, and a page's list is read only when its findings lie
+ * in text the fonts known so far cannot measure.
+ */
+class FontBook {
+  private readonly fonts = new Map<string, { toUnicode: Map<number, string>; widths: Record<number, number>; vertical?: boolean; defaultWidth?: number }>();
+
+  /** Reads the page's operator list into the book; false when it cannot be read. */
+  async read(page: ReaderPage): Promise<boolean> {
+    const { OPS } = await loadPdfReader();
+    let list: { fnArray: number[]; argsArray: unknown[][] };
+    try {
+      list = await page.getOperatorList();
+    } catch {
+      return false;
+    }
+    let current: { toUnicode: Map<number, string>; widths: Record<number, number> } | undefined;
+    for (let i = 0; i < list.fnArray.length; i++) {
+      const fn = list.fnArray[i];
+      const args = list.argsArray[i];
+      if (fn === OPS.setFont && typeof args?.[0] === "string") {
+        const fontName = args[0];
+        let known = this.fonts.get(fontName);
+        if (!known) {
+          let font: { vertical?: unknown; defaultWidth?: unknown } | undefined;
+          try {
+            font = page.commonObjs.get(fontName) as typeof font;
+          } catch {
+            font = undefined;
+          }
+          known = { toUnicode: new Map(), widths: {}, vertical: font ? font.vertical === true : undefined, defaultWidth: typeof font?.defaultWidth === "number" ? font.defaultWidth : undefined };
+          this.fonts.set(fontName, known);
+        }
+        current = known;
+      } else if (fn === OPS.showText && current && Array.isArray(args?.[0])) {
+        for (const glyph of args[0] as unknown[]) {
+          if (!isRecord(glyph)) continue;
+          const { originalCharCode: code, unicode, width } = glyph;
+          if (typeof code !== "number" || typeof unicode !== "string") continue;
+          current.toUnicode.set(code, unicode);
+          if (typeof width === "number") current.widths[code] = width;
+        }
       }
     }
+    return true;
   }
-  return (name) => {
-    const found = fonts.get(name);
-    if (!found) return undefined;
-    let font: { vertical?: unknown; defaultWidth?: unknown } | undefined;
-    try {
-      font = page.commonObjs.get(name) as typeof font;
-    } catch {
-      return undefined;
-    }
-    return { vertical: font?.vertical === true, widths: found.widths, defaultWidth: typeof font?.defaultWidth === "number" ? font.defaultWidth : undefined, toUnicode: found.toUnicode };
+
+  /** The record of a font, none when no list told of it or its kind is not known. */
+  fontOf = (name: string): FontRecord | undefined => {
+    const found = this.fonts.get(name);
+    if (!found || found.vertical === undefined) return undefined;
+    return { vertical: found.vertical, widths: found.widths, defaultWidth: found.defaultWidth, toUnicode: found.toUnicode };
   };
 }
 
-/** Character boundaries for the items, from the page's fonts; a failure leaves the items as they are. */
-async function attachGlyphOffsets(page: ReaderPage, items: TextItem[]): Promise<void> {
-  const fontOf = await pageFonts(page);
-  if (fontOf) attachOffsets(items, fontOf);
+/** Character boundaries for the items the findings touch, from the fonts known and, when they fall short, from the page's own list. */
+async function attachGlyphOffsets(page: ReaderPage, items: TextItem[], touched: ReadonlySet<number>, book: FontBook): Promise<void> {
+  const short = (): boolean => [...touched].some((i) => !items[i].offsets && !!items[i].fontName && items[i].str !== "");
+  attachOffsets(items, book.fontOf);
+  if (!short()) return;
+  if (await book.read(page)) attachOffsets(items, book.fontOf);
 }
 
 interface SearchSettings {
@@ -280,22 +301,26 @@ interface SearchTally {
   ai: { redacted: number; missed: number };
 }
 
-/** Whether the page text holds anything that will be blacked out (so character boundaries are worth reading). */
-function hasFinding(text: string, index: number, s: SearchSettings): boolean {
-  if (termSpans(text, s.terms, s.caseSensitive).length > 0) return true;
-  if (s.presets.some((preset) => presetMatches(text, preset).some((_, n) => !s.exclusions.has(exclusionId(preset, index, n))))) return true;
-  return s.spans.some((span) => span.page === index && !s.exclusions.has(span.id) && text.includes(span.text));
+/** The items that the findings to black out on the page touch (so that their character boundaries are worth reading). */
+function touchedItems(page: PageText, index: number, s: SearchSettings): Set<number> {
+  const spans: { start: number; end: number }[] = [...termSpans(page.text, s.terms, s.caseSensitive)];
+  for (const preset of s.presets) presetMatches(page.text, preset).forEach((f, n) => !s.exclusions.has(exclusionId(preset, index, n)) && spans.push(f));
+  for (const span of s.spans) {
+    if (span.page !== index || s.exclusions.has(span.id)) continue;
+    for (const at of occurrences(page.text, span.text)) spans.push({ start: at, end: at + span.text.length });
+  }
+  const out = new Set<number>();
+  for (const { start, end } of spans) for (let i = start; i < end; i++) if (page.item[i] >= 0) out.add(page.item[i]);
+  return out;
 }
 
 /** Steps 6 and 7 on one page: the boxes of its text findings and of its annotations that hold one. */
-async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally): Promise<Box[]> {
+async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally, book: FontBook): Promise<Box[]> {
   const content = await readPage(() => page.getTextContent());
   const items = textItems(content.items);
-  let joined = joinPageText(items);
-  if (hasFinding(joined.text, index, s)) {
-    await attachGlyphOffsets(page, items);
-    joined = joinPageText(items);
-  }
+  const joined = joinPageText(items);
+  const touched = touchedItems(joined, index, s);
+  if (touched.size > 0) await attachGlyphOffsets(page, items, touched, book);
   const boxes: Box[] = [];
   const terms = findTermBoxes(items, s.terms, s.caseSensitive, joined);
   tally.matches += terms.matches;
@@ -356,35 +381,48 @@ export async function verifyRedaction(
 ): Promise<{ remaining: number; pagesChecked: number }> {
   const live = spans.filter((span) => !exclusions.has(span.id));
   if (terms.length === 0 && presets.length === 0 && live.length === 0) return { remaining: 0, pagesChecked: 0 };
-  const reader = await openPdfReader(await widenedBytes(bytes));
+  const sought = termsBesideLabel(terms, caseSensitive, label);
+  let doc: Parameters<typeof widenedUpdate>[1] | undefined;
   try {
-    const sought = termsBesideLabel(terms, caseSensitive, label);
-    let remaining = 0;
-    for (let index = 0; index < reader.numPages; index++) {
-      if (context) throwIfCancelled(context);
-      const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
-      let text: string;
-      try {
-        text = joinPageText(textItems((await readPage(() => page.getTextContent())).items)).text;
-      } finally {
-        page.cleanup();
-      }
-      remaining += termSpans(text, sought, caseSensitive).length;
-      for (const preset of presets) {
-        presetMatches(text, preset).forEach((_, n) => {
-          if (!exclusions.has(exclusionId(preset, index, n))) remaining++;
-        });
-      }
-      const compact = compactText(text, false).text;
-      for (const span of live) {
-        const needle = compactText(span.text, false).text;
-        if (span.page === index && needle !== "" && compact.includes(needle) && !label.includes(span.text)) remaining++;
-      }
-    }
-    return { remaining, pagesChecked: reader.numPages };
-  } finally {
-    await closeReaderDocument(reader).catch(() => {});
+    doc = await loadInputPdf({ bytes });
+  } catch {
+    doc = undefined;
   }
+  const update = doc && !isMended(doc) ? widenedUpdate(bytes, doc, false) : undefined;
+  for (const source of update ? [update, undefined] : [undefined]) {
+    const reader = await openPdfReader(source ?? (doc ? await widenedWhole(doc, bytes) : bytes));
+    try {
+      let remaining = 0;
+      let wide = true;
+      for (let index = 0; index < reader.numPages && wide; index++) {
+        if (context) throwIfCancelled(context);
+        const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
+        let text: string;
+        try {
+          wide = !source || isWideView(page.view);
+          text = joinPageText(textItems((await readPage(() => page.getTextContent())).items)).text;
+        } finally {
+          page.cleanup();
+        }
+        remaining += termSpans(text, sought, caseSensitive).length;
+        for (const preset of presets) {
+          presetMatches(text, preset).forEach((_, n) => {
+            if (!exclusions.has(exclusionId(preset, index, n))) remaining++;
+          });
+        }
+        const compact = compactText(text, false).text;
+        for (const span of live) {
+          const needle = compactText(span.text, false).text;
+          if (span.page === index && needle !== "" && compact.includes(needle) && !label.includes(span.text)) remaining++;
+        }
+      }
+      if (wide) return { remaining, pagesChecked: reader.numPages };
+    } finally {
+      await closeReaderDocument(reader).catch(() => {});
+    }
+  }
+  // Not reached: the whole copy needs no wide views.
+  return { remaining: 0, pagesChecked: 0 };
 }
 
 /** The terms the label does not hold (the label on whole pages is real text). */
@@ -396,14 +434,8 @@ function termsBesideLabel(terms: readonly string[], caseSensitive: boolean, labe
   });
 }
 
-/** The file with every page's boxes made very large, so that the reader gives text drawn outside them too; the bytes as they are when that cannot be written. */
-async function widenedBytes(bytes: Uint8Array): Promise<Uint8Array> {
-  let doc;
-  try {
-    doc = await loadInputPdf({ bytes });
-  } catch {
-    return bytes;
-  }
+/** The document with every page's box made wide, written whole; the bytes as they are when that cannot be written. */
+async function widenedWhole(doc: Parameters<typeof widenPages>[0], bytes: Uint8Array): Promise<Uint8Array> {
   widenPages(doc);
   try {
     return await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
@@ -541,6 +573,63 @@ export class RedactionLeftover extends ToolError {
 /** Steps of the cleaning a test may leave out, to show that the output's checks catch what is left. */
 export const cleaningHooks: { keepUnusedResources?: boolean } = {};
 
+const newTally = (presets: readonly PresetId[]): SearchTally => ({
+  matches: 0,
+  found: new Set(),
+  kept: new Set(),
+  excluded: 0,
+  presets: Object.fromEntries(presets.map((p) => [p, 0])),
+  ai: { redacted: 0, missed: 0 },
+});
+
+/** Steps 6-8 over the widened file: the boxes per page and the tally; none when a page's view did not come out wide. */
+async function searchFile(
+  bytes: Uint8Array,
+  pageCount: number,
+  whole: ReadonlySet<number>,
+  settings: SearchSettings,
+  context: EngineContext,
+  requireWide: boolean,
+): Promise<{ boxes: Map<number, Box[]>; tally: SearchTally } | undefined> {
+  const tally = newTally(settings.presets);
+  const boxes = new Map<number, Box[]>();
+  const book = new FontBook();
+  const reader = await openPdfReader(bytes, { fontExtraProperties: true });
+  try {
+    if (reader.numPages !== pageCount) return undefined;
+    for (let index = 0; index < pageCount; index++) {
+      throwIfCancelled(context);
+      if (!whole.has(index)) {
+        const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
+        try {
+          if (requireWide && !isWideView(page.view)) return undefined;
+          const list = await searchPage(page, index, settings, tally, book);
+          if (list.length > 0) boxes.set(index, list);
+        } finally {
+          page.cleanup();
+        }
+      }
+      reportProgress(context, ((index + 1) / pageCount) * 0.25);
+    }
+  } finally {
+    await closeReaderDocument(reader).catch(() => {});
+  }
+  return { boxes, tally };
+}
+
+/** A copy of the input with every page's box wide and no picture data, written whole. */
+async function widenedCopy(file: ToolFile, input: Parameters<typeof readerBytes>[1]): Promise<Uint8Array> {
+  const wide = await loadInputPdf(file);
+  widenPages(wide);
+  blankPictures(wide);
+  try {
+    return await wide.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  } catch {
+    // What the object model cannot write, the reader may still read as the file has it.
+    return readerBytes(file, input);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The run
 
@@ -589,50 +678,28 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     file_(page, [rectOption(area, "areas")]);
   }
 
-  // 5-8. Search, on a copy whose pages show all their content wherever it is drawn.
-  const tally: SearchTally = { matches: 0, found: new Set(), kept: new Set(), excluded: 0, presets: Object.fromEntries(presets.map((p) => [p, 0])), ai: { redacted: 0, missed: 0 } };
+  // 5-8. Search, on the file with every page's box made wide, so that the reader gives all the
+  // text the content draws wherever it lies (outside the crop box or the page too).
+  const tally: SearchTally = newTally(presets);
   const settings: SearchSettings = { terms, caseSensitive, presets, exclusions, spans };
   if (terms.length > 0 || presets.length > 0 || spans.length > 0) {
-    const wide = await loadInputPdf(file);
-    widenPages(wide);
-    blankPictures(wide);
-    let wideBytes: Uint8Array;
-    try {
-      wideBytes = await wide.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
-    } catch {
-      // What the object model cannot write, the reader may still read as the file has it.
-      wideBytes = await readerBytes(file, input);
-    }
-    const reader = await openPdfReader(wideBytes, { fontExtraProperties: true });
-    try {
-      for (let index = 0; index < pageCount; index++) {
-        throwIfCancelled(context);
-        if (!wholeSet.has(index)) {
-          const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
-          try {
-            file_(index, await searchPage(page, index, settings, tally));
-          } finally {
-            page.cleanup();
-          }
-        }
-        reportProgress(context, ((index + 1) / pageCount) * 0.25);
-      }
-    } finally {
-      await closeReaderDocument(reader).catch(() => {});
-    }
-    // What the text does not show: the objects each page left to copy would carry once cleaned
-    // (comments, marked-content properties, names, strings of used resources). A page holding
-    // any of it is rasterised.
+    const update = isMended(input) ? undefined : widenedUpdate(file.bytes, input, true);
+    let found = update ? await searchFile(update, pageCount, wholeSet, settings, context, true) : undefined;
+    // An update the reader did not take as written: a wide copy written whole.
+    found ??= await searchFile(await widenedCopy(file, input), pageCount, wholeSet, settings, context, false);
+    if (!found) throw new ToolError("FILE_DAMAGED");
+    Object.assign(tally, found.tally);
+    for (const [index, list] of found.boxes) file_(index, list);
+    // What the text does not show: what each page left to copy would still carry once cleaned
+    // (comments, marked-content properties, names and strings of the resources it draws with).
+    // A page holding any of it is rasterised.
     const matcher = new TermMatcher(terms, caseSensitive, [...tally.found].filter((text) => !tally.kept.has(text)));
     if (!matcher.empty) {
-      const left = Array.from({ length: pageCount }, (_, i) => i).filter((i) => !wholeSet.has(i) && !boxes.has(i));
-      const widePages = wide.getPages();
-      const scratch = newRemovedCounts();
-      for (const index of left) cleanPage(wide, widePages[index], scratch);
-      keepOnlyUsedResources(wide, left);
-      for (const index of left) {
+      const inputPages = input.getPages();
+      for (let index = 0; index < pageCount; index++) {
+        if (wholeSet.has(index) || boxes.has(index)) continue;
         throwIfCancelled(context);
-        const hits = scanPage(wide, widePages[index], matcher).hits;
+        const hits = scanPage(input, inputPages[index], matcher).hits;
         if (hits > 0) {
           boxes.set(index, []);
           tally.matches += hits;
