@@ -118,6 +118,9 @@ const FORMAT_NAMES = new Set([
   "Reference", "BibEntry", "Code", "Link", "Annot", "Ruby", "RB", "RT", "RP", "Warichu", "WT", "WP", "Figure", "Formula", "Form",
   "Artifact", "OC", "Tx", "Layout", "Page", "Pagination", "Background", "Header", "Footer", "Watermark", "Top", "Bottom", "Left", "Right",
   "Perceptual", "RelativeColorimetric", "Saturation", "AbsoluteColorimetric",
+  "Times-Roman", "Times-Bold", "Times-Italic", "Times-BoldItalic", "Helvetica", "Helvetica-Bold", "Helvetica-Oblique",
+  "Helvetica-BoldOblique", "Courier", "Courier-Bold", "Courier-Oblique", "Courier-BoldOblique", "Symbol", "ZapfDingbats",
+  "Identity", "Identity-H", "Identity-V", "All", "None", "Cyan", "Magenta", "Yellow", "Black", "Default",
 ]);
 
 /** Dictionary keys whose name values are the format's own words, not the document's. */
@@ -127,6 +130,7 @@ const FORMAT_VALUE_KEYS = new Set([
   "Name", "VE", "Role", "Coords", "Function", "Functions", "Decode", "DecodeParms", "FunctionType", "ShadingType", "PatternType",
   "PaintType", "TilingType", "FormType", "Columns", "Predictor", "Colors", "BitsPerComponent", "ListMode", "BaseState", "OFF", "ON",
   "Order", "Usage", "Category", "Intent", "AS", "H", "HF", "Border", "BS", "Highlight", "Style", "Fit", "D",
+  "ProcSet", "CIDToGIDMap", "Differences", "Tabs", "SpotFunction", "TransferFunction",
 ]);
 
 /** What a stream's bytes hold for the search: strings in order, names that are not the format's, comments. */
@@ -308,6 +312,13 @@ export function countInTokens(tokens: StreamTokens, matcher: TermMatcher, joinSt
 // Objects
 
 const K = {
+  Type: PDFName.of("Type"),
+  ICCBased: PDFName.of("ICCBased"),
+  Indexed: PDFName.of("Indexed"),
+  HalftoneType: PDFName.of("HalftoneType"),
+  FunctionType: PDFName.of("FunctionType"),
+  ObjStm: PDFName.of("ObjStm"),
+  XRef: PDFName.of("XRef"),
   Subtype: PDFName.of("Subtype"),
   Filter: PDFName.of("Filter"),
   DecodeParms: PDFName.of("DecodeParms"),
@@ -365,6 +376,8 @@ class Scanner {
     /** Font programs and content streams, known beforehand when references are not followed. */
     private readonly fontFiles = new Set<PDFObject>(),
     private readonly contents = new Set<PDFObject>(),
+    /** Streams and strings of data (colour profiles, palettes). */
+    private readonly data = new Set<PDFObject>(),
   ) {}
 
   private found(count: number, where: string): void {
@@ -375,6 +388,7 @@ class Scanner {
 
   private leaf(value: PDFObject, where: string, formatValue: boolean): void {
     if (value instanceof PDFString || value instanceof PDFHexString) {
+      if (this.data.has(value)) return;
       let bytes: Uint8Array;
       try {
         bytes = value.asBytes();
@@ -415,7 +429,20 @@ class Scanner {
     } else if (value instanceof PDFDict) {
       this.dict(value, where, depth);
     } else if (value instanceof PDFArray) {
-      for (let i = 0; i < value.size(); i++) this.value(value.get(i), where, formatValue, depth + 1);
+      // A colour space's profile and palette are data, not text.
+      const first = value.size() > 1 ? value.get(0) : undefined;
+      if (first === K.ICCBased) {
+        const profile = this.target(value.get(1));
+        if (profile) this.data.add(profile);
+      }
+      for (let i = 0; i < value.size(); i++) {
+        if (first === K.Indexed && i === 3) {
+          const palette = this.target(value.get(3));
+          if (palette) this.data.add(palette);
+          if (!(value.get(3) instanceof PDFRef)) continue;
+        }
+        this.value(value.get(i), where, formatValue, depth + 1);
+      }
     } else if (!(value instanceof PDFNumber)) this.leaf(value, where, formatValue);
   }
 
@@ -441,7 +468,12 @@ class Scanner {
   /** A stream's data; `content` when it is drawing content, whose strings are also read as one text. */
   private stream(stream: PDFStream, where: string, content: boolean): void {
     // Pictures and font programs are data, not text: the pictures check covers the first.
-    if (this.fontFiles.has(stream) || stream.dict.get(K.Subtype) === K.Image) return;
+    if (this.fontFiles.has(stream) || this.data.has(stream) || stream.dict.get(K.Subtype) === K.Image) return;
+    // Sampled functions and halftones hold numbers as bytes.
+    if (stream.dict.has(K.HalftoneType) || (stream.dict.get(K.FunctionType) as { asNumber?: () => number } | undefined)?.asNumber?.() === 0) return;
+    // Object and cross-reference streams hold the file's objects, which are read one by one.
+    const type = stream.dict.get(K.Type);
+    if (type === K.ObjStm || type === K.XRef) return;
     const bytes = decodedStream(stream);
     if (!bytes) {
       this.result.unread++;
@@ -532,7 +564,24 @@ export function scanDocument(doc: PDFDocument, matcher: TermMatcher): ScanResult
     for (const [, glyph] of dictOf(context, object.get(K.CharProcs))?.entries() ?? []) if (glyph instanceof PDFRef) contents.add(context.lookup(glyph)!);
   }
   for (const page of doc.getPages()) for (const stream of contentStreams(context, page.node)) contents.add(stream);
-  const scanner = new Scanner(context, matcher, false, fontFiles, contents);
+  const data = new Set<PDFObject>();
+  const colourData = (value: PDFObject | undefined): void => {
+    if (!(value instanceof PDFArray) || value.size() < 2) return;
+    const first = value.get(0);
+    const at = first === K.ICCBased ? 1 : first === K.Indexed && value.size() > 3 ? 3 : -1;
+    if (at < 0) return;
+    const item = value.get(at);
+    data.add(item instanceof PDFRef ? context.lookup(item)! : item);
+  };
+  const walk = (value: PDFObject | undefined, depth: number): void => {
+    if (depth > MAX_LEVELS) return;
+    if (value instanceof PDFArray) {
+      colourData(value);
+      for (let i = 0; i < value.size(); i++) walk(value.get(i), depth + 1);
+    } else if (value instanceof PDFDict) for (const [, item] of value.entries()) walk(item, depth + 1);
+  };
+  for (const [, object] of context.enumerateIndirectObjects()) walk(object instanceof PDFStream ? object.dict : object, 0);
+  const scanner = new Scanner(context, matcher, false, fontFiles, contents, data);
   for (const [ref, object] of context.enumerateIndirectObjects()) scanner.object(object, ref.toString());
   const info = context.trailerInfo.Info;
   if (info && !(info instanceof PDFRef)) scanner.value(info, "Info");

@@ -65,6 +65,7 @@ const HIDING: [string, HidingPage][] = [
 const CONTROLS: [string, HidingPage][] = [
   ["plain lines", { content: [text("(Jones and Smyth met) Tj"), KEEP] }],
   ["letter-spaced lines", { content: [text("3 Tc (Jones met Smyth) Tj"), KEEP] }],
+  ["a palette whose bytes spell the term", { content: [`/CS0 cs 0 sc 0 0 50 50 re f ${KEEP}`], resources: "/ColorSpace << /CS0 [/Indexed /DeviceRGB 1 (Smith!)] >>" }],
   ["a page with a form and a comment", { content: [`% Jones\nq /Fm1 Do Q ${KEEP}`], resources: "/XObject << /Fm1 10 0 R >>", objects: [{ num: 10, body: form("0 0 300 300", text("(Inside the form) Tj", 40, 200)) }] }],
 ];
 
@@ -90,6 +91,21 @@ describe("redact-pdf finds the term wherever a page hides it", () => {
   });
 });
 
+
+describe("redact-pdf with a term that is also a word of the file format", () => {
+  it.each([
+    ["Helvetica", { content: [KEEP] }],
+    ["Courier", { content: [text("(Plain words) Tj", 40, 440, "/F2 12 Tf"), KEEP] }],
+    ["Span", { content: [`/Span << /MCID 0 >> BDC ${KEEP} EMC`] }],
+    ["Type", { content: [KEEP] }],
+    ["Font", { content: [KEEP] }],
+  ] as [string, HidingPage][])("%s, absent from the text: the page stays a copy and every check passes", async (term, spec) => {
+    const result = await redact(hidingPdf(spec), { terms: term, wholePages: "", redactLabel: "GONE" });
+    const report = result.stats!.report as RedactionReport;
+    expect(report.untouchedPages).toEqual([1]);
+    expect(report.passed).toBe(report.total);
+  });
+});
 
 describe("redact-pdf after crop-pdf", () => {
   it("leaves no term that lay below the new crop box in the output's text or bytes", async () => {
