@@ -6,7 +6,7 @@ import { newRemovedCounts } from "../../kit/pdf/redact-clean";
 import { linesPdf } from "../../../test/fixtures/pdf-fixtures";
 import { nodeRenderer } from "../../kit/render/renderer-node";
 import { pdfFile } from "../../../test/fixtures/page-fixtures";
-import { withPdfFile } from "../../../test/fixtures/pdf-raster";
+import { renderGrey, withPdfFile } from "../../../test/fixtures/pdf-raster";
 import { formObject, hidingPdf, type HidingPage } from "../../../test/fixtures/redact-fixtures";
 
 const context = () => ({ signal: new AbortController().signal, onProgress: () => {}, renderer: nodeRenderer });
@@ -91,6 +91,40 @@ describe("redact-pdf finds the term wherever a page hides it", () => {
   });
 });
 
+
+describe("redact-pdf places its boxes on the term", () => {
+  /** Share of dark pixels in the rectangle of the displayed page (72 dpi, origin top left). */
+  const darkShare = (bytes: Uint8Array, x0: number, y0: number, x1: number, y1: number): number => {
+    const page = renderGrey(bytes);
+    let dark = 0;
+    let all = 0;
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++, all++) if (page.pixels[y * page.width + x] < 100) dark++;
+    return dark / all;
+  };
+  // "Smith" at 40, 440 in 14 pt Helvetica is about 37 pt wide; "writes" follows from about 82.
+  // Each with the left and top edges of the page as shown, in user space.
+  it.each([
+    ["a page whose boxes start at 0, 0", "", 0, 500],
+    ["a page whose crop box starts at 20, 30", "/CropBox [20 30 380 480]", 20, 480],
+    ["a page whose media box starts at -100, 50", "/MediaBox [-100 50 300 550]", -100, 550],
+  ])("%s: the term is covered and the word after it is not", async (_, page, left, top) => {
+    const input = hidingPdf({ content: [text("(Smith writes) Tj")], page });
+    const out = (await redact(input, { terms: "Smith" })).outputs[0].bytes;
+    const [x, y] = [(ux: number): number => Math.round(ux - left), (uy: number): number => Math.round(top - uy)];
+    expect(darkShare(out, x(42), y(452), x(74), y(441))).toBeGreaterThan(0.95);
+    expect(darkShare(out, x(92), y(452), x(120), y(441))).toBeLessThan(0.5);
+  });
+
+  it("covers both pieces of a word hyphenated at a line end, and not the words beside them", async () => {
+    // 14 pt Helvetica: "Call " is 28 pt wide, "Sm-" 25.7 pt; on the next line "ith" 14.8 pt, then " today".
+    const input = hidingPdf({ content: [text("(Call Sm-) Tj 0 -16 Td (ith today) Tj")] });
+    const out = (await redact(input, { terms: "Smith" })).outputs[0].bytes;
+    expect(darkShare(out, 70, 500 - 452, 92, 500 - 441)).toBeGreaterThan(0.95);
+    expect(darkShare(out, 41, 500 - 436, 54, 500 - 425)).toBeGreaterThan(0.95);
+    expect(darkShare(out, 41, 500 - 452, 60, 500 - 441)).toBeLessThan(0.5);
+    expect(darkShare(out, 64, 500 - 436, 90, 500 - 425)).toBeLessThan(0.5);
+  });
+});
 
 describe("redact-pdf with a term that is also a word of the file format", () => {
   it.each([
