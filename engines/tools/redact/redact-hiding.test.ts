@@ -181,6 +181,15 @@ describe("redact-pdf's checks of its output", () => {
     expect(await verifyRedaction(bytes, ["Jones"], false, [], new Set(), "", undefined)).toEqual({ remaining: 0, pagesChecked: 3 });
   });
 
+  it("an AI span holds for its own page: the same text on another page stays, and the run passes", async () => {
+    const bytes = linesPdf([["Signed by Jones"], ["Jones again, and more"]]);
+    const result = await redact(bytes, { aiRedact: [{ page: 0, text: "Jones", category: "name" }] });
+    const report = result.stats!.report as RedactionReport;
+    expect(report).toMatchObject({ rasterPages: [1], untouchedPages: [2] });
+    expect(report.passed).toBe(report.total);
+    expect(pdftotext(result.outputs[0].bytes)).toContain("Jones again");
+  });
+
   const base: ReportInput = {
     now: new Date(0),
     pages: 3,

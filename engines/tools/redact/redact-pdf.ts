@@ -293,7 +293,10 @@ interface SearchSettings {
 
 interface SearchTally {
   matches: number;
-  /** Texts of the preset findings and AI spans redacted, and of the preset findings excluded. */
+  /**
+   * Texts of the preset findings redacted and excluded. (An AI span holds for its own page only:
+   * its text may stand elsewhere unredacted, so it is not sought in the file's objects.)
+   */
   found: Set<string>;
   kept: Set<string>;
   excluded: number;
@@ -331,7 +334,6 @@ async function searchPage(page: ReaderPage, index: number, s: SearchSettings, ta
       (s.exclusions.has(exclusionId(preset, index, n)) ? tally.kept : tally.found).add(text);
     });
   }
-  for (const span of s.spans) if (span.page === index && !s.exclusions.has(span.id) && joined.text.includes(span.text)) tally.found.add(span.text);
   const presets = findPresetBoxes(items, s.presets, index, s.exclusions, joined);
   tally.excluded += presets.excluded;
   for (const preset of s.presets) {
@@ -802,8 +804,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   }
   const saved = await loadInputPdf({ bytes });
   const audit = await auditOutput(saved);
-  const soughtFound = [...tally.found, ...liveSpans.filter((span) => !exclusions.has(span.id)).map((span) => span.text)];
-  const matcher = leftoverMatcher(terms, caseSensitive, label, soughtFound, tally.kept);
+  const matcher = leftoverMatcher(terms, caseSensitive, label, tally.found, tally.kept);
   const objects = matcher.empty ? undefined : verifyObjects(saved, matcher);
   const report = buildRedactionReport({
     now: new Date(),
