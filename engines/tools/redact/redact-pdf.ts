@@ -32,7 +32,7 @@ import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type Reade
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
 import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
-import { blankPictures, isWideView, scanDocument, scanPage, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/pdf/redact-scan";
+import { blankPictures, isWideView, scanDocument, scanPage, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/text/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";

@@ -19,12 +19,12 @@ import {
   type PDFDocument,
   type PDFObject,
   type PDFPage,
-} from "./pdf-model";
-import { compactText } from "../text/redact-find";
-import { RESOURCE_CATEGORIES } from "./content-names";
-import { contentStreams, streamNames } from "./page-resources";
-import { dictOf } from "./pdf-objects";
-import { PAGE_KEYS_KEPT } from "./redact-clean";
+} from "../pdf/pdf-model";
+import { RESOURCE_CATEGORIES } from "../pdf/content-names";
+import { contentStreams, streamNames } from "../pdf/page-resources";
+import { dictOf } from "../pdf/pdf-objects";
+import { PAGE_KEYS_KEPT } from "../pdf/redact-clean";
+import { compactText } from "./redact-find";
 
 /** What is sought: each needle compacted (and folded unless case-sensitive). */
 export class TermMatcher {
