@@ -153,7 +153,7 @@ const latin1 = (bytes: Uint8Array, from: number, to: number): string => {
 function nameBytes(bytes: Uint8Array, from: number, to: number): Uint8Array {
   const out: number[] = [];
   for (let i = from; i < to; i++) {
-    const hi = bytes[i] === 0x23 && i + 2 < to + 1 ? hexDigit(bytes[i + 1]) : -1;
+    const hi = bytes[i] === 0x23 && i + 2 < to ? hexDigit(bytes[i + 1]) : -1;
     const lo = hi >= 0 ? hexDigit(bytes[i + 2]) : -1;
     if (lo >= 0) {
       out.push(hi * 16 + lo);

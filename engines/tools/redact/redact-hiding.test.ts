@@ -52,6 +52,8 @@ const HIDING: [string, HidingPage][] = [
   ["E of marked content", { content: [`/Span << /E (Smith) >> BDC ${text("(Sm.) Tj")} EMC`, KEEP] }],
   ["a property list in the resources", { content: [`/Span /MC0 BDC ${text("(Jones) Tj")} EMC`, KEEP], resources: "/Properties << /MC0 << /Title (Smith) >> >>" }],
   ["a marked-content tag", { content: [`/Smith BMC ${text("(Jones) Tj")} EMC`, KEEP] }],
+  ["a tag name written with escapes", { content: [`/Sm#69th BMC ${text("(Jones) Tj")} EMC`, KEEP] }],
+  ["a string in UTF-16BE without its mark", { content: [`/Span << /Alt <0053006D006900740068> >> BDC ${text("(Jones) Tj")} EMC`, KEEP] }],
   ["a content-stream comment", { content: [`% written for Smith\n${KEEP}`] }],
   ["an unused font", { content: [KEEP], resources: "/Font << /F1 4 0 R /F9 << /Type /Font /Subtype /Type1 /BaseFont /Smith >> >>" }],
   ["an unused form", { content: [KEEP], resources: "/XObject << /Fm1 10 0 R >>", objects: [{ num: 10, body: form("0 0 100 100", text("(Smith) Tj", 0, 0)) }] }],
