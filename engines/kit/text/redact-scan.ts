@@ -28,35 +28,40 @@ import { compactText } from "./redact-find";
 
 /** What is sought: each needle compacted (and folded unless case-sensitive). */
 export class TermMatcher {
-  private readonly folded: string[];
-  private readonly exact: string[];
+  /** Terms: spacing and hyphens passed over, folded unless case-sensitive. */
+  private readonly terms: string[];
+  private readonly fold: boolean;
+  /** Texts of findings (a preset's, as found): white space passed over, matched as they are. */
+  private readonly texts: string[];
 
-  /** Needles as given; `exact` ones are matched without folding. */
-  constructor(needles: readonly string[], caseSensitive: boolean, exact: readonly string[] = []) {
+  constructor(terms: readonly string[], caseSensitive: boolean, texts: readonly string[] = []) {
     const unique = (list: string[]): string[] => [...new Set(list.filter((n) => n !== ""))];
-    this.folded = caseSensitive ? [] : unique(needles.map((n) => compactText(n, true).text));
-    this.exact = unique([...(caseSensitive ? needles : []), ...exact].map((n) => compactText(n, false).text));
+    this.fold = !caseSensitive;
+    this.terms = unique(terms.map((n) => compactText(n, this.fold).text));
+    this.texts = unique(texts.map(spaceless));
   }
 
   get empty(): boolean {
-    return this.folded.length === 0 && this.exact.length === 0;
+    return this.terms.length === 0 && this.texts.length === 0;
   }
 
-  /** Occurrences of the needles in the text, spacing and hyphens ignored. */
+  /** Occurrences of the needles in the text. */
   count(text: string): number {
     if (text === "") return 0;
     let n = 0;
-    if (this.folded.length > 0) {
-      const t = compactText(text, true).text;
-      for (const needle of this.folded) n += countOf(t, needle);
+    if (this.terms.length > 0) {
+      const t = compactText(text, this.fold).text;
+      for (const needle of this.terms) n += countOf(t, needle);
     }
-    if (this.exact.length > 0) {
-      const t = compactText(text, false).text;
-      for (const needle of this.exact) n += countOf(t, needle);
+    if (this.texts.length > 0) {
+      const t = spaceless(text);
+      for (const needle of this.texts) n += countOf(t, needle);
     }
     return n;
   }
 }
+
+const spaceless = (text: string): string => text.replace(/\s+/gu, "");
 
 function countOf(haystack: string, needle: string): number {
   let n = 0;
@@ -367,6 +372,8 @@ const MAX_LEVELS = 64;
 class Scanner {
   readonly result: ScanResult = { hits: 0, unread: 0, where: [] };
   private readonly seen = new Set<PDFObject>();
+  /** Told every text read (string readings, names, comments), for patterns the matcher does not know. */
+  onText?: (text: string) => void;
 
   constructor(
     private readonly context: PDFContext,
@@ -396,11 +403,17 @@ class Scanner {
         return;
       }
       let n = 0;
-      for (const reading of stringReadings(bytes)) n += this.matcher.count(reading);
+      for (const reading of stringReadings(bytes)) {
+        n += this.matcher.count(reading);
+        this.onText?.(reading);
+      }
       this.found(n, where);
     } else if (value instanceof PDFName && !formatValue) {
       const text = value.decodeText();
-      if (!FORMAT_NAMES.has(text)) this.found(this.matcher.count(text), where);
+      if (!FORMAT_NAMES.has(text)) {
+        this.found(this.matcher.count(text), where);
+        this.onText?.(text);
+      }
     }
   }
 
@@ -479,7 +492,15 @@ class Scanner {
       this.result.unread++;
       return;
     }
-    this.found(countInTokens(streamTokens(bytes), this.matcher, content), `${where} stream`);
+    const tokens = streamTokens(bytes);
+    this.tell(tokens);
+    this.found(countInTokens(tokens, this.matcher, content), `${where} stream`);
+  }
+
+  private tell(tokens: StreamTokens): void {
+    if (!this.onText) return;
+    for (const s of tokens.strings) for (const reading of stringReadings(s)) this.onText(reading);
+    for (const text of [...tokens.names, ...tokens.comments]) this.onText(text);
   }
 
   /**
@@ -503,6 +524,7 @@ class Scanner {
       tokens.names.push(...t.names);
       tokens.comments.push(...t.comments);
     }
+    this.tell(tokens);
     this.found(countInTokens(tokens, this.matcher, true), "page /Contents");
     let resources: PDFDict | undefined;
     for (let at: PDFDict | undefined = node, level = 0; at && !resources && level <= MAX_LEVELS; level++) {
@@ -544,8 +566,9 @@ class Scanner {
 }
 
 /** Occurrences in everything a cleaned copy of the page carries (see `Scanner.page`); the page is not changed. */
-export function scanPage(doc: PDFDocument, page: PDFPage, matcher: TermMatcher): ScanResult {
+export function scanPage(doc: PDFDocument, page: PDFPage, matcher: TermMatcher, onText?: (text: string) => void): ScanResult {
   const scanner = new Scanner(doc.context, matcher, true);
+  scanner.onText = onText;
   scanner.page(page.node);
   return scanner.result;
 }

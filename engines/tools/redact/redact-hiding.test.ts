@@ -192,6 +192,30 @@ describe("redact-pdf's checks of its output", () => {
     expect(pdftotext(result.outputs[0].bytes)).toContain("Jones again");
   });
 
+  it("a preset finding is sought in the objects as found: the same digits without its hyphens on another page stay", async () => {
+    const bytes = linesPdf([["Sort code 12-34-56"], ["Invoice 1234567 paid"]]);
+    const result = await redact(bytes, { findBank: true });
+    const report = result.stats!.report as RedactionReport;
+    expect(report).toMatchObject({ rasterPages: [1], untouchedPages: [2] });
+    expect(report.passed).toBe(report.total);
+  });
+
+  it("a preset finding held only in a page's objects takes that page to the raster", async () => {
+    const bytes = hidingPdf({ content: [`/Span << /ActualText (mail ada@example.org) >> BDC ${text("(Jones) Tj")} EMC`, KEEP] });
+    const result = await redact(bytes, { findEmail: true });
+    expect((result.stats!.report as RedactionReport).rasterPages).toEqual([1]);
+    expect(plainBytes(result.outputs[0].bytes)).not.toContain("ada@");
+  });
+
+  it("an excluded preset finding stays, its page copied and every check passed", async () => {
+    const bytes = linesPdf([["Mail ada@example.org today"]]);
+    const result = await redact(bytes, { findEmail: true, redactExclude: ["email:0:0"] });
+    const report = result.stats!.report as RedactionReport;
+    expect(report.untouchedPages).toEqual([1]);
+    expect(report.passed).toBe(report.total);
+    expect(pdftotext(result.outputs[0].bytes)).toContain("ada@example.org");
+  });
+
   const base: ReportInput = {
     now: new Date(0),
     pages: 3,

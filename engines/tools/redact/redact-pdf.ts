@@ -696,15 +696,30 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     // (comments, marked-content properties, names and strings of the resources it draws with).
     // A page holding any of it is rasterised.
     const matcher = new TermMatcher(terms, caseSensitive, [...tally.found].filter((text) => !tally.kept.has(text)));
-    if (!matcher.empty) {
+    if (!matcher.empty || presets.length > 0) {
       const inputPages = input.getPages();
       for (let index = 0; index < pageCount; index++) {
         if (wholeSet.has(index) || boxes.has(index)) continue;
         throwIfCancelled(context);
-        const hits = scanPage(input, inputPages[index], matcher).hits;
+        // Preset findings the page's objects hold beyond its text (the text's own findings are
+        // boxed or excluded already).
+        const hidden = new Set<string>();
+        const onText =
+          presets.length === 0
+            ? undefined
+            : (text: string): void => {
+                for (const preset of presets) {
+                  for (const finding of presetMatches(text, preset)) {
+                    const found = text.slice(finding.start, finding.end);
+                    if (!tally.kept.has(found)) hidden.add(found);
+                  }
+                }
+              };
+        const hits = scanPage(input, inputPages[index], matcher, onText).hits + hidden.size;
         if (hits > 0) {
           boxes.set(index, []);
           tally.matches += hits;
+          for (const text of hidden) tally.found.add(text);
         }
       }
     }
