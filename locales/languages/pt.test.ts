@@ -181,6 +181,32 @@ describe("texts that send the user to another control or tool", () => {
   });
 });
 
+describe("position choices read as places", () => {
+  // [position choice, the place word it must begin with, as the plain choice shows it]
+  const cases: [string, () => string | undefined][] = [
+    ...["top-left", "top-center", "top-right", "top-start", "top-end"].map((p): [string, () => string | undefined] => [p, () => optionText("top")]),
+    ...["bottom-left", "bottom-center", "bottom-right", "bottom-start", "bottom-end"].map((p): [string, () => string | undefined] => [p, () => optionText("bottom")]),
+    ["middle-start", () => "No meio"],
+    ["middle-end", () => "No meio"],
+  ];
+
+  it.each(cases)("pos_%s begins with its place", (position, place) => {
+    expect(place()).toBeTruthy();
+    expect(optionText(`pos_${position}`)).toMatch(new RegExp(`^${place()}[ ,]`));
+  });
+
+  it("writes the start and end of a line as English does, after a comma", () => {
+    const ends = ["top", "middle", "bottom"].flatMap((row) => [optionText(`pos_${row}-start`), optionText(`pos_${row}-end`)]);
+    expect(ends.map((text) => text?.replace(/^.*, /, ""))).toEqual(["no início", "no fim", "no início", "no fim", "no início", "no fim"]);
+  });
+
+  it("names the same places in the picture tools", () => {
+    expect([editorText("imageTools.pos.top"), editorText("imageTools.pos.bottom")]).toEqual([optionText("top"), optionText("bottom")]);
+    expect(editorText("imageTools.pos.top-left")).toBe(optionText("pos_top-left"));
+    expect(editorText("imageTools.pos.bottom-right")).toBe(optionText("pos_bottom-right"));
+  });
+});
+
 describe("the decimal comma of the check", () => {
   const rules = LANGUAGE_CHECKS.pt!.rules ?? [];
   const faults = (text: string, key: string) => rules.map((rule) => rule.check(text, key)).filter((fault) => fault !== null);
