@@ -159,6 +159,8 @@ describe("texts that send the user to another control or tool", () => {
     ["tool_linksAuto", () => toolText("linksAuto"), () => `“${optionText("detectUrls")}”`],
     ["errors.FILE_NO_IMAGES", () => PORTUGUESE_TOOLS.errors.FILE_NO_IMAGES!, () => `“${optionText("jpgMode_pages")}”`],
     ["options.wmUnderHint", () => optionText("wmUnderHint")!, () => `“${optionText("over")}”`],
+    ["errors.FILE_PDFA_LEVEL", () => PORTUGUESE_TOOLS.errors.FILE_PDFA_LEVEL!, () => `“${optionText("allowDowngrade")}”`],
+    ["options.editNoText", () => optionText("editNoText")!, () => `“${toolName("ocr-pdf")}”`],
     ["errors.FILE_PASSWORD", () => PORTUGUESE_TOOLS.errors.FILE_PASSWORD!, () => `“${toolName("unlock-pdf")}”`],
     ["errors.FILE_NO_TEXT", () => PORTUGUESE_TOOLS.errors.FILE_NO_TEXT!, () => `“${toolName("ocr-pdf")}”`],
     ["errors.FILE_RESTRICTED", () => PORTUGUESE_TOOLS.errors.FILE_RESTRICTED!, () => `“${toolName("compress-pdf")}”`],

@@ -416,7 +416,7 @@ const table = {
   noteEv_thread_reply: "{actor} respondeu",
   noteEv_signed: "{actor} assinou",
   noteEv_completed: "A assinatura foi concluída",
-  noteEv_declined: "{actor} recusou-se a assinar",
+  noteEv_declined: "{actor} se recusou a assinar",
   noteEv_expired: "Uma solicitação de assinatura expirou",
   noteEv_certificate_signed: "{actor} assinou um certificado",
   noteEv_form_submitted: "{actor} enviou um formulário",
