@@ -187,6 +187,16 @@ export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format", "translateAdv.layout",
 ];
 
+/** Portuguese texts written as English writes them (the same word, a loanword, a sample or a format name). */
+export const PORTUGUESE_SAME_AS_ENGLISH: readonly string[] = [
+  "syncOffline", "systemFolderTag", "shareLinkH", "sDeviceStatus", "tool_memeLayout", "tool_ok", "tools.links-pdf.name",
+  "options.density_normal", "options.docx", "options.layout", "options.lineEndings_crlf", "options.mode_pixels",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.ofLayout", "options.preset_hd-1920x1080",
+  "options.screen_1440", "options.screen_768", "pdfEditor.pop.ok", "pdfTools2.lnLegend", "gapsDocs.plStyle_R",
+  "gapsDocs.plStyle_r", "gapsDocs.prTone_formal", "imageTools.memeLayoutsH", "imageTools.preset.hd-1920x1080",
+  "imageTools.rsLive", "imageTools.zoom", "cropAdv.zoom", "aiTools.result.docx", "translateAdv.layout",
+];
+
 /** Italian texts that read as the English word (loanwords, names of formats, sizes and keys). */
 export const ITALIAN_SAME_AS_ENGLISH: readonly string[] = [
   "computer", "account", "syncOffline", "systemFolderTag", "shareLinkH", "sAccount", "email", "navHome", "tool_fileTab",
@@ -300,7 +310,16 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
   pt: secondPart(ONE_OTHER, {
     exceptions: [{ keys: ["pdfEditor.onPage"], carries: ["one", "many", "other"] }],
+    sameAsEnglish: PORTUGUESE_SAME_AS_ENGLISH,
     latinExceptions: LATIN.pt,
+    rules: [
+      {
+        name: "decimal comma in the quality range",
+        level: "error",
+        check: (text, key) =>
+          key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+      },
+    ],
   }),
   tr: secondPart(ONE_OTHER, {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
