@@ -1,16 +1,15 @@
 // The Portuguese modules as the window reads them: plural branches and numbers under the "pt" tag, the keys
 // Portuguese lacks, the given texts, the controls that texts name, and the decimal comma of the check.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { editorText, englishEditor, inForce } from "../../test/fixtures/language-modules";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/pt";
 import ENGLISH_UI from "../ui/en";
 import PORTUGUESE_UI from "../ui/pt";
 import PORTUGUESE_TOOLS from "../tools/pt";
-import { ENGLISH_EDITOR } from "../tools/en";
 
 const pt = new Intl.PluralRules("pt");
 const number = new Intl.NumberFormat("pt");
@@ -21,19 +20,6 @@ function at(root: unknown, path: string): unknown {
   return node;
 }
 
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  const text = at(ENGLISH_EDITOR, path);
-  if (typeof text !== "string") throw new Error(`no English text at ${path}`);
-  return text;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.saveBlocked" → "pdfEditor.tm", "saveBlocked"). */
-function editorText(path: string, values: Record<string, number> = {}): string {
-  const cut = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, cut))(path.slice(cut + 1), values);
-}
-
 /** The Portuguese source text of a tool path: the top options and errors groups, else the editor group. */
 function portugueseTool(path: string): unknown {
   const [group, ...rest] = path.split(".");
@@ -41,15 +27,7 @@ function portugueseTool(path: string): unknown {
   return at(PORTUGUESE_TOOLS.editor, path);
 }
 
-beforeAll(async () => {
-  expect(await setUiLanguage("pt")).toBe("pt");
-  expect(await setToolLanguage("pt")).toBe("pt");
-});
-
-afterAll(async () => {
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("pt");
 
 describe("Portuguese in force", () => {
   it("runs left to right under the pt tag and answers the given interface texts", () => {
