@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { editorCatalogues, optionLabel, setToolLanguage, toolEntry, toolErrorText } from "../../window/i18n/tools";
 import { setUiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
 import { currentIntlTag, editorMessages, formatEditorMessage, toolFailureText, toolText } from "../../window/tools/texts";
+import { LANGUAGE_CHECKS } from "../check/languages";
 import CATALAN_TOOLS from "../tools/ca";
 import ENGLISH_TOOLS from "../tools/en";
 import CATALAN_UI from "../ui/ca";
@@ -133,6 +134,12 @@ describe("Catalan", () => {
     expect(editor("pdfEditor.hint.ellipse")).toContain("el\u00b7lipse");
     const all = [...Object.values(CATALAN_UI), JSON.stringify(CATALAN_TOOLS)].join("\n");
     expect(all).not.toMatch(/\p{L}l\.l\p{L}|\u0140|\u013f/u);
+    const rule = LANGUAGE_CHECKS.ca!.rules!.find((one) => one.name === "l·l with the middle dot")!;
+    const cases: [string, boolean][] = [
+      ["Cancel\u00b7la", true], ["Cancel.la", false], ["Cancel\u2022la", false], ["Cance\u0140la", false],
+      ["Mida 1.1 MB", true], ["Escala 1:100.", true],
+    ];
+    for (const [text, keeps] of cases) expect([text, rule.check(text, "cancel") === null]).toEqual([text, keeps]);
   });
 
   it("replaces the whole table on a switch from German to Catalan", async () => {

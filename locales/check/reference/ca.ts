@@ -10,7 +10,6 @@ const texts: ReferenceTexts = {
     tool_doneH: "Fet",
     shareNever: "Mai",
     askYou: "Tu",
-    by: "Per",
   },
 };
 
