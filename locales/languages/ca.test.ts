@@ -142,6 +142,35 @@ describe("Catalan", () => {
     for (const [text, keeps] of cases) expect([text, rule.check(text, "cancel") === null]).toEqual([text, keeps]);
   });
 
+  // [where the text is, the text as Catalan shows it, the name it must hold as that control or tool shows it]
+  const naming: [string, () => string | undefined, () => string | undefined][] = [
+    ["tool_bookmarksAuto", () => toolText("bookmarksAuto"), () => `«${optionLabel("fromHeadings")}»`],
+    ["tool_linksAuto", () => toolText("linksAuto"), () => `«${optionLabel("detectUrls")}»`],
+    ["errors.FILE_NO_IMAGES", () => toolErrorText("FILE_NO_IMAGES"), () => `«${optionLabel("jpgMode_pages")}»`],
+    ["errors.FILE_PDFA_LEVEL", () => toolErrorText("FILE_PDFA_LEVEL"), () => `«${optionLabel("allowDowngrade")}»`],
+    ["options.wmUnderHint", () => optionLabel("wmUnderHint"), () => `«${optionLabel("over")}»`],
+    ["errors.FILE_PASSWORD", () => toolErrorText("FILE_PASSWORD"), () => toolEntry("unlock-pdf")?.name],
+    ["errors.FILE_PASSWORD_OFFICE", () => toolErrorText("FILE_PASSWORD_OFFICE"), () => toolEntry("unlock-office")?.name],
+    ["errors.FILE_NO_TEXT", () => toolErrorText("FILE_NO_TEXT"), () => toolEntry("ocr-pdf")?.name],
+    ["pdfEditor.tm.redactTip", () => editor("pdfEditor.tm.redactTip"), () => toolEntry("redact-pdf")?.name],
+    ["pdfEditor.sign.note", () => editor("pdfEditor.sign.note"), () => toolEntry("sign-pdf")?.name],
+    ["pdfEditor.hint.blackout", () => editor("pdfEditor.hint.blackout"), () => editor("pdfEditor.t.erase")],
+    ["pdfEditor.addKey", () => editor("pdfEditor.addKey"), () => editor("pdfEditor.t.add")],
+    ["pdfEditor.pagesRemoved", () => editor("pdfEditor.pagesRemoved", { count: 2 }), () => `«${editor("pdfEditor.undo")}»`],
+    ["imageTools.memeTextHint", () => editor("imageTools.memeTextHint"), () => editor("imageTools.peAddText")],
+    ["imageAi.noFaces", () => editor("imageAi.noFaces"), () => editor("imageAi.addArea")],
+    ["imageAi.sensitivityHint", () => editor("imageAi.sensitivityHint"), () => `«${editor("imageAi.sensLow")}»`],
+    ["gapsDocs.prSignIn", () => editor("gapsDocs.prSignIn"), () => editor("gapsDocs.prOpen")],
+    ["options.editHint", () => optionLabel("editHint"), () => optionLabel("editApply")],
+    ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel"), () => optionLabel("ownerPassword")?.replace(/ \(.*\)$/, "").toLowerCase()],
+  ];
+
+  it.each(naming)("%s names the control or tool as it is shown", (_where, text, name) => {
+    const shown = name();
+    expect(shown).toBeTruthy();
+    expect(text()).toContain(shown);
+  });
+
   it("replaces the whole table on a switch from German to Catalan", async () => {
     await switchTo("de");
     expect(uiLookup("railAi")).toBe("KI");
