@@ -225,8 +225,11 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   mr: indic,
   ca: firstPart(ONE_OTHER, {
     sameAsEnglish: CATALAN_SAME_AS_ENGLISH,
-    // "IA" for AI, "ppp" for dpi and "Carta" for the Letter paper size.
-    latinExceptions: { AI: "*", dpi: "*", Letter: "*" },
+    // "IA" for AI, "ppp" for dpi, "Carta" for the Letter paper size, and the Catalan key names (Retorn, Maj, Supr,
+    // Esc).
+    latinExceptions: {
+      AI: "*", dpi: "*", Letter: "*", Enter: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*", Shift: "*", Delete: "*", Escape: "*",
+    },
     rules: [
       {
         name: "l·l with the middle dot",

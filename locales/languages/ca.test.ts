@@ -171,6 +171,12 @@ describe("Catalan", () => {
     expect(text()).toContain(shown);
   });
 
+  it("names the keys as Catalan keyboards do", () => {
+    expect(editor("signStudio.editHintText")).toBe("Retorn desa, Maj+Retorn comença una línia nova, Esc cancel·la.");
+    const all = [...Object.values(CATALAN_UI), JSON.stringify(CATALAN_TOOLS)].join("\n");
+    expect(all.match(/\b(?:Enter|Shift|Delete|Escape)\b/g) ?? []).toEqual([]);
+  });
+
   it("replaces the whole table on a switch from German to Catalan", async () => {
     await switchTo("de");
     expect(uiLookup("railAi")).toBe("KI");
