@@ -197,6 +197,22 @@ export const PORTUGUESE_SAME_AS_ENGLISH: readonly string[] = [
   "imageTools.rsLive", "imageTools.zoom", "cropAdv.zoom", "aiTools.result.docx", "translateAdv.layout",
 ];
 
+/** Catalan texts written as English writes them (the same word, a sample or a format name). */
+export const CATALAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "versions", "navDocuments", "docsTitle", "docsHistory", "noteType_signatures", "askDocs",
+  "tool_notesH", "tool_noteText", "tool_memeTextH", "options.angle", "options.background_transparent",
+  "options.batesPrefix", "options.center", "options.contrast", "options.density_normal", "options.docx",
+  "options.editText", "options.format", "options.kind_text", "options.legal", "options.lineEndings_crlf",
+  "options.measureUnit_m", "options.numerals", "options.ofText", "options.preset_hd-1920x1080", "options.wmKindText",
+  "pdfEditor.align_center", "pdfEditor.itemText", "pdfEditor.t.rect", "pdfTools2.vdError", "gapsDocs.ar_text",
+  "gapsDocs.plPrefix", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.prTone_formal",
+  "imageTools.alignCentre", "imageTools.angle", "imageTools.format", "imageTools.layer.rect",
+  "imageTools.layer.text", "imageTools.peContrast", "imageTools.peTab.text", "imageTools.peText",
+  "imageTools.pos.center", "imageTools.preset.hd-1920x1080", "imageTools.zoom", "imageTools.memeTextH",
+  "cropAdv.zoom", "signStudio.f_text", "imageAi.bgTransparent", "imageAi.format", "aiTools.result.docx",
+  "aiTools.result.txt", "aiTools.summary.format",
+];
+
 /** Italian texts that read as the English word (loanwords, names of formats, sizes and keys). */
 export const ITALIAN_SAME_AS_ENGLISH: readonly string[] = [
   "computer", "account", "syncOffline", "systemFolderTag", "shareLinkH", "sAccount", "email", "navHome", "tool_fileTab",
@@ -217,7 +233,25 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   bn: indic,
   hi: indic,
   mr: indic,
-  ca: firstPart(ONE_OTHER),
+  ca: firstPart(ONE_OTHER, {
+    sameAsEnglish: CATALAN_SAME_AS_ENGLISH,
+    // "IA" for AI, "ppp" for dpi, "Carta" for the Letter paper size, and the Catalan key names (Retorn, Maj, Supr,
+    // Esc).
+    latinExceptions: {
+      AI: "*", dpi: "*", Letter: "*", Enter: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*", Shift: "*", Delete: "*", Escape: "*",
+    },
+    rules: [
+      {
+        name: "l·l with the middle dot",
+        level: "error",
+        check: (text) => {
+          // The geminate l is written with U+00B7 between the two letters, never a full stop, a bullet or U+0140.
+          const at = /\p{L}(?:l[.•∙・]l|ŀl|Ŀl)|ŀ|Ŀ/iu.exec(text);
+          return at ? `"${at[0]}" writes l·l without the middle dot U+00B7` : null;
+        },
+      },
+    ],
+  }),
   es: firstPart(ONE_OTHER, {
     exceptions: ON_PAGE_MANY,
     sameAsEnglish: SPANISH_SAME_AS_ENGLISH,

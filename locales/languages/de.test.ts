@@ -14,21 +14,16 @@ import { OptionsForm } from "../../window/tools/options";
 import { initialToolValues } from "../../window/tools/page/model";
 import { FIRST_PART_KEPT_LABELS, GERMAN_SAME_AS_ENGLISH } from "../check/languages";
 import { uiText } from "../../window/i18n/ui";
-import { currentIntlTag, formatEditorMessage, toolFailureText, toolText } from "../../window/tools/texts";
+import { currentIntlTag, toolFailureText, toolText } from "../../window/tools/texts";
 import ENGLISH_TOOLS from "../tools/en";
 import GERMAN_UI from "../ui/de";
-import { editorText, switchLanguage } from "../../test/fixtures/language-modules";
+import { editorText, englishEditorText, switchLanguage } from "../../test/fixtures/language-modules";
 import ENGLISH_UI from "../ui/en";
 
 const plural = new Intl.PluralRules("de");
 const number = new Intl.NumberFormat("de");
 
-/** The English editor text at a dotted path, formatted the way the window formats it. */
-function english(path: string, values: Record<string, number>): string {
-  let node: unknown = ENGLISH_TOOLS.editor;
-  for (const step of path.split(".")) node = (node as Record<string, unknown>)[step];
-  return formatEditorMessage(node as string, values);
-}
+const english = englishEditorText;
 
 const editor = editorText;
 const switchTo = switchLanguage;
