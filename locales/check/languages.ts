@@ -142,13 +142,13 @@ const SPANISH_SAME_AS_ENGLISH: readonly string[] = [
 ];
 
 /** French texts written as English writes them (the same word, a number, a sample or a format name). */
-const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
+export const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "versions", "version", "sNotifications", "sAdmin", "sVersion", "homeWebAlbums", "navDocuments",
   "navNotifications", "docsTitle", "docsVersion", "docsPages", "docsHistory", "docsWebExtract", "noteTitle",
   "noteType_mentions", "noteType_signatures", "askChip", "askSourceTitle", "askPassage", "tool_optionsH",
   "tool_page", "tool_pagesH", "tool_notesH", "tool_notePage", "tool_ok", "options.angle", "options.annPage",
   "options.background_transparent", "options.borderStyle_double", "options.center", "options.density_normal",
-  "options.docx", "options.dpi150", "options.format", "options.kind_image", "options.labelPageN", "options.level",
+  "options.docx", "options.xlsx", "options.dpi150", "options.format", "options.kind_image", "options.labelPageN", "options.level",
   "options.lineEndings_crlf", "options.mode_pixels", "options.ofMode", "options.orientation", "options.page_n",
   "options.pages", "options.portrait", "options.position", "options.preset_hd-1920x1080", "options.resolution_150",
   "options.saturation", "options.screen_320", "options.spPage", "options.style", "options.wmImage",
