@@ -200,6 +200,13 @@ describe("texts that send the user to another control or tool", () => {
     ["imageTools.memeTextHint", () => editorText("imageTools.memeTextHint", {}), () => editorText("imageTools.peAddText", {})],
     ["redactAi.localNote", () => editorText("redactAi.localNote", {}), () => toolName("redact-pdf")],
     ["pdfTools2.vdDamaged", () => editorText("pdfTools2.vdDamaged", {}), () => toolName("repair-pdf")],
+    ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel"), () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "").toLowerCase()],
+    ["errors.FILE_RESTRICTED", () => POLISH_TOOLS.errors.FILE_RESTRICTED!, () => toolName("compress-pdf")],
+    ["options.wmUnderHint", () => optionText("wmUnderHint")!, () => optionText("over")],
+    ["imageAi.sensitivityHint", () => editorText("imageAi.sensitivityHint", {}), () => editorText("imageAi.sensLow", {})],
+    ["imageAi.noFaces", () => editorText("imageAi.noFaces", {}), () => editorText("imageAi.addArea", {})],
+    ["pdfEditor.addKey", () => editorText("pdfEditor.addKey", {}), () => editorText("pdfEditor.t.add", {})],
+    ["pdfEditor.tm.scannedPage", () => editorText("pdfEditor.tm.scannedPage", {}), () => toolName("ocr-pdf")],
   ];
 
   it.each(cases)("%s names it as shown", (_where, text, name) => {
