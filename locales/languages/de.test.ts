@@ -13,32 +13,20 @@ import { OCR_LANGUAGE_NAMES, desktopTool, type AiMode } from "../../window/tools
 import { OptionsForm } from "../../window/tools/options";
 import { initialToolValues } from "../../window/tools/page/model";
 import { FIRST_PART_KEPT_LABELS, GERMAN_SAME_AS_ENGLISH } from "../check/languages";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { setUiLanguage, uiText } from "../../window/i18n/ui";
-import { currentIntlTag, editorMessages, formatEditorMessage, toolFailureText, toolText } from "../../window/tools/texts";
+import { uiText } from "../../window/i18n/ui";
+import { currentIntlTag, toolFailureText, toolText } from "../../window/tools/texts";
 import ENGLISH_TOOLS from "../tools/en";
 import GERMAN_UI from "../ui/de";
+import { editorText, englishEditorText, switchLanguage } from "../../test/fixtures/language-modules";
 import ENGLISH_UI from "../ui/en";
 
 const plural = new Intl.PluralRules("de");
 const number = new Intl.NumberFormat("de");
 
-/** The English editor text at a dotted path, formatted the way the window formats it. */
-function english(path: string, values: Record<string, number>): string {
-  let node: unknown = ENGLISH_TOOLS.editor;
-  for (const step of path.split(".")) node = (node as Record<string, unknown>)[step];
-  return formatEditorMessage(node as string, values);
-}
+const english = englishEditorText;
 
-function editor(path: string, values?: Record<string, number>): string {
-  const dot = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, dot))(path.slice(dot + 1), values);
-}
-
-async function switchTo(code: string) {
-  expect(await setUiLanguage(code)).toBe(code);
-  expect(await setToolLanguage(code)).toBe(code);
-}
+const editor = editorText;
+const switchTo = switchLanguage;
 
 /** The texts a rendered view shows: its text nodes and its labels, hints and alternative texts. */
 function shownTexts(container: HTMLElement): string[] {
