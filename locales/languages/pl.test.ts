@@ -1,33 +1,18 @@
 // The Polish modules as the window reads them: plural branches and numbers under the "pl" tag, the keys
 // Polish lacks, the given texts, the names of other controls, and the Polish quotation rules of the check.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { editorText, englishEditor, inForce } from "../../test/fixtures/language-modules";
 import { languageDir, languageIntl } from "../../shared/languages";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/pl";
 import ENGLISH_UI from "../ui/en";
 import POLISH_UI from "../ui/pl";
 import POLISH_TOOLS from "../tools/pl";
-import { ENGLISH_EDITOR } from "../tools/en";
 
 const pl = new Intl.PluralRules("pl");
 const number = new Intl.NumberFormat("pl");
-
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  let node: unknown = ENGLISH_EDITOR;
-  for (const part of path.split(".")) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== "string") throw new Error(`no English text at ${path}`);
-  return node;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.saveBlocked" → "pdfEditor.tm", "saveBlocked"). */
-function editorText(path: string, values: Record<string, number>): string {
-  const at = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, at))(path.slice(at + 1), values);
-}
 
 /** Whether the Polish editor group holds a text at a dotted path. */
 function held(path: string): boolean {
@@ -36,15 +21,7 @@ function held(path: string): boolean {
   return typeof node === "string";
 }
 
-beforeAll(async () => {
-  expect(await setUiLanguage("pl")).toBe("pl");
-  expect(await setToolLanguage("pl")).toBe("pl");
-});
-
-afterAll(async () => {
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("pl");
 
 describe("Polish in force", () => {
   it("runs left to right under the pl tag and answers the given interface texts", () => {
@@ -207,6 +184,7 @@ describe("texts that send the user to another control or tool", () => {
     ["imageAi.noFaces", () => editorText("imageAi.noFaces", {}), () => editorText("imageAi.addArea", {})],
     ["pdfEditor.addKey", () => editorText("pdfEditor.addKey", {}), () => editorText("pdfEditor.t.add", {})],
     ["pdfEditor.tm.scannedPage", () => editorText("pdfEditor.tm.scannedPage", {}), () => toolName("ocr-pdf")],
+    ["tool_formHint", () => toolText("formHint"), () => toolText("start")],
   ];
 
   it.each(cases)("%s names it as shown", (_where, text, name) => {
