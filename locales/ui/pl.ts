@@ -16,7 +16,7 @@ const table = {
   openBrowserAgain: "Otwórz przeglądarkę ponownie",
   cancel: "Anuluj",
   pendingTitle: "Oczekiwanie na zatwierdzenie",
-  pendingBody: "Administratorzy obszaru roboczego muszą zatwierdzić ten komputer, zanim otworzy się na nim sejf. Ta strona sprawdza to ponownie sama.",
+  pendingBody: "Administratorzy obszaru roboczego muszą zatwierdzić ten komputer, zanim otworzy się na nim sejf. Ta strona sama sprawdza to co jakiś czas.",
   pendingAsked: "Poproszono o zatwierdzenie tego komputera:",
   computer: "Komputer",
   system: "System",
