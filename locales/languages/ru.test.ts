@@ -1,45 +1,22 @@
 // The Russian modules as the window reads them: plural branches and numbers under the "ru" tag, the key
 // Russian lacks, the given texts, and the names of other controls that the texts repeat.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { editorText, englishEditorText, inForce } from "../../test/fixtures/language-modules";
 import REFERENCE from "../check/reference/ru";
 import ENGLISH_UI from "../ui/en";
 import RUSSIAN_UI from "../ui/ru";
 import RUSSIAN_TOOLS from "../tools/ru";
-import { ENGLISH_EDITOR } from "../tools/en";
 
 const ruRules = new Intl.PluralRules("ru");
 const number = new Intl.NumberFormat("ru");
 
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  let node: unknown = ENGLISH_EDITOR;
-  for (const part of path.split(".")) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== "string") throw new Error(`no English text at ${path}`);
-  return node;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.listHint" → "pdfEditor.tm", "listHint"). */
-function editorText(path: string, values: Record<string, number | string>): string {
-  const at = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, at))(path.slice(at + 1), values);
-}
-
 /** A branch's text with "#" written as Intl writes the number for ru. */
 const filled = (branch: string, n: number) => branch.split("#").join(number.format(n));
 
-beforeAll(async () => {
-  expect(await setUiLanguage("ru")).toBe("ru");
-  expect(await setToolLanguage("ru")).toBe("ru");
-});
-
-afterAll(async () => {
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("ru");
 
 describe("Russian in force", () => {
   it("runs left to right under the ru tag and answers the given texts", () => {
@@ -98,6 +75,16 @@ describe("Russian plural branches, chosen by Intl.PluralRules at run time", () =
     expect(format(n)).toBe(filled(branches[ruRules.select(n)]!, n));
   });
 
+  // Interface texts whose English one branch reads "a file": in Russian 21 takes that branch too, so it counts.
+  it.each([
+    [1, "Сначала добавьте хотя бы 1 файл.", "Этот инструмент принимает не более 1 файла."],
+    [21, "Сначала добавьте хотя бы 21 файл.", "Этот инструмент принимает не более 21 файла."],
+    [3, "Сначала добавьте хотя бы 3 файла.", "Этот инструмент принимает не более 3 файлов."],
+    [12, "Сначала добавьте хотя бы 12 файлов.", "Этот инструмент принимает не более 12 файлов."],
+  ])("tool_needFiles and tool_tooMany with %d name the count", (n, need, tooMany) => {
+    expect([toolText("needFiles", { n }), toolText("tooMany", { n })]).toEqual([need, tooMany]);
+  });
+
   it("gives pdfEditor.pagesRemoved its one branch for 21 and the label form for every other count", () => {
     const removed = (count: number) => editorText("pdfEditor.pagesRemoved", { count });
     expect(removed(21)).toBe("Убрана 21 страница. «Отменить» вернёт её.");
@@ -119,7 +106,7 @@ describe("the key Russian lacks", () => {
   it("shows redactAi.found in English, counted by the ru rules: its one branch at 21", () => {
     expect(RUSSIAN_TOOLS.editor.redactAi).not.toHaveProperty("found");
     for (const count of [0, 1, 2, 5, 21]) {
-      expect(editorText("redactAi.found", { count })).toBe(formatEditorMessage(englishEditor("redactAi.found"), { count }));
+      expect(editorText("redactAi.found", { count })).toBe(englishEditorText("redactAi.found", { count }));
     }
     expect(editorText("redactAi.found", { count: 21 })).toBe("The AI found 21 thing to redact.");
     expect(editorText("redactAi.found", { count: 5 })).toBe("The AI found 5 things to redact.");
@@ -141,6 +128,17 @@ describe("numbers through {n, number} and #", () => {
   it("reaches the run failure texts of the tool page", () => {
     expect(toolFailureText("LIMIT_FILE_SIZE", 25)).toBe("Размер файла — не более 25 MB.");
     expect(toolFailureText("TOOL_FILE_MAX", 12000)).toBe(`Этот инструмент принимает не более ${number.format(12000)} файлов.`);
+  });
+});
+
+describe("notes of the page organiser that name a page", () => {
+  // The inserted name is a page ("Страница 3", "Пустая страница"): the verb agrees with it.
+  const cases: [string, () => string, string][] = [
+    ["tool_movedTo", () => toolText("movedTo", { name: toolText("page", { n: 3 }), n: 1, total: 9 }), "Страница 3 перемещена на место 1 из 9."],
+    ["tool_deleted", () => toolText("deleted", { name: toolText("blankPage") }), "Пустая страница удалена."],
+  ];
+  it.each(cases)("%s agrees with the page", (_key, text, shown) => {
+    expect(text()).toBe(shown);
   });
 });
 
