@@ -263,6 +263,14 @@ const POLISH_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Russian texts written as English writes them (a sample, a paper size, a format name or a file name). */
+export const RUSSIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -383,7 +391,27 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: { ...LATIN.pl, in: ["tool.totalPages"] },
     rules: POLISH_RULES,
   },
-  ru: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.ru },
+  ru: {
+    ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]),
+    sameAsEnglish: RUSSIAN_SAME_AS_ENGLISH,
+    // "в" before a count of files is no unit.
+    latinExceptions: { ...LATIN.ru, in: ["tool.totalPages"] },
+    rules: [
+      {
+        name: "quotes « »",
+        level: "error",
+        check: (text) => {
+          const at = /[\u201c\u201d\u201e\u2018\u201a]/.exec(text);
+          return at ? `"${at[0]}" stands where Russian quotes with « »` : null;
+        },
+      },
+      {
+        name: "no straight double quote",
+        level: "error",
+        check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
+      },
+    ],
+  },
   uk: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.uk },
   pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.pnb }),
   ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
