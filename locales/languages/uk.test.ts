@@ -3,45 +3,22 @@
 // label form, the key Ukrainian lacks, the given texts and the document language once uk is chosen.
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { createElement } from "react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { editorText, englishEditorText, inForce } from "../../test/fixtures/language-modules";
 import { languageDir, languageIntl } from "../../shared/languages";
 import { useLanguage } from "../../window/i18n/useLanguage";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { formatToolMessage, optionText, toolName, toolText } from "../../window/tools/texts";
 import REFERENCE from "../check/reference/uk";
 import ENGLISH_UI from "../ui/en";
 import UKRAINIAN_UI from "../ui/uk";
 import UKRAINIAN_TOOLS from "../tools/uk";
-import { ENGLISH_EDITOR } from "../tools/en";
 
 const ukRules = new Intl.PluralRules("uk");
 const number = new Intl.NumberFormat("uk");
 
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  let node: unknown = ENGLISH_EDITOR;
-  for (const part of path.split(".")) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== "string") throw new Error(`no English text at ${path}`);
-  return node;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.listHint" → "pdfEditor.tm", "listHint"). */
-function editorText(path: string, values: Record<string, number | string>): string {
-  const at = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, at))(path.slice(at + 1), values);
-}
-
-beforeAll(async () => {
-  expect(await setUiLanguage("uk")).toBe("uk");
-  expect(await setToolLanguage("uk")).toBe("uk");
-});
-
-afterAll(async () => {
-  cleanup();
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("uk");
+afterAll(() => cleanup());
 
 describe("Ukrainian in force", () => {
   it("runs left to right under the uk tag and answers the given texts", () => {
@@ -80,12 +57,16 @@ describe("Ukrainian plural branches, chosen by Intl.PluralRules at run time", ()
   const results = { one: "# інструмент", few: "# інструменти", many: "# інструментів", other: "# інструмента" };
   const pages = { one: "# сторінка", few: "# сторінки", many: "# сторінок", other: "# сторінки" };
   const translate = { one: "Перекласти # сторінку", few: "Перекласти # сторінки", many: "Перекласти # сторінок", other: "Перекласти # сторінки" };
+  const needFiles = { one: "Спершу додайте щонайменше # файл.", few: "Спершу додайте щонайменше # файли.", many: "Спершу додайте щонайменше # файлів.", other: "Спершу додайте щонайменше # файлу." };
+  const tooMany = { one: "Цей інструмент приймає лише # файл.", few: "Цей інструмент приймає щонайбільше # файли.", many: "Цей інструмент приймає щонайбільше # файлів.", other: "Цей інструмент приймає щонайбільше # файлу." };
   const counts = [1, 21, 2, 3, 4, 22, 0, 5, 11, 12, 13, 14, 25, 111, 1.5];
   // [family and key, how it is formatted, the branch texts with "#" for the number]
   const keys: [string, (n: number) => string, Record<string, string>][] = [
     ["interface tool_results", (n) => toolText("results", { n }), results],
     ["tool tool.pagesN", (n) => editorText("tool.pagesN", { n }), pages],
     ["tool aiTools.translate.run", (n) => editorText("aiTools.translate.run", { pages: n }), translate],
+    ["interface tool_needFiles", (n) => toolText("needFiles", { n }), needFiles],
+    ["interface tool_tooMany", (n) => toolText("tooMany", { n }), tooMany],
   ];
   const cases = keys.flatMap(([name, format, branches]) => counts.map((n) => [name, n, format, branches] as const));
 
@@ -123,7 +104,7 @@ describe("the key Ukrainian lacks", () => {
   it("shows redactAi.found in English, counted by the uk rules", () => {
     expect(UKRAINIAN_TOOLS.editor.redactAi).not.toHaveProperty("found");
     for (const count of [0, 1, 2, 5, 21]) {
-      expect(editorText("redactAi.found", { count })).toBe(formatEditorMessage(englishEditor("redactAi.found"), { count }));
+      expect(editorText("redactAi.found", { count })).toBe(englishEditorText("redactAi.found", { count }));
     }
     expect(editorText("redactAi.found", { count: 21 })).toBe("The AI found 21 thing to redact.");
     expect(editorText("redactAi.found", { count: 5 })).toBe("The AI found 5 things to redact.");
