@@ -100,6 +100,25 @@ describe("Ukrainian plural branches, chosen by Intl.PluralRules at run time", ()
   });
 });
 
+describe("names the vault and tools keep apart", () => {
+  it("tells upload from download on the vault, in its log and in a tool's stages", () => {
+    const upload = ["uploadFiles", "uploads", "newVersion", "a_upload", "st_uploading", "ed_uploading", "tool_stage_uploading"].map((key) => uiText(key));
+    const download = ["download", "a_download", "ed_downloading", "tool_stage_downloading"].map((key) => uiText(key));
+    expect(upload.filter((text) => /завантаж/i.test(text))).toEqual([]);
+    expect(upload.every((text) => /вивантаж/i.test(text))).toBe(true);
+    expect(download.every((text) => text.startsWith("Завантаж"))).toBe(true);
+  });
+
+  it.each([
+    ["top", "pos_top-left"],
+    ["top", "pos_top-start"],
+    ["bottom", "pos_bottom-right"],
+    ["bottom", "pos_bottom-end"],
+  ])("writes the place %s as its corner %s begins", (place, corner) => {
+    expect(optionText(corner)!.startsWith(optionText(place)!)).toBe(true);
+  });
+});
+
 describe("the key Ukrainian lacks", () => {
   it("shows redactAi.found in English, counted by the uk rules", () => {
     expect(UKRAINIAN_TOOLS.editor.redactAi).not.toHaveProperty("found");
