@@ -271,6 +271,14 @@ export const RUSSIAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.result.docx",
 ];
 
+/** Ukrainian texts written as English writes them (a file name, a format, a paper size or a sample). */
+export const UKRAINIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -412,7 +420,37 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
       },
     ],
   },
-  uk: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.uk },
+  uk: {
+    ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]),
+    sameAsEnglish: UKRAINIAN_SAME_AS_ENGLISH,
+    // "in" after a count of files is no unit.
+    latinExceptions: { ...LATIN.uk, in: ["tool.totalPages"] },
+    rules: [
+      {
+        name: "apostrophe ’ inside words",
+        level: "error",
+        check: (text) => {
+          // The apostrophes that quote a placeholder name ('{n}') are message syntax, not words.
+          const bare = text.replace(/'\{[^{}]*\}'/g, "");
+          const at = /['\u02bc]/.exec(bare);
+          return at ? `"${at[0]}" stands where the apostrophe is written ’` : null;
+        },
+      },
+      {
+        name: "quotes « »",
+        level: "error",
+        check: (text) => {
+          const at = /[\u201c\u201d\u201e]/.exec(text);
+          return at ? `"${at[0]}" quotes where the texts use « »` : null;
+        },
+      },
+      {
+        name: "no straight double quote",
+        level: "error",
+        check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
+      },
+    ],
+  },
   pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.pnb }),
   ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
   pt: secondPart(ONE_OTHER, {
