@@ -678,7 +678,7 @@ const table = {
   tool_deleteNow: "Изтриване на файловете сега",
   tool_before: "Преди",
   tool_after: "След",
-  tool_smaller: "С {pct}% по-малък",
+  tool_smaller: "С {pct}% по-малко",
   tool_beforeAfter: "Преди и след",
   tool_deletedServer: "Файловете бяха изтрити от услугата.",
   tool_deletedServerKept: "Услугата пази файловете за кратко време.",
