@@ -1,33 +1,18 @@
 // The Bulgarian modules as the window reads them: plural branches and numbers under the "bg" tag, the keys
 // Bulgarian lacks, the given texts, its quotation marks and the names of other controls that the texts repeat.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { editorMessages, formatToolMessage, type MessageValues, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
 import { LANGUAGE_CHECKS, bulgarianQuoteFault } from "../check/languages";
 import REFERENCE from "../check/reference/bg";
 import ENGLISH_UI from "../ui/en";
 import BULGARIAN_UI from "../ui/bg";
 import BULGARIAN_TOOLS from "../tools/bg";
-import { ENGLISH_EDITOR } from "../tools/en";
+import { editorText, englishEditorText, inForce } from "../../test/fixtures/language-modules";
 
 const bgRules = new Intl.PluralRules("bg");
 const number = new Intl.NumberFormat("bg");
-
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  let node: unknown = ENGLISH_EDITOR;
-  for (const part of path.split(".")) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== "string") throw new Error(`no English text at ${path}`);
-  return node;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.saveBlocked" → "pdfEditor.tm", "saveBlocked"). */
-function editorText(path: string, values: Record<string, number>): string {
-  const at = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, at))(path.slice(at + 1), values);
-}
 
 /** Every Bulgarian text of both families with its key path. */
 function texts(node: unknown, path: string, out: [string, string][]): [string, string][] {
@@ -36,15 +21,7 @@ function texts(node: unknown, path: string, out: [string, string][]): [string, s
   return out;
 }
 
-beforeAll(async () => {
-  expect(await setUiLanguage("bg")).toBe("bg");
-  expect(await setToolLanguage("bg")).toBe("bg");
-});
-
-afterAll(async () => {
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("bg");
 
 describe("Bulgarian in force", () => {
   it("runs left to right under the bg tag and answers the given texts", () => {
@@ -116,7 +93,7 @@ describe("keys Bulgarian lacks", () => {
   ];
 
   it.each(gaps)("%s reads as English", (path, values) => {
-    expect(editorText(path, values)).toBe(formatEditorMessage(englishEditor(path), values));
+    expect(editorText(path, values)).toBe(englishEditorText(path, values));
   });
 
   it("are the documented gaps and no more: the Bulgarian module holds the other plural texts", () => {
@@ -197,5 +174,28 @@ describe("texts that send the user to another control or tool", () => {
     const shown = name();
     expect(shown).toBeTruthy();
     expect(text()).toContain(shown);
+  });
+});
+
+describe("words that agree with the values put into them", () => {
+  const imageAi = (key: string, values: MessageValues) => editorMessages("imageAi")(key, values);
+  // [where, the text as Bulgarian shows it, what it must read]
+  const cases: [string, () => string, string][] = [
+    ["tool_movedTo with a page", () => toolText("movedTo", { name: toolText("page", { n: 3 }), n: 1, total: 4 }), "Страница 3 е преместена на място 1 от 4."],
+    ["tool_deleted with a blank page", () => toolText("deleted", { name: toolText("blankPage") }), "Празна страница е изтрита."],
+    ["imageAi.boxOn with a face", () => imageAi("boxOn", { name: imageAi("faceN", { n: 2 }) }), "Лице 2 ще се размаже."],
+    ["imageAi.boxOff with an area", () => imageAi("boxOff", { name: imageAi("boxN", { n: 1 }) }), "Област 1 остава без размазване."],
+  ];
+
+  it.each(cases)("%s", (_where, text, expected) => {
+    expect(text()).toBe(expected);
+  });
+
+  it("names the places of the position choices with the Top and Bottom labels", () => {
+    const places = ["start", "center", "end", "left", "right"].flatMap((side) => [`pos_top-${side}`, `pos_bottom-${side}`]);
+    const shown = places.map((key) => [key, optionText(key)] as const).filter(([, text]) => text !== undefined);
+    expect(shown.length).toBeGreaterThanOrEqual(8);
+    for (const [key, text] of shown) expect(text!.startsWith(optionText(key.startsWith("pos_top") ? "top" : "bottom")!)).toBe(true);
+    expect([optionText("pos_top-start"), optionText("pos_bottom-end")]).toEqual(["Горе, в началото", "Долу, в края"]);
   });
 });
