@@ -279,10 +279,39 @@ export const UKRAINIAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.result.docx",
 ];
 
+/** Bulgarian texts written as English writes them (format names, paper sizes, samples and OK). */
+export const BULGARIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "tool_ok", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "pdfEditor.pop.ok", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** Quotes open with „ and close with “, in pairs; no other double quotation mark stands in the text. */
+export function bulgarianQuoteFault(text: string): string | null {
+  const other = /["«»”]/.exec(text);
+  if (other) return `"${other[0]}" is no Bulgarian quotation mark (write „ “)`;
+  let open = false;
+  for (const char of text) {
+    if (char === "„") {
+      if (open) return "„ opens again before the quote is closed";
+      open = true;
+    } else if (char === "“") {
+      if (!open) return "“ closes a quote that „ did not open";
+      open = false;
+    }
+  }
+  return open ? "„ is never closed with “" : null;
+}
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
-  bg: firstPart(ONE_OTHER),
+  bg: firstPart(ONE_OTHER, {
+    sameAsEnglish: BULGARIAN_SAME_AS_ENGLISH,
+    // "ИИ" for AI; "in" after a count of files is no unit.
+    latinExceptions: { AI: "*", in: ["tool.totalPages"] },
+    rules: [{ name: "quotes „ “", level: "error", check: (text) => bulgarianQuoteFault(text) }],
+  }),
   de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
   el: firstPart(ONE_OTHER),
   bn: indic,
