@@ -24,7 +24,19 @@ const configured = process.env.TARVIK_SERVICE_ORIGIN;
 let service = null;
 const serviceModule = join(work, "service.mjs");
 if (!configured) {
-  await build({ entryPoints: [join(root, "dev", "service", "index.ts")], outfile: serviceModule, bundle: true, platform: "node", format: "esm", target: "node24", logLevel: "warning" });
+  // The canvas package loads a native module, so it stays a package (node_modules is above .tmp/);
+  // bundled CommonJS modules get a require of their own for Node's modules.
+  await build({
+    entryPoints: [join(root, "dev", "service", "index.ts")],
+    outfile: serviceModule,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node24",
+    logLevel: "warning",
+    external: ["@napi-rs/canvas"],
+    banner: { js: 'import { createRequire as __standInRequire } from "node:module"; const require = __standInRequire(import.meta.url);' },
+  });
   const { startStandIn } = await import(pathToFileURL(serviceModule).href);
   service = await startStandIn();
   console.log(`demo: stand-in service at ${service.origin} (storage ${service.storageOrigin})`);

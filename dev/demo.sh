@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs the program on a fresh machine: Chromium (the window) from apt-get when missing, the
-# project's packages, then the demo with the stand-in service.
+# project's packages (unless the installed ones match the lockfile), then the demo with the
+# stand-in service.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,5 +13,8 @@ if ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null 
   "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends chromium >/dev/null
 fi
 
-npm ci --no-fund --no-audit
+# The packages are installed afresh only when they differ from the lockfile.
+if ! node dev/installed.mjs; then
+  npm ci --no-fund --no-audit
+fi
 npm run demo -- "$@"

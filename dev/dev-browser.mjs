@@ -2,7 +2,8 @@
 // A development stand-in for the system browser, used by `npm run demo` (a demo convenience, never
 // shipped): given the stand-in service's sign-in address it approves the sign-in for a seeded user
 // (TARVIK_DEMO_USER, else the first one) and hands the "tarvik://auth" deep link back to the program
-// by starting it a second time with the link, as the system would. Other addresses are printed.
+// by starting it a second time with the link, as the system would. Other addresses are printed on
+// the demo's console.
 import { spawn } from "node:child_process";
 import { pathToFileURL } from "node:url";
 
@@ -24,7 +25,7 @@ if (!address) {
   process.exit(2);
 }
 if (!isSignIn(address) || !serviceModule || !program) {
-  process.stderr.write(`[dev browser] would open ${address}\n`);
+  process.stderr.write(`[dev browser] the program opens ${address} in the browser\n`);
   process.exit(0);
 }
 

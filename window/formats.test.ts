@@ -16,7 +16,9 @@ beforeEach(async () => {
 
 describe("formatBytes", () => {
   it.each([
-    [999, "en", "999 byte"],
+    [999, "en", "999 bytes"],
+    [16, "en", "16 bytes"],
+    [1, "en", "1 byte"],
     [1000, "en", "1 kB"],
     [1_049_000, "en", "1 MB"],
     [1_250_000, "en", "1.3 MB"],
@@ -28,8 +30,8 @@ describe("formatBytes", () => {
     [1_250_000, "de", "1,3 MB"],
     [1e12, "de", "1.000 GB"],
     [1e13, "de", "10.000 GB"],
-    [-5, "en", "0 byte"],
-    [Number.NaN, "en", "0 byte"],
+    [-5, "en", "0 bytes"],
+    [Number.NaN, "en", "0 bytes"],
     [2000, "not-a-code", "2 kB"],
   ])("%d in %s is %s", (bytes, language, text) => {
     expect(plain(formatBytes(bytes, language))).toBe(text);
@@ -38,7 +40,8 @@ describe("formatBytes", () => {
 
 describe("formatSize", () => {
   it.each([
-    ["en", 999, "999 byte"],
+    ["en", 999, "999 bytes"],
+    ["en", 1, "1 byte"],
     ["en", 1000, "1 kB"],
     ["en", 1_049_000, "1 MB"],
     ["en", 1e12, "1 TB"],

@@ -31,7 +31,7 @@ function sizeIn(tag: string, bytes: number, terabytes: boolean): string {
   return number(tag, value, {
     style: "unit",
     unit: UNITS[unit],
-    unitDisplay: "short",
+    unitDisplay: unit === 0 ? "long" : "short",
     maximumFractionDigits: unit === 0 ? 0 : 1,
   });
 }

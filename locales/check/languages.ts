@@ -133,6 +133,14 @@ const LATIN = {
   sv: { Legal: "*", Shift: "*", Tab: "*" },
 } as const satisfies Record<string, Record<string, "*">>;
 
+/** Spanish texts written as English writes them (the same word, a sample or a format name). */
+const SPANISH_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "tool_ok", "options.density_normal", "options.docx", "options.legal", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "options.tone_sepia", "pdfEditor.pop.ok", "pdfTools2.vdError", "gapsDocs.plStyle_R",
+  "gapsDocs.plStyle_r", "gapsDocs.prTone_formal", "imageTools.peSepia", "imageTools.preset.hd-1920x1080",
+  "imageTools.zoom", "cropAdv.zoom", "aiTools.result.docx",
+];
+
 /** French texts written as English writes them (the same word, a number, a sample or a format name). */
 const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "versions", "version", "sNotifications", "sAdmin", "sVersion", "homeWebAlbums", "navDocuments",
@@ -179,6 +187,17 @@ export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format", "translateAdv.layout",
 ];
 
+/** Italian texts that read as the English word (loanwords, names of formats, sizes and keys). */
+export const ITALIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "account", "syncOffline", "systemFolderTag", "shareLinkH", "sAccount", "email", "navHome", "tool_fileTab",
+  "tool_memeLayout", "tool_ok", "options.docx", "options.dpi150", "options.kind_image", "options.layout", "options.legal",
+  "options.letter", "options.lineEndings_crlf", "options.ofLayout", "options.password", "options.preset_hd-1920x1080",
+  "options.resolution_150", "options.screen_1440", "options.screen_768", "pdfEditor.pop.ok", "pdfTools2.msKind_area",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.preset.hd-1920x1080", "imageTools.zoom",
+  "cropAdv.preset_letter", "cropAdv.zoom", "protectUnlock.password", "imageAi.boxN", "tool.password",
+  "aiTools.result.docx", "aiTools.translate.title", "translateAdv.layout",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -189,8 +208,28 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   hi: indic,
   mr: indic,
   ca: firstPart(ONE_OTHER),
-  es: firstPart(ONE_OTHER, { exceptions: ON_PAGE_MANY }),
-  it: firstPart(ONE_OTHER, { exceptions: ON_PAGE_MANY }),
+  es: firstPart(ONE_OTHER, {
+    exceptions: ON_PAGE_MANY,
+    sameAsEnglish: SPANISH_SAME_AS_ENGLISH,
+    // "IA" for AI, "ppp" for dpi, "Carta" for the Letter paper size, and the key names of Spanish keyboards
+    // (Intro, Mayús, Supr, Esc).
+    latinExceptions: {
+      AI: "*", dpi: "*", Letter: "*", Enter: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*", Shift: "*", Delete: "*", Escape: "*",
+    },
+    rules: [
+      {
+        name: "question opens with ¿",
+        level: "error",
+        check: (text) => (/\?\s*$/.test(text) && !text.includes("¿") ? "the question ends with \"?\" but holds no \"¿\"" : null),
+      },
+    ],
+  }),
+  it: firstPart(ONE_OTHER, {
+    exceptions: ON_PAGE_MANY,
+    sameAsEnglish: ITALIAN_SAME_AS_ENGLISH,
+    // "IA" for AI, and the key names of Italian keyboards (Invio, Maiusc, Canc, Esc).
+    latinExceptions: { AI: "*", Enter: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*", Shift: "*", Delete: "*", Escape: "*" },
+  }),
   fr: firstPart(ONE_OTHER, {
     exceptions: ON_PAGE_MANY,
     sameAsEnglish: FRENCH_SAME_AS_ENGLISH,

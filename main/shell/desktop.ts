@@ -29,10 +29,13 @@ export function openerCommand(target: string, opener: string | null, os: NodeJS.
   return ["xdg-open", [target]];
 }
 
-/** Starts the opener and answers once it has been handed the address. */
-function launch(command: string, args: string[]): Promise<void> {
+/**
+ * Starts the opener and answers once it has been handed the address. An opener set by the
+ * settings (a development or test stand-in) keeps its output on the program's console.
+ */
+function launch(command: string, args: string[], ownOutput: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: "ignore", detached: true, windowsHide: true });
+    const child = spawn(command, args, { stdio: ownOutput ? ["ignore", "inherit", "inherit"] : "ignore", detached: true, windowsHide: true });
     child.once("error", reject);
     child.once("spawn", () => {
       child.unref();
@@ -54,7 +57,7 @@ export function createOpener(opener: string | null, os: NodeJS.Platform, log: Lo
     }
     recent.push(t);
     const [command, args] = openerCommand(target, opener, os);
-    return launch(command, args);
+    return launch(command, args, opener !== null);
   };
   return {
     async openExternal(url: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SEAL_MARK } from "../../dev/service/routes/jobs";
+import { checkSeals } from "../../dev/service/seal";
 import { PROGRAM_HEADERS } from "../../test/fixtures/main-tools";
 import { systemTimers } from "../platform";
 import { uploadUrl, wait } from "./seal";
@@ -32,7 +32,8 @@ describe("sealing", () => {
     });
     const sealed = await answer;
     expect(sealed.name).toBe("Deal draft-sealed.pdf");
-    expect(Buffer.from(sealed.bytes).toString()).toBe(Buffer.from(input).toString() + SEAL_MARK);
+    expect(Buffer.compare(Buffer.from(sealed.bytes).subarray(0, input.byteLength), input)).toBe(0);
+    expect(checkSeals(Buffer.from(sealed.bytes)).map((c) => [c.intact, c.whole, c.current])).toEqual([[true, true, true]]);
     expect(job().files).toEqual([{ name: "Deal draft.pdf", size: input.byteLength, type: "application/pdf" }]);
     expect(job().options).toEqual({ visible: true });
 

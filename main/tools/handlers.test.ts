@@ -1,6 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { readerPageTexts } from "../../test/fixtures/page-fixtures";
+import { simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
 import { jobStore } from "../../dev/service/routes/jobs";
@@ -97,7 +99,8 @@ describe("a job through the channels", () => {
     });
     await vi.waitFor(async () => expect((await value("tools:jobStatus", runId)).stage).toBe("done"), { timeout: 5000, interval: 10 });
     const outputs = await value<Array<{ name: string; type: string; bytes: Uint8Array }>>("tools:jobTake", runId);
-    expect(outputs.map((o) => [o.name, o.type, new TextDecoder().decode(o.bytes)])).toEqual([[outputName("protect-pdf", "contract.pdf"), "application/pdf", "%PDF-1.7 contract"]]);
+    expect(outputs.map((o) => [o.name, o.type])).toEqual([[outputName("protect-pdf", "contract.pdf"), "application/pdf"]]);
+    expect((await readerPageTexts(outputs[0]!.bytes)).join(" ")).toContain("Stand-in output of protect-pdf");
     expect(await failed("tools:jobTake", runId)).toBe("TARVIK:INVALID_STATE");
     expect(await failed("tools:jobStatus", runId)).toBe("TARVIK:NOT_FOUND");
 
@@ -143,7 +146,7 @@ describe("a job through the channels", () => {
   });
 
   it("starts the layout-kept translation with consent given by its option", async () => {
-    const { runId } = await value("tools:aiLayoutStart", pdfFile("Report.PDF"), "pt-BR", [{ id: "b1", page: 1, x: 1, y: 2, w: 3, h: 4, text: "Olá" }]);
+    const { runId } = await value("tools:aiLayoutStart", { ...pdfFile("Report.PDF"), bytes: simplePdf() }, "pt-BR", [{ id: "b1", page: 1, x: 1, y: 2, w: 3, h: 4, text: "Olá" }]);
     await vi.waitFor(async () => expect((await value("tools:jobStatus", runId)).stage).toBe("done"), { timeout: 5000, interval: 10 });
     const job = [...jobStore(svc.state).jobs.values()][0]!;
     expect(job.toolId).toBe("translate-pdf-layout");
@@ -236,9 +239,12 @@ describe("AI status and proofreading", () => {
 });
 
 describe("saving through the channel", () => {
-  it("answers nothing saved when the dialog is cancelled, and a disk error as ERROR", async () => {
+  it("answers nothing saved when the dialog is cancelled, a folder that is not there as NOT_FOUND and another disk error as ERROR", async () => {
     expect(await value("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("x") }])).toEqual({ saved: 0, names: [] });
     saveAnswer = join(root, "no-such-folder", "a.pdf");
+    expect(await failed("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("x") }])).toBe("TARVIK:NOT_FOUND");
+    mkdirSync(join(root, "taken.pdf"), { recursive: true });
+    saveAnswer = join(root, "taken.pdf");
     expect(await failed("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("x") }])).toBe("TARVIK:ERROR");
     saveAnswer = join(root, "a.pdf");
     expect(await value("tools:save", [{ name: "a.pdf", type: "application/pdf", bytes: bytesOf("%PDF") }])).toEqual({ saved: 1, names: ["a.pdf"] });

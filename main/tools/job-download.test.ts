@@ -18,6 +18,7 @@ beforeEach(() => resetWired(w));
 /** A finished job whose one output is the given text. */
 async function doneJob(text = "%PDF-1.7 output bytes"): Promise<string> {
   const file = pdfFile("in.pdf", text);
+  w.jobs.behaviour.outputBytes = Buffer.from(text);
   const created = await w.api.createJob("compress-pdf", [{ name: file.name, size: file.bytes.length, type: file.type }], {});
   await w.api.upload(created.uploads[0]!.url, file.bytes, created.uploads[0]!.headers);
   await w.api.startJob(created.jobId);

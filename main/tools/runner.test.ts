@@ -1,3 +1,4 @@
+import { readerPageTexts } from "../../test/fixtures/page-fixtures";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -52,10 +53,7 @@ describe("a compress-pdf run against the stand-in", () => {
     const done = await settled(runner, id);
 
     expect(done).toMatchObject({ stage: "done", fraction: 1, error: null, removed: true, stats: { pagesIn: 1 } });
-    expect(done.outputs).toEqual([
-      { name: "a.pdf", size: 12 },
-      { name: "b.pdf", size: 13 },
-    ]);
+    expect(done.outputs!.map((o) => o.name)).toEqual(["a.pdf", "b.pdf"]);
     expect(pauses).toEqual([250, 500, 1000, 2000]);
 
     const puts = w.svc.requests.filter((r) => r.side === "storage" && r.method === "PUT");
@@ -75,9 +73,14 @@ describe("a compress-pdf run against the stand-in", () => {
     expect(w.jobs.jobs.get(jobId)!.options).toEqual({ level: "maximum" });
 
     const outputs = await runner.take(id);
-    expect(outputs.map((o) => [o.name, o.type, new TextDecoder().decode(o.bytes)])).toEqual([
-      ["a.pdf", "application/pdf", "%PDF-1 first"],
-      ["b.pdf", "application/pdf", "%PDF-1 second"],
+    // The stand-in's outputs are its own PDFs, one per input, each naming what it stands for.
+    expect(outputs.map((o) => [o.name, o.type, o.bytes.byteLength === done.outputs![outputs.indexOf(o)]!.size])).toEqual([
+      ["a.pdf", "application/pdf", true],
+      ["b.pdf", "application/pdf", true],
+    ]);
+    expect((await Promise.all(outputs.map((o) => readerPageTexts(o.bytes)))).map((pages) => pages.join(" "))).toEqual([
+      expect.stringContaining("Input: a.pdf (12 bytes)"),
+      expect.stringContaining("Input: b.pdf (13 bytes)"),
     ]);
     await expect(runner.take(id)).rejects.toMatchObject({ status: 409, code: "INVALID_STATE" });
     expect(code(() => runner.status(id))).toBe("404 NOT_FOUND");
@@ -116,7 +119,7 @@ describe("a compress-pdf run against the stand-in", () => {
   });
 
   it.each([
-    ["a job whose files are all empty", { files: [pdfFile("a.pdf", "")] }, { stage: "done", outputs: [{ name: "a.pdf", size: 0 }] }],
+    ["a job whose outputs are all empty", { files: [pdfFile("a.pdf", "")], behaviour: { outputBytes: Buffer.alloc(0) } }, { stage: "done", outputs: [{ name: "a.pdf", size: 0 }] }],
     ["a failed job with its code", { behaviour: { final: "failed", errorCode: "FILE_DAMAGED" } }, { stage: "failed", error: "FILE_DAMAGED", limit: null }],
     ["a failed job without a code", { behaviour: { final: "failed" } }, { stage: "failed", error: "ENGINE_ERROR" }],
     ["a job the service cancelled", { behaviour: { final: "cancelled" } }, { stage: "cancelled", fraction: 0 }],
@@ -135,11 +138,13 @@ describe("a compress-pdf run against the stand-in", () => {
     try {
       const { runner } = quickRunner({ spool: async () => folder });
       const id = runner.start({ toolId: "compress-pdf", files: [pdfFile("a.pdf", "%PDF-1 first"), pdfFile("b.pdf", "%PDF-1 second")], options: {} });
-      expect(await settled(runner, id)).toMatchObject({ stage: "done", outputs: [{ name: "a.pdf", size: 12 }, { name: "b.pdf", size: 13 }] });
+      const done = await settled(runner, id);
+      expect(done).toMatchObject({ stage: "done", outputs: [{ name: "a.pdf" }, { name: "b.pdf" }] });
       expect(readdirSync(folder).sort()).toEqual([`${id}-0`, `${id}-1`]);
-      expect(readFileSync(join(folder, `${id}-1`), "utf8")).toBe("%PDF-1 second");
+      const spooled = [0, 1].map((i) => readFileSync(join(folder, `${id}-${i}`)));
+      expect(spooled.map((b) => b.byteLength)).toEqual(done.outputs!.map((o) => o.size));
       const taken = await runner.take(id);
-      expect(taken.map((o) => new TextDecoder().decode(o.bytes))).toEqual(["%PDF-1 first", "%PDF-1 second"]);
+      expect(taken.map((o, i) => Buffer.from(o.bytes).equals(spooled[i]!))).toEqual([true, true]);
       await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]));
 
       w.jobs.behaviour.storageExpired = 404;

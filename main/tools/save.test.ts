@@ -60,10 +60,12 @@ describe("saving several files into a folder", () => {
     await expect(writeFree(dir, "a.txt", bytesOf("x"))).rejects.toMatchObject({ code: "ERROR" });
   });
 
-  it("fails on a disk error", async () => {
+  it("fails NOT_FOUND when the chosen folder is not there", async () => {
     const dir = folder();
     const { d } = dialogs({ folder: join(dir, "missing") });
-    await expect(saveResults([file("a.txt"), file("b.txt")], resultDialogs(d, dir))).rejects.toMatchObject({ code: "ENOENT" });
+    await expect(saveResults([file("a.txt"), file("b.txt")], resultDialogs(d, dir))).rejects.toMatchObject({ code: "NOT_FOUND" });
+    const one = dialogs({ save: join(dir, "gone", "a.txt") });
+    await expect(saveResults([file("a.txt")], resultDialogs(one.d, dir))).rejects.toMatchObject({ code: "NOT_FOUND" });
   });
 
   it("answers nothing saved when the folder dialog is cancelled", async () => {

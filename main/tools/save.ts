@@ -115,6 +115,19 @@ export async function replaceFileFrom(path: string, chunks: AsyncIterable<Uint8A
 }
 
 export async function saveResults(files: readonly ToolFile[], dialogs: ResultDialogs): Promise<SaveResult> {
+  try {
+    return await saveChosen(files, dialogs);
+  } catch (err) {
+    if (isMissingFolder(err)) throw new AppError("NOT_FOUND");
+    throw err;
+  }
+}
+
+/** A write that failed because the folder is not there (removed since it was chosen, or a file in its place). */
+const isMissingFolder = (err: unknown) =>
+  !!err && typeof err === "object" && ["ENOENT", "ENOTDIR"].includes(String((err as { code?: unknown }).code));
+
+async function saveChosen(files: readonly ToolFile[], dialogs: ResultDialogs): Promise<SaveResult> {
   if (files.length === 1) {
     const file = files[0]!;
     const path = await dialogs.saveOne(diskName(file.name));

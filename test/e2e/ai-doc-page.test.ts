@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { aiStore } from "../../dev/service/routes/ai";
 import { jobStore } from "../../dev/service/routes/jobs";
+import { pdftotext } from "../fixtures/pdf-raster";
 import { openTool, signedInOnTools, standInForFile } from "./support/session";
 
 const standIn = standInForFile();
@@ -78,7 +79,15 @@ describe("the AI document page", () => {
       app.answerDialogs({ save: [pdf] });
       await page.getByRole("button", { name: "Make the translated PDF" }).click();
       await page.getByText("Saved translated.pdf.").waitFor({ timeout: 30_000 });
-      expect(readFileSync(pdf).subarray(0, 5).toString("latin1")).toBe("%PDF-");
+      // The service's PDF keeps the pages, each block's own text replaced by its marked translation.
+      const translated = readFileSync(pdf);
+      expect(translated.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+      expect(Buffer.compare(translated, readFileSync(path))).not.toBe(0);
+      const lines = pdftotext(translated)
+        .split("\n")
+        .map((line) => line.trim())
+        .filter(Boolean);
+      expect(lines).toEqual([expect.stringMatching(/^\[[a-z-]+\] The lease starts in March$/i), expect.stringMatching(/^\[[a-z-]+\] The rent is due monthly$/i)]);
       expect([...jobStore(svc.state).jobs.values()].some((j) => j.toolId === "translate-pdf-layout")).toBe(true);
       await page.getByText("Your PDF is ready:").waitFor();
       expect(errors).toEqual([]);

@@ -12,6 +12,8 @@ import { toolsArea } from "../../main/tools/handlers";
 import { TOOLS_CHANNELS } from "../../shared/channels";
 import { resetWired, wire, type Wired } from "../fixtures/main-tools";
 import { manualFetch } from "../fixtures/session-deps";
+import { linesPdf } from "../fixtures/pdf-fixtures";
+import { pdftotext } from "../fixtures/pdf-raster";
 import { launchBrowser } from "./support/browser";
 import { PAGE_BRIDGE, relayMainCalls } from "./support/page-bridge";
 import { repoRoot } from "./support/paths";
@@ -195,16 +197,16 @@ describe("tool links", () => {
 
 describe("layout-kept results", () => {
   it("saves the last three results from their job links; the fourth result's arrival makes the first link do nothing", async () => {
-    const ids = await run(async (t) => {
+    const inputs = [0, 1, 2, 3].map((i) => [...linesPdf([[`Result ${i}`]])]);
+    const ids = await runWith(async (t, pdfs: number[][]) => {
       const blocks = [{ id: "b1", page: 1, x: 1, y: 2, w: 3, h: 4, text: "Hallo" }];
       const out: string[] = [];
-      for (let i = 0; i < 4; i++) {
-        const bytes = new TextEncoder().encode(`%PDF-1.7 result ${i}`);
-        const file = new File([bytes], `doc${i}.pdf`, { type: "application/pdf" });
+      for (const [i, bytes] of pdfs.entries()) {
+        const file = new File([new Uint8Array(bytes)], `doc${i}.pdf`, { type: "application/pdf" });
         out.push((await t.makeLayoutPdf(file, "de", blocks, { pollMs: 5 })).jobId);
       }
       return out;
-    });
+    }, inputs);
     const selectors = await runWith(
       (t, list: string[]) => [t.link(`/api/jobs/${list[0]}/download?i=0`, "first.pdf"), t.link(`/api/jobs/${list[3]}/download?i=0`, undefined), t.link(`/api/jobs/${list[2]}/download`, "mine.pdf")],
       ids,
@@ -217,8 +219,8 @@ describe("layout-kept results", () => {
     await page.click(selectors[2]!);
     await savedCount(2);
     expect(offered).toEqual(["doc3-translated.pdf", "mine.pdf"]);
-    expect(readFileSync(join(saveDir, "doc3-translated.pdf"), "utf8")).toBe("%PDF-1.7 result 3");
-    expect(readFileSync(join(saveDir, "mine.pdf"), "utf8")).toBe("%PDF-1.7 result 2");
+    expect(pdftotext(readFileSync(join(saveDir, "doc3-translated.pdf")))).toContain("Result 3");
+    expect(pdftotext(readFileSync(join(saveDir, "mine.pdf")))).toContain("Result 2");
     expect(await run((t) => t.leftToView)).toEqual([]);
   });
 });

@@ -8,6 +8,11 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { jsonOutput, readFontAnalysis } from "../../dev/service/edit-pdf";
 import { jobStore } from "../../dev/service/routes/jobs";
+import { fixturesFolder } from "../../bench/real-files";
+import { closeReaderDocument, openPdfReader } from "../../engines/kit/pdf/reader";
+import { lineRuns, type ReaderTextItem } from "../../engines/kit/text/blocks";
+import { qpdfCheck } from "../fixtures/page-fixtures";
+import { pdftotext as pdfText } from "../fixtures/pdf-raster";
 import { repoRoot } from "./support/paths";
 import { openTool, signedInOnTools, standInForFile } from "./support/session";
 
@@ -145,11 +150,96 @@ describe("the PDF editor", () => {
       await page.getByRole("button", { name: "Save", exact: true }).click();
       await expect.poll(() => page.locator(".edit-result [role=status]").textContent()).toContain("Saved:");
       expect(existsSync(target)).toBe(true);
-      expect(Buffer.compare(readFileSync(target), Buffer.from(bytes))).toBe(0);
+      // The saved file is the edited one: the changed lines and the box in its text, the old words gone.
+      const saved = readFileSync(target);
+      const text = pdfText(saved);
+      for (const now of ["Second line, changed", "Please read the notes", "Added box"]) expect(text).toContain(now);
+      expect(text).not.toMatch(/Second line here|the the/);
+      expect((await PDFDocument.load(saved)).getPages().map((p) => p.getRotation().angle)).toEqual([0, 90]);
+      expect(qpdfCheck(saved).ok).toBe(true);
       const asked = app.dialogsAsked().find((q) => q.kind === "save")!;
       expect(String(asked.defaultPath)).toMatch(/fixture-edited\.pdf$/);
       expect(await page.getByRole("button", { name: "Edit another PDF" }).count()).toBe(1);
       expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The lines of page 1 as the editor reads them, with their texts. */
+async function firstPageLines(bytes: Uint8Array): Promise<string[]> {
+  const doc = await openPdfReader(new Uint8Array(bytes));
+  try {
+    const page = await doc.getPage(1);
+    const items = (await page.getTextContent()).items as ReaderTextItem[];
+    return lineRuns(items, page.getViewport({ scale: 1 }).transform, 1)
+      .filter((run) => run.text.trim() !== "")
+      .map((run) => run.text);
+  } finally {
+    await closeReaderDocument(doc);
+  }
+}
+
+const realFolder = fixturesFolder();
+
+describe.skipIf(!realFolder)("the PDF editor on a real paper", () => {
+  it("changes a line and adds a text box: the saved file's text holds both and not the old line", async () => {
+    const svc = standIn.svc;
+    const jobs = jobStore(svc.state);
+    // The file's own analysis, not one scripted before.
+    jobs.reset();
+    const app = await signedInOnTools(svc);
+    try {
+      const page = app.page;
+      const path = join(app.workDir, "tracemonkey.pdf");
+      const bytes = readFileSync(join(realFolder!, "tracemonkey.pdf"));
+      writeFileSync(path, bytes);
+      const lines = await firstPageLines(bytes);
+      const old = lines.findIndex((line) => line.startsWith("Mozilla Corporation"));
+      expect(old).toBeGreaterThan(0);
+      expect(pdfText(bytes)).toContain("Mozilla Corporation");
+
+      await openTool(page, "edit-pdf");
+      await page.locator('[data-testid="edit-chooser"]').setInputFiles(path);
+      const workspace = page.locator(".editor-workspace:not([hidden])");
+      const sheet = workspace.locator("[data-editor-sheet]");
+      await sheet.waitFor({ timeout: 20_000 });
+      await expect.poll(() => [...jobs.jobs.values()].some((j) => j.options.analyzeFonts === true && j.status === "done"), { timeout: 30_000 }).toBe(true);
+
+      await workspace.getByRole("button", { name: "Tools (10)" }).click();
+      await workspace.locator('[data-tool-choice="edit"]').click();
+      await expect.poll(() => workspace.locator(".properties-panel .analysis-note").count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => sheet.locator(".hit-area").count(), { timeout: 20_000 }).toBe(lines.length);
+      await sheet.locator(".hit-area").nth(old).click();
+      const lineBox = sheet.getByRole("textbox", { name: "New text" });
+      await lineBox.fill("Tarvik Research Lab");
+      await lineBox.press("Enter");
+
+      await workspace.locator('[data-tool-choice="add"]').first().click();
+      const box = (await sheet.boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.55, box.y + box.height * 0.08);
+      await sheet.locator(".typing-area").waitFor();
+      await page.keyboard.type("Box on the paper");
+      await workspace.getByRole("button", { name: "OK", exact: true }).click();
+
+      const save = workspace.getByRole("button", { name: "Save changes" });
+      await expect.poll(() => save.isEnabled(), { timeout: 20_000 }).toBe(true);
+      await save.click();
+      await page.getByRole("heading", { name: "Your PDF is ready" }).waitFor({ timeout: 60_000 });
+      const target = join(app.workDir, "tracemonkey-saved.pdf");
+      app.answerDialogs({ save: [target] });
+      await page.getByRole("button", { name: "Save", exact: true }).click();
+      await expect.poll(() => page.locator(".edit-result [role=status]").textContent()).toContain("Saved:");
+
+      const saved = readFileSync(target);
+      const text = pdfText(saved);
+      expect(text).toContain("Tarvik Research Lab");
+      expect(text).toContain("Box on the paper");
+      expect(text).not.toContain("Mozilla Corporation");
+      // The rest of the page is still there.
+      expect(text).toContain("Trace-based Just-in-Time Type Specialization");
+      expect(qpdfCheck(saved).ok).toBe(true);
     } finally {
       await app.close();
     }
@@ -167,7 +257,7 @@ const GOLDEN_OPTIONS = {
     { type: "replaceText", page: 1, x: 50, y: 61.7, w: 159.5, h: 17.5, text: "Please read the notes" },
     { type: "text", page: 1, x: 30.2, y: 142.5, w: 240, text: "Added box", size: 14, color: "#000000", bold: false, underline: false, strike: false, align: "left" },
     { type: "rect", page: 1, x: 75.4, y: 201.2, w: 50.3, h: 30.2, color: "#E11D48", lineWidth: 2 },
-    { type: "image", page: 1, x: 150, y: 249.5, w: 120, h: 96, imageInput: 1 },
+    { type: "image", page: 1, x: 148, y: 249.5, w: 124, h: 96, imageInput: 1 },
   ],
   pages: [
     { page: 1, rotate: 0 },

@@ -494,8 +494,13 @@ describe("without model files", () => {
     try {
       await openTool(built.page, "remove-background");
       await choose(built.page, [square("alone.png")]);
+      expect(await built.page.locator(".ia-notice").textContent()).toContain(t("privacy", { mb: 4.7 }));
       await built.page.locator(".ia-start").click();
       await expect.poll(() => banner(built.page)).toBe(t("errModelMissing"));
+      // The notice no longer calls the model part of the program beside the error that it is missing.
+      const notice = (await built.page.locator(".ia-notice").textContent()) ?? "";
+      expect(notice).toContain(t("errModelMissing"));
+      expect(notice).not.toContain(t("privacy", { mb: 4.7 }));
     } finally {
       await built.close();
     }

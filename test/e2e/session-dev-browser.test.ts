@@ -16,7 +16,17 @@ let serviceModule: string;
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "tvk-devbrowser-"));
   serviceModule = join(work, "service.mjs");
-  await build({ entryPoints: [join(repoRoot, "dev", "service", "index.ts")], outfile: serviceModule, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  // Bundled as the demo bundles it (dev/demo.mjs).
+  await build({
+    entryPoints: [join(repoRoot, "dev", "service", "index.ts")],
+    outfile: serviceModule,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    logLevel: "warning",
+    external: ["@napi-rs/canvas"],
+    banner: { js: 'import { createRequire as __standInRequire } from "node:module"; const require = __standInRequire(import.meta.url);' },
+  });
   const { startStandIn } = (await import(pathToFileURL(serviceModule).href)) as typeof import("../../dev/service");
   svc = await startStandIn();
 });
@@ -25,7 +35,7 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-it("follows the sign-in page and hands the deep link back to the running program", async () => {
+it("follows the sign-in page and hands the deep link back to the running program, and prints other addresses", async () => {
   const app = await startApp({
     serviceOrigin: svc.origin,
     env: {
@@ -41,6 +51,9 @@ it("follows the sign-in page and hands the deep link back to the running program
     expect(s.phase).toBe("chooseWorkspace");
     expect(s.user?.email).toBe("bo@example.test");
     expect(s.language).toBe("de");
+    // Any other address is printed on the console, as the demo shows it.
+    await callInPage(app.page, "app:openInBrowser", "/account/agreements");
+    await expect.poll(() => app.consoleText(), { timeout: 10_000 }).toContain(`[dev browser] the program opens ${svc.origin}/account/agreements in the browser`);
   } finally {
     await app.close();
   }

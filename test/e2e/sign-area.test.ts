@@ -1,10 +1,12 @@
 // The sign and verify areas in the built program against the stand-in: real key presses on the
 // tabs, a PDF chosen and sent for signature, and a sealed file checked with its printed identifier
 // looked up.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { SEAL_MARK, jobStore } from "../../dev/service/routes/jobs";
+import { jobStore } from "../../dev/service/routes/jobs";
+import { sealPdf } from "../../dev/service/seal";
+import { PDFArray, PDFDocument, PDFName, PDFRef } from "@cantoo/pdf-lib";
 import { KNOWN_SIGNING_ID, signStore } from "../../dev/service/routes/sign";
 import { simplePdf } from "../fixtures/pdf-fixtures";
 import { startApp, type AppHandle } from "./support/app";
@@ -71,12 +73,12 @@ describe("the sign and verify areas", () => {
       await page.getByRole("button", { name: "Verify a document" }).click();
       await page.getByRole("heading", { level: 1, name: "Verify a document" }).waitFor();
       const sealed = join(app.workDir, "contract-sealed.pdf");
-      writeFileSync(sealed, Buffer.concat([Buffer.from(bytes), Buffer.from(SEAL_MARK)]));
+      writeFileSync(sealed, await sealPdf(Buffer.from(bytes)));
       await page.locator(".verify-file input[type=file]").setInputFiles(sealed);
       const report = page.getByRole("region", { name: "Report" });
       await report.waitFor({ timeout: 20_000 });
       await expect.poll(() => report.evaluate((r) => r === document.activeElement)).toBe(true);
-      expect(await report.getByRole("region", { name: "Sealed and unchanged" }).textContent()).toContain("Time-stamped on");
+      expect(await report.getByRole("region", { name: "Sealed and unchanged" }).textContent()).toContain("as the file states");
       await report.locator("summary").click();
       mkdirSync(screens, { recursive: true });
       await page.screenshot({ path: join(screens, "verify-report.png") });
@@ -158,14 +160,29 @@ describe("the sign and verify areas", () => {
       expect(signedBytes.subarray(0, 5).toString()).toBe("%PDF-");
       await page.getByRole("button", { name: "Seal", exact: true }).click();
       await page.getByText("Sealed.", { exact: true }).waitFor({ timeout: 20_000 });
-      await page.locator(".sign-seal").getByRole("button", { name: "Verify a document" }).click();
-      await question.getByRole("button", { name: "Leave" }).click();
-      await page.getByRole("heading", { level: 1, name: "Verify a document" }).waitFor();
       const sealed = join(app.workDir, "lease-signed-sealed.pdf");
-      writeFileSync(sealed, Buffer.concat([signedBytes, Buffer.from(SEAL_MARK)]));
-      await page.locator(".verify-file input[type=file]").setInputFiles(sealed);
+      app.answerDialogs({ save: [sealed] });
+      await page.getByRole("button", { name: "Save the sealed file" }).click();
+      await expect.poll(() => existsSync(sealed), { timeout: 10_000 }).toBe(true);
+      await page.locator(".sign-seal").getByRole("button", { name: "Verify a document" }).click();
+      await page.getByRole("heading", { level: 1, name: "Verify a document" }).waitFor();
+
+      // The sealed file as saved is intact; one byte of page 1's content changed breaks the seal.
+      const changed = join(app.workDir, "lease-changed.pdf");
+      writeFileSync(changed, await withContentByteChanged(readFileSync(sealed)));
       const report = page.getByRole("region", { name: "Report" });
-      await report.waitFor({ timeout: 20_000 });
+      for (const [file, state] of [
+        [changed, "Seal broken"],
+        [sealed, "Sealed and unchanged"],
+      ] as const) {
+        await page.locator(".verify-file input[type=file]").setInputFiles(file);
+        await report.waitFor({ timeout: 20_000 });
+        await report.getByRole("region", { name: state }).waitFor({ timeout: 20_000 });
+        if (file === changed) {
+          await page.getByRole("button", { name: "Check another file" }).click();
+          await expect.poll(() => report.count()).toBe(0);
+        }
+      }
       expect(await report.textContent()).toContain("lease-signed-sealed.pdf");
       await report.getByRole("button", { name: `Look up ${KNOWN_SIGNING_ID}` }).click();
       await page.getByRole("region", { name: `${KNOWN_SIGNING_ID} is a real signing ID` }).waitFor();
@@ -175,3 +192,16 @@ describe("the sign and verify areas", () => {
     }
   });
 });
+
+/** The file with one byte inside page 1's content stream changed. */
+async function withContentByteChanged(bytes: Buffer): Promise<Buffer> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const contents = doc.getPage(0).node.get(PDFName.of("Contents"));
+  const ref = contents instanceof PDFRef ? contents : (doc.getPage(0).node.lookup(PDFName.of("Contents"), PDFArray).get(0) as PDFRef);
+  const text = bytes.toString("latin1");
+  const at = [...text.matchAll(new RegExp(`(?:^|\\s)${ref.objectNumber} ${ref.generationNumber} obj\\b`, "g"))].pop()!.index!;
+  const data = text.indexOf("stream", at) + "stream".length + 1 + (text[text.indexOf("stream", at) + 6] === "\r" ? 1 : 0);
+  const out = Buffer.from(bytes);
+  out[data + 2] = out[data + 2]! ^ 0x01;
+  return out;
+}

@@ -67,7 +67,7 @@ describe("placing fields", () => {
     expect((await shown()).length).toBe(1);
   });
 
-  it("stacks clicked tiles from 0.85 in steps of 0.07 at x 0.7 and starts again with the ninth", async () => {
+  it("stacks clicked tiles from 0.85 at x 0.7, each at a free spot at least 0.07 above the last", async () => {
     await openStudio(1, true);
     await expect.poll(async () => (await shown()).length).toBe(1);
     await tile("Stamp").click();
@@ -75,9 +75,12 @@ describe("placing fields", () => {
     expect(await dialog().getByRole("tab", { name: "Company stamp" }).getAttribute("aria-selected")).toBe("true");
     await page.keyboard.press("Escape");
     for (let i = 0; i < 8; i += 1) await tile("Signature").click();
-    const centres = (await shown()).map((f) => Number((f.fy + f.fh / 2).toFixed(2)));
-    expect(centres).toEqual([0.85, 0.78, 0.71, 0.64, 0.57, 0.5, 0.43, 0.36, 0.85]);
-    expect((await shown()).every((f) => Math.abs(f.fx + f.fw / 2 - 0.7) < 0.005)).toBe(true);
+    const fields = await shown();
+    const centres = fields.map((f) => Number((f.fy + f.fh / 2).toFixed(3)));
+    expect(centres[0]).toBe(0.85);
+    for (let i = 1; i < centres.length; i += 1) expect(centres[i - 1]! - centres[i]!).toBeGreaterThanOrEqual(0.07 - 0.001);
+    expect(fields.every((f) => Math.abs(f.fx + f.fw / 2 - 0.7) < 0.005)).toBe(true);
+    fields.forEach((a, i) => fields.slice(i + 1).forEach((b) => expect(a.fy + a.fh <= b.fy || b.fy + b.fh <= a.fy).toBe(true)));
     // The tile's field is focused and announced.
     expect((await shown()).at(-1)!.focused).toBe(true);
     expect((await said()).at(-1)).toBe("Signature added to page 1.");
@@ -300,7 +303,8 @@ describe("stamps and initials", () => {
     await expect.poll(async () => (await shown()).filter((f) => f.kind === "stamp").length).toBe(1);
     const stamp = (await shown()).find((f) => f.kind === "stamp")!;
     expect(stamp.fx + stamp.fw / 2).toBeCloseTo(0.3, 2);
-    expect(stamp.fy + stamp.fh / 2).toBeCloseTo(0.78, 2);
+    // The signature at x 0.7 leaves the top of the stack free at x 0.3.
+    expect(stamp.fy + stamp.fh / 2).toBeCloseTo(0.85, 2);
     await applyStamp(300, 150);
     await page.waitForTimeout(300);
     expect((await shown()).filter((f) => f.kind === "stamp").length).toBe(1);

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../../dev/service";
-import { SEAL_MARK } from "../../dev/service/routes/jobs";
+import { checkSeals } from "../../dev/service/seal";
+import { simplePdf } from "../fixtures/pdf-fixtures";
 import { bareWindow, startApp, type AppHandle } from "./support/app";
 import { signInApp } from "./support/session";
 
@@ -25,20 +26,22 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const PDF = "%PDF-1.7\n1 0 obj<<>>endobj\n%%EOF\n";
+const PDF = Buffer.from(simplePdf()).toString("latin1");
 
 describe("the sign channels over the bridge", () => {
   it("seals a PDF, saves the sealed file where the user chose and checks it on the service", async () => {
     app.answerDialogs({ save: [join(folder, "sealed")] });
     const result = await app.page.evaluate(async (text) => {
       const call = window.tarvik!.call as (channel: string, ...args: unknown[]) => Promise<any>;
-      const sealed = await call("sign:seal", "Deal.pdf", new TextEncoder().encode(text), true);
+      const sealed = await call("sign:seal", "Deal.pdf", Uint8Array.from(text, (c) => c.charCodeAt(0)), true);
       const saved = await call("sign:savePdf", sealed.name, sealed.bytes);
       const checked = await call("sign:verifyDocument", sealed.bytes);
       return { name: sealed.name, isBytes: sealed.bytes instanceof Uint8Array, saved, seal: checked.report.seal, keys: Object.keys(checked) };
     }, PDF);
     expect(result).toEqual({ name: "Deal-sealed.pdf", isBytes: true, saved: { saved: true }, seal: "sealed_intact", keys: ["status", "report"] });
-    expect(readFileSync(join(folder, "sealed.pdf"), "utf8")).toBe(PDF + SEAL_MARK);
+    const saved = readFileSync(join(folder, "sealed.pdf"));
+    expect(saved.subarray(0, PDF.length).toString("latin1")).toBe(PDF);
+    expect(checkSeals(saved).map((c) => [c.intact, c.whole, c.current])).toEqual([[true, true, true]]);
     expect(app.dialogsAsked().find((d) => d.kind === "save")).toMatchObject({ title: "Save a copy" });
   });
 

@@ -1,12 +1,15 @@
 // The tool page in the built program: a local merge from files to a saved result handed to the next
 // tool, and a service compression with its processing bar, saving, a helper tool after a locked file,
-// and the cancel that leaving the page sends.
+// the cancel that leaving the page sends, and a Word file turned into a PDF on the service.
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { PDFDocument } from "@cantoo/pdf-lib";
+import { strToU8, zipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { jobStore } from "../../dev/service/routes/jobs";
+import { pdftotext, withPdfFile } from "../fixtures/pdf-raster";
 import { openTool, signedInOnTools, standInForFile } from "./support/session";
 import { repoRoot } from "./support/paths";
 
@@ -176,4 +179,43 @@ describe("the tool page", () => {
       await app.close();
     }
   });
+
+  it("turns a Word file into a PDF on the service and saves a PDF that pdfinfo reads", async () => {
+    const jobs = jobStore(standIn.svc.state);
+    jobs.reset();
+    const app = await signedInOnTools(standIn.svc);
+    try {
+      const page = app.page;
+      const input = join(app.workDir, "offer.docx");
+      writeFileSync(input, wordFile("The offer stands until May."));
+      await openTool(page, "word-to-pdf");
+      await page.locator('[data-testid="tool-chooser"]').setInputFiles([input]);
+      await page.locator(".tool-start").click();
+      await page.locator("#tool-done-h").waitFor({ timeout: 30_000 });
+      const target = join(app.workDir, "offer.pdf");
+      app.answerDialogs({ save: [target] });
+      await page.locator(".tool-result").getByRole("button", { name: "Save", exact: true }).click();
+      await expect.poll(() => existsSync(target), { timeout: 10_000 }).toBe(true);
+      const saved = readFileSync(target);
+      expect(Buffer.compare(saved, readFileSync(input))).not.toBe(0);
+      expect(withPdfFile(saved, (path) => execFileSync("pdfinfo", [path], { encoding: "utf8" }))).toMatch(/^Pages:\s+1$/m);
+      expect(pdftotext(saved)).toContain("Stand-in output of word-to-pdf");
+    } finally {
+      await app.close();
+    }
+  });
 });
+
+/** A Word document of one paragraph. */
+function wordFile(text: string): Uint8Array {
+  const xml = (body: string) => strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>${body}`);
+  return zipSync({
+    "[Content_Types].xml": xml(
+      '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    ),
+    "_rels/.rels": xml(
+      '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ),
+    "word/document.xml": xml(`<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:body></w:document>`),
+  });
+}

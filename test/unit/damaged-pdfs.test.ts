@@ -291,9 +291,10 @@ const KINDS: Kind[] = [
     ],
   },
   {
+    // Drawn as viewers show it: the annotation has no flag that hides it from view.
     kind: "a page whose only annotation does not print",
     file: () => annotationOnlyPdf(0),
-    runs: [{ tool: "pdf-to-png", options: { resolution: 72 }, expect: { picture: { width: 200, height: 200, at: [100, 100], colour: [255, 255, 255] } } }],
+    runs: [{ tool: "pdf-to-png", options: { resolution: 72 }, expect: { picture: { width: 200, height: 200, at: [100, 100], colour: [0, 0, 255] } } }],
   },
   // Files the reference tools read.
   { kind: "a page tree with a loop", file: () => changed({ 2: "<< /Type /Pages /Kids [3 0 R 2 0 R 5 0 R] /Count 2 >>" }), runs: bothPagesRead },

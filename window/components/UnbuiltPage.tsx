@@ -7,9 +7,11 @@ export interface UnbuiltPageProps extends Omit<HTMLAttributes<HTMLDivElement>, "
   lead?: string;
   /** A way back, shown above the heading. */
   back?: ReactNode;
+  /** The way on, shown under the note. */
+  action?: ReactNode;
 }
 
-export function UnbuiltPage({ title, lead, back, className, ...rest }: UnbuiltPageProps) {
+export function UnbuiltPage({ title, lead, back, action, className, ...rest }: UnbuiltPageProps) {
   return (
     <div className={className ? `page ${className}` : "page"} {...rest}>
       <header className="page-head">
@@ -20,6 +22,7 @@ export function UnbuiltPage({ title, lead, back, className, ...rest }: UnbuiltPa
       <p className="note" role="status">
         {uiText("err_NOT_IN_APP")}
       </p>
+      {action ? <div className="actions">{action}</div> : null}
     </div>
   );
 }

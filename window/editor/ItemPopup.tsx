@@ -6,6 +6,7 @@ import { capturePointer, dragCanvas, eventPoint, releaseCanvas, startMove } from
 import { LINE_WIDTH_STEPS, POPUP_SIZE, opacityChoices, popupPlace, withOwn } from "./controls";
 import { KEEPS_FOCUS_ATTR } from "./focus";
 import { canAddPicture, itemBox } from "./geometry";
+import { Icon } from "../frame/Icon";
 import { DEFAULT_TEXT_STYLE, FONT_SIZES, OPACITY_KINDS, lineKey, removeChange, type Box, type EditItem, type TextAlign, type TextItem, type TextStyle } from "./model";
 import { PictureChooser, RemoveToggle, TurnButtons } from "./PicturePanel";
 import { first40, itemLabel } from "./placing";
@@ -67,7 +68,7 @@ function MoveHandle({ store, item, scale }: { store: EditorStore; item: EditItem
       onPointerUp={() => releaseCanvas(store)}
       onPointerCancel={() => releaseCanvas(store)}
     >
-      ✥
+      <Icon name="move" size={16} />
     </button>
   );
 }
@@ -201,7 +202,7 @@ function OverItem({ store, item, scale, sheetWidth, families, panelShown }: Item
               store.focusRoot();
             }}
           >
-            🗑
+            <Icon name="trash" size={16} />
           </button>
         </>
       )}
@@ -272,7 +273,7 @@ function OverLine({ store, scale, sheetWidth }: ItemPopupProps) {
               done();
             }}
           >
-            🗑
+            <Icon name="trash" size={16} />
           </button>
         </>
       )}

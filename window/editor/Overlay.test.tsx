@@ -120,11 +120,29 @@ describe("EditorOverlay", () => {
     const edited = lineChange(run(1, "New", { x: 10, y: 40, w: 50, h: 12 }), "Newer");
     const elsewhere = lineChange(run(2, "Other"), "x");
     const svg = overlay({ doc: doc([], [erased, edited, elsewhere]) });
-    const marks = [...svg.querySelectorAll(".layer-changes rect")];
-    expect(marks.map((m) => [m.getAttribute("class"), num(m, "x"), num(m, "width")])).toEqual([
-      ["change-erased", 9, 52],
-      ["change-edited", 9, 52],
+    const marks = [...svg.querySelectorAll(".layer-changes > *")];
+    expect(marks.map((m) => m.getAttribute("class"))).toEqual(["change-erased", "change-edited"]);
+    expect(num(marks[0]!, "x")).toBe(9);
+    // The edited line: a white cover of the old glyphs, the new text at the old baseline, the green tint on top.
+    const parts = [...marks[1]!.children];
+    expect(parts.map((p) => [p.tagName.toLowerCase(), p.getAttribute("fill")])).toEqual([
+      ["rect", "#FFFFFF"],
+      ["text", "#000000"],
+      ["rect", "rgba(22, 163, 74, 0.12)"],
     ]);
+    expect([num(parts[0]!, "x"), num(parts[0]!, "width")]).toEqual([9, 52]);
+    expect(parts[1]!.textContent).toBe("Newer");
+    expect(num(parts[1]!.querySelector("tspan")!, "y")).toBe(edited.run.baseline);
+  });
+
+  it("shows a changed paragraph's new text wrapped in its block, in the style set", () => {
+    const para = { ...lineChange(run(1, "Old words", { x: 10, y: 40, w: 120, h: 40 }), "Fresh words of the paragraph"), key: "para:1:b1", para: { behaviour: "reflow" as const }, style: { bold: true, color: "#FF0000" } };
+    const svg = overlay({ doc: doc([], [para]) });
+    const box = svg.querySelector(".change-edited foreignObject")!;
+    expect([num(box, "x"), num(box, "width")]).toEqual([10, 120]);
+    const text = box.querySelector("div")!;
+    expect(text.textContent).toBe("Fresh words of the paragraph");
+    expect([text.style.fontWeight, text.style.whiteSpace]).toEqual(["700", "pre-wrap"]);
   });
 
   it("outlines pictures not yet taken as items under select and picture only", () => {

@@ -4,7 +4,7 @@
 import { memo, type ReactElement, type SVGProps } from "react";
 import type { AnalysisImage } from "./analysis";
 import { itemBox, pictureChanged, textBoxHeight } from "./geometry";
-import { DEFAULT_TEXT_STYLE, OPACITY_KINDS, type Box, type EditDocument, type EditItem, type LineItem, type LineRun, type PictureItem, type TextItem, type Tool } from "./model";
+import { DEFAULT_TEXT_STYLE, OPACITY_KINDS, type Box, type EditDocument, type EditItem, type LineItem, type LineRun, type PictureItem, type TextChange, type TextItem, type Tool } from "./model";
 import type { PageSize } from "./placing";
 import "./editor.css";
 
@@ -79,6 +79,41 @@ function textLines(item: TextItem, typing: boolean): ReactElement {
     >
       {item.text.split(/\r\n|\r|\n/).map((line, i) => (
         <tspan key={i} x={ax} y={item.y + 0.8 * size + 1.2 * size * i}>
+          {line === "" ? " " : line}
+        </tspan>
+      ))}
+    </text>
+  );
+}
+
+/** The new text of a changed line at the old line's baseline, or of a paragraph wrapped in its block, over a white cover of the old glyphs. */
+export function changedText(change: TextChange): ReactElement {
+  const { run } = change;
+  const style = change.style ?? {};
+  const size = style.size ?? run.size;
+  const decoration = [style.underline ? "underline" : "", style.strike ? "line-through" : ""].filter(Boolean).join(" ") || undefined;
+  const look = {
+    color: style.color ?? "#000000",
+    fontWeight: style.bold ? 700 : 400,
+    fontStyle: style.italic ? "italic" : undefined,
+    fontFamily: TEXT_FONT,
+  };
+  if (change.para) {
+    return (
+      <foreignObject className="change-text" x={run.x} y={run.y} width={Math.max(run.w, size)} height={Math.max(run.h, size * 1.2)}>
+        <div
+          style={{ ...look, fontSize: size, lineHeight: style.lineSpacing ?? 1.2, textAlign: style.align ?? "left", textDecoration: decoration, whiteSpace: "pre-wrap", overflowWrap: "anywhere", margin: 0 }}
+        >
+          {change.text}
+        </div>
+      </foreignObject>
+    );
+  }
+  const lines = change.text.split(/\r\n|\r|\n/);
+  return (
+    <text className="change-text" fill={look.color} fontSize={size} fontWeight={look.fontWeight} fontStyle={look.fontStyle} fontFamily={TEXT_FONT} textDecoration={decoration} xmlSpace="preserve" style={{ whiteSpace: "pre" }}>
+      {lines.map((line, i) => (
+        <tspan key={i} x={run.x} y={run.baseline + 1.2 * size * i}>
           {line === "" ? " " : line}
         </tspan>
       ))}
@@ -283,7 +318,11 @@ export function EditorOverlay({ page, size, scale, doc, tool, lines, images, pic
             return change.erase ? (
               <rect key={change.key} className="change-erased" x={b.x} y={b.y} width={b.w} height={b.h} fill="#FFFFFF" stroke="rgba(225, 29, 72, 0.75)" strokeWidth={0.8} strokeDasharray={dashes(3, 2)} />
             ) : (
-              <rect key={change.key} className="change-edited" x={b.x} y={b.y} width={b.w} height={b.h} fill="rgba(22, 163, 74, 0.12)" stroke="rgba(22, 163, 74, 0.6)" strokeWidth={0.6} />
+              <g key={change.key} className="change-edited" data-change={change.key}>
+                <rect x={b.x} y={b.y} width={b.w} height={b.h} fill="#FFFFFF" />
+                {changedText(change)}
+                <rect x={b.x} y={b.y} width={b.w} height={b.h} fill="rgba(22, 163, 74, 0.12)" stroke="rgba(22, 163, 74, 0.6)" strokeWidth={0.6} />
+              </g>
             );
           })}
       </g>

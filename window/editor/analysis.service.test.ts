@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The font analysis through the real job client, the main process's job runner and the stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { installWindowBridge, resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 import { jsonOutput } from "../../dev/service/edit-pdf";
 import { fixturePdf } from "../../test/fixtures/page-fixtures";
@@ -128,11 +129,12 @@ describe("the font analysis job", () => {
 
   it("answers a save job with one file named <stem>-edited.pdf, and keeps its options and files", async () => {
     const { runTool } = await import("../tools/run");
-    const pdf = { name: "deal.pdf", type: "application/pdf", bytes: new TextEncoder().encode("%PDF-1.7 deal") };
+    const pdf = { name: "deal.pdf", type: "application/pdf", bytes: simplePdf() };
     const picture = { name: "a.png", type: "image/png", bytes: new Uint8Array([137, 80, 78, 71]) };
     const options = { operations: [{ type: "whiteout", page: 1, x: 0, y: 0, w: 5, h: 5 }] };
     const outputs = await runTool("edit-pdf", "server", [pdf, picture], options, { pollMs: 5 });
-    expect(outputs.map((o) => [o.name, new TextDecoder().decode(o.bytes)])).toEqual([["deal-edited.pdf", "%PDF-1.7 deal"]]);
+    expect(outputs.map((o) => [o.name, new TextDecoder().decode(o.bytes.subarray(0, 5))])).toEqual([["deal-edited.pdf", "%PDF-"]]);
+    expect(Buffer.compare(Buffer.from(outputs[0]!.bytes), Buffer.from(pdf.bytes))).not.toBe(0);
     expect(jobs()[0]).toMatchObject({ options, files: [{ name: "deal.pdf" }, { name: "a.png", type: "image/png" }] });
   });
 });

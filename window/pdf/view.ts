@@ -48,7 +48,7 @@ async function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
 /** Opens the bytes as a document view; fails when the reader cannot open them. */
 export async function openPdfView(bytes: Uint8Array): Promise<PdfView> {
   const reader = await import("../../engines/kit/pdf/reader");
-  const module = await reader.loadPdfReader();
+  const module = await reader.loadReaderModule();
   const port = readerWorker();
   const worker = port ? new module.PDFWorker({ port } as unknown as ConstructorParameters<typeof module.PDFWorker>[0]) : undefined;
   const endWorker = () => {
@@ -58,7 +58,8 @@ export async function openPdfView(bytes: Uint8Array): Promise<PdfView> {
   let doc: ReaderDocument;
   try {
     // openPdfReader keeps scripts and XFA off whatever else is asked.
-    doc = await reader.openPdfReader(bytes, { worker, useWasm: false, disableAutoFetch: true, stopAtErrors: false });
+    // Fonts are drawn as outlines: a font face added to the window lays out the whole window again.
+    doc = await reader.openPdfReader(bytes, { worker, useWasm: false, disableAutoFetch: true, stopAtErrors: false, disableFontFace: true, useSystemFonts: false });
   } catch (error) {
     endWorker();
     throw error;
@@ -73,22 +74,29 @@ export async function openPdfView(bytes: Uint8Array): Promise<PdfView> {
       const [x = 0, y = 0] = page.view;
       pages.push({ w: viewport.width, h: viewport.height, rotate: normalTurn(page.rotate), x, y });
     }
+    // One thumbnail is drawn at a time, so that the drawing's steps on this thread stay short.
+    let drawing: Promise<unknown> = Promise.resolve();
+    const drawThumb = async (index: number, width: number): Promise<string> => {
+      const page = await doc.getPage(index + 1);
+      const base = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: (width / base.width) * pixelRatio() });
+      const canvas = document.createElement("canvas");
+      canvas.width = Math.max(1, Math.floor(viewport.width));
+      canvas.height = Math.max(1, Math.floor(viewport.height));
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("canvas");
+      context.fillStyle = "#FFFFFF";
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      await page.render({ canvas, viewport, background: "#FFFFFF" }).promise;
+      return URL.createObjectURL(await pngOf(canvas));
+    };
     return {
       pageCount: doc.numPages,
       pages,
-      async thumb(index, width) {
-        const page = await doc.getPage(index + 1);
-        const base = page.getViewport({ scale: 1 });
-        const viewport = page.getViewport({ scale: (width / base.width) * pixelRatio() });
-        const canvas = document.createElement("canvas");
-        canvas.width = Math.max(1, Math.floor(viewport.width));
-        canvas.height = Math.max(1, Math.floor(viewport.height));
-        const context = canvas.getContext("2d");
-        if (!context) throw new Error("canvas");
-        context.fillStyle = "#FFFFFF";
-        context.fillRect(0, 0, canvas.width, canvas.height);
-        await page.render({ canvas, viewport, background: "#FFFFFF" }).promise;
-        return URL.createObjectURL(await pngOf(canvas));
+      thumb(index, width) {
+        const next = drawing.then(() => drawThumb(index, width));
+        drawing = next.catch(() => {});
+        return next;
       },
       async fields() {
         return readFormFields(await doc.getFieldObjects());

@@ -43,8 +43,8 @@ describe("documentFacts and formFacts", () => {
   it.each([
     [0, ""],
     [null, ""],
-    [1, ` · ${uiText("docsPages", { n: 1 })}`],
-    [12, ` · ${uiText("docsPages", { n: 12 })}`],
+    [1, " · 1 page"],
+    [12, " · 12 pages"],
   ])("a page count of %s", (pages, part) => {
     expect(documentFacts({ version: 2, pages })).toBe(uiText("docsVersion", { n: 2 }) + part);
   });
@@ -68,7 +68,7 @@ describe("the documents page on the stand-in", () => {
     await showDocuments();
     expect(rowNames()).toEqual(["PDF Quarterly report.pdf", "PDF Scanned invoice.pdf", "DOC Supplier contract.docx"]);
     const report = within(document.querySelector(`[data-document="${SEED_IDS.report}"]`)!);
-    expect(report.getByText(`${uiText("docsVersion", { n: 3 })} · ${uiText("docsPages", { n: 12 })}`)).toBeTruthy();
+    expect(report.getByText(`${uiText("docsVersion", { n: 3 })} · ${"12 pages"}`)).toBeTruthy();
     const contract = within(document.querySelector(`[data-document="${SEED_IDS.contract}"]`)!);
     expect(contract.getByText(uiText("docsVersion", { n: 2 }))).toBeTruthy();
     expect(screen.queryByText(uiText("docsMore"))).toBeNull();

@@ -6,6 +6,7 @@ import { callMain } from "../call";
 import { TypeBadge } from "../components/TypeBadge";
 import { formatSize, relativeDate } from "../formats";
 import { uiText } from "../i18n/ui";
+import { editorMessages } from "../tools/texts";
 import { DetailPage, OpenWebButton, PlatformPage, ProblemNote } from "./PlatformPage";
 import { platformCall, type PlatformProblem } from "./problems";
 import { usePlatformLoad } from "./usePlatformLoad";
@@ -18,10 +19,15 @@ export const FORM_STATES = ["draft", "published", "closed"] as const;
 
 const isFormState = (status: string): boolean => (FORM_STATES as readonly string[]).includes(status);
 
+/** A page count that follows the plural rules (the interface's own text takes no plural forms). */
+export function pageCountText(n: number): string {
+  return editorMessages("tool")("pagesN", { n });
+}
+
 /** "Version n", and the page count when the service gave one other than 0. */
 export function documentFacts(row: Pick<DocumentRow, "version" | "pages">): string {
   const version = uiText("docsVersion", { n: row.version });
-  return row.pages ? `${version} · ${uiText("docsPages", { n: row.pages })}` : version;
+  return row.pages ? `${version} · ${pageCountText(row.pages)}` : version;
 }
 
 /** The small line of a form: state, fields, answers and the last answer when there is one. */

@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { jobStore } from "../../dev/service/routes/jobs";
+import { checkSeals } from "../../dev/service/seal";
+import { simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { STAND_IN_TEMPLATE, signStore } from "../../dev/service/routes/sign";
 import { testNav, useSignWindow } from "../../test/fixtures/sign-window";
 import { AppContext, NavContext, type LeaveGuard, type NavContextValue, type OpenedPdf } from "../context";
@@ -147,7 +149,7 @@ describe("the sign area", () => {
 });
 
 describe("the done view", () => {
-  const signed = { name: "deal-signed.pdf", bytes: new TextEncoder().encode(PDF) };
+  const signed = { name: "deal-signed.pdf", bytes: simplePdf() };
   function showDone() {
     const guards: Array<LeaveGuard | null> = [];
     const nav = testNav({ setLeaveGuard: (g) => void guards.push(g) });
@@ -162,7 +164,7 @@ describe("the done view", () => {
     expect(guards.at(-1)?.title).toBe(signText("leaveH"));
     fireEvent.click(screen.getByRole("button", { name: signText("save") }));
     expect(await screen.findByText(signText("saved"), { selector: "p" })).toBeTruthy();
-    expect(readFileSync(win.savePath, "utf8")).toBe(PDF);
+    expect(Buffer.compare(readFileSync(win.savePath), signed.bytes)).toBe(0);
     expect(guards.at(-1)).toBeNull();
 
     fireEvent.click(screen.getByRole("checkbox", { name: signText("sealVisible") }));
@@ -173,7 +175,7 @@ describe("the done view", () => {
     await waitFor(() => expect(guards.at(-1)?.title).toBe(signText("leaveH")));
     expect(screen.getByText("deal-signed-sealed.pdf", { exact: false })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: signText("sealSave") }));
-    await waitFor(() => expect(readFileSync(win.savePath, "utf8")).toContain("TarvikSeal"));
+    await waitFor(() => expect(checkSeals(readFileSync(win.savePath)).map((c) => [c.intact, c.whole, c.current])).toEqual([[true, true, true]]));
     await waitFor(() => expect(guards.at(-1)).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: signText("verifyCta") }));
     expect(nav.went).toEqual(["verify"]);
@@ -195,7 +197,7 @@ describe("the done view", () => {
     expect((await screen.findByRole("alert")).textContent).toBe(`${signErrorText("SEAL_NOT_CONFIGURED")} ${signText("sealUnsealedKept")}`);
     fireEvent.click(screen.getByRole("button", { name: signText("save") }));
     await screen.findByText(signText("saved"), { selector: "p" });
-    expect(readFileSync(win.savePath, "utf8")).toBe(PDF);
+    expect(Buffer.compare(readFileSync(win.savePath), signed.bytes)).toBe(0);
     expect(screen.getByRole<HTMLButtonElement>("button", { name: signText("sealStart") }).disabled).toBe(false);
   });
 
@@ -333,7 +335,7 @@ describe("the sign catalogue", () => {
     read();
     cleanup();
 
-    withNav(<SignDone signed={{ name: "a.pdf", bytes: new TextEncoder().encode(PDF) }} onSignAnother={() => {}} />);
+    withNav(<SignDone signed={{ name: "a.pdf", bytes: simplePdf() }} onSignAnother={() => {}} />);
     jobStore(win.session.svc.state).behaviour.final = "failed";
     fireEvent.click(screen.getByRole("button", { name: signText("sealStart") }));
     await screen.findByRole("alert");

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { callMain, failureCode } from "../call";
 import { PdfDropZone, readPickedPdf, type PickedPdf } from "../components/PdfDropZone";
 import { useNav } from "../context";
+import { Icon } from "../frame/Icon";
 import { signErrorText, signText, type SignKey } from "../i18n/sign";
 import { ContactsView } from "./ContactsView";
 import { SavedSignaturesView } from "./SavedSignaturesView";
@@ -190,14 +191,14 @@ export function SignStart() {
         <div className="sign-who-choices">
           <button type="button" className="sign-who-choice" disabled={busy} onClick={() => setStep({ s: "studio", file })}>
             <span className="sign-who-mark" aria-hidden="true">
-              ✍
+              <Icon name="sign" size={28} />
             </span>
             <span className="sign-who-title">{signText("whoMe")}</span>
             <span className="small muted">{signText("whoMeSub")}</span>
           </button>
           <button type="button" className="sign-who-choice" disabled={busy} aria-describedby="sign-who-others-note" onClick={() => void send(file)}>
             <span className="sign-who-mark" aria-hidden="true">
-              👥
+              <Icon name="people" size={28} />
             </span>
             <span className="sign-who-title">{signText("whoOthers")}</span>
             <span className="small muted">{signText("whoOthersSub")}</span>

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { createHash } from "node:crypto";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SEAL_MARK } from "../../dev/service/routes/jobs";
+import { sealPdf } from "../../dev/service/seal";
+import { simplePdf } from "../../test/fixtures/pdf-fixtures";
 import { KNOWN_SIGNING_ID, STAND_IN_REPORTS, reportSignature, signStore, standInReport } from "../../dev/service/routes/sign";
 import { testNav, useSignWindow } from "../../test/fixtures/sign-window";
 import type { VerificationReport } from "../../shared/sign/records";
@@ -83,7 +84,7 @@ describe("checking a file", () => {
 
   it("shows the report of a sealed file with the focus on it, looks up its printed identifier and checks again", async () => {
     showPage();
-    drop(pdfFile("deal-sealed.pdf", PDF + SEAL_MARK));
+    drop(new File([new Uint8Array(await sealPdf(Buffer.from(simplePdf())))], "deal-sealed.pdf", { type: "application/pdf" }));
     const report = await screen.findByRole("region", { name: signText("summaryH") });
     await waitFor(() => expect(document.activeElement).toBe(report));
     expect(report.textContent).toContain(`${signText("fileLabel")}: deal-sealed.pdf`);
@@ -99,14 +100,16 @@ describe("checking a file", () => {
 
   it("shows a report naming another file's SHA-256 as a mismatch of its own, never its seal verdict", async () => {
     showPage();
+    const sealed = new Uint8Array(await sealPdf(Buffer.from(simplePdf())));
+    const sealedFile = () => new File([sealed], "deal-sealed.pdf", { type: "application/pdf" });
     const other = "ab".repeat(32);
     store().behaviour.verifyReport = { sha256: other };
-    drop(pdfFile("deal-sealed.pdf", PDF + SEAL_MARK));
+    drop(sealedFile());
     const report = await screen.findByRole("region", { name: signText("summaryH") });
     await waitFor(() => expect(document.activeElement).toBe(report));
     const card = within(report).getByRole("region", { name: signText("vMismatchH") });
     expect(card.textContent).toContain(signText("vMismatchP", { name: "deal-sealed.pdf" }));
-    const own = createHash("sha256").update(PDF + SEAL_MARK).digest("hex");
+    const own = createHash("sha256").update(sealed).digest("hex");
     expect(card.textContent).toContain(own.match(/.{8}/g)!.join(" "));
     expect(card.textContent).toContain(other.match(/.{8}/g)!.join(" "));
     expect(within(report).queryByRole("region", { name: signText("seal_sealed_intact_h") })).toBeNull();
@@ -114,12 +117,12 @@ describe("checking a file", () => {
     // A report naming no digest is no report of this file either.
     fireEvent.click(within(report).getByRole("button", { name: signText("vAgain") }));
     store().behaviour.verifyReport = { sha256: null };
-    drop(pdfFile("deal-sealed.pdf", PDF + SEAL_MARK));
+    drop(sealedFile());
     expect(await screen.findByRole("region", { name: signText("vMismatchH") })).toBeTruthy();
     // Its own digest, in capitals too, shows the report as before.
     fireEvent.click(screen.getByRole("button", { name: signText("vAgain") }));
     store().behaviour.verifyReport = { sha256: own.toUpperCase() };
-    drop(pdfFile("deal-sealed.pdf", PDF + SEAL_MARK));
+    drop(sealedFile());
     const again = await screen.findByRole("region", { name: signText("summaryH") });
     expect(await within(again).findByRole("region", { name: signText("seal_sealed_intact_h") })).toBeTruthy();
     expect(screen.queryByRole("region", { name: signText("vMismatchH") })).toBeNull();

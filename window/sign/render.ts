@@ -117,12 +117,16 @@ export async function typedTextCanvas(text: string, font: string, colour: string
   }
   const [canvas, ctx] = newCanvas(1, 1);
   ctx.font = font;
-  canvas.width = Math.ceil(ctx.measureText(text).width + 2 * frame.padX);
+  // Script faces reach past their advance (swashes, a slanted last letter): the ink decides the width.
+  const metrics = ctx.measureText(text);
+  const overhangLeft = Math.max(0, metrics.actualBoundingBoxLeft || 0);
+  const inkRight = Math.max(metrics.width, metrics.actualBoundingBoxRight || 0);
+  canvas.width = Math.ceil(overhangLeft + inkRight + 2 * frame.padX);
   canvas.height = Math.ceil(frame.height);
   ctx.font = font;
   ctx.fillStyle = colour;
   ctx.textBaseline = "middle";
-  ctx.fillText(text, frame.padX, frame.middle);
+  ctx.fillText(text, frame.padX + overhangLeft, frame.middle);
   return canvas;
 }
 

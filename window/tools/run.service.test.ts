@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The job client over the real tools channels, the main process's job runner and the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PDFDocument } from "@cantoo/pdf-lib";
 import { installWindowBridge, pdfFile, resetWired, wire, type Wired } from "../../test/fixtures/main-tools";
 import { RunError, runTool, type RunProgress } from "./run";
 
@@ -29,7 +30,7 @@ describe("runTool on the stand-in service", () => {
     const updates: RunProgress[] = [];
     const removed: boolean[] = [];
     const outputs = await runTool("compress-pdf", "server", [pdfFile("a.pdf", "%PDF-1 a")], {}, { pollMs: 5, onUpdate: (u) => updates.push(u), onRemoved: (r) => removed.push(r) });
-    expect(outputs.map((o) => [o.name, new TextDecoder().decode(o.bytes)])).toEqual([["a.pdf", "%PDF-1 a"]]);
+    expect(await Promise.all(outputs.map(async (o) => [o.name, (await PDFDocument.load(o.bytes)).getTitle()]))).toEqual([["a.pdf", "Stand-in output of compress-pdf for a.pdf"]]);
     expect(outputs[0]!.bytes).toBeInstanceOf(Uint8Array);
     expect(removed).toEqual([true]);
     expect(updates.length).toBeGreaterThan(0);

@@ -282,6 +282,47 @@ const MODE_CHOICES: Readonly<Record<string, string>> = {
   exact: "ofExactT",
 };
 
+/** Whether the standard PDF fonts can draw every character (Windows-1252). */
+export function isWinAnsiText(text: string): boolean {
+  return [...text].every((ch) => {
+    const cp = ch.codePointAt(0)!;
+    return (cp >= 0x20 && cp <= 0x7e) || (cp >= 0xa0 && cp <= 0xff) || WIN_ANSI_EXTRAS.includes(ch);
+  });
+}
+const WIN_ANSI_EXTRAS = "€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ";
+
+/**
+ * The page-number templates as the form's choices show them: each choice is labelled by a sample
+ * for page 1 of 9, so its 1 becomes "{n}" and its 9 "{total}". A label without the sample numbers
+ * is left out and the engine's neutral form serves; so is one with letters the standard fonts cannot
+ * draw, unless `pictured` (the caller then gives the engine pictures of those words).
+ */
+export function pageNumberTemplates(pictured = false): Record<string, string> {
+  const one = sampleNumber(1);
+  const nine = sampleNumber(9);
+  const templates: Record<string, string> = {};
+  for (const format of PAGE_NUMBER_FORMATS) {
+    const label = resolveLabel(choiceLabelKey("format", format));
+    const template = label.replace(sampleAt(one), "$1{n}").replace(sampleAt(nine), "$1{total}");
+    const wantsTotal = format.endsWith("_of_total");
+    if (!template.includes("{n}") || template.includes("{total}") !== wantsTotal) continue;
+    if (!pictured && !isWinAnsiText(template.replace(/\{n\}|\{total\}/g, ""))) continue;
+    templates[format] = template;
+  }
+  return templates;
+}
+
+function sampleNumber(n: number): string[] {
+  const local = new Intl.NumberFormat(currentIntlTag()).format(n);
+  return local === String(n) ? [local] : [String(n), local];
+}
+
+/** The first sample number that stands alone (no digit beside it). */
+function sampleAt(forms: readonly string[]): RegExp {
+  const escaped = forms.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|");
+  return new RegExp(`(^|[^\\p{Nd}])(?:${escaped})(?![\\p{Nd}])`, "u");
+}
+
 /** The label of one choice of an option. */
 export function choiceLabelKey(key: string, choice: string | number, has: (key: string) => boolean = hasOptionLabel): LabelRef {
   const c = String(choice);

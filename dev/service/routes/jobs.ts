@@ -1,13 +1,16 @@
-// The job API and the signed storage origin. A job's outputs are its inputs, renamed by the tool's rule.
+// The job API and the signed storage origin. A job's outputs are made when it starts: the edited,
+// translated or sealed file, or for other tools a file of the output's type that stands for theirs.
 import { createHmac, randomBytes } from "node:crypto";
 import { sameSecret } from "../../../shared/same-secret";
 import { outputName } from "../../../shared/output-names";
-import { getTool } from "../../../shared/tools";
+import { SEAL_TOOL_ID, getTool } from "../../../shared/tools";
 import type { StandInState } from "../state";
 import type { RouteContext } from "../router";
 import type { RouteArea } from "./types";
-import { editPdfOutputs, type StandInOutput } from "../edit-pdf";
+import { editPdfOutputs, failureCode, type StandInOutput } from "../edit-pdf";
 import { LAYOUT_TOOL, layoutOutputs, layoutStats } from "../translate-layout";
+import { sealPdf } from "../seal";
+import { standInOutput } from "../stand-in-output";
 
 export interface StandInJob {
   id: string;
@@ -22,7 +25,7 @@ export interface StandInJob {
   plan: string[];
   cancels: number;
   deleted: boolean;
-  /** Outputs of a tool of its own (edit-pdf, translate-pdf-layout); else the inputs, renamed. */
+  /** The outputs, made when the job starts. */
   outputs: StandInOutput[] | null;
   /** The code the job fails with after its plan, whatever the behaviour's final status. */
   failure: string | null;
@@ -120,16 +123,26 @@ function uploadHeaders(job: StandInJob, index: number): Record<string, string> {
   return { "content-type": job.files[index]!.type, "x-storage-token": sign(`token:${job.id}:${index}`) };
 }
 
-/** The mark the stand-in's seal adds after a PDF's end. */
-export const SEAL_MARK = "\n%/TarvikSeal\n";
-
 function outputsOf(job: StandInJob, behaviour: JobBehaviour): Array<{ name: string; type: string; bytes: Buffer | null }> {
-  const made = job.outputs ?? job.files.map((f, i) => ({ name: outputName(job.toolId, f.name), type: f.type, bytes: sealed(job, job.inputs[i] ?? null) }));
+  const made = job.outputs ?? [];
   return behaviour.outputBytes ? made.map((o) => ({ ...o, bytes: behaviour.outputBytes })) : made;
 }
 
-function sealed(job: StandInJob, bytes: Buffer | null): Buffer | null {
-  return bytes && job.toolId === "seal-pdf" ? Buffer.concat([bytes, Buffer.from(SEAL_MARK)]) : bytes;
+/** The outputs of a tool the stand-in has no work of its own for: the seal, or files that stand for the tool's. */
+async function ownOutputs(job: StandInJob): Promise<StandInOutput[]> {
+  const out: StandInOutput[] = [];
+  for (const [i, f] of job.files.entries()) {
+    const input = job.inputs[i]!;
+    const name = outputName(job.toolId, f.name);
+    if (job.toolId === SEAL_TOOL_ID) {
+      out.push({ name, type: "application/pdf", bytes: await sealPdf(input, job.options.visible === true) });
+      continue;
+    }
+    const made = await standInOutput(job.toolId, f.name, input, name);
+    if (!made) throw Object.assign(new Error("No stand-in output of this type."), { code: "ENGINE_ERROR" });
+    out.push(made);
+  }
+  return out;
 }
 
 function record(job: StandInJob, behaviour: JobBehaviour) {
@@ -206,11 +219,17 @@ export const jobRoutes: RouteArea = ({ api, storage, state, storageOrigin }) => 
     const job = own(ctx);
     if (!job) return;
     if (job.inputs.some((b) => b === null)) return ctx.sendError(409, "UPLOAD_MISSING", "Files are missing.");
-    if (job.toolId === "edit-pdf" && job.status === "awaiting_upload") job.outputs = await editPdfOutputs(job.files, job.inputs, job.options, store.behaviour.analysis);
-    if (job.toolId === LAYOUT_TOOL && job.status === "awaiting_upload") {
-      const made = layoutOutputs(job.files, job.inputs);
-      if ("failure" in made) job.failure = made.failure;
-      else job.outputs = store.behaviour.layout ?? made.outputs;
+    if (job.status === "awaiting_upload") {
+      try {
+        if (job.toolId === "edit-pdf") job.outputs = await editPdfOutputs(job.files, job.inputs, job.options, store.behaviour.analysis);
+        else if (job.toolId === LAYOUT_TOOL) {
+          const made = await layoutOutputs(job.files, job.inputs);
+          if ("failure" in made) job.failure = made.failure;
+          else job.outputs = store.behaviour.layout ?? made.outputs;
+        } else job.outputs = await ownOutputs(job);
+      } catch (error) {
+        job.failure = failureCode(error);
+      }
     }
     if (job.status === "awaiting_upload") job.status = "queued";
     ctx.send(200, record(job, store.behaviour));

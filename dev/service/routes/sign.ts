@@ -4,6 +4,7 @@ import { checkContact, contactImportSchema, isSigningId, savedSignatureSchema, s
 import type { RouteContext } from "../router";
 import type { StandInState } from "../state";
 import type { RouteArea } from "./types";
+import { checkSeals } from "../seal";
 
 export interface StandInContact {
   id: string;
@@ -194,17 +195,35 @@ export const STAND_IN_REPORTS: Readonly<Record<string, Record<string, unknown>>>
   },
 };
 
-/** The stand-in's report of a file: sealed when the stand-in's seal mark is in it; a sealed file carries the known signing identifier. */
+/**
+ * The stand-in's report of a file: each signature that a byte range marks, checked against its
+ * signed range's digest and its certificate. The seal is the last one made with the stand-in's
+ * current key: intact over the whole file, intact with bytes added after it, or broken. A sealed
+ * file carries the known signing identifier.
+ */
 export function standInReport(body: Buffer, sha256: string, over: Record<string, unknown> | null = null): Record<string, unknown> {
-  const sealed = body.includes("/TarvikSeal");
+  const checks = checkSeals(body);
+  const seal = checks.filter((c) => c.current).pop();
+  const state = !seal ? "none" : !seal.intact ? "sealed_broken" : seal.whole ? "sealed_intact" : "sealed_changed_after";
+  const signatures = checks.map((c) => ({
+    kind: "signature",
+    verdict: c.intact ? "intact" : "broken",
+    coverage: c.whole ? "whole" : "partial",
+    changes: !c.intact ? "disallowed" : c.whole ? "none" : "allowed",
+    signedAt: c.signedAt,
+    signedAtSource: "signer",
+    timestamp: { present: false, intact: false, at: null },
+    owner: c.current ? "tarvik_current" : "other",
+    certificate: c.certificate,
+  }));
   return {
-    seal: sealed ? "sealed_intact" : "none",
+    seal: state,
     agreement: reportAgreement("none"),
     keepDays: 30,
-    signingIds: sealed ? [KNOWN_SIGNING_ID] : [],
+    signingIds: seal ? [KNOWN_SIGNING_ID] : [],
     sha256,
     pages: null,
-    signatures: sealed ? [reportSignature()] : [],
+    signatures,
     ...over,
   };
 }

@@ -1,5 +1,6 @@
 // The one way in to the PDF reader. It runs in the calling thread: its worker part is loaded
-// into this thread first, so the reader never starts a thread of its own.
+// into this thread first, so the reader never starts a thread of its own. A caller that brings
+// a worker of its own (the window's document views) keeps it.
 // The reader's broadly compatible build serves Node and every browser alike, so pages read
 // and draw the same everywhere.
 
@@ -12,16 +13,23 @@ export type PdfReaderModule = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
 export type ReaderDocument = PDFDocumentProxy;
 export type ReaderOptions = Omit<DocumentInitParameters, "data"> & Record<string, unknown>;
 
+let moduleLoad: Promise<PdfReaderModule> | null = null;
 let readerLoad: Promise<PdfReaderModule> | null = null;
 
-/** Loads the reader once per thread; a failed load stays failed. */
+/** Loads the reader's drawing half alone, for a caller whose parsing half runs in a worker of its own. */
+export function loadReaderModule(): Promise<PdfReaderModule> {
+  moduleLoad ??= import("pdfjs-dist/legacy/build/pdf.mjs");
+  return moduleLoad;
+}
+
+/** Loads the reader once per thread, both halves; a failed load stays failed. */
 export function loadPdfReader(): Promise<PdfReaderModule> {
   readerLoad ??= (async () => {
     if (!(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker) {
       // Sets globalThis.pdfjsWorker, which the reader takes instead of starting a worker.
       await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
     }
-    return await import("pdfjs-dist/legacy/build/pdf.mjs");
+    return await loadReaderModule();
   })();
   return readerLoad;
 }
@@ -77,6 +85,18 @@ export function readerAssetUrl(folder: ReaderAssetFolder): string {
   return `${readerAssetBase()}${folder}/`;
 }
 
+/** The bytes of one file of the reader's data folders: read from the package under Node, fetched elsewhere. */
+export async function readerAssetBytes(folder: ReaderAssetFolder, file: string): Promise<Uint8Array> {
+  const location = `${readerAssetUrl(folder)}${file}`;
+  if (isNode) {
+    const { readFile } = nodeProcess!.getBuiltinModule!("fs/promises") as { readFile(path: string): Promise<Uint8Array> };
+    return new Uint8Array(await readFile(location));
+  }
+  const response = await fetch(location);
+  if (!response.ok) throw new Error(`${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 function defaultReaderOptions(): ReaderOptions {
   return {
     standardFontDataUrl: readerAssetUrl("standard_fonts"),
@@ -95,10 +115,12 @@ function isPasswordFailure(error: unknown): boolean {
 
 /**
  * Opens a copy of the bytes with the caller's options; script evaluation, XFA forms,
- * the reader's messages and any rendering thread are always off.
+ * the reader's messages and any rendering thread are always off. The reader's parsing half runs
+ * in the caller's worker when one is given, else in this thread.
  */
 export async function openPdfReader(bytes: Uint8Array, options: ReaderOptions = {}): Promise<ReaderDocument> {
-  const reader = await loadPdfReader();
+  const own = options.worker ?? undefined;
+  const reader = own ? await loadReaderModule() : await loadPdfReader();
   const task = reader.getDocument({
     ...defaultReaderOptions(),
     ...options,
@@ -107,7 +129,7 @@ export async function openPdfReader(bytes: Uint8Array, options: ReaderOptions = 
     enableXfa: false,
     verbosity: reader.VerbosityLevel.ERRORS,
     disableWorkerRendering: true,
-    worker: readerWorker(reader),
+    worker: own ?? readerWorker(reader),
   } as DocumentInitParameters);
   try {
     return await task.promise;

@@ -7,8 +7,12 @@ import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progre
 import { browserImageCodec } from "./image-codec-browser";
 import type { ImageCodec, PixelPicture } from "./types";
 import { isJpeg, isPng, embedCheckedPng, newPdf, normaliseAngle, PAGE_SIZES, saveOutputPdf } from "../pdf/pdf";
-import { clip, endPath, popGraphicsState, pushGraphicsState, rectangle, degrees, rgb, type PDFImage } from "../pdf/pdf-model";
+import { clip, concatTransformationMatrix, endPath, popGraphicsState, pushGraphicsState, rectangle, degrees, rgb, type PDFImage } from "../pdf/pdf-model";
 import type { Rgb } from "../pdf/pdf-options";
+
+import { assertPicture, exifOrientation, jpegSize as jpegSizeOf } from "../files/image-checks";
+import { activeRaster } from "../render/raster/active";
+import { exifTransform } from "./image-geometry";
 
 export { exifRotation, withoutExifOrientation, jpegSize } from "../files/image-checks";
 
@@ -33,7 +37,17 @@ export interface PageItem {
   bytes: Uint8Array;
   /** Degrees clockwise. */
   turn: number;
+  /** The stored picture is mirrored left to right before it is turned. */
+  mirror?: boolean;
 }
+
+/** The turn and mirror a picture's EXIF orientation asks for (the mirror acts first). */
+export function exifPlacement(bytes: Uint8Array): { turn: number; mirror: boolean } {
+  return exifTransform(isJpeg(bytes) ? exifOrientation(bytes) : 1);
+}
+
+/** The longest side a picture is decoded to when checking that it decodes. */
+const CHECK_EDGE = 64;
 
 export interface ImagesPdfSettings {
   pageSize: JpgPageSize;
@@ -105,7 +119,28 @@ export function documentContrast(picture: PixelPicture): PixelPicture {
 /** The context's codec, else the one on the raster surface. */
 export const codecOf = (context: EngineContext): ImageCodec => context.imageCodec ?? browserImageCodec;
 
+/** Fails with FILE_DAMAGED when a JPEG is not whole or the platform's decoder refuses it. */
+async function assertJpegDecodes(bytes: Uint8Array): Promise<void> {
+  try {
+    assertPicture(bytes);
+  } catch (error) {
+    if (error instanceof ToolError && error.code === "IMAGE_TOO_LARGE") return;
+    throw new ToolError("FILE_DAMAGED");
+  }
+  const size = jpegSizeOf(bytes);
+  const s = size ? Math.min(1, CHECK_EDGE / Math.max(size.width, size.height)) : 1;
+  const resize = size && s < 1 ? { resizeWidth: Math.max(1, Math.round(size.width * s)), resizeHeight: Math.max(1, Math.round(size.height * s)) } : undefined;
+  let bitmap: Awaited<ReturnType<ReturnType<typeof activeRaster>["decode"]>>;
+  try {
+    bitmap = await activeRaster().decode(bytes, resize);
+  } catch {
+    throw new ToolError("FILE_DAMAGED");
+  }
+  bitmap.close();
+}
+
 async function embedPicture(doc: Awaited<ReturnType<typeof newPdf>>, bytes: Uint8Array): Promise<PDFImage> {
+  if (isJpeg(bytes)) await assertJpegDecodes(bytes);
   try {
     return isJpeg(bytes) ? await doc.embedJpg(bytes) : await embedCheckedPng(doc, bytes);
   } catch {
@@ -160,7 +195,16 @@ export async function buildImagesPdf(items: readonly PageItem[], settings: Image
             ? { x: dx + ph, y: dy, rotate: 90 }
             : { x: dx, y: dy, rotate: 0 };
     if (fit === "cover") page.pushOperators(pushGraphicsState(), rectangle(margin, margin, boxW, boxH), clip(), endPath());
+    // Mirroring the stored picture and then turning it is turning it and then mirroring the shown
+    // picture across its upright axis (turned by 0 or 180) or its level axis (by 90 or 270).
+    const mirror = items[k].mirror === true;
+    if (mirror) {
+      const cx = dx + (w * scale) / 2;
+      const cy = dy + (h * scale) / 2;
+      page.pushOperators(pushGraphicsState(), sideways ? concatTransformationMatrix(1, 0, 0, -1, 0, 2 * cy) : concatTransformationMatrix(-1, 0, 0, 1, 2 * cx, 0));
+    }
     page.drawImage(image, { x: at.x, y: at.y, width: pw, height: ph, rotate: degrees(at.rotate) });
+    if (mirror) page.pushOperators(popGraphicsState());
     if (fit === "cover") page.pushOperators(popGraphicsState());
     reportProgress(context, start + ((k + 1) / items.length) * (0.9 - start));
     await yieldToLoop();

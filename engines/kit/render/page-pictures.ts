@@ -43,7 +43,7 @@ async function pagesMode(
 ): Promise<ToolResult> {
   const { format, dpi, quality, grey, join } = settings;
   const renderFormat: RenderFormat = format === "jpg" ? "jpeg" : format;
-  readyPagesForDrawing(document, pages, drawingPixels(document, pages, dpi / 72, join));
+  await readyPagesForDrawing(document, pages, drawingPixels(document, pages, dpi / 72, join));
   const renderer = await resolveRenderer(context);
   const doc: RenderDocument = await renderer.open(await readerBytes(file, document));
   try {

@@ -48,7 +48,7 @@ describe("pictures far larger than the drawing", () => {
     );
     doc.addPage([200, 100]).node.setXObject(PDFName.of("Im1"), ref);
 
-    expect(readyPagesForDrawing(doc, [0], 200 * 100)).toBe(2);
+    expect(await readyPagesForDrawing(doc, [0], 200 * 100)).toBe(2);
     const out = stored(doc, ref);
     expect([out.width, out.height]).toEqual([2500, 2000]);
     expect(out.dict.has(PDFName.of("DecodeParms"))).toBe(false);
@@ -69,7 +69,7 @@ describe("pictures far larger than the drawing", () => {
       { Width: w, Height: h, ColorSpace: ["Indexed", "DeviceRGB", 1, PDFName.of("x")] as never, Filter: "FlateDecode" },
       zlibSync(indexes, { level: 1 }),
     );
-    readyPagesForDrawing(doc, [0], 1);
+    await readyPagesForDrawing(doc, [0], 1);
     const out = stored(doc, ref);
     expect([out.width, out.height]).toEqual([3000, 1500]);
     expect(out.data.every((v) => v === 0)).toBe(true);
@@ -83,10 +83,10 @@ describe("pictures far larger than the drawing", () => {
     const { doc, ref } = await pageWith({ ...size, ColorSpace: "DeviceRGB", Filter: "DCTDecode" }, Uint8Array.of(0xff, 0xd8, 0xff, 0xd9));
     const before = doc.context.lookup(ref);
     if (failure) {
-      expect(() => readyPagesForDrawing(doc, [0], 1)).toThrow(failure);
-      expect(() => readyPicturesForDrawing(doc, [ref], 1)).toThrow(ToolError);
+      await expect(readyPagesForDrawing(doc, [0], 1)).rejects.toThrow(failure);
+      await expect(readyPicturesForDrawing(doc, [ref], 1)).rejects.toThrow(ToolError);
     } else {
-      expect(readyPagesForDrawing(doc, [0], 1)).toBe(0);
+      expect(await readyPagesForDrawing(doc, [0], 1)).toBe(0);
       expect(doc.context.lookup(ref)).toBe(before);
       expect(isMended(doc)).toBe(false);
     }

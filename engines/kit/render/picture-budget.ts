@@ -1,13 +1,17 @@
 // Pictures of the pages about to be drawn, made safe to draw in the object model before the
 // reader sees them: a picture far larger than the drawing is reduced while it is inflated, row
 // by row (or the run fails with IMAGE_TOO_LARGE when it cannot be), a PNG-predicted picture
-// without /Columns gets the column count its data was written with, and an annotation whose
-// only appearance state is not named as its state gets that state.
+// without /Columns, or with a count its data does not fit, gets the column count its data was
+// written with, and an annotation whose only appearance state is not named as its state gets
+// that state.
 
 import { Unzlib, zlibSync } from "fflate";
 import { ToolError } from "../../host/contract";
+import { bitonalDecoder, type BitonalDecoder, type FaxParams } from "./bitonal";
+import { decodeJpegScaled, isProgressiveJpeg } from "./jpeg-scaled";
 import { markMended } from "../pdf/pdf";
 import {
+  decodePDFRawStream,
   PDFArray,
   PDFBool,
   PDFDict,
@@ -53,6 +57,14 @@ const N = {
   SMask: name("SMask"),
   Mask: name("Mask"),
   Length: name("Length"),
+  Decode: name("Decode"),
+  K: name("K"),
+  EndOfLine: name("EndOfLine"),
+  EncodedByteAlign: name("EncodedByteAlign"),
+  Rows: name("Rows"),
+  BlackIs1: name("BlackIs1"),
+  JBIG2Globals: name("JBIG2Globals"),
+  ColorTransform: name("ColorTransform"),
 };
 
 /** The most pixels a picture may keep on a drawing of that many pixels. */
@@ -206,6 +218,8 @@ function reducedPicture(context: PDFContext, stream: PDFRawStream, k: number): P
   const width = numberAt(dict, N.Width) ?? 0;
   const height = numberAt(dict, N.Height) ?? 0;
   if (numberAt(dict, N.BitsPerComponent) !== 8 || isTrue(dict.lookup(N.ImageMask))) return undefined;
+  const list = filters(dict);
+  if (list.length > 1 || (list.length === 1 && list[0] !== name("FlateDecode"))) return undefined;
   if (!(width >= 1 && height >= 1 && width <= MAX_REDUCED_SIDE && height <= MAX_REDUCED_SIDE)) return undefined;
   const colour = colourComponents(context, dict.lookup(N.ColorSpace));
   if (!colour) return undefined;
@@ -278,26 +292,35 @@ function inflatedLength(stream: PDFRawStream, limit: number): number | undefined
   return ok ? length : undefined;
 }
 
-/** Sets /Columns (and /Colors, /BitsPerComponent) on a predicted picture whose data was written with one row per line. */
+/**
+ * Sets /Columns (and /Colors, /BitsPerComponent) on a predicted picture whose data was written
+ * with one row per line while its parameters give no column count, or a count its data does
+ * not fit (writers that state one column).
+ */
 function mendPredictorColumns(context: PDFContext, stream: PDFRawStream): boolean {
   const dict = stream.dict;
   const parms = decodeParms(dict);
   const predictor = numberAt(parms, N.Predictor) ?? 1;
-  if (!parms || predictor < 2 || parms.has(N.Columns)) return false;
+  if (!parms || predictor < 2) return false;
   const width = numberAt(dict, N.Width) ?? 0;
   const height = numberAt(dict, N.Height) ?? 0;
+  const stated = numberAt(parms, N.Columns);
+  if (stated === width || !(width >= 1 && height >= 1)) return false;
   const imageBpc = numberAt(dict, N.BitsPerComponent) ?? 8;
   const colour = colourComponents(context, dict.lookup(N.ColorSpace));
   const colors = numberAt(parms, N.Colors) ?? 1;
   const bpc = numberAt(parms, N.BitsPerComponent) ?? 8;
   const tag = predictor >= 10 ? 1 : 0;
   const layout = (cols: number, c: number, b: number) => height * (tag + Math.ceil((cols * c * b) / 8));
-  const perPixel = width * height * (tag + Math.ceil((colors * bpc) / 8));
+  // The length the stated parameters read: the picture's samples in rows of the stated columns.
+  const sampleBytes = height * Math.ceil((width * (colour?.n ?? colors) * imageBpc) / 8);
+  const statedRow = Math.ceil(((stated ?? 1) * colors * bpc) / 8);
+  const asStated = statedRow > 0 ? Math.ceil(sampleBytes / statedRow) * (tag + statedRow) : 0;
   const candidates: { colors: number; bpc: number }[] = [{ colors, bpc }];
   if (colour && (!parms.has(N.Colors) || !parms.has(N.BitsPerComponent))) candidates.push({ colors: colour.n, bpc: imageBpc });
-  const longest = Math.max(perPixel, ...candidates.map((c) => layout(width, c.colors, c.bpc)));
+  const longest = Math.max(asStated, ...candidates.map((c) => layout(width, c.colors, c.bpc)));
   const length = inflatedLength(stream, longest);
-  if (length === undefined || length === perPixel) return false;
+  if (length === undefined || length === asStated) return false;
   const fit = candidates.find((c) => layout(width, c.colors, c.bpc) === length);
   if (!fit) return false;
   parms.set(N.Columns, PDFNumber.of(width));
@@ -380,13 +403,167 @@ function walkPictures(doc: PDFDocument, pageIndexes: readonly number[]): Picture
   return { pictures, annots };
 }
 
+/** The picture's samples reduced and deflated, in place of the stored stream. */
+function reducedStream(context: PDFContext, dict: PDFDict, width: number, height: number, data: Uint8Array, entries: [PDFName, PDFObject][] = []): PDFRawStream {
+  const reduced = dict.clone(context);
+  reduced.delete(N.DecodeParms);
+  reduced.delete(N.Length);
+  reduced.set(N.Filter, name("FlateDecode"));
+  reduced.set(N.Width, PDFNumber.of(width));
+  reduced.set(N.Height, PDFNumber.of(height));
+  for (const [key, value] of entries) reduced.set(key, value);
+  return PDFRawStream.of(reduced, zlibSync(data, { level: 6 }));
+}
+
+const flag = (dict: PDFDict | undefined, key: PDFName) => isTrue(dict?.lookup(key));
+
+/**
+ * A CCITT or JBIG2 picture reduced by k in both directions as its lines are decoded: a stencil
+ * stays a stencil, painted where at least a third of each k × k block paints; a grey picture
+ * becomes 8-bit grey, each block's average.
+ */
+function reducedBitonal(context: PDFContext, stream: PDFRawStream, k: number, decoder: BitonalDecoder): PDFRawStream | undefined {
+  const dict = stream.dict;
+  const width = numberAt(dict, N.Width) ?? 0;
+  const height = numberAt(dict, N.Height) ?? 0;
+  if (!(width >= 1 && height >= 1 && width <= MAX_REDUCED_SIDE && height <= MAX_REDUCED_SIDE)) return undefined;
+  const mask = flag(dict, N.ImageMask);
+  if (!mask) {
+    const colour = colourComponents(context, dict.lookup(N.ColorSpace));
+    if (!colour || colour.n !== 1 || !colour.average) return undefined;
+  }
+  const list = filters(dict);
+  const kind = list.length === 1 && list[0] instanceof PDFName ? list[0].decodeText() : "";
+  const outW = Math.ceil(width / k);
+  const outH = Math.ceil(height / k);
+  // Sample value 0 paints unless the stencil's /Decode is [1 0].
+  const decode = dict.lookup(N.Decode);
+  const paintsOne = mask && decode instanceof PDFArray && (decode.lookup(0) as PDFNumber | undefined)?.asNumber?.() === 1;
+  const counts = new Uint32Array(outW);
+  const rowBytes = mask ? Math.ceil(outW / 8) : outW;
+  // Lines the decoder does not give stay unpainted (white).
+  const out = new Uint8Array(rowBytes * outH).fill(mask && paintsOne ? 0 : 0xff);
+  let band = -1;
+  let bandRows = 0;
+  const flush = () => {
+    if (band < 0 || bandRows === 0) return;
+    const base = band * rowBytes;
+    for (let ox = 0; ox < outW; ox++) {
+      const area = bandRows * Math.min(k, width - ox * k);
+      if (mask) {
+        // counts holds the samples that are 1.
+        const painting = paintsOne ? counts[ox] : area - counts[ox];
+        const paints = painting * 3 >= area;
+        const bit = 0x80 >> (ox & 7);
+        if (paints === paintsOne) out[base + (ox >> 3)] |= bit;
+        else out[base + (ox >> 3)] &= ~bit;
+      } else out[base + ox] = Math.round((counts[ox] * 255) / area);
+    }
+    counts.fill(0);
+    bandRows = 0;
+  };
+  const take = (line: Uint8Array, y: number) => {
+    if (y >= height) return;
+    const b = Math.floor(y / k);
+    if (b !== band) {
+      flush();
+      band = b;
+    }
+    bandRows++;
+    const columns = Math.min(width, line.length * 8);
+    for (let x = 0; x < columns; x++) if (line[x >> 3] & (0x80 >> (x & 7))) counts[(x / k) | 0]++;
+  };
+  const data = stream.getContents();
+  let ok: boolean;
+  if (kind === "CCITTFaxDecode") {
+    const parms = decodeParms(dict);
+    const params: FaxParams = {
+      k: numberAt(parms, N.K) ?? 0,
+      endOfLine: flag(parms, N.EndOfLine),
+      encodedByteAlign: flag(parms, N.EncodedByteAlign),
+      columns: numberAt(parms, N.Columns) ?? 1728,
+      rows: numberAt(parms, N.Rows) ?? 0,
+      blackIs1: flag(parms, N.BlackIs1),
+    };
+    ok = decoder.fax(data, width, height, params, take);
+  } else if (kind === "JBIG2Decode") {
+    const globals = decodeParms(dict)?.lookup(N.JBIG2Globals);
+    let shared: Uint8Array | undefined;
+    if (globals instanceof PDFRawStream) shared = decodePDFRawStream(globals).decode();
+    ok = decoder.jbig2(data, shared, width, height, take);
+  } else return undefined;
+  if (!ok || band < 0) return undefined;
+  flush();
+  return reducedStream(context, dict, outW, outH, out, mask ? [] : [[N.BitsPerComponent, PDFNumber.of(8)]]);
+}
+
+/** A JPEG picture decoded straight at 1/2, 1/4 or 1/8 of its size (and averaged further when that is not enough). */
+function reducedJpeg(context: PDFContext, stream: PDFRawStream, budget: number): PDFRawStream | undefined {
+  const dict = stream.dict;
+  const width = numberAt(dict, N.Width) ?? 0;
+  const height = numberAt(dict, N.Height) ?? 0;
+  const list = filters(dict);
+  if (list.length !== 1 || list[0] !== name("DCTDecode") || flag(dict, N.ImageMask)) return undefined;
+  const colour = colourComponents(context, dict.lookup(N.ColorSpace));
+  if (!colour) return undefined;
+  // A progressive picture is read at 1/8 only: one the reader can hold is left to it.
+  const data = stream.getContents();
+  if (isProgressiveJpeg(data) !== false && width * height <= MAX_DRAWN_PICTURE_PIXELS) return undefined;
+  const scale = ([2, 4, 8] as const).find((s) => Math.ceil(width / s) * Math.ceil(height / s) <= budget) ?? 8;
+  const transform = numberAt(decodeParms(dict), N.ColorTransform);
+  const decoded = decodeJpegScaled(data, scale, transform);
+  if (!decoded || decoded.components !== colour.n) return undefined;
+  let { width: w, height: h, data: samples } = decoded;
+  const more = Math.ceil(Math.sqrt((w * h) / budget));
+  if (more > 1) {
+    // Still above the budget at 1/8: block averages (corner samples for palette indexes).
+    const n = colour.n;
+    const outW = Math.ceil(w / more);
+    const outH = Math.ceil(h / more);
+    const out = new Uint8Array(outW * outH * n);
+    for (let oy = 0; oy < outH; oy++) {
+      for (let ox = 0; ox < outW; ox++) {
+        for (let c = 0; c < n; c++) {
+          let sum = 0;
+          let count = 0;
+          const ys = colour.average ? Math.min(more, h - oy * more) : 1;
+          const xs = colour.average ? Math.min(more, w - ox * more) : 1;
+          for (let y = 0; y < ys; y++) for (let x = 0; x < xs; x++, count++) sum += samples[((oy * more + y) * w + ox * more + x) * n + c];
+          out[(oy * outW + ox) * n + c] = Math.round(sum / count);
+        }
+      }
+    }
+    [w, h, samples] = [outW, outH, out];
+  }
+  return reducedStream(context, dict, w, h, samples, [[N.BitsPerComponent, PDFNumber.of(8)]]);
+}
+
+interface Fitting {
+  budget: number;
+  /** The two-level decoder, made on first need. */
+  bitonal(): Promise<BitonalDecoder | null>;
+}
+
+function fitting(budget: number): Fitting {
+  let decoder: Promise<BitonalDecoder | null> | undefined;
+  return { budget, bitonal: () => (decoder ??= bitonalDecoder()) };
+}
+
 /** Reduces a picture above the budget, or refuses one that cannot be reduced and is above the most a picture may hold. */
-function fitPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, budget: number): boolean {
+async function fitPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, fit: Fitting): Promise<boolean> {
   const width = numberAt(stream.dict, N.Width) ?? 0;
   const height = numberAt(stream.dict, N.Height) ?? 0;
   const pixels = width * height;
+  const budget = fit.budget;
   if (!(pixels > budget)) return false;
-  const reduced = reducedPicture(context, stream, Math.ceil(Math.sqrt(pixels / budget)));
+  const k = Math.ceil(Math.sqrt(pixels / budget));
+  let reduced = reducedPicture(context, stream, k) ?? reducedJpeg(context, stream, budget);
+  if (!reduced) {
+    const list = filters(stream.dict);
+    const twoLevel = list.length === 1 && (list[0] === name("CCITTFaxDecode") || list[0] === name("JBIG2Decode"));
+    const decoder = twoLevel ? await fit.bitonal() : null;
+    if (decoder) reduced = reducedBitonal(context, stream, k, decoder);
+  }
   if (reduced) {
     context.assign(ref, reduced);
     return true;
@@ -396,11 +573,11 @@ function fitPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, budg
 }
 
 /** Mends and fits one picture; answers 0, 1 or 2 changes. A picture this cannot read is left to the reader. */
-function readyPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, budget: number): number {
+async function readyPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, fit: Fitting): Promise<number> {
   let changed = 0;
   try {
     if (mendPredictorColumns(context, stream)) changed++;
-    if (fitPicture(context, ref, stream, budget)) changed++;
+    if (await fitPicture(context, ref, stream, fit)) changed++;
   } catch (error) {
     if (error instanceof ToolError) throw error;
   }
@@ -410,36 +587,37 @@ function readyPicture(context: PDFContext, ref: PDFRef, stream: PDFRawStream, bu
 /**
  * Readies the pages for drawing at up to `drawingPixels` pixels a page: pictures above the budget
  * are reduced (or refused with IMAGE_TOO_LARGE above the most a picture may hold), predicted
- * pictures without /Columns and annotations without their state are mended. Answers how many
- * objects changed.
+ * pictures without fitting /Columns and annotations without their state are mended. Answers how
+ * many objects changed.
  */
-export function readyPagesForDrawing(doc: PDFDocument, pageIndexes: readonly number[], drawingPixels: number): number {
+export async function readyPagesForDrawing(doc: PDFDocument, pageIndexes: readonly number[], drawingPixels: number): Promise<number> {
   const context = doc.context;
-  const budget = pictureBudget(drawingPixels);
+  const fit = fitting(pictureBudget(drawingPixels));
   const { pictures, annots } = walkPictures(doc, pageIndexes);
   let changed = 0;
   for (const annot of annots) if (mendAppearanceState(annot)) changed++;
-  for (const { ref, stream } of pictures.values()) changed += readyPicture(context, ref, stream, budget);
+  for (const { ref, stream } of pictures.values()) changed += await readyPicture(context, ref, stream, fit);
   if (changed > 0) markMended(doc);
   return changed;
 }
 
 /** The same for pictures drawn one to a page of up to `drawingPixels` pixels, with their masks. */
-export function readyPicturesForDrawing(doc: PDFDocument, refs: readonly PDFRef[], drawingPixels: number): number {
+export async function readyPicturesForDrawing(doc: PDFDocument, refs: readonly PDFRef[], drawingPixels: number): Promise<number> {
   const context = doc.context;
-  const budget = pictureBudget(drawingPixels);
+  const fit = fitting(pictureBudget(drawingPixels));
   let changed = 0;
   const seen = new Set<PDFRef>();
-  const visit = (value: PDFObject | undefined): void => {
-    if (!(value instanceof PDFRef) || seen.has(value)) return;
+  const queue = [...refs];
+  while (queue.length > 0) {
+    const value = queue.shift();
+    if (!(value instanceof PDFRef) || seen.has(value)) continue;
     seen.add(value);
     const stream = context.lookup(value);
-    if (!(stream instanceof PDFRawStream)) return;
-    changed += readyPicture(context, value, stream, budget);
-    visit(stream.dict.get(N.SMask));
-    visit(stream.dict.get(N.Mask));
-  };
-  refs.forEach(visit);
+    if (!(stream instanceof PDFRawStream)) continue;
+    changed += await readyPicture(context, value, stream, fit);
+    const after = context.lookup(value);
+    if (after instanceof PDFStream) queue.push(after.dict.get(N.SMask) as PDFRef, after.dict.get(N.Mask) as PDFRef);
+  }
   if (changed > 0) markMended(doc);
   return changed;
 }

@@ -1,7 +1,7 @@
 // Page rasteriser: draws reader pages onto off-screen surfaces and encodes them; and the
 // picture walk that turns the pictures of a PDF into files.
 
-import type { EngineContext, PageRenderer as ContextRenderer } from "../../host/contract";
+import { ToolError, type EngineContext, type PageRenderer as ContextRenderer } from "../../host/contract";
 import { isJpeg, newPdf, saveOutputPdf } from "../pdf/pdf";
 import {
   PDFArray,
@@ -120,9 +120,12 @@ function release(canvas: SurfaceCanvas): void {
   canvas.height = 0;
 }
 
+/** The detail of the failure of a drawing that never reached its surface (not a code of its own). */
+export const BLANK_CANVAS = "RENDER_BLANK_CANVAS";
+
 /** Fails when the drawing never reached the surface (its first pixel is still transparent). */
 export function assertPainted(context: SurfaceContext): void {
-  if (context.getImageData(0, 0, 1, 1).data[3] === 0) throw new Error("RENDER_BLANK_CANVAS");
+  if (context.getImageData(0, 0, 1, 1).data[3] === 0) throw new ToolError("ENGINE_ERROR", BLANK_CANVAS);
 }
 
 /** Replaces the pixels with their luma, band by band. */
@@ -152,7 +155,7 @@ export async function encodeSurface<C extends SurfaceCanvas>(
   return out instanceof Uint8Array ? { bytes: out, type: RENDER_MIME[format] } : out;
 }
 
-/** Draws the page as it prints: annotations that print, from their appearances. */
+/** Draws the page as a viewer shows it: the annotations a viewer shows, from their appearances. */
 async function drawPage(page: ReaderPage, context: SurfaceContext, viewport: ReaderViewport): Promise<void> {
   await readPage(
     () =>
@@ -160,7 +163,7 @@ async function drawPage(page: ReaderPage, context: SurfaceContext, viewport: Rea
         canvasContext: context,
         viewport,
         background: "#ffffff",
-        intent: "print",
+        intent: "display",
         annotationMode: ANNOTATIONS_FROM_APPEARANCE,
       }).promise,
   );
@@ -417,7 +420,7 @@ export function findImages(document: PDFDocument, pageIndexes: readonly number[]
 
 /** A new PDF with one page per picture, the picture stretched over the page. */
 export async function picturesPdf(document: PDFDocument, pictures: readonly PdfPicture[]): Promise<Uint8Array> {
-  readyPicturesForDrawing(
+  await readyPicturesForDrawing(
     document,
     pictures.map((p) => p.ref),
     PICTURE_PAGE_PIXELS,

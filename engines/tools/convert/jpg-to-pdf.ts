@@ -10,7 +10,7 @@ import {
   assertImages,
   buildImagesPdf,
   codecOf,
-  exifRotation,
+  exifPlacement,
   imageOrder,
   jpegSize,
   MARGINS,
@@ -46,7 +46,8 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     throwIfCancelled(context);
     const index = order[done];
     let bytes = files[index].bytes;
-    const turn = exifRotation(bytes) + (rotations.get(index) ?? 0);
+    const exif = exifPlacement(bytes);
+    const turn = exif.turn + (rotations.get(index) ?? 0);
     if (codec && isJpeg(bytes)) {
       const size = jpegSize(bytes);
       if (size && Math.max(size.width, size.height) > SHRINK_EDGE) {
@@ -56,7 +57,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
       }
     }
     if (codec) reportProgress(context, ((done + 1) / order.length) * 0.4);
-    items.push({ bytes, turn });
+    items.push({ bytes, turn, mirror: exif.mirror });
   }
   const start = codec ? 0.4 : 0;
   const settings: ImagesPdfSettings = { pageSize, orientation, margin, fit, background };

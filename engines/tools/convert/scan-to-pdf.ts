@@ -14,7 +14,7 @@ import {
   codecOf,
   documentContrast,
   ENHANCE_MAX_EDGE,
-  exifRotation,
+  exifPlacement,
   imageOrder,
   REENCODE_QUALITY,
   toGrayscale,
@@ -38,7 +38,8 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     throwIfCancelled(context);
     const index = order[done];
     let bytes = files[index].bytes;
-    const turn = normaliseAngle(exifRotation(bytes) + (rotations.get(index) ?? 0));
+    const exif = exifPlacement(bytes);
+    const turn = normaliseAngle(exif.turn + (rotations.get(index) ?? 0));
     if (codec) {
       let picture: PixelPicture;
       try {
@@ -50,7 +51,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
       reportProgress(context, ((done + 1) / order.length) * 0.5);
       await yieldToLoop();
     }
-    items.push({ bytes, turn });
+    items.push({ bytes, turn, mirror: exif.mirror });
   }
   const bytes = await buildImagesPdf(items, { pageSize, orientation: "auto", margin: 0, fit: "contain" }, context, codec ? 0.5 : 0);
   reportProgress(context, 1);

@@ -23,6 +23,7 @@ const texts: ReferenceTexts = {
     "options.quality": "JPG and WebP quality (0.1 to 1)",
     "options.minSize": "Skip pictures smaller than (pixels)",
     "options.join": "Join the pages into one long image",
+    "options.jpgMode_pages": "Convert each page",
     "options.pdfa_1b": "PDF/A-1b (oldest, widest support)",
     "options.pdfa_2b": "PDF/A-2b (recommended)",
     "options.pdfa_3b": "PDF/A-3b (allows attachments)",

@@ -52,6 +52,8 @@ export interface AppHandle {
   readLog(): string;
   logLines(): Array<Record<string, unknown>>;
   openedUrls(): string[];
+  /** What the program and what it started (such as its opener) wrote on stdout and stderr. */
+  consoleText(): string;
   answerDialogs(script: DialogScript): void;
   dialogsAsked(): Array<Record<string, unknown>>;
   runSecond(args: string[], extraEnv?: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }>;
@@ -168,6 +170,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHandle> {
         .split("\n")
         .filter(Boolean)
         .map((l) => JSON.parse(l)),
+    consoleText: () => output.out() + output.err(),
     openedUrls: () => (existsSync(openedLog) ? readFileSync(openedLog, "utf8").split("\n").filter(Boolean) : []),
     answerDialogs: (script) => writeFileSync(dialogs, JSON.stringify(script)),
     dialogsAsked: () =>

@@ -1,10 +1,12 @@
 // The fields card: one tile per field kind, clicked to add a field or dragged onto a page.
+import type { ReactNode } from "react";
+import { Icon } from "../../frame/Icon";
 import { signText } from "../../i18n/sign";
 import { FIELD_KINDS, fieldKindLabel, type FieldKind } from "../fields";
 import { FIELD_DRAG_TYPE, kindReady, type FieldPictures } from "./field-ops";
 
-const ICONS: Readonly<Record<FieldKind, string>> = {
-  signature: "✍",
+const ICONS: Readonly<Record<FieldKind, ReactNode>> = {
+  signature: <Icon name="sign" size={18} />,
   initials: "AB",
   stamp: "◎",
   name: "Aa",

@@ -41,15 +41,25 @@ const key = (name: string, mods: Partial<FieldKeyEvent> = {}): FieldKeyEvent => 
 const centre = (box: { fx: number; fy: number; fw: number; fh: number }) => [box.fx + box.fw / 2, box.fy + box.fh / 2];
 
 describe("placeNewField", () => {
-  it("stacks the first eight fields of a page up from 0.85 at x 0.7 and starts again with the ninth", () => {
+  it("stacks fields of a page down from 0.85 at x 0.7, each at a free spot, then in the next column", () => {
     const model = modelOf();
     const fields: StudioField[] = [];
-    for (let i = 0; i < 9; i += 1) fields.push(placeNewField("signature", 1, fields, model)!);
+    for (let i = 0; i < 14; i += 1) fields.push(placeNewField("signature", 1, fields, model)!);
     const centres = fields.map((f) => centre(displayedBox(f, model)).map((v) => Number(v!.toFixed(4))));
-    expect(centres).toEqual([0.85, 0.78, 0.71, 0.64, 0.57, 0.5, 0.43, 0.36, 0.85].map((y) => [0.7, y]));
+    expect(centres[0]).toEqual([0.7, 0.85]);
+    // Down the column at x 0.7 to 0.1, one field's height or 0.07 apart, then the column at x 0.3 from the top.
+    const inFirst = centres.findIndex(([x]) => x !== 0.7);
+    expect(inFirst).toBeGreaterThan(8);
+    for (let i = 1; i < inFirst; i += 1) expect(centres[i]![1]!).toBeLessThanOrEqual(centres[i - 1]![1]! - 0.07 + 1e-9);
+    expect(centres[inFirst - 1]![1]).toBeGreaterThanOrEqual(0.1);
+    expect(centres[inFirst]).toEqual([0.3, 0.85]);
+    const boxes = fields.map((f) => displayedBox(f, model));
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => expect(a.fx < b.fx + b.fw && b.fx < a.fx + a.fw && a.fy < b.fy + b.fh && b.fy < a.fy + a.fh).toBe(false)),
+    );
     // Fields of another page do not count.
     expect(centre(displayedBox(placeNewField("stamp", 0, fields, model)!, model))[1]).toBeCloseTo(0.85);
-    expect(new Set(fields.map((f) => f.id)).size).toBe(9);
+    expect(new Set(fields.map((f) => f.id)).size).toBe(14);
   });
 
   it.each([

@@ -96,7 +96,7 @@ export function placeNewField(
   kind: FieldKind,
   page: number,
   fields: readonly StudioField[],
-  model: Pick<FieldModel, "pages" | "context" | "pictures">,
+  model: Pick<FieldModel, "pages" | "context" | "pictures"> & Partial<FieldModel>,
   cx = DEFAULT_CENTRE_X,
   cy?: number,
 ): StudioField | null {
@@ -124,15 +124,52 @@ export function placeNewField(
     const ratio = model.pictures[kind]?.ratio ?? box.ratio;
     fh = (fw * P.w) / ratio / P.h;
   }
-  return {
-    id: nextFieldId(),
-    kind,
-    page,
-    fx: clamp(cx - fw / 2, 0, 1 - fw),
-    fy: clamp(y - fh / 2, 0, 1 - fh),
-    fw,
-    ...extra,
-  };
+  let fx = clamp(cx - fw / 2, 0, 1 - fw);
+  let fy = clamp(y - fh / 2, 0, 1 - fh);
+  if (cy === undefined) {
+    const spot = freeSpot({ fw, fh }, cx, fields.filter((field) => field.page === page).map((field) => approximateBox(field, model)));
+    if (spot) ({ fx, fy } = spot);
+  }
+  return { id: nextFieldId(), kind, page, fx, fy, fw, ...extra };
+}
+
+/** The columns a new field tries in turn, by their centre. */
+export const FREE_SPOT_COLUMNS = [DEFAULT_CENTRE_X, STAMP_CENTRE_X, 0.5] as const;
+/** The space kept between a new field and the others, in fractions of the page. */
+export const FREE_SPOT_GAP = 0.01;
+
+/** A field's box as placing sees it: a text field by its layout when known, else its first line. */
+function approximateBox(field: StudioField, model: Pick<FieldModel, "pages" | "pictures"> & Partial<FieldModel>): FractionBox {
+  const P = model.pages[field.page];
+  if (!P) return { fx: field.fx, fy: field.fy, fw: field.fw, fh: 0.05 };
+  if (isTextKind(field.kind)) {
+    const layout = model.layouts?.get(field.id)?.layout;
+    return layout ? { fx: field.fx, fy: field.fy, fw: layout.w / P.w, fh: layout.h / P.h } : { fx: field.fx, fy: field.fy, fw: field.fw, fh: newTextHeight(field.size ?? NEW_TEXT_SIZE) / P.h };
+  }
+  const picture = isPictureKind(field.kind) ? model.pictures[field.kind] : null;
+  const ratio = picture?.ratio ?? imageFieldBox(field.kind).ratio;
+  return { fx: field.fx, fy: field.fy, fw: field.fw, fh: Math.min(1, (field.fw * P.w) / ratio / P.h) };
+}
+
+const overlaps = (a: FractionBox, b: FractionBox, gap: number) =>
+  a.fx < b.fx + b.fw + gap && b.fx < a.fx + a.fw + gap && a.fy < b.fy + b.fh + gap && b.fy < a.fy + a.fh + gap;
+
+/**
+ * The first spot where a box of this size touches no other field: down the stack from its top in
+ * steps of the stack or of the box's height, whichever is more, first in the asked column, then in
+ * the others; none when the page has no such spot.
+ */
+export function freeSpot(size: { fw: number; fh: number }, cx: number, taken: readonly FractionBox[]): { fx: number; fy: number } | null {
+  const step = Math.max(STACK_STEP, size.fh + FREE_SPOT_GAP);
+  const columns = [cx, ...FREE_SPOT_COLUMNS.filter((x) => x !== cx)];
+  for (const x of columns) {
+    const fx = clamp(x - size.fw / 2, 0, 1 - size.fw);
+    for (let y = STACK_TOP; y >= 0.1 - 1e-9; y -= step) {
+      const box = { fx, fy: clamp(y - size.fh / 2, 0, 1 - size.fh), fw: size.fw, fh: size.fh };
+      if (!taken.some((other) => overlaps(box, other, FREE_SPOT_GAP / 2))) return { fx: box.fx, fy: box.fy };
+    }
+  }
+  return null;
 }
 
 /** The field as shown: drawn initials hide its own text, an inline draft shows in place. */

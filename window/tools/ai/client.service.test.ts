@@ -2,6 +2,7 @@
 // The AI channel client over the real tools channels, the main process's AI client and job runner,
 // and the stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { simplePdf } from "../../../test/fixtures/pdf-fixtures";
 import { aiStore, type AiStore } from "../../../dev/service/routes/ai";
 import { toolsStore } from "../../../dev/service/routes/tools";
 import { WHOLE_MS } from "../../../main/tools/ai-docs";
@@ -165,8 +166,8 @@ describe("translateBatch", () => {
 
 describe("makeLayoutPdf", () => {
   const BLOCKS = [{ id: "p1b1", page: 1, x: 10, y: 20, w: 100, h: 12, text: "Olá" }];
-  const file = (name: string, text = "%PDF-1.7 layout") => {
-    const { bytes } = pdfFile(name, text);
+  const file = (name: string, text?: string) => {
+    const bytes = text === undefined ? simplePdf() : pdfFile(name, text).bytes;
     return { name, arrayBuffer: async () => bytes.slice().buffer };
   };
 
@@ -180,7 +181,8 @@ describe("makeLayoutPdf", () => {
     expect(job.files.map((f) => f.name)).toEqual(["Report.pdf", "Report-pt-BR.json"]);
     expect(job.options).toEqual({ consent: true });
     const kept = layoutResults.get(result.jobId)!;
-    expect([kept.name, kept.type, new TextDecoder().decode(kept.bytes)]).toEqual(["Report-translated.pdf", "application/pdf", "%PDF-1.7 layout"]);
+    expect([kept.name, kept.type, new TextDecoder().decode(kept.bytes.subarray(0, 5))]).toEqual(["Report-translated.pdf", "application/pdf", "%PDF-"]);
+    expect(Buffer.compare(Buffer.from(kept.bytes), Buffer.from(simplePdf()))).not.toBe(0);
     // Upload first, then work, never upload again after work.
     expect(progress[0]![0]).toBe("upload");
     expect(progress.some(([stage]) => stage === "work")).toBe(true);

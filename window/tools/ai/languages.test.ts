@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LANGUAGES } from "../../../shared/languages";
 import { aiLanguages, foldText, searchLanguages, type AiLanguage } from "./languages";
 
 describe("aiLanguages", () => {
@@ -9,6 +10,25 @@ describe("aiLanguages", () => {
     expect(rest).toEqual([...rest].sort(new Intl.Collator("en-GB").compare));
     expect(list.filter((l) => l.rtl).map((l) => l.code).sort()).toEqual(list.filter((l) => ["ar", "arz", "ur", "pnb", "fa", "he"].includes(l.code)).map((l) => l.code).sort());
     expect(list.find((l) => l.code === "he")?.rtl).toBe(true);
+  });
+
+  it("names every language, taking the program's own name where the platform gives only a code", () => {
+    const intl = Intl as { DisplayNames: unknown };
+    const platform = intl.DisplayNames;
+    class CodesOnly {
+      of(code: string) {
+        return code === "pnb" ? "lah" : code;
+      }
+    }
+    try {
+      intl.DisplayNames = CodesOnly;
+      const list = aiLanguages();
+      for (const language of LANGUAGES) expect(list.find((l) => l.code === language.code)?.name).toBe(language.english);
+      expect(list.find((l) => l.code === "pnb")?.name).not.toBe("lah");
+    } finally {
+      intl.DisplayNames = platform;
+    }
+    for (const language of aiLanguages()) expect(language.name).not.toBe(language.code);
   });
 
   it("names a code without a display name by the code", () => {

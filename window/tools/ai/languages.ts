@@ -1,5 +1,6 @@
 // The languages the AI pages offer, and the search of the language pickers.
 import { AI_TRANSLATE_LANGUAGES } from "../../../shared/ai-limits";
+import { LANGUAGES } from "../../../shared/languages";
 
 export interface AiLanguage {
   code: string;
@@ -18,15 +19,24 @@ function displayNames(): Intl.DisplayNames | null {
   }
 }
 
+/** The program's own English names of its languages; the platform's names lack some of them. */
+const OWN_NAMES: ReadonlyMap<string, string> = new Map(LANGUAGES.map((l) => [l.code, l.english]));
+
+/** A name that is only a language code (the platform has no name for it). */
+const LANGUAGE_CODE = /^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/;
+
 /** English first, then the others by their English name. */
 export function aiLanguages(codes: readonly string[] = AI_TRANSLATE_LANGUAGES): AiLanguage[] {
   const names = displayNames();
   const nameOf = (code: string) => {
+    let shown: string | undefined;
     try {
-      return names?.of(code) || code;
+      shown = names?.of(code);
     } catch {
-      return code;
+      shown = undefined;
     }
+    if (shown && !LANGUAGE_CODE.test(shown)) return shown;
+    return OWN_NAMES.get(code) ?? shown ?? code;
   };
   const list = codes.map((code) => ({ code, name: nameOf(code), rtl: RTL_LANGUAGES.has(code) }));
   const collator = new Intl.Collator("en-GB");

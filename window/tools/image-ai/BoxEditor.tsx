@@ -1,7 +1,7 @@
 // The editor of the areas to hide on a photo: drawing, moving, resizing, turning areas on and off,
 // removing, keyboard steps and spoken announcements. Boxes are in picture pixels.
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
-import { editorMessages } from "../texts";
+import { editorMessages, optionText } from "../texts";
 import {
   applyBoxAction,
   boxFromCorners,
@@ -52,6 +52,16 @@ export function boxKeyAction(key: string, mods: { shift: boolean; alt: boolean }
 const MIN_DRAWN = 8;
 
 type Drag = { kind: "draw"; a: Point; b: Point } | { kind: "move" | "resize"; id: string; start: Point; box: AreaBox };
+
+/** The most boxes drawn and listed at once; the rest are counted. */
+export const BOXES_SHOWN_MAX = 60;
+
+/** The boxes drawn and listed: every area of the user's, then found faces in their order up to the bound. */
+export function shownBoxes(boxes: readonly AreaBox[], max = BOXES_SHOWN_MAX): AreaBox[] {
+  const manual = boxes.filter((b) => b.source === "manual").length;
+  let faces = Math.max(0, max - manual);
+  return boxes.filter((b) => b.source === "manual" || faces-- > 0);
+}
 
 export interface BoxEditorProps {
   src: string;
@@ -168,6 +178,8 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
 
   const pct = (v: number, of: number) => `${(v / of) * 100}%`;
   const drawn = drag?.kind === "draw" ? boxFromCorners(drag.a, drag.b, width, height) : null;
+  const shown = shownBoxes(boxes);
+  const rest = boxes.length - shown.length;
   return (
     <div className="ia-boxes">
       <div className="ia-toolbar">
@@ -192,7 +204,7 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
       >
         <img className="ia-stage-img" src={src} alt={t("photoAlt")} draggable={false} />
         <div className="ia-box-layer" dir="ltr">
-          {boxes.map((b) => (
+          {shown.map((b) => (
             <button
               key={b.id}
               type="button"
@@ -237,7 +249,7 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
         <p className="hint">{t("noFaces")}</p>
       ) : (
         <ul className="ia-box-list">
-          {boxes.map((b) => (
+          {shown.map((b) => (
             <li key={b.id}>
               <label>
                 <input type="checkbox" checked={b.on} disabled={disabled} onChange={() => toggle(b)} />
@@ -254,6 +266,7 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
               )}
             </li>
           ))}
+          {rest > 0 && <li className="ia-box-rest muted">{optionText("spMore", { n: rest })}</li>}
         </ul>
       )}
     </div>

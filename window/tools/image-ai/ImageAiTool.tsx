@@ -464,6 +464,9 @@ export function ImageAiTool({ toolId, toolName, accept, maxFileMb, maxFiles }: I
     controls = face.controls;
   }
 
+  // Once a run finds the model files missing, the notice says so instead of calling them part of the program.
+  const modelLacking = [error, ...photos.map((p) => p.failure)].some((f) => f?.code === "MODEL_MISSING");
+
   const fileLine = current && toolId !== "upscale-image" && (
     <p className="ia-file-line">
       <b>{current.file.name}</b> · {formatBytes(current.file.size, uiLanguage())} · {pixelSizeText(current.width, current.height, tag)}
@@ -474,7 +477,7 @@ export function ImageAiTool({ toolId, toolName, accept, maxFileMb, maxFiles }: I
   return (
     <div className="ia-tool" data-tool={toolId} onKeyDown={face.onKeyDown}>
       <p className="ia-notice">
-        <b>{t("mistakes")}</b> {t("privacy", { mb: modelMegabytes(toolId) })}
+        <b>{t("mistakes")}</b> {modelLacking ? t("errModelMissing") : t("privacy", { mb: modelMegabytes(toolId) })}
       </p>
       {!current ? (
         <ImageDropzone

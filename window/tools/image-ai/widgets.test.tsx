@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { editorMessages } from "../texts";
-import { BoxEditor, boxKeyAction } from "./BoxEditor";
+import { ENGLISH_OPTIONS } from "../../../locales/tools/en";
+import { BOXES_SHOWN_MAX, BoxEditor, boxKeyAction } from "./BoxEditor";
 import type { AreaBox } from "./boxes";
 import { CompareSlider, clampPercent, sliderKey } from "./CompareSlider";
 import { ProgressBar, RangeField } from "./widgets";
@@ -226,5 +227,19 @@ describe("BoxEditor", () => {
     render(<Harness initial={[]} />);
     expect(screen.getByText(t("noFaces"))).toBeTruthy();
     await act(async () => {});
+  });
+});
+
+describe("BoxEditor with hundreds of found faces", () => {
+  it("draws and lists a bounded number of boxes, the user's areas among them, and counts the rest", () => {
+    const faces: AreaBox[] = Array.from({ length: 300 }, (_, i) => ({ id: `f${i + 1}`, x: i * 10, y: 10, w: 9, h: 9, source: "face", on: true, score: 0.8 }));
+    const { container } = editor([...faces, m1]);
+    const drawn = container.querySelectorAll("[data-box]");
+    const rows = container.querySelectorAll(".ia-box-list li:not(.ia-box-rest)");
+    expect(drawn.length).toBe(BOXES_SHOWN_MAX);
+    expect(rows.length).toBe(BOXES_SHOWN_MAX);
+    expect(container.querySelector('[data-box="m1"]')).not.toBeNull();
+    const rest = 301 - BOXES_SHOWN_MAX;
+    expect(container.querySelector(".ia-box-rest")?.textContent).toBe(ENGLISH_OPTIONS.spMore!.replace("{n}", String(rest)));
   });
 });

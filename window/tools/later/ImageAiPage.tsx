@@ -48,15 +48,17 @@ export default function ImageAiPage({ listing, onUsed, onBack }: ImageAiPageProp
   }, []);
 
   return (
-    <div className="tool-page image-ai-page" data-tool={listing.id}>
-      <button type="button" className="link-button" onClick={onBack}>
+    <div className="page tool-page image-ai-page" data-tool={listing.id}>
+      <button type="button" className="link-button tool-back" onClick={onBack}>
         {`← ${toolText("back")}`}
       </button>
-      <h1 ref={heading} tabIndex={-1}>
-        {listing.name}
-      </h1>
-      <p className="lead">{listing.desc}</p>
-      <p className="muted">{toolText("imageAiNote")}</p>
+      <header className="page-head">
+        <h1 ref={heading} tabIndex={-1}>
+          {listing.name}
+        </h1>
+        <p className="lead">{listing.desc}</p>
+        <p className="muted">{toolText("imageAiNote")}</p>
+      </header>
       <p role="status" className="ia-saved">
         {status}
       </p>

@@ -58,7 +58,9 @@ export function OptionsCard({ def, files, shown, options, onChange, Panel, extra
       <h2 id="tool-options-h">{toolText("optionsH")}</h2>
       {defaultsNote ? <p className="muted small">{defaultsNote}</p> : null}
       {Panel && files.length > 0 ? <Panel tool={def} files={files} values={values} extra={extra} setExtra={setExtra} /> : null}
-      <OptionsForm tool={def} shown={shown} values={values} errors={errors} onChange={onChange} repeats={repeats} onRepeat={changeRepeat} />
+      {shown.length > 0 || !Panel ? (
+        <OptionsForm tool={def} shown={shown} values={values} errors={errors} onChange={onChange} repeats={repeats} onRepeat={changeRepeat} />
+      ) : null}
       <SaveDefaultsActions id={def.id} saving={saving} onSave={onSaveDefaults} />
     </section>
   );

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { callMain, failureCode } from "../../call";
 import type { ToolFile } from "../run";
+import { uiText } from "../../i18n/ui";
 import { toolFailureText, toolText } from "../texts";
 import { sizeText, totalBytes } from "./model";
 
@@ -35,6 +36,11 @@ export interface SaveNote {
   text: string;
 }
 
+/** Why a save failed; a folder that is no longer there is said so. */
+export function saveFailureText(code: string): string {
+  return code === "NOT_FOUND" ? uiText("vaultErr_NOT_FOUND") : toolFailureText(code);
+}
+
 /** Saves the files through the save dialog; the note says what happened (quiet: nothing for a closed dialog). */
 export async function saveToolFiles(files: readonly ToolFile[], quiet = false): Promise<SaveNote | null> {
   try {
@@ -45,7 +51,7 @@ export async function saveToolFiles(files: readonly ToolFile[], quiet = false): 
     if (answer && answer.saved > 0) return { ok: true, text: toolText("saved", { names: answer.names.join(", ") }) };
     return quiet ? null : { ok: false, text: toolText("savedNone") };
   } catch (failure) {
-    return { ok: false, text: toolText("saveFailed", { reason: toolFailureText(failureCode(failure)) }) };
+    return { ok: false, text: toolText("saveFailed", { reason: saveFailureText(failureCode(failure)) }) };
   }
 }
 

@@ -2,6 +2,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { ToolPlace } from "../home/list";
 import { RunError, runTool, type ToolFile } from "../run";
+import { getTool } from "../../../shared/tools";
+import { hasPdfHeader } from "../../components/PdfDropZone";
 import { toolFailureText, toolName, toolText } from "../texts";
 import { isIndeterminate, stageText, type ToolRunState, type Values } from "./model";
 import { ErrorBanner, ResultCard, type ResultCardProps } from "./ResultCard";
@@ -13,6 +15,21 @@ export interface ToolRun {
   start(request: { files: ToolFile[]; options: Values }): Promise<void>;
   cancel(): void;
   reset(): void;
+}
+
+/** The names of the files a FILE_TYPE failure is about: the one file of the run, or those of a PDF tool that are no PDF. */
+export function refusedNames(id: string, files: readonly ToolFile[]): string[] {
+  if (files.length === 1) return [files[0]!.name];
+  const accepts = getTool(id)?.accepts ?? [];
+  if (accepts.length !== 1 || accepts[0] !== "pdf") return [];
+  return files.filter((file) => !hasPdfHeader(file.bytes)).map((file) => file.name);
+}
+
+/** The text of a failed run; a refused kind of file is named. */
+export function runFailureText(id: string, code: string, limit: number | null, files: readonly ToolFile[]): string {
+  const named = code === "FILE_TYPE" ? refusedNames(id, files) : [];
+  if (named.length > 0) return toolText("failed", { reason: named.map((name) => toolText("refused", { name })).join(" ") });
+  return toolText("failed", { reason: toolFailureText(code, limit, id) });
 }
 
 /** One run at a time of a tool; leaving the page cancels a run that is going on. */
@@ -51,7 +68,7 @@ export function useToolRun(id: string, where: ToolPlace, onUsed: () => void): To
         return;
       }
       const limit = failure instanceof RunError ? failure.limit : null;
-      setRun({ kind: "failed", code, text: toolText("failed", { reason: toolFailureText(code, limit, id) }) });
+      setRun({ kind: "failed", code, text: runFailureText(id, code, limit, request.files) });
     }
   };
 

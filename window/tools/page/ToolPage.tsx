@@ -9,6 +9,7 @@ import type { ToolFile } from "../run";
 import { helperToolFor, toolText } from "../texts";
 import { FilesCard, useChosenFiles, type FileSource } from "./ChosenFiles";
 import { SELF_CLEARING_BLOCKERS, isFetchableAddress, reusedResultName, runRequest, totalBytes } from "./model";
+import { withLabelPictures } from "./number-pictures";
 import { OptionsCard, useOptionValues } from "./OptionsCard";
 import { mergeExtra, panelFor } from "./panels";
 import { saveToolFiles, type SaveNote } from "./ResultCard";
@@ -126,6 +127,7 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
       turns: chosen.turns,
       address: urlSource ? trimmed : undefined,
     });
+    if (id === "add-page-numbers") await withLabelPictures(request.options);
     await tool.start(request);
   };
 

@@ -20,7 +20,7 @@ import { acceptsFile, maxFilesOf, mimeForFile, type InputFile } from "../home/li
 import type { AnyExtra } from "../extras";
 import { optionsToSend } from "../options";
 import type { RunProgress, ToolFile } from "../run";
-import { toolFailureText, toolText } from "../texts";
+import { pageNumberTemplates, toolFailureText, toolText } from "../texts";
 
 export type Values = Record<string, unknown>;
 export type Turn = 0 | 90 | 180 | 270;
@@ -168,6 +168,9 @@ export function runRequest({ def, values, badKeys, extra, files, turns, address 
     if (value === undefined || value === null || key.startsWith("_") || key === "imageName") continue;
     options[key] = value;
   }
+  // The worded number formats reach the engine as the form shows them (`withLabelPictures` adds the
+  // pictures of words the standard fonts cannot draw).
+  if (def.id === "add-page-numbers") options.labels = pageNumberTemplates(true);
   let sent = files;
   if (URL_TOOLS.includes(def.id)) {
     if (address !== undefined) {
