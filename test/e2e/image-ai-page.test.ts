@@ -32,12 +32,21 @@ const BLACK = [0, 0, 0, 255] as const;
 /** A white square of 64 on black: the stand-in segmenter finds it. */
 const square = (name: string, size = 64) => photo(name, size, size, (x, y) => (x >= size / 4 && x < (size * 3) / 4 && y >= size / 4 && y < (size * 3) / 4 ? WHITE : BLACK));
 
-/** Records the worker requests and the workers the window starts. */
+/** Which run requests the window keeps from the worker: of an op (full size only, or all), after letting some pass. */
+type Hold = { op: string; fullSize?: boolean; after?: number };
+type Recorder = { iaSent: unknown[]; iaWorkers: number; iaHold: Hold | null; iaPassed: number; iaPatched?: boolean };
+
+/**
+ * Records the worker requests and the workers the window starts, and holds back the requests that
+ * `hold` names: a run held stays pending, as a long one does, until a cancel or a fault ends it.
+ */
 async function record(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { iaSent: unknown[]; iaWorkers: number; iaPatched?: boolean };
+    const w = window as unknown as Recorder;
     w.iaSent = [];
     w.iaWorkers = 0;
+    w.iaHold = null;
+    w.iaPassed = 0;
     if (w.iaPatched) return;
     w.iaPatched = true;
     const post = Worker.prototype.postMessage;
@@ -45,6 +54,8 @@ async function record(page: Page): Promise<void> {
       if (message?.type === "run") {
         const { op, threshold, maxEdge, format, scale, settings, boxes } = message.request;
         w.iaSent.push({ op, threshold, maxEdge, format, scale, settings, boxes: Array.isArray(boxes) ? boxes.map((b: any) => `${b.id}${b.on ? "" : "-off"}`) : undefined });
+        const hold = w.iaHold;
+        if (hold && op === hold.op && !(hold.fullSize && maxEdge !== undefined) && w.iaPassed++ >= (hold.after ?? 0)) return;
       }
       return post.call(this, message, transfer);
     } as typeof Worker.prototype.postMessage;
@@ -58,6 +69,12 @@ async function record(page: Page): Promise<void> {
   });
 }
 type Sent = { op: string; threshold?: number; maxEdge?: number; format?: string; scale?: number; settings?: Record<string, unknown>; boxes?: string[] };
+const hold = (page: Page, spec: Hold | null) =>
+  page.evaluate((h) => {
+    const w = window as unknown as Recorder;
+    w.iaHold = h;
+    w.iaPassed = 0;
+  }, spec);
 const sent = (page: Page) => page.evaluate(() => (window as unknown as { iaSent: Sent[] }).iaSent);
 const workers = (page: Page) => page.evaluate(() => (window as unknown as { iaWorkers: number }).iaWorkers);
 
@@ -67,6 +84,21 @@ async function aiWorker(page: Page) {
   // An ended worker leaves the list shortly after; the running one is then alone in it.
   await expect.poll(() => found().length, { timeout: 10_000 }).toBe(1);
   return found()[0]!;
+}
+
+/** Makes the running worker fail; an ended worker may still be listed a moment, so a closed one is tried again. */
+async function breakWorker(page: Page): Promise<void> {
+  const fail = async () => {
+    try {
+      await (await aiWorker(page)).evaluate(() => setTimeout(() => {
+        throw new Error("worker fault");
+      }));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(fail, { timeout: 10_000 }).toBe(true);
 }
 
 async function choose(page: Page, files: string[]): Promise<void> {
@@ -155,10 +187,12 @@ describe("background removal", () => {
   it("a cancel during the second photo leaves it waiting, shows nothing, and the next start runs a new worker", async () => {
     await record(page);
     await openTool(page, "remove-background");
-    await choose(page, [square("first.png"), photo("large.png", 5000, 4000, (x) => (x < 2500 ? WHITE : BLACK)), square("last.png")]);
+    await choose(page, [square("first.png"), square("large.png"), square("last.png")]);
+    await hold(page, { op: "segment", after: 1 });
     await page.locator(".ia-start").click();
     await page.getByText(t("batchProgress", { i: 2, n: 3 })).waitFor();
     await page.locator(".ia-cancel").click();
+    await hold(page, null);
     await idle(page);
     expect(await thumbs(page)).toEqual([
       t("showPhoto", { name: "first.png", status: t("status_done") }),
@@ -217,19 +251,19 @@ describe("background removal", () => {
   it("a failing full-size result offers nothing", async () => {
     await record(page);
     await openTool(page, "remove-background");
-    await choose(page, [photo("slow.png", 5000, 4000, (x) => (x < 2500 ? WHITE : BLACK))]);
+    await choose(page, [square("slow.png")]);
     await page.locator(".ia-start").click();
     await idle(page);
     const asked = app.dialogsAsked().length;
+    await hold(page, { op: "composite", fullSize: true });
     await page.locator(".ia-download").click();
     await page.locator(".ia-cancel").waitFor();
-    // The worker fails while it makes the full-size picture.
-    await (await aiWorker(page)).evaluate(() => setTimeout(() => {
-      throw new Error("worker fault");
-    }));
+    // The worker fails while the full-size picture is being made.
+    await breakWorker(page);
     await expect.poll(() => banner(page)).toBe(t("errEngine"));
     await idle(page);
     expect(app.dialogsAsked().slice(asked).filter((q) => q.kind === "save")).toEqual([]);
+    expect((await sent(page)).filter((r) => r.op === "composite").at(-1)!.maxEdge).toBeUndefined();
     await back(page);
   });
 });
@@ -415,9 +449,11 @@ describe("face blurring", () => {
   it("a cancelled detection leaves the download on, and the save detects first", async () => {
     await record(page);
     await openTool(page, "blur-faces");
-    await choose(page, [photo("slow.png", 5000, 4000, (x) => (x < 2500 ? BLACK : WHITE))]);
+    await hold(page, { op: "detect" });
+    await choose(page, [facesPhoto("slow.png")]);
     await page.locator(".ia-cancel").click();
     await idle(page);
+    await hold(page, null);
     expect([await page.locator(".ia-find").count(), await page.locator(".ia-download").isEnabled(), await banner(page)]).toEqual([1, true, null]);
     const before = (await sent(page)).length;
     await saveNext(app, () => page.locator(".ia-download").click());
@@ -428,12 +464,11 @@ describe("face blurring", () => {
   it("after a failed detection the save detects the photo again, and fails whole when that fails too", async () => {
     await record(page);
     await openTool(page, "blur-faces");
-    await choose(page, [photo("fault.png", 5000, 4000, (x) => (x < 2500 ? BLACK : WHITE))]);
+    await hold(page, { op: "detect" });
+    await choose(page, [facesPhoto("fault.png")]);
     const fault = async () => {
       await page.locator(".ia-cancel").waitFor();
-      await (await aiWorker(page)).evaluate(() => setTimeout(() => {
-        throw new Error("worker fault");
-      }));
+      await breakWorker(page);
       await idle(page);
     };
     await fault();
@@ -444,6 +479,7 @@ describe("face blurring", () => {
     await fault();
     expect(await banner(page)).toBe(t("errEngine"));
     expect(app.dialogsAsked().slice(asked).filter((q) => q.kind === "save")).toEqual([]);
+    await hold(page, null);
     const before = (await sent(page)).length;
     await saveNext(app, () => page.locator(".ia-download").click());
     expect((await sent(page)).slice(before).map((r) => r.op)).toEqual(["detect", "redact"]);
