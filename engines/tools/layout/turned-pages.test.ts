@@ -4,10 +4,11 @@ import { describe, expect, it } from "vitest";
 import { checkedRun, fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { withPdfFile } from "../../../test/fixtures/pdf-raster";
 import { pageWords } from "../../../test/fixtures/page-probes";
-import { degrees, PDFDocument } from "../../kit/pdf/pdf-model";
+import { degrees, PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber } from "../../kit/pdf/pdf-model";
 import { run as numbers } from "../marks/add-page-numbers";
 import { MM, run as crop } from "./crop-pdf";
 import { run as nup } from "./pages-per-sheet";
+import { run as resize } from "./resize-pages";
 
 type Box = [number, number, number, number];
 const TURNS = [0, 90, 180, 270] as const;
@@ -74,6 +75,32 @@ describe("turned pages", () => {
     cropBox(fraction.outputs[0].bytes).forEach((v, i) => expect(v).toBeCloseTo(want[i], 1));
     const points = await checkedRun(crop)([file], { box: { x: 0, y: 100, w: 300, h: 1000 } }, testContext());
     cropBox(points.outputs[0].bytes).forEach((v, i) => expect(v).toBeCloseTo([50, 100, 300, 560][i], 1));
+  });
+
+  it.each(TURNS)("resize-pages makes a page turned %i A4 as it is shown, its highlight over its word", async (rotate) => {
+    // A Letter page with "Page 1" drawn at (20, 732) in 20 pt, highlighted in user space.
+    const doc = await PDFDocument.load(await fixturePdf({ pages: 1, size: [612, 792], rotate }));
+    const quad = [18, 748, 69, 748, 18, 726, 69, 726];
+    const page = doc.getPage(0);
+    const annot = doc.context.register(doc.context.obj({ Type: "Annot", Subtype: "Highlight", Rect: [18, 726, 69, 748], QuadPoints: quad }));
+    page.node.set(PDFName.of("Annots"), doc.context.obj([annot]));
+    const result = await checkedRun(resize)([pdfFile("h.pdf", await doc.save())], { pageSize: "a4" }, testContext());
+    const out = await PDFDocument.load(result.outputs[0].bytes);
+    const { width: W, height: H } = out.getPage(0).getMediaBox();
+    // Portrait Letter shown sideways is landscape: it becomes landscape A4 as shown.
+    expect(rotate % 180 === 0 ? [W, H] : [H, W]).toEqual(rotate % 180 === 0 ? [595.28, 841.89] : [841.89, 595.28]);
+    const moved = out.getPage(0).node.lookup(PDFName.of("Annots"), PDFArray).lookup(0, PDFDict).lookup(PDFName.of("QuadPoints"), PDFArray).asArray().map((n) => (n as PDFNumber).asNumber());
+    // User space to the displayed page, from its top-left corner.
+    const shown = (x: number, y: number): [number, number] =>
+      rotate === 90 ? [y, x] : rotate === 180 ? [W - x, y] : rotate === 270 ? [H - y, W - x] : [x, H - y];
+    const corners = [0, 2, 4, 6].map((i) => shown(moved[i], moved[i + 1]));
+    const box = { xMin: Math.min(...corners.map((c) => c[0])), xMax: Math.max(...corners.map((c) => c[0])), yMin: Math.min(...corners.map((c) => c[1])), yMax: Math.max(...corners.map((c) => c[1])) };
+    const word = pageWords(result.outputs[0].bytes)[0].words.find((w) => w.text === "Page")!;
+    expect(box.xMin).toBeLessThanOrEqual(word.xMin + 1);
+    expect(box.yMin).toBeLessThanOrEqual(word.yMin + 1);
+    expect(box.xMax).toBeGreaterThanOrEqual(word.xMax - 1);
+    expect(box.yMax).toBeGreaterThanOrEqual(word.yMax - 1);
+    expect((box.xMax - box.xMin) * (box.yMax - box.yMin)).toBeLessThan(2 * (word.xMax - word.xMin) * (word.yMax - word.yMin));
   });
 
   it.each(TURNS)("add-page-numbers writes the number upright at the displayed bottom centre of a page turned %i", async (rotate) => {
