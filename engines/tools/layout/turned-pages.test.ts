@@ -6,6 +6,7 @@ import { withPdfFile } from "../../../test/fixtures/pdf-raster";
 import { pageWords } from "../../../test/fixtures/page-probes";
 import { degrees, PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber } from "../../kit/pdf/pdf-model";
 import { run as numbers } from "../marks/add-page-numbers";
+import { run as watermark } from "../marks/watermark-pdf";
 import { MM, run as crop } from "./crop-pdf";
 import { run as nup } from "./pages-per-sheet";
 import { run as resize } from "./resize-pages";
@@ -101,6 +102,18 @@ describe("turned pages", () => {
     expect(box.xMax).toBeGreaterThanOrEqual(word.xMax - 1);
     expect(box.yMax).toBeGreaterThanOrEqual(word.yMax - 1);
     expect((box.xMax - box.xMin) * (box.yMax - box.yMin)).toBeLessThan(2 * (word.xMax - word.xMin) * (word.yMax - word.yMin));
+  });
+
+  it.each(TURNS)("watermark-pdf stamps a top-left mark upright where it stands on an upright page of the shown size, turned %i", async (rotate) => {
+    const mark = async (page: Uint8Array) => {
+      const result = await checkedRun(watermark)([pdfFile("w.pdf", page)], { text: "WIDE", angle: 0, position: "top-left", fontSize: 30 }, testContext());
+      return pageWords(result.outputs[0].bytes)[0].words.find((w) => w.text === "WIDE")!;
+    };
+    const word = await mark(await fixturePdf({ pages: 1, rotate, label: "" }));
+    const upright = await mark(await fixturePdf({ pages: 1, size: rotate % 180 === 0 ? [400, 500] : [500, 400], label: "" }));
+    expect(word.xMax - word.xMin).toBeGreaterThan(word.yMax - word.yMin);
+    for (const side of ["xMin", "yMin", "xMax", "yMax"] as const) expect(word[side]).toBeCloseTo(upright[side], 0);
+    expect(upright.yMin).toBeLessThan(60);
   });
 
   it.each(TURNS)("add-page-numbers writes the number upright at the displayed bottom centre of a page turned %i", async (rotate) => {
