@@ -1,12 +1,14 @@
 // Redacts 50 pages holding a finding of every preset at 150 dpi with redact-pdf, timing the
-// search and the rasterising apart, side by side with pdftotext and pdftoppm -r 150 on the file.
+// search and the rasterising apart, side by side with pdftotext and pdftoppm -r 150 on the file;
+// then one term on each real document, its search beside pdftotext.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { run as redact, PRESET_IDS } from "../engines/tools/redact/redact-pdf";
 import { nodeRenderer } from "../engines/kit/render/renderer-node";
 import { pdfFile } from "../test/fixtures/page-fixtures";
 import { presetPagesPdf } from "../test/fixtures/redact-fixtures";
+import { fixturesFolder } from "./real-files";
 import { median, medianTime } from "./side-by-side";
 
 const PAGES = Number(process.argv[2] ?? 50);
@@ -55,3 +57,35 @@ console.log(`  pdftotext:                      ${text.toFixed(0)} ms   ratio ${(
 console.log(`  redact-pdf rasterising:         ${raster.toFixed(0)} ms`);
 console.log(`  pdftoppm -r ${DPI} -png:           ${ppm.toFixed(0)} ms   ratio ${(raster / ppm).toFixed(2)}`);
 console.log(`  redact-pdf whole run:           ${median(runs.map((r) => r.total)).toFixed(0)} ms`);
+
+// The real documents: one term each, the search (to progress 0.3) beside pdftotext of the same pages.
+const folder = fixturesFolder();
+if (!folder) console.log("real documents: ../shared/fixtures/ not found, skipped");
+else {
+  for (const [name, term] of [["tracemonkey.pdf", "TraceMonkey"], ["freeculture.pdf", "Disney"]] as const) {
+    const path = join(folder, name);
+    const bytes = new Uint8Array(readFileSync(path));
+    const timed = async (): Promise<{ search: number; total: number; matches: number }> => {
+      const start = performance.now();
+      let searched = 0;
+      const context = {
+        signal: new AbortController().signal,
+        renderer: nodeRenderer,
+        onProgress: (f: number) => {
+          if (f >= 0.3 && !searched) searched = performance.now();
+        },
+      };
+      const result = await redact([pdfFile(name, bytes)], { terms: term, dpi: DPI }, context);
+      return { search: searched - start, total: performance.now() - start, matches: Number(result.stats!.matches) };
+    };
+    const rounds: Awaited<ReturnType<typeof timed>>[] = [];
+    await timed(); // warm-up
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await timed());
+    const text = await medianTime(ROUNDS, () => execFileSync("pdftotext", [path, join(dir, "real.txt")]));
+    const search = median(rounds.map((r) => r.search));
+    console.log(`${name}, "${term}", median of ${ROUNDS}; matches ${rounds[0].matches}`);
+    console.log(`  redact-pdf search:              ${search.toFixed(0)} ms`);
+    console.log(`  pdftotext:                      ${text.toFixed(0)} ms   ratio ${(search / text).toFixed(2)}`);
+    console.log(`  redact-pdf whole run:           ${median(rounds.map((r) => r.total)).toFixed(0)} ms`);
+  }
+}

@@ -142,13 +142,13 @@ const SPANISH_SAME_AS_ENGLISH: readonly string[] = [
 ];
 
 /** French texts written as English writes them (the same word, a number, a sample or a format name). */
-const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
+export const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "versions", "version", "sNotifications", "sAdmin", "sVersion", "homeWebAlbums", "navDocuments",
   "navNotifications", "docsTitle", "docsVersion", "docsPages", "docsHistory", "docsWebExtract", "noteTitle",
   "noteType_mentions", "noteType_signatures", "askChip", "askSourceTitle", "askPassage", "tool_optionsH",
   "tool_page", "tool_pagesH", "tool_notesH", "tool_notePage", "tool_ok", "options.angle", "options.annPage",
   "options.background_transparent", "options.borderStyle_double", "options.center", "options.density_normal",
-  "options.docx", "options.dpi150", "options.format", "options.kind_image", "options.labelPageN", "options.level",
+  "options.docx", "options.xlsx", "options.dpi150", "options.format", "options.kind_image", "options.labelPageN", "options.level",
   "options.lineEndings_crlf", "options.mode_pixels", "options.ofMode", "options.orientation", "options.page_n",
   "options.pages", "options.portrait", "options.position", "options.preset_hd-1920x1080", "options.resolution_150",
   "options.saturation", "options.screen_320", "options.spPage", "options.style", "options.wmImage",
@@ -187,6 +187,32 @@ export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format", "translateAdv.layout",
 ];
 
+/** Portuguese texts written as English writes them (the same word, a loanword, a sample or a format name). */
+export const PORTUGUESE_SAME_AS_ENGLISH: readonly string[] = [
+  "syncOffline", "systemFolderTag", "shareLinkH", "sDeviceStatus", "tool_memeLayout", "tool_ok", "tools.links-pdf.name",
+  "options.density_normal", "options.docx", "options.layout", "options.lineEndings_crlf", "options.mode_pixels",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.ofLayout", "options.preset_hd-1920x1080",
+  "options.screen_1440", "options.screen_768", "pdfEditor.pop.ok", "pdfTools2.lnLegend", "gapsDocs.plStyle_R",
+  "gapsDocs.plStyle_r", "gapsDocs.prTone_formal", "imageTools.memeLayoutsH", "imageTools.preset.hd-1920x1080",
+  "imageTools.rsLive", "imageTools.zoom", "cropAdv.zoom", "aiTools.result.docx", "translateAdv.layout",
+];
+
+/** Catalan texts written as English writes them (the same word, a sample or a format name). */
+export const CATALAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "versions", "navDocuments", "docsTitle", "docsHistory", "noteType_signatures", "askDocs",
+  "tool_notesH", "tool_noteText", "tool_memeTextH", "options.angle", "options.background_transparent",
+  "options.batesPrefix", "options.center", "options.contrast", "options.density_normal", "options.docx",
+  "options.editText", "options.format", "options.kind_text", "options.legal", "options.lineEndings_crlf",
+  "options.measureUnit_m", "options.numerals", "options.ofText", "options.preset_hd-1920x1080", "options.wmKindText",
+  "pdfEditor.align_center", "pdfEditor.itemText", "pdfEditor.t.rect", "pdfTools2.vdError", "gapsDocs.ar_text",
+  "gapsDocs.plPrefix", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.prTone_formal",
+  "imageTools.alignCentre", "imageTools.angle", "imageTools.format", "imageTools.layer.rect",
+  "imageTools.layer.text", "imageTools.peContrast", "imageTools.peTab.text", "imageTools.peText",
+  "imageTools.pos.center", "imageTools.preset.hd-1920x1080", "imageTools.zoom", "imageTools.memeTextH",
+  "cropAdv.zoom", "signStudio.f_text", "imageAi.bgTransparent", "imageAi.format", "aiTools.result.docx",
+  "aiTools.result.txt", "aiTools.summary.format",
+];
+
 /** Italian texts that read as the English word (loanwords, names of formats, sizes and keys). */
 export const ITALIAN_SAME_AS_ENGLISH: readonly string[] = [
   "computer", "account", "syncOffline", "systemFolderTag", "shareLinkH", "sAccount", "email", "navHome", "tool_fileTab",
@@ -207,7 +233,25 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   bn: indic,
   hi: indic,
   mr: indic,
-  ca: firstPart(ONE_OTHER),
+  ca: firstPart(ONE_OTHER, {
+    sameAsEnglish: CATALAN_SAME_AS_ENGLISH,
+    // "IA" for AI, "ppp" for dpi, "Carta" for the Letter paper size, and the Catalan key names (Retorn, Maj, Supr,
+    // Esc).
+    latinExceptions: {
+      AI: "*", dpi: "*", Letter: "*", Enter: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*", Shift: "*", Delete: "*", Escape: "*",
+    },
+    rules: [
+      {
+        name: "l·l with the middle dot",
+        level: "error",
+        check: (text) => {
+          // The geminate l is written with U+00B7 between the two letters, never a full stop, a bullet or U+0140.
+          const at = /\p{L}(?:l[.•∙・]l|ŀl|Ŀl)|ŀ|Ŀ/iu.exec(text);
+          return at ? `"${at[0]}" writes l·l without the middle dot U+00B7` : null;
+        },
+      },
+    ],
+  }),
   es: firstPart(ONE_OTHER, {
     exceptions: ON_PAGE_MANY,
     sameAsEnglish: SPANISH_SAME_AS_ENGLISH,
@@ -300,7 +344,16 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
   pt: secondPart(ONE_OTHER, {
     exceptions: [{ keys: ["pdfEditor.onPage"], carries: ["one", "many", "other"] }],
+    sameAsEnglish: PORTUGUESE_SAME_AS_ENGLISH,
     latinExceptions: LATIN.pt,
+    rules: [
+      {
+        name: "decimal comma in the quality range",
+        level: "error",
+        check: (text, key) =>
+          key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+      },
+    ],
   }),
   tr: secondPart(ONE_OTHER, {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],

@@ -1,43 +1,20 @@
 // The Spanish modules as the window reads them: plural branches and numbers under the "es" tag, the keys
 // Spanish lacks, the given texts, and the Spanish question rule of the check.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { editorText, englishEditor, inForce } from "../../test/fixtures/language-modules";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/es";
 import ENGLISH_UI from "../ui/en";
 import SPANISH_UI from "../ui/es";
 import SPANISH_TOOLS from "../tools/es";
-import { ENGLISH_EDITOR } from "../tools/en";
 
 const es = new Intl.PluralRules("es");
 const number = new Intl.NumberFormat("es");
 
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  let node: unknown = ENGLISH_EDITOR;
-  for (const part of path.split(".")) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== "string") throw new Error(`no English text at ${path}`);
-  return node;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.saveBlocked" → "pdfEditor.tm", "saveBlocked"). */
-function editorText(path: string, values: Record<string, number>): string {
-  const at = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, at))(path.slice(at + 1), values);
-}
-
-beforeAll(async () => {
-  expect(await setUiLanguage("es")).toBe("es");
-  expect(await setToolLanguage("es")).toBe("es");
-});
-
-afterAll(async () => {
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("es");
 
 describe("Spanish in force", () => {
   it("runs left to right under the es tag and answers the given texts", () => {

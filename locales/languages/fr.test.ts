@@ -1,43 +1,20 @@
 // The French modules as the window reads them: plural branches and numbers under the "fr" tag, the keys
 // French lacks, the given texts, and the French typography rules of the check.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { editorText, englishEditor, inForce } from "../../test/fixtures/language-modules";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/fr";
 import ENGLISH_UI from "../ui/en";
 import FRENCH_UI from "../ui/fr";
 import FRENCH_TOOLS from "../tools/fr";
-import { ENGLISH_EDITOR } from "../tools/en";
 
 const fr = new Intl.PluralRules("fr");
 const number = new Intl.NumberFormat("fr");
 
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  let node: unknown = ENGLISH_EDITOR;
-  for (const part of path.split(".")) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== "string") throw new Error(`no English text at ${path}`);
-  return node;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.saveBlocked" → "pdfEditor.tm", "saveBlocked"). */
-function editorText(path: string, values: Record<string, number>): string {
-  const at = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, at))(path.slice(at + 1), values);
-}
-
-beforeAll(async () => {
-  expect(await setUiLanguage("fr")).toBe("fr");
-  expect(await setToolLanguage("fr")).toBe("fr");
-});
-
-afterAll(async () => {
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("fr");
 
 describe("French in force", () => {
   it("runs left to right under the fr tag and answers the given texts", () => {

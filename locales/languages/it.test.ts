@@ -1,42 +1,19 @@
 // The Italian modules as the window reads them: plural branches and numbers under the "it" tag, the keys
 // Italian lacks, the given texts, and the names of other controls that the texts repeat.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
-import { setUiLanguage, uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { setToolLanguage } from "../../window/i18n/tools";
-import { editorMessages, formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
+import { formatEditorMessage, formatToolMessage, optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
+import { editorText, englishEditor, inForce } from "../../test/fixtures/language-modules";
 import REFERENCE from "../check/reference/it";
 import ENGLISH_UI from "../ui/en";
 import ITALIAN_UI from "../ui/it";
 import ITALIAN_TOOLS from "../tools/it";
-import { ENGLISH_EDITOR } from "../tools/en";
 
 const itRules = new Intl.PluralRules("it");
 const number = new Intl.NumberFormat("it");
 
-/** The English editor text at a dotted path. */
-function englishEditor(path: string): string {
-  let node: unknown = ENGLISH_EDITOR;
-  for (const part of path.split(".")) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== "string") throw new Error(`no English text at ${path}`);
-  return node;
-}
-
-/** The editor group and key of a dotted path ("pdfEditor.tm.saveBlocked" → "pdfEditor.tm", "saveBlocked"). */
-function editorText(path: string, values: Record<string, number>): string {
-  const at = path.lastIndexOf(".");
-  return editorMessages(path.slice(0, at))(path.slice(at + 1), values);
-}
-
-beforeAll(async () => {
-  expect(await setUiLanguage("it")).toBe("it");
-  expect(await setToolLanguage("it")).toBe("it");
-});
-
-afterAll(async () => {
-  await setUiLanguage("en");
-  await setToolLanguage("en");
-});
+inForce("it");
 
 describe("Italian in force", () => {
   it("runs left to right under the it tag and answers the given texts", () => {

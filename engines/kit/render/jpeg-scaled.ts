@@ -430,15 +430,27 @@ function sequentialScan(
       }
     }
   };
-  let done = 0;
-  const total = single ? scan[0].usedW * scan[0].usedH : mcusX * mcusY;
+  walkScan(bits, scan, single, mcusX, mcusY, restartInterval, block);
+}
+
+/** Visits the blocks of a scan in order: one component's own blocks, or each MCU's blocks of all. */
+function walkScan(
+  bits: Bits,
+  scan: Component[],
+  single: boolean,
+  mcusX: number,
+  mcusY: number,
+  restartInterval: number,
+  block: (c: Component, bx: number, by: number) => void,
+): void {
+  const total = single ? scan[0]!.usedW * scan[0]!.usedH : mcusX * mcusY;
   for (let m = 0; m < total; m++) {
     if (restartInterval && m > 0 && m % restartInterval === 0) {
       bits.restart();
       for (const c of scan) c.pred = 0;
     }
     if (single) {
-      const c = scan[0];
+      const c = scan[0]!;
       block(c, m % c.usedW, Math.floor(m / c.usedW));
     } else {
       const mx = m % mcusX;
@@ -447,10 +459,7 @@ function sequentialScan(
         for (let v = 0; v < c.v; v++) for (let h = 0; h < c.h; h++) block(c, mx * c.h + h, my * c.v + v);
       }
     }
-    done++;
   }
-  if (done < total) throw new Failure("short");
-  void mcusY;
 }
 
 function dcScan(bits: Bits, scan: Component[], mcusX: number, mcusY: number, restartInterval: number, dcTables: Huffman[], ah: number, al: number): void {
@@ -467,24 +476,7 @@ function dcScan(bits: Bits, scan: Component[], mcusX: number, mcusY: number, res
       if (bx < c.blocksW && by < c.blocksH) c.dc![i] = c.pred << al;
     } else if (bits.bit() && bx < c.blocksW && by < c.blocksH) c.dc![i] |= 1 << al;
   };
-  const total = single ? scan[0].usedW * scan[0].usedH : mcusX * mcusY;
-  for (let m = 0; m < total; m++) {
-    if (restartInterval && m > 0 && m % restartInterval === 0) {
-      bits.restart();
-      for (const c of scan) c.pred = 0;
-    }
-    if (single) {
-      const c = scan[0];
-      block(c, m % c.usedW, Math.floor(m / c.usedW));
-    } else {
-      const mx = m % mcusX;
-      const my = Math.floor(m / mcusX);
-      for (const c of scan) {
-        for (let v = 0; v < c.v; v++) for (let h = 0; h < c.h; h++) block(c, mx * c.h + h, my * c.v + v);
-      }
-    }
-  }
-  void mcusY;
+  walkScan(bits, scan, single, mcusX, mcusY, restartInterval, block);
 }
 
 /** The planes brought to one size and interleaved, the colour transform undone. */

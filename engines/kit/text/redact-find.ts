@@ -269,6 +269,43 @@ export function foldCase(text: string): string {
   return out;
 }
 
+/** What the term search passes over: white space, soft and other hyphens, joiners and zero-width characters. */
+const PASSED_OVER = /[\s\u00ad\u200b-\u200d\u2060\ufeff\u2010\u2011-]/u;
+
+/**
+ * The text as the term search reads it: white space and hyphens dropped (so that letter-spaced
+ * text, words split over items and words hyphenated at a line end read whole), folded unless
+ * asked not to; per character of the result its position in the text.
+ */
+export function compactText(text: string, fold: boolean): { text: string; map: Int32Array } {
+  const map = new Int32Array(text.length);
+  let out = "";
+  let n = 0;
+  for (let i = 0; i < text.length; ) {
+    const code = text.codePointAt(i)!;
+    const ch = String.fromCodePoint(code);
+    if (!PASSED_OVER.test(ch)) {
+      const lower = fold ? ch.toLowerCase() : ch;
+      const kept = lower.length === ch.length ? lower : ch;
+      out += kept;
+      for (let k = 0; k < kept.length; k++) map[n++] = i + k;
+    }
+    i += ch.length;
+  }
+  return { text: out, map: map.subarray(0, n) };
+}
+
+/** The spans [start, end) of the text where a term occurs, spacing and hyphens passed over; per term, without overlaps. */
+export function termSpans(text: string, terms: readonly string[], caseSensitive: boolean): Finding[] {
+  const compact = compactText(text, !caseSensitive);
+  const out: Finding[] = [];
+  for (const term of terms) {
+    const needle = compactText(term, !caseSensitive).text;
+    for (const at of occurrences(compact.text, needle)) out.push({ start: compact.map[at], end: compact.map[at + needle.length - 1] + 1 });
+  }
+  return out;
+}
+
 /** Starts of the non-overlapping occurrences of the needle. */
 export function occurrences(haystack: string, needle: string): number[] {
   const out: number[] = [];
@@ -350,17 +387,10 @@ export function spanRects(items: readonly TextItem[], start: number, end: number
 }
 
 export function findTermBoxes(items: readonly TextItem[], terms: readonly string[], caseSensitive: boolean, page = joinPageText(items)): { boxes: Box[]; matches: number } {
-  const text = caseSensitive ? page.text : foldCase(page.text);
   const boxes: Box[] = [];
-  let matches = 0;
-  for (const term of terms) {
-    const needle = caseSensitive ? term : foldCase(term);
-    for (const at of occurrences(text, needle)) {
-      matches++;
-      boxes.push(...spanBoxes(items, page, at, at + needle.length));
-    }
-  }
-  return { boxes, matches };
+  const spans = termSpans(page.text, terms, caseSensitive);
+  for (const span of spans) boxes.push(...spanBoxes(items, page, span.start, span.end));
+  return { boxes, matches: spans.length };
 }
 
 /** "email:0:3": the preset (or "ai"), the page index and the finding's index among that preset's on the page. */
@@ -476,8 +506,7 @@ export function annotationHit(
   presets: readonly PresetId[],
   caseSensitive: boolean,
 ): { box?: Box; preset?: PresetId; hit: boolean } {
-  const folded = caseSensitive ? annot.text : foldCase(annot.text);
-  const term = terms.some((t) => folded.includes(caseSensitive ? t : foldCase(t)));
+  const term = termSpans(annot.text, terms, caseSensitive).length > 0;
   const preset = firstPresetHit(annot.text, presets);
   if (!term && !preset) return { hit: false };
   const r = annot.rect;

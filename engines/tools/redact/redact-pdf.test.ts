@@ -90,7 +90,7 @@ describe("redact-pdf on a file holding the terms everywhere", () => {
   it("reports every check passed", () => {
     const report = reportOf(result);
     expect(report.passed).toBe(report.total);
-    expect(statusOf(report)).toEqual({ text: "passed", raster: "passed", pictures: "passed", extras: "passed", layers: "passed", reopen: "passed", untouched: "not_checked" });
+    expect(statusOf(report)).toEqual({ text: "passed", raster: "passed", pictures: "passed", extras: "passed", layers: "passed", reopen: "passed", untouched: "not_checked", objects: "passed" });
     expect(report).toMatchObject({ rasterPages: [1, 2, 3, 4], wholePages: [6], untouchedPages: [5], pages: 6, dpi: 150, remaining: 0, pagesSearched: 6 });
     expect(report.removed).toMatchObject({
       openAction: true,

@@ -10,6 +10,7 @@ import {
   displaySize,
   indexOption,
   isAbsent,
+  isMended,
   isRecord,
   loadInputPdf,
   newPdf,
@@ -30,6 +31,8 @@ import { PDFName, StandardFonts, type PDFFont, type PDFPage } from "../../kit/pd
 import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type ReaderDocument } from "../../kit/pdf/reader";
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
+import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
+import { blankPictures, isWideView, scanDocument, scanPage, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/text/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
@@ -38,19 +41,21 @@ import {
   annotationHit,
   attachOffsets,
   checkAiSpans,
+  compactText,
   exclusionId,
   findPresetBoxes,
   findTermBoxes,
-  foldCase,
   joinPageText,
   occurrences,
   presetMatches,
   PRESET_IDS,
   PRESET_OPTIONS,
+  termSpans,
   textItems,
   type AiSpan,
   type Box,
   type FontRecord,
+  type PageText,
   type PresetId,
   type TextItem,
 } from "../../kit/text/redact-find";
@@ -62,6 +67,7 @@ export {
   exclusionId,
   findPresetBoxes,
   findTermBoxes,
+  compactText,
   foldCase,
   glyphOffsets,
   glyphWidths,
@@ -78,6 +84,7 @@ export {
   PRESET_PATTERNS,
   spanBoxes,
   spanRects,
+  termSpans,
   textItemBox,
   trimToValid,
 } from "../../kit/text/redact-find";
@@ -211,51 +218,69 @@ function annotationText(annot: ReaderAnnotation): string {
   return parts.join("\n");
 }
 
-/** The fonts of a page as its operator list tells them: each code's text and width, and whether vertical. */
-async function pageFonts(page: ReaderPage): Promise<((name: string) => FontRecord | undefined) | undefined> {
-  const { OPS } = await loadPdfReader();
-  let list: { fnArray: number[]; argsArray: unknown[][] };
-  try {
-    list = await page.getOperatorList();
-  } catch {
-    return undefined;
-  }
-  const fonts = new Map<string, { toUnicode: Map<number, string>; widths: Record<number, number> }>();
-  let current: { toUnicode: Map<number, string>; widths: Record<number, number> } | undefined;
-  for (let i = 0; i < list.fnArray.length; i++) {
-    const fn = list.fnArray[i];
-    const args = list.argsArray[i];
-    if (fn === OPS.setFont && typeof args?.[0] === "string") {
-      const fontName = args[0];
-      current = fonts.get(fontName);
-      if (!current) fonts.set(fontName, (current = { toUnicode: new Map(), widths: {} }));
-    } else if (fn === OPS.showText && current && Array.isArray(args?.[0])) {
-      for (const glyph of args[0] as unknown[]) {
-        if (!isRecord(glyph)) continue;
-        const { originalCharCode: code, unicode, width } = glyph;
-        if (typeof code !== "number" || typeof unicode !== "string") continue;
-        current.toUnicode.set(code, unicode);
-        if (typeof width === "number") current.widths[code] = width;
+/**
+ * The fonts of a document as the operator lists of its pages tell them: each code's text and
+ * width, and whether vertical. A font's name stands for the same font on every page, so what one
+ * page's list told serves the later pages, and a page's list is read only when its findings lie
+ * in text the fonts known so far cannot measure.
+ */
+class FontBook {
+  private readonly fonts = new Map<string, { toUnicode: Map<number, string>; widths: Record<number, number>; vertical?: boolean; defaultWidth?: number }>();
+
+  /** Reads the page's operator list into the book; false when it cannot be read. */
+  async read(page: ReaderPage): Promise<boolean> {
+    const { OPS } = await loadPdfReader();
+    let list: { fnArray: number[]; argsArray: unknown[][] };
+    try {
+      list = await page.getOperatorList();
+    } catch {
+      return false;
+    }
+    let current: { toUnicode: Map<number, string>; widths: Record<number, number> } | undefined;
+    for (let i = 0; i < list.fnArray.length; i++) {
+      const fn = list.fnArray[i];
+      const args = list.argsArray[i];
+      if (fn === OPS.setFont && typeof args?.[0] === "string") {
+        const fontName = args[0];
+        let known = this.fonts.get(fontName);
+        if (!known) {
+          let font: { vertical?: unknown; defaultWidth?: unknown } | undefined;
+          try {
+            font = page.commonObjs.get(fontName) as typeof font;
+          } catch {
+            font = undefined;
+          }
+          known = { toUnicode: new Map(), widths: {}, vertical: font ? font.vertical === true : undefined, defaultWidth: typeof font?.defaultWidth === "number" ? font.defaultWidth : undefined };
+          this.fonts.set(fontName, known);
+        }
+        current = known;
+      } else if (fn === OPS.showText && current && Array.isArray(args?.[0])) {
+        for (const glyph of args[0] as unknown[]) {
+          if (!isRecord(glyph)) continue;
+          const { originalCharCode: code, unicode, width } = glyph;
+          if (typeof code !== "number" || typeof unicode !== "string") continue;
+          current.toUnicode.set(code, unicode);
+          if (typeof width === "number") current.widths[code] = width;
+        }
       }
     }
+    return true;
   }
-  return (name) => {
-    const found = fonts.get(name);
-    if (!found) return undefined;
-    let font: { vertical?: unknown; defaultWidth?: unknown } | undefined;
-    try {
-      font = page.commonObjs.get(name) as typeof font;
-    } catch {
-      return undefined;
-    }
-    return { vertical: font?.vertical === true, widths: found.widths, defaultWidth: typeof font?.defaultWidth === "number" ? font.defaultWidth : undefined, toUnicode: found.toUnicode };
+
+  /** The record of a font, none when no list told of it or its kind is not known. */
+  fontOf = (name: string): FontRecord | undefined => {
+    const found = this.fonts.get(name);
+    if (!found || found.vertical === undefined) return undefined;
+    return { vertical: found.vertical, widths: found.widths, defaultWidth: found.defaultWidth, toUnicode: found.toUnicode };
   };
 }
 
-/** Character boundaries for the items, from the page's fonts; a failure leaves the items as they are. */
-async function attachGlyphOffsets(page: ReaderPage, items: TextItem[]): Promise<void> {
-  const fontOf = await pageFonts(page);
-  if (fontOf) attachOffsets(items, fontOf);
+/** Character boundaries for the items the findings touch, from the fonts known and, when they fall short, from the page's own list. */
+async function attachGlyphOffsets(page: ReaderPage, items: TextItem[], touched: ReadonlySet<number>, book: FontBook): Promise<void> {
+  const short = (): boolean => [...touched].some((i) => !items[i].offsets && !!items[i].fontName && items[i].str !== "");
+  attachOffsets(items, book.fontOf);
+  if (!short()) return;
+  if (await book.read(page)) attachOffsets(items, book.fontOf);
 }
 
 interface SearchSettings {
@@ -268,32 +293,47 @@ interface SearchSettings {
 
 interface SearchTally {
   matches: number;
+  /**
+   * Texts of the preset findings redacted and excluded. (An AI span holds for its own page only:
+   * its text may stand elsewhere unredacted, so it is not sought in the file's objects.)
+   */
+  found: Set<string>;
+  kept: Set<string>;
   excluded: number;
   presets: Partial<Record<PresetId, number>>;
   ai: { redacted: number; missed: number };
 }
 
-/** Whether the page text holds anything that will be blacked out (so character boundaries are worth reading). */
-function hasFinding(text: string, index: number, s: SearchSettings): boolean {
-  const folded = s.caseSensitive ? text : foldCase(text);
-  if (s.terms.some((term) => occurrences(folded, s.caseSensitive ? term : foldCase(term)).length > 0)) return true;
-  if (s.presets.some((preset) => presetMatches(text, preset).some((_, n) => !s.exclusions.has(exclusionId(preset, index, n))))) return true;
-  return s.spans.some((span) => span.page === index && !s.exclusions.has(span.id) && text.includes(span.text));
+/** The items that the findings to black out on the page touch (so that their character boundaries are worth reading). */
+function touchedItems(page: PageText, index: number, s: SearchSettings): Set<number> {
+  const spans: { start: number; end: number }[] = [...termSpans(page.text, s.terms, s.caseSensitive)];
+  for (const preset of s.presets) presetMatches(page.text, preset).forEach((f, n) => !s.exclusions.has(exclusionId(preset, index, n)) && spans.push(f));
+  for (const span of s.spans) {
+    if (span.page !== index || s.exclusions.has(span.id)) continue;
+    for (const at of occurrences(page.text, span.text)) spans.push({ start: at, end: at + span.text.length });
+  }
+  const out = new Set<number>();
+  for (const { start, end } of spans) for (let i = start; i < end; i++) if (page.item[i] >= 0) out.add(page.item[i]);
+  return out;
 }
 
 /** Steps 6 and 7 on one page: the boxes of its text findings and of its annotations that hold one. */
-async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally): Promise<Box[]> {
+async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally, book: FontBook): Promise<Box[]> {
   const content = await readPage(() => page.getTextContent());
   const items = textItems(content.items);
-  let joined = joinPageText(items);
-  if (hasFinding(joined.text, index, s)) {
-    await attachGlyphOffsets(page, items);
-    joined = joinPageText(items);
-  }
+  const joined = joinPageText(items);
+  const touched = touchedItems(joined, index, s);
+  if (touched.size > 0) await attachGlyphOffsets(page, items, touched, book);
   const boxes: Box[] = [];
   const terms = findTermBoxes(items, s.terms, s.caseSensitive, joined);
   tally.matches += terms.matches;
   boxes.push(...terms.boxes);
+  for (const preset of s.presets) {
+    presetMatches(joined.text, preset).forEach((finding, n) => {
+      const text = joined.text.slice(finding.start, finding.end);
+      (s.exclusions.has(exclusionId(preset, index, n)) ? tally.kept : tally.found).add(text);
+    });
+  }
   const presets = findPresetBoxes(items, s.presets, index, s.exclusions, joined);
   tally.excluded += presets.excluded;
   for (const preset of s.presets) {
@@ -326,7 +366,11 @@ async function searchPage(page: ReaderPage, index: number, s: SearchSettings, ta
 // ---------------------------------------------------------------------------------------------
 // Verification and report
 
-/** Searches the output again: what of the terms, presets and AI spans its text still holds. */
+/**
+ * Searches the output again as an extractor reads it (every page, with all the text its content
+ * draws wherever it lies, spacing and hyphens passed over): what of the terms, presets and AI
+ * spans its text still holds.
+ */
 export async function verifyRedaction(
   bytes: Uint8Array,
   terms: readonly string[],
@@ -339,36 +383,79 @@ export async function verifyRedaction(
 ): Promise<{ remaining: number; pagesChecked: number }> {
   const live = spans.filter((span) => !exclusions.has(span.id));
   if (terms.length === 0 && presets.length === 0 && live.length === 0) return { remaining: 0, pagesChecked: 0 };
-  const reader = await openPdfReader(bytes);
+  const sought = termsBesideLabel(terms, caseSensitive, label);
+  let doc: Parameters<typeof widenedUpdate>[1] | undefined;
   try {
-    const foldedLabel = caseSensitive ? label : foldCase(label);
-    let remaining = 0;
-    for (let index = 0; index < reader.numPages; index++) {
-      if (context) throwIfCancelled(context);
-      const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
-      let text: string;
-      try {
-        text = joinPageText(textItems((await readPage(() => page.getTextContent())).items)).text;
-      } finally {
-        page.cleanup();
-      }
-      const folded = caseSensitive ? text : foldCase(text);
-      for (const term of terms) {
-        const needle = caseSensitive ? term : foldCase(term);
-        if (foldedLabel.includes(needle)) continue;
-        remaining += occurrences(folded, needle).length;
-      }
-      for (const preset of presets) {
-        presetMatches(text, preset).forEach((_, n) => {
-          if (!exclusions.has(exclusionId(preset, index, n))) remaining++;
-        });
-      }
-      for (const span of live) if (span.page === index && text.includes(span.text) && !label.includes(span.text)) remaining++;
-    }
-    return { remaining, pagesChecked: reader.numPages };
-  } finally {
-    await closeReaderDocument(reader).catch(() => {});
+    doc = await loadInputPdf({ bytes });
+  } catch {
+    doc = undefined;
   }
+  const update = doc && !isMended(doc) ? widenedUpdate(bytes, doc, false) : undefined;
+  for (const source of update ? [update, undefined] : [undefined]) {
+    const reader = await openPdfReader(source ?? (doc ? await widenedWhole(doc, bytes) : bytes));
+    try {
+      let remaining = 0;
+      let wide = true;
+      for (let index = 0; index < reader.numPages && wide; index++) {
+        if (context) throwIfCancelled(context);
+        const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
+        let text: string;
+        try {
+          wide = !source || isWideView(page.view);
+          text = joinPageText(textItems((await readPage(() => page.getTextContent())).items)).text;
+        } finally {
+          page.cleanup();
+        }
+        remaining += termSpans(text, sought, caseSensitive).length;
+        for (const preset of presets) {
+          presetMatches(text, preset).forEach((_, n) => {
+            if (!exclusions.has(exclusionId(preset, index, n))) remaining++;
+          });
+        }
+        const compact = compactText(text, false).text;
+        for (const span of live) {
+          const needle = compactText(span.text, false).text;
+          if (span.page === index && needle !== "" && compact.includes(needle) && !label.includes(span.text)) remaining++;
+        }
+      }
+      if (wide) return { remaining, pagesChecked: reader.numPages };
+    } finally {
+      await closeReaderDocument(reader).catch(() => {});
+    }
+  }
+  // Not reached: the whole copy needs no wide views.
+  return { remaining: 0, pagesChecked: 0 };
+}
+
+/** The terms the label does not hold (the label on whole pages is real text). */
+function termsBesideLabel(terms: readonly string[], caseSensitive: boolean, label: string): string[] {
+  const held = compactText(label, !caseSensitive).text;
+  return terms.filter((term) => {
+    const needle = compactText(term, !caseSensitive).text;
+    return needle === "" || !held.includes(needle);
+  });
+}
+
+/** The document with every page's box made wide, written whole; the bytes as they are when that cannot be written. */
+async function widenedWhole(doc: Parameters<typeof widenPages>[0], bytes: Uint8Array): Promise<Uint8Array> {
+  widenPages(doc);
+  try {
+    return await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  } catch {
+    return bytes;
+  }
+}
+
+/** What the file's objects must not hold: the terms (those the label holds aside), and the redacted findings' texts but those also kept. */
+export function leftoverMatcher(terms: readonly string[], caseSensitive: boolean, label: string, found: Iterable<string>, kept: ReadonlySet<string>): TermMatcher {
+  const exact = [...found].filter((text) => !kept.has(text) && !label.includes(text));
+  return new TermMatcher(termsBesideLabel(terms, caseSensitive, label), caseSensitive, exact);
+}
+
+/** Occurrences of what was redacted in any string, name or decoded stream of the output. */
+export function verifyObjects(doc: Parameters<typeof scanDocument>[0], matcher: TermMatcher): ScanResult {
+  if (matcher.empty) return { hits: 0, unread: 0, where: [] };
+  return scanDocument(doc, matcher);
 }
 
 /** The page count of the bytes as the reader opens every page; none on any failure. */
@@ -386,7 +473,7 @@ export async function reopenCount(bytes: Uint8Array): Promise<number | undefined
 }
 
 export type CheckStatus = "passed" | "failed" | "not_needed" | "not_checked";
-export const CHECK_IDS = ["text", "raster", "pictures", "extras", "layers", "reopen", "untouched"] as const;
+export const CHECK_IDS = ["text", "raster", "pictures", "extras", "layers", "reopen", "untouched", "objects"] as const;
 
 export interface RedactionReport {
   checkedAt: string;
@@ -400,6 +487,8 @@ export interface RedactionReport {
   pages: number;
   remaining: number;
   pagesSearched: number;
+  /** Occurrences found in the output's objects. */
+  leftovers: number;
   removed: RemovedCounts;
   found: string[];
 }
@@ -411,7 +500,10 @@ export interface ReportInput {
   /** 0-based, ascending. */
   rasterPages: readonly number[];
   wholePages: readonly number[];
-  verify: { remaining: number; pagesChecked: number };
+  /** Undefined when the output could not be searched again. */
+  verify: { remaining: number; pagesChecked: number } | undefined;
+  /** The search of the output's objects; undefined when there was nothing to seek. */
+  objects?: ScanResult;
   removed: RemovedCounts;
   redactedPictures: ReadonlySet<string>;
   audit: Audit;
@@ -421,6 +513,19 @@ export interface ReportInput {
 
 const LAYER_FINDINGS = new Set(["OCProperties", "OC", "type:OCG", "type:OCMD"]);
 
+function textStatus(verify: ReportInput["verify"], pages: number): CheckStatus {
+  if (!verify) return "not_checked";
+  if (verify.remaining > 0) return "failed";
+  if (verify.pagesChecked === 0) return "not_needed";
+  return verify.pagesChecked === pages ? "passed" : "not_checked";
+}
+
+function objectsStatus(objects: ScanResult | undefined): CheckStatus {
+  if (!objects) return "not_needed";
+  if (objects.hits > 0) return "failed";
+  return objects.unread > 0 ? "not_checked" : "passed";
+}
+
 export function buildRedactionReport(r: ReportInput): RedactionReport {
   const changed = r.rasterPages.length + r.wholePages.length > 0;
   const untouched = Array.from({ length: r.pages }, (_, i) => i).filter((i) => !r.rasterPages.includes(i) && !r.wholePages.includes(i));
@@ -428,13 +533,14 @@ export function buildRedactionReport(r: ReportInput): RedactionReport {
     r.rasterPages.every((i) => r.audit.pages[i] && !r.audit.pages[i].fonts && r.audit.pages[i].xobjects === 1) &&
     r.wholePages.every((i) => r.audit.pages[i] && r.audit.pages[i].xobjects === 0);
   const status: Record<(typeof CHECK_IDS)[number], CheckStatus> = {
-    text: r.verify.pagesChecked === 0 ? "not_needed" : r.verify.remaining === 0 ? "passed" : "failed",
+    text: textStatus(r.verify, r.pages),
     raster: !changed ? "not_needed" : rasterSound ? "passed" : "failed",
     pictures: !changed ? "not_needed" : [...r.redactedPictures].some((d) => r.audit.pictures.has(d)) ? "failed" : "passed",
     extras: r.audit.found.some((f) => !LAYER_FINDINGS.has(f)) ? "failed" : "passed",
     layers: r.audit.found.some((f) => LAYER_FINDINGS.has(f)) ? "failed" : r.inputHadLayers ? "passed" : "not_needed",
     reopen: r.reopened === undefined ? "not_checked" : r.reopened === r.pages ? "passed" : "failed",
     untouched: untouched.length > 0 ? "not_checked" : "not_needed",
+    objects: objectsStatus(r.objects),
   };
   const checks = CHECK_IDS.map((id) => ({ id, status: status[id] }));
   const oneBased = (list: readonly number[]): number[] => [...list].sort((a, b) => a - b).map((i) => i + 1);
@@ -448,11 +554,82 @@ export function buildRedactionReport(r: ReportInput): RedactionReport {
     untouchedPages: oneBased(untouched),
     dpi: r.dpi,
     pages: r.pages,
-    remaining: r.verify.remaining,
-    pagesSearched: r.verify.pagesChecked,
+    remaining: r.verify?.remaining ?? 0,
+    pagesSearched: r.verify?.pagesChecked ?? 0,
+    leftovers: r.objects?.hits ?? 0,
     removed: r.removed,
     found: r.audit.found,
   };
+}
+
+/** A run whose output still holds what was redacted: no output, the report of the checks. */
+export class RedactionLeftover extends ToolError {
+  readonly report: RedactionReport;
+
+  constructor(report: RedactionReport) {
+    super("DOCUMENT_INVALID", report.checks.filter((c) => c.status === "failed").map((c) => c.id).join(","));
+    this.report = report;
+  }
+}
+
+/** Steps of the cleaning a test may leave out, to show that the output's checks catch what is left. */
+export const cleaningHooks: { keepUnusedResources?: boolean } = {};
+
+const newTally = (presets: readonly PresetId[]): SearchTally => ({
+  matches: 0,
+  found: new Set(),
+  kept: new Set(),
+  excluded: 0,
+  presets: Object.fromEntries(presets.map((p) => [p, 0])),
+  ai: { redacted: 0, missed: 0 },
+});
+
+/** Steps 6-8 over the widened file: the boxes per page and the tally; none when a page's view did not come out wide. */
+async function searchFile(
+  bytes: Uint8Array,
+  pageCount: number,
+  whole: ReadonlySet<number>,
+  settings: SearchSettings,
+  context: EngineContext,
+  requireWide: boolean,
+): Promise<{ boxes: Map<number, Box[]>; tally: SearchTally } | undefined> {
+  const tally = newTally(settings.presets);
+  const boxes = new Map<number, Box[]>();
+  const book = new FontBook();
+  const reader = await openPdfReader(bytes, { fontExtraProperties: true });
+  try {
+    if (reader.numPages !== pageCount) return undefined;
+    for (let index = 0; index < pageCount; index++) {
+      throwIfCancelled(context);
+      if (!whole.has(index)) {
+        const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
+        try {
+          if (requireWide && !isWideView(page.view)) return undefined;
+          const list = await searchPage(page, index, settings, tally, book);
+          if (list.length > 0) boxes.set(index, list);
+        } finally {
+          page.cleanup();
+        }
+      }
+      reportProgress(context, ((index + 1) / pageCount) * 0.25);
+    }
+  } finally {
+    await closeReaderDocument(reader).catch(() => {});
+  }
+  return { boxes, tally };
+}
+
+/** A copy of the input with every page's box wide and no picture data, written whole. */
+async function widenedCopy(file: ToolFile, input: Parameters<typeof readerBytes>[1]): Promise<Uint8Array> {
+  const wide = await loadInputPdf(file);
+  widenPages(wide);
+  blankPictures(wide);
+  try {
+    return await wide.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  } catch {
+    // What the object model cannot write, the reader may still read as the file has it.
+    return readerBytes(file, input);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -503,27 +680,50 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     file_(page, [rectOption(area, "areas")]);
   }
 
-  // 5-8. Search.
-  const tally: SearchTally = { matches: 0, excluded: 0, presets: Object.fromEntries(presets.map((p) => [p, 0])), ai: { redacted: 0, missed: 0 } };
+  // 5-8. Search, on the file with every page's box made wide, so that the reader gives all the
+  // text the content draws wherever it lies (outside the crop box or the page too).
+  const tally: SearchTally = newTally(presets);
   const settings: SearchSettings = { terms, caseSensitive, presets, exclusions, spans };
   if (terms.length > 0 || presets.length > 0 || spans.length > 0) {
-    const reader = await openPdfReader(await readerBytes(file, input), { fontExtraProperties: true });
-    try {
+    const update = isMended(input) ? undefined : widenedUpdate(file.bytes, input, true);
+    let found = update ? await searchFile(update, pageCount, wholeSet, settings, context, true) : undefined;
+    // An update the reader did not take as written: a wide copy written whole.
+    found ??= await searchFile(await widenedCopy(file, input), pageCount, wholeSet, settings, context, false);
+    if (!found) throw new ToolError("FILE_DAMAGED");
+    Object.assign(tally, found.tally);
+    for (const [index, list] of found.boxes) file_(index, list);
+    // What the text does not show: what each page left to copy would still carry once cleaned
+    // (comments, marked-content properties, names and strings of the resources it draws with).
+    // A page holding any of it is rasterised.
+    const matcher = new TermMatcher(terms, caseSensitive, [...tally.found].filter((text) => !tally.kept.has(text)));
+    if (!matcher.empty || presets.length > 0) {
+      const inputPages = input.getPages();
       for (let index = 0; index < pageCount; index++) {
+        if (wholeSet.has(index) || boxes.has(index)) continue;
         throwIfCancelled(context);
-        if (!wholeSet.has(index)) {
-          const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
-          try {
-            file_(index, await searchPage(page, index, settings, tally));
-          } finally {
-            page.cleanup();
-          }
+        // Preset findings the page's objects hold beyond its text (the text's own findings are
+        // boxed or excluded already).
+        const hidden = new Set<string>();
+        const onText =
+          presets.length === 0
+            ? undefined
+            : (text: string): void => {
+                for (const preset of presets) {
+                  for (const finding of presetMatches(text, preset)) {
+                    const found = text.slice(finding.start, finding.end);
+                    if (!tally.kept.has(found)) hidden.add(found);
+                  }
+                }
+              };
+        const hits = scanPage(input, inputPages[index], matcher, onText).hits + hidden.size;
+        if (hits > 0) {
+          boxes.set(index, []);
+          tally.matches += hits;
+          for (const text of hidden) tally.found.add(text);
         }
-        reportProgress(context, ((index + 1) / pageCount) * 0.3);
       }
-    } finally {
-      await closeReaderDocument(reader).catch(() => {});
     }
+    reportProgress(context, 0.3);
   }
 
   // 9. Pages to rasterise.
@@ -574,6 +774,8 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const redactedPictures = await pictureDigests(input, [...rasterPages, ...whole]);
   const inputPages = input.getPages();
   for (const index of untouched) cleanPage(input, inputPages[index], removed);
+  // Fonts, forms, pictures, colour spaces and patterns the content does not draw with go, at any depth.
+  if (!cleaningHooks.keepUnusedResources) keepOnlyUsedResources(input, untouched);
   for (const digest of await pictureDigests(input, untouched)) redactedPictures.delete(digest);
   const copies = await output.copyPages(input, untouched);
   const copyOf = new Map(untouched.map((index, k) => [index, copies[k]]));
@@ -607,9 +809,18 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const bytes = await saveOutputPdf(output);
   reportProgress(context, 0.9);
 
-  // 21-22. Searched again, audited, reopened.
-  const verify = await verifyRedaction(bytes, terms, caseSensitive, presets, exclusions, label, context, spans.filter((span) => !wholeSet.has(span.page)));
-  const audit = await auditOutput(await loadInputPdf({ bytes }));
+  // 21-22. Searched again (the text as an extractor reads it, and every object of the file), audited, reopened.
+  const liveSpans = spans.filter((span) => !wholeSet.has(span.page));
+  let verify: { remaining: number; pagesChecked: number } | undefined;
+  try {
+    verify = await verifyRedaction(bytes, terms, caseSensitive, presets, exclusions, label, context, liveSpans);
+  } catch (error) {
+    if (!(error instanceof ToolError) || (error.code !== "FILE_DAMAGED" && error.code !== "FILE_PASSWORD")) throw error;
+  }
+  const saved = await loadInputPdf({ bytes });
+  const audit = await auditOutput(saved);
+  const matcher = leftoverMatcher(terms, caseSensitive, label, tally.found, tally.kept);
+  const objects = matcher.empty ? undefined : verifyObjects(saved, matcher);
   const report = buildRedactionReport({
     now: new Date(),
     pages: pageCount,
@@ -617,12 +828,16 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     rasterPages,
     wholePages: whole,
     verify,
+    objects,
     removed,
     redactedPictures,
     audit,
     reopened: await reopenCount(bytes),
     inputHadLayers: removed.layers > 0 || layered.size > 0,
   });
+  // What was redacted and can still be read fails the run: no output.
+  if ((verify?.remaining ?? 0) > 0 || (objects?.hits ?? 0) > 0) throw new RedactionLeftover(report);
+  if (!verify && (terms.length > 0 || presets.length > 0 || liveSpans.length > 0)) throw new ToolError("FILE_DAMAGED");
   reportProgress(context, 1);
   return {
     outputs: [{ name: outputName(TOOL, file.name), bytes, type: PDF_MIME }],
@@ -635,7 +850,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
       presets: tally.presets,
       ai: tally.ai,
       excluded: tally.excluded,
-      verify: { remaining: verify.remaining, pagesChecked: verify.pagesChecked },
+      verify: { remaining: verify?.remaining ?? 0, pagesChecked: verify?.pagesChecked ?? 0 },
       report,
     },
   };
