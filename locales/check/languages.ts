@@ -224,6 +224,45 @@ export const ITALIAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.result.docx", "aiTools.translate.title", "translateAdv.layout",
 ];
 
+/** Polish texts written as English writes them (loanwords, format and size names, samples). */
+export const POLISH_SAME_AS_ENGLISH: readonly string[] = [
+  "system", "syncOffline", "folder", "systemFolderTag", "shareLinkH", "tool_start", "tool_ok", "options.docx",
+  "options.format", "options.kind_image", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080",
+  "options.resolution_150", "options.screen_1280", "options.screen_768", "options.tone_sepia", "pdfEditor.pop.ok",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.format", "imageTools.peSepia",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "imageAi.format", "aiTools.result.docx",
+  "aiTools.summary.format",
+];
+
+/** Polish quotes „like this”: no straight double quote, no other quotation marks, every „ closed by ”. */
+const POLISH_RULES: readonly LanguageRule[] = [
+  {
+    name: "no straight double quote",
+    level: "error",
+    check: (text) => (text.includes('"') ? "the text writes an ASCII double quote in place of \u201e \u201d" : null),
+  },
+  {
+    name: "quotes \u201e \u201d",
+    level: "error",
+    check: (text) => {
+      const other = /[\u201c\u00ab\u00bb\u201a\u2018\u201f]/.exec(text);
+      if (other) return `"${other[0]}" is no Polish quotation mark`;
+      let open = false;
+      for (const char of text) {
+        if (char === "\u201e") {
+          if (open) return "\u201e opens a quotation inside an open one";
+          open = true;
+        } else if (char === "\u201d") {
+          if (!open) return "\u201d closes a quotation that was never opened";
+          open = false;
+        }
+      }
+      return open ? "\u201e is never closed by \u201d" : null;
+    },
+  },
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -337,7 +376,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   nl: secondPart(ONE_OTHER, { latinExceptions: LATIN.nl }),
   sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
   pcm: { carries: ONE_OTHER, fixedForms: true },
-  pl: slavic(),
+  pl: {
+    ...slavic(),
+    sameAsEnglish: POLISH_SAME_AS_ENGLISH,
+    // "w" stands for "in" after a count of files; it is no unit.
+    latinExceptions: { ...LATIN.pl, in: ["tool.totalPages"] },
+    rules: POLISH_RULES,
+  },
   ru: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.ru },
   uk: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.uk },
   pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.pnb }),
