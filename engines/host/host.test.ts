@@ -3,7 +3,7 @@ import type { ErrorCode } from "../../shared/errors";
 import { ToolCancelledError, ToolError, type Engine, type EngineContext, type HostToWindow, type ToolResult } from "./contract";
 import { createToolHost, engineFailureCode, outputBuffers, type TurningModule } from "./host";
 import { yieldToLoop } from "./progress";
-import { BUILT_ENGINE_IDS } from "./engine-ids";
+import { BUILT_ENGINE_IDS, DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
 import { LOCAL_ENGINES, LOCAL_TOOL_IDS, loadEngine, mergeEngineFamilies } from "./registry";
 import { getTool } from "../../shared/tools";
 
@@ -231,6 +231,19 @@ describe("engine host", () => {
   ])("engineFailureCode(%s, cancelled %s) = %s", (failure, cancelled, code) => {
     expect(engineFailureCode(failure, cancelled)).toBe(code);
   });
+
+  it("loads a tool's engine and toolkits on a warm request, answers nothing, and still runs it after", async () => {
+    const warmed: string[] = [];
+    const failing = harness({ ok: async () => pdfOut() }, { warm: async (id) => (warmed.push(id), Promise.reject(new Error("no reader"))) });
+    await failing.host.handle({ role: "warm", toolId: "ok" });
+    await failing.host.handle({ role: "warm", toolId: "no-such-tool" });
+    await failing.host.handle({ role: "warm", toolId: 7 });
+    expect(failing.loads).toEqual(["ok", "no-such-tool"]);
+    expect(warmed).toEqual(["ok"]);
+    expect(failing.sent).toEqual([]);
+    await failing.host.handle({ role: "run", id: "r1", toolId: "ok", files: [] });
+    expect(failing.roles()).toEqual(["done"]);
+  });
 });
 
 describe("engine registry", () => {
@@ -245,6 +258,11 @@ describe("engine registry", () => {
     expect(new Set(LOCAL_TOOL_IDS).size).toBe(42);
     for (const id of LOCAL_TOOL_IDS) expect(getTool(id)?.runsIn, id).toBe("browser");
     for (const id of LOCAL_ENGINES.keys()) expect(LOCAL_TOOL_IDS, id).toContain(id);
+  });
+
+  it("warms the reader and the rasteriser only for built engines", () => {
+    for (const id of [...READER_ENGINE_IDS, ...DRAWING_ENGINE_IDS]) expect(BUILT_ENGINE_IDS, id).toContain(id);
+    for (const id of DRAWING_ENGINE_IDS) expect(READER_ENGINE_IDS, id).toContain(id);
   });
 
   it("agrees with the list of built engines the window reads", () => {

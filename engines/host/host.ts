@@ -29,6 +29,8 @@ export interface ToolHostSettings {
   transfer?: boolean;
   /** Loads the turning step; only runs whose options hold `inputRotations` need it. */
   loadTurning?: () => Promise<TurningModule>;
+  /** Loads what a tool's runs need beyond its engine module (the reader, the rasteriser). */
+  warm?: (toolId: string) => Promise<unknown>;
 }
 
 export interface ToolHost {
@@ -72,6 +74,16 @@ export function createToolHost(post: PostToWindow, loader: EngineLoader, setting
     return turning;
   };
 
+  /** Loads the engine and its toolkits; a failure here is the run's to report. */
+  async function warm(toolId: string): Promise<void> {
+    try {
+      if (!(await loader(toolId))) return;
+      await settings.warm?.(toolId);
+    } catch {
+      // The run loads them again and fails with its own code.
+    }
+  }
+
   async function serveRun(message: Record<string, unknown>, id: string): Promise<void> {
     if (runs.has(id)) return;
     const controller = new AbortController();
@@ -114,6 +126,7 @@ export function createToolHost(post: PostToWindow, loader: EngineLoader, setting
 
   return {
     async handle(message: unknown): Promise<void> {
+      if (isRecord(message) && message.role === "warm" && typeof message.toolId === "string") return warm(message.toolId);
       if (!isRecord(message) || typeof message.id !== "string") return;
       if (message.role === "run") return serveRun(message, message.id);
       if (message.role === "cancel") runs.get(message.id)?.abort();

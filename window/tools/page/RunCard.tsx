@@ -1,7 +1,7 @@
 // The run card of the tool page: the start button, the progress with cancel, a failure and the result.
 import { useEffect, useRef, useState } from "react";
 import type { ToolPlace } from "../home/list";
-import { RunError, runTool, type ToolFile } from "../run";
+import { prepareEngineWorker, RunError, runTool, type ToolFile } from "../run";
 import { toolFailureText, toolName, toolText } from "../texts";
 import { isIndeterminate, stageText, type ToolRunState, type Values } from "./model";
 import { ErrorBanner, ResultCard, type ResultCardProps } from "./ResultCard";
@@ -15,13 +15,17 @@ export interface ToolRun {
   reset(): void;
 }
 
-/** One run at a time of a tool; leaving the page cancels a run that is going on. */
+/**
+ * One run at a time of a tool; leaving the page cancels a run that is going on. While the page
+ * is open, a local tool's next worker is kept started and warmed.
+ */
 export function useToolRun(id: string, where: ToolPlace, onUsed: () => void): ToolRun {
   const [run, setRun] = useState<ToolRunState>({ kind: "idle" });
   const [removed, setRemoved] = useState<boolean | null>(null);
   const current = useRef<AbortController | null>(null);
 
   useEffect(() => () => current.current?.abort(), []);
+  useEffect(() => (where === "device" ? prepareEngineWorker(id) : undefined), [id, where]);
 
   const start = async (request: { files: ToolFile[]; options: Values }): Promise<void> => {
     setRemoved(null);
