@@ -1,9 +1,9 @@
 // Times engines where users run them: the window's own engine worker, as the window build
-// ships it (built afresh into .tmp/bench-dist), in headless Chromium with the browser
+// ships it (built afresh into a folder of this process under .tmp/), in headless Chromium with the browser
 // rasteriser and codec. A fresh worker per run as the window makes one, timed from its start to
 // the done reply; or a worker started and warmed ahead, timed from the run request.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { APP_HEADERS } from "../main/shell/app-files";
@@ -12,9 +12,9 @@ import { serveFolder } from "../test/e2e/support/static-server";
 import type { Measured } from "./side-by-side";
 import { median } from "./side-by-side";
 
-const DIST = resolve(process.cwd(), ".tmp", "bench-dist");
+const DIST = resolve(process.cwd(), ".tmp", `bench-dist-${process.pid}`);
 
-/** Builds the window into .tmp/bench-dist and answers the engine worker's file name in its assets. */
+/** Builds the window into DIST and answers the engine worker's file name in its assets. */
 function buildWindow(): string {
   const r = spawnSync(process.execPath, ["dev/build.mjs", "--quiet"], { env: { ...process.env, TARVIK_DIST: DIST }, encoding: "utf8" });
   if (r.status !== 0) throw new Error(`window build failed:\n${r.stderr}`);
@@ -52,9 +52,9 @@ async function input(path) {
 }
 let seq = 0;
 function ready(worker, toolId) {
-  // A worker warmed ahead: its engine and toolkits are loaded before the run asks.
+  // A worker warmed ahead: its engine and toolkits are loaded and practised before the run asks.
   worker.postMessage({ role: "warm", toolId });
-  return new Promise((r) => setTimeout(r, 1500));
+  return new Promise((r) => setTimeout(r, 2500));
 }
 window.benchRun = async ({ script, toolId, paths, options, ahead, marks }) => {
   const files = [];
@@ -144,6 +144,7 @@ export async function openWorkerBench(): Promise<WorkerBench> {
     async close() {
       await browser.close();
       await site.close();
+      rmSync(DIST, { recursive: true, force: true });
     },
   };
 }

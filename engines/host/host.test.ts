@@ -232,17 +232,28 @@ describe("engine host", () => {
     expect(engineFailureCode(failure, cancelled)).toBe(code);
   });
 
-  it("loads a tool's engine and toolkits on a warm request, answers nothing, and still runs it after", async () => {
+  it("loads a tool's engine and toolkits on a warm request, runs it once on practice inputs, answers nothing, and still runs it after", async () => {
     const warmed: string[] = [];
-    const failing = harness({ ok: async () => pdfOut() }, { warm: async (id) => (warmed.push(id), Promise.reject(new Error("no reader"))) });
-    await failing.host.handle({ role: "warm", toolId: "ok" });
-    await failing.host.handle({ role: "warm", toolId: "no-such-tool" });
-    await failing.host.handle({ role: "warm", toolId: 7 });
-    expect(failing.loads).toEqual(["ok", "no-such-tool"]);
-    expect(warmed).toEqual(["ok"]);
-    expect(failing.sent).toEqual([]);
-    await failing.host.handle({ role: "run", id: "r1", toolId: "ok", files: [] });
-    expect(failing.roles()).toEqual(["done"]);
+    const practised: Array<[string, unknown]> = [];
+    const renderer = { open: async () => ({}) };
+    const practice = async (id: string) => (id === "ok" || id === "fails" ? [{ name: "p.pdf", type: "application/pdf", bytes: new Uint8Array([1]) }] : null);
+    const { host, sent, loads, roles } = harness(
+      {
+        ok: async (files, _options, context) => (practised.push([files[0]!.name, context.renderer]), pdfOut()),
+        fails: async () => {
+          throw new ToolError("FILE_DAMAGED");
+        },
+        quiet: async () => (practised.push(["quiet", null]), pdfOut()),
+      },
+      { renderer, practice, warm: async (id) => (warmed.push(id), id === "quiet" ? Promise.reject(new Error("no reader")) : undefined) },
+    );
+    for (const toolId of ["ok", "fails", "quiet", "no-such-tool", 7]) await host.handle({ role: "warm", toolId });
+    expect(loads).toEqual(["ok", "fails", "quiet", "no-such-tool"]);
+    expect(warmed).toEqual(["ok", "fails", "quiet"]);
+    expect(practised).toEqual([["p.pdf", renderer]]);
+    expect(sent).toEqual([]);
+    await host.handle({ role: "run", id: "r1", toolId: "ok", files: [{ name: "a.pdf", type: "application/pdf", bytes: new Uint8Array([1]) }] });
+    expect(roles()).toEqual(["done"]);
   });
 });
 

@@ -31,6 +31,8 @@ export interface ToolHostSettings {
   loadTurning?: () => Promise<TurningModule>;
   /** Loads what a tool's runs need beyond its engine module (the reader, the rasteriser). */
   warm?: (toolId: string) => Promise<unknown>;
+  /** Small inputs of a tool that a warmed engine runs once, so that the first real run is not its first. */
+  practice?: (toolId: string) => Promise<ToolFile[] | null>;
 }
 
 export interface ToolHost {
@@ -74,13 +76,19 @@ export function createToolHost(post: PostToWindow, loader: EngineLoader, setting
     return turning;
   };
 
-  /** Loads the engine and its toolkits; a failure here is the run's to report. */
+  /** Loads the engine and its toolkits, then runs it once on practice inputs; nothing is answered. */
   async function warm(toolId: string): Promise<void> {
     try {
-      if (!(await loader(toolId))) return;
+      const engine = await loader(toolId);
+      if (!engine) return;
       await settings.warm?.(toolId);
+      const files = await settings.practice?.(toolId);
+      if (!files) return;
+      const context: EngineContext = { signal: new AbortController().signal };
+      if (settings.renderer) context.renderer = settings.renderer;
+      await engine.run(files, {}, context);
     } catch {
-      // The run loads them again and fails with its own code.
+      // A real run loads them again and fails with its own code.
     }
   }
 

@@ -1,7 +1,7 @@
 // The PDF object model. Every engine and toolkit module takes the object model from here,
 // so the library behind it is named in this one place.
 
-import { PDFArray, PDFName, PDFObjectStreamParser, PDFRawStream, PDFXRefStreamParser, type PDFDict } from "@cantoo/pdf-lib";
+import { PDFArray, PDFName, PDFNumber, PDFObjectStreamParser, PDFRawStream, PDFXRefStreamParser, type PDFDict } from "@cantoo/pdf-lib";
 
 export * from "@cantoo/pdf-lib";
 
@@ -51,4 +51,18 @@ const xrefStreamParser = PDFXRefStreamParser.forStream;
 PDFXRefStreamParser.forStream = (stream: PDFRawStream) => {
   fullFilterNames(stream.dict);
   return xrefStreamParser(stream);
+};
+
+// Every number read or written passes here. The library writes a number as String() does unless
+// String() would use an exponent; where it would not, the text is made directly, without the
+// library's splitting of the text in search of one.
+const numberOf = PDFNumber.of;
+const numberProto = PDFNumber.prototype;
+PDFNumber.of = (value: number): PDFNumber => {
+  const size = Math.abs(value);
+  if (value !== 0 && !(size >= 1e-6 && size < 1e21)) return numberOf(value);
+  const number = Object.create(numberProto) as { numberValue: number; stringValue: string };
+  number.numberValue = value;
+  number.stringValue = String(value);
+  return number as unknown as PDFNumber;
 };
