@@ -56,7 +56,7 @@ function ready(worker, toolId) {
   worker.postMessage({ role: "warm", toolId });
   return new Promise((r) => setTimeout(r, 2500));
 }
-window.benchRun = async ({ script, toolId, paths, options, ahead, marks }) => {
+window.benchRun = async ({ script, toolId, paths, options, ahead, marks, profile }) => {
   const files = [];
   for (const path of paths) files.push({ name: path.split("/").pop(), type: path.endsWith(".pdf") ? "application/pdf" : "image/jpeg", bytes: await input(path) });
   const make = () => new Worker(new URL(script, location.href), { type: "module", name: "tarvik-engine" });
@@ -64,6 +64,7 @@ window.benchRun = async ({ script, toolId, paths, options, ahead, marks }) => {
   if (ahead) {
     worker = make();
     await ready(worker, toolId);
+    if (profile) await window.benchBeforeRun();
   }
   const start = performance.now();
   worker ??= make();
@@ -76,7 +77,8 @@ window.benchRun = async ({ script, toolId, paths, options, ahead, marks }) => {
         marks.forEach((m, i) => { if (!hit[i] && data.fraction >= m) hit[i] = performance.now() - start; });
       } else {
         const ms = performance.now() - start;
-        worker.terminate();
+        if (profile) window.benchKept = worker;
+        else worker.terminate();
         if (data.role === "failure") resolve({ ok: false, code: data.code });
         else {
           const outputs = data.result.outputs;
@@ -103,7 +105,34 @@ interface PageRun {
 export interface WorkerBench {
   /** A warm-up run, then the rounds; the median figures and the last run's statistics. */
   measure(toolId: string, paths: string[], options: Record<string, unknown>, rounds: number, how?: WorkerRun): Promise<WorkerMeasured & { stats: Record<string, unknown> }>;
+  /** The V8 CPU profile of one run in a worker started ahead, from the run request to the reply. */
+  profile(toolId: string, paths: string[], options: Record<string, unknown>): Promise<CpuProfile>;
   close(): Promise<void>;
+}
+
+export interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function and by file of a profile, the largest first, as percentages. */
+export function profileSummary(profile: CpuProfile, top = 12): { files: Array<[string, number]>; functions: Array<[string, number]> } {
+  const byNode = new Map<number, number>();
+  profile.samples.forEach((id, i) => byNode.set(id, (byNode.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const total = [...byNode.values()].reduce((a, b) => a + b, 0) || 1;
+  const files = new Map<string, number>();
+  const functions = new Map<string, number>();
+  for (const [id, time] of byNode) {
+    const frame = nodes.get(id)!.callFrame;
+    const file = frame.url.split("/").pop() || "(native)";
+    const fn = `${frame.functionName || "(anonymous)"} ${file}`;
+    files.set(file, (files.get(file) ?? 0) + time);
+    functions.set(fn, (functions.get(fn) ?? 0) + time);
+  }
+  const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, v]) => [k, (v / total) * 100] as [string, number]);
+  return { files: sorted(files), functions: sorted(functions) };
 }
 
 /** Builds the window, starts Chromium and opens a blank page of the window's origin. */
@@ -118,6 +147,34 @@ export async function openWorkerBench(): Promise<WorkerBench> {
   );
   await page.route("**/bench.js", (route) => route.fulfill({ contentType: "text/javascript", headers: { ...APP_HEADERS }, body: PAGE_SCRIPT }));
   await page.route("**/bench-input?*", (route) => route.fulfill({ contentType: "application/octet-stream", headers: { ...APP_HEADERS }, body: readFileSync(decodeURIComponent(new URL(route.request().url()).search.slice(1))) }));
+  // The worker targets, to profile one: attached through the browser's own protocol session.
+  const cdp = await browser.newBrowserCDPSession();
+  const workerTargets: string[] = [];
+  cdp.on("Target.targetCreated", ({ targetInfo }) => {
+    if (targetInfo.type === "worker") workerTargets.push(targetInfo.targetId);
+  });
+  await cdp.send("Target.setDiscoverTargets", { discover: true });
+  let nextCall = 1;
+  const waiting = new Map<number, (result: unknown) => void>();
+  cdp.on("Target.receivedMessageFromTarget", ({ message }) => {
+    const answer = JSON.parse(message) as { id?: number; result?: unknown };
+    if (answer.id !== undefined) waiting.get(answer.id)?.(answer.result);
+  });
+  const call = (sessionId: string, method: string, params: Record<string, unknown> = {}) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextCall++;
+      waiting.set(id, resolve);
+      void cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  let profiled: string | null = null;
+  await page.exposeFunction("benchBeforeRun", async () => {
+    const targetId = workerTargets[workerTargets.length - 1];
+    const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: false });
+    profiled = sessionId;
+    await call(sessionId, "Profiler.enable");
+    await call(sessionId, "Profiler.setSamplingInterval", { interval: 200 });
+    await call(sessionId, "Profiler.start");
+  });
   await page.goto(`${site.url}bench.html`);
   await page.waitForFunction(() => "benchRun" in window);
   return {
@@ -140,6 +197,17 @@ export async function openWorkerBench(): Promise<WorkerBench> {
         outputs: last.outputs,
         stats: last.stats,
       };
+    },
+    async profile(toolId, paths, options) {
+      const r = await page.evaluate(
+        (a) => (window as unknown as { benchRun(x: unknown): Promise<PageRun> }).benchRun(a),
+        { script, toolId, paths, options, ahead: true, marks: [], profile: true },
+      );
+      if (!r.ok || !profiled) throw new Error(`${toolId} failed in the worker: ${r.code}`);
+      const { profile } = (await call(profiled, "Profiler.stop")) as { profile: CpuProfile };
+      await page.evaluate(() => (window as unknown as { benchKept: Worker }).benchKept.terminate());
+      profiled = null;
+      return profile;
     },
     async close() {
       await browser.close();
