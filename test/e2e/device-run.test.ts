@@ -189,4 +189,16 @@ describe("runDeviceTool in Chromium", () => {
     await allEnded();
     expect(workers.length).toBe(before + 5);
   });
+
+  it("fails a run with ENGINE_ERROR when the warmed worker's script failed, without a page error", async () => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.evaluate(() => (window as unknown as { prepare(s: string, t: string): void }).prepare("broken.js", "merge-pdf"));
+    await allEnded();
+    const outcome = await run({ script: "broken.js", toolId: "merge-pdf" });
+    expect(outcome).toMatchObject({ ok: false, code: "ENGINE_ERROR" });
+    await page.evaluate(() => (window as unknown as { release(): void }).release());
+    await allEnded();
+    expect(errors).toEqual([]);
+  });
 });

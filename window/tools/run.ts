@@ -100,6 +100,13 @@ function startSpare(): void {
   if (!warming || spare) return;
   try {
     const worker = makeWorker();
+    // A spare whose script fails is dropped, so that no run takes it and waits for ever.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      if (spare?.worker !== worker) return;
+      spare = null;
+      worker.terminate();
+    };
     const warm: WarmRequest = { role: "warm", toolId: warming.toolId };
     worker.postMessage(warm);
     spare = { worker, factory: makeWorker };
