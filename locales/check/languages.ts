@@ -240,7 +240,7 @@ export const DUTCH_SAME_AS_ENGLISH: readonly string[] = [
   "computer", "recent", "uploads", "account", "syncOffline", "systemFolderTag", "shareLinkH", "uploadsTitle", "sAccount",
   "sUpdates", "sDeviceStatus", "navTools", "railTransfers", "homeWebTransfers", "homeWebAlbums", "navWorkflows",
   "noteType_workflows", "wfTitle", "wfHistory", "askPassage", "tool_title", "tool_results", "tool_labelsPreview", "tool_ok",
-  "tools.links-pdf.name", "options.contrast", "options.docx", "options.font_display", "options.font_mono",
+  "options.contrast", "options.docx", "options.font_display", "options.font_mono",
   "options.kind_image", "options.legal", "options.letter", "options.lineEndings_crlf", "options.mode_percent",
   "options.mode_pixels", "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080",
   "options.screen_1280", "options.screen_1440", "options.screen_768", "options.style_pixelate", "options.tone_sepia",

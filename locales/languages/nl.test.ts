@@ -213,6 +213,30 @@ describe("the Dutch rules of the check", () => {
     expect(faults(text, key)).toHaveLength(count);
   });
 
+  it("quotes with curly marks: double ones only in the three given errors, single ones elsewhere", () => {
+    const walk = (node: unknown, path: string): [string, string][] =>
+      typeof node === "string"
+        ? [[path, node]]
+        : Object.entries(node as Record<string, unknown>).flatMap(([key, value]) => walk(value, path ? `${path}.${key}` : key));
+    const tools = [...walk(DUTCH_TOOLS.editor, ""), ...walk(DUTCH_TOOLS.tools, "tools")];
+    expect(tools.filter(([, text]) => /[\u201c\u201d]/u.test(text)).map(([key]) => key)).toEqual([
+      "errors.FILE_NO_IMAGES",
+      "errors.USER_ALREADY_EXISTS",
+      "errors.USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL",
+    ]);
+    expect(tools.filter(([, text]) => text.includes("\u2018")).map(([key]) => key).sort()).toEqual(
+      [
+        "errors.SSO_REQUIRED",
+        "pdfEditor.tm.why.ligatures",
+        "gapsDocs.prDiffLabel",
+        "imageTools.memeTextHint",
+        "aiAdv.aboutTopic",
+        "options.wmUnderHint",
+      ].sort(),
+    );
+    expect([...tools, ...Object.entries(DUTCH_UI)].filter(([, text]) => text.includes('"'))).toEqual([]);
+  });
+
   it("holds for every Dutch text of both families", () => {
     const walk = (node: unknown, path: string): [string, string][] =>
       typeof node === "string"
