@@ -235,6 +235,38 @@ export const POLISH_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format",
 ];
 
+/** Dutch texts written as English writes them (loanwords, format and size names, samples). */
+export const DUTCH_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "recent", "uploads", "account", "syncOffline", "systemFolderTag", "shareLinkH", "uploadsTitle", "sAccount",
+  "sUpdates", "sDeviceStatus", "navTools", "railTransfers", "homeWebTransfers", "homeWebAlbums", "navWorkflows",
+  "noteType_workflows", "wfTitle", "wfHistory", "askPassage", "tool_title", "tool_results", "tool_labelsPreview", "tool_ok",
+  "options.contrast", "options.docx", "options.font_display", "options.font_mono",
+  "options.kind_image", "options.legal", "options.letter", "options.lineEndings_crlf", "options.mode_percent",
+  "options.mode_pixels", "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080",
+  "options.screen_1280", "options.screen_1440", "options.screen_768", "options.style_pixelate", "options.tone_sepia",
+  "pdfEditor.pop.ok", "pdfEditor.t.pen", "pdfEditor.toolsN", "pdfEditor.pageWas", "pdfTools2.lnLegend",
+  "gapsDocs.atIcon_Paperclip", "gapsDocs.fLabels", "gapsDocs.filters", "gapsDocs.filtersOn", "gapsDocs.labels",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_contract", "imageTools.peContrast", "imageTools.peSepia",
+  "imageTools.preset.hd-1920x1080", "imageTools.rsLive", "imageTools.rsPercentLabel", "cropAdv.preset_letter",
+  "imageAi.stylePixelate", "aiTools.result.docx",
+];
+
+/** Dutch sets no blank before "%" (but in the model-download progress) and writes 0,1 in the quality range. */
+const DUTCH_RULES: readonly LanguageRule[] = [
+  {
+    name: "no blank before %",
+    level: "error",
+    check: (text, key) =>
+      key !== "imageAi.phaseDownload" && /\s%/u.test(text) ? "a blank stands before the percent sign" : null,
+  },
+  {
+    name: "decimal comma in the quality range",
+    level: "error",
+    check: (text, key) =>
+      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+  },
+];
+
 /** Polish quotes „like this”: no straight double quote, no other quotation marks, every „ closed by ”. */
 const POLISH_RULES: readonly LanguageRule[] = [
   {
@@ -418,7 +450,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
     latinExceptions: LATIN.zh,
   }),
-  nl: secondPart(ONE_OTHER, { latinExceptions: LATIN.nl }),
+  nl: secondPart(ONE_OTHER, { sameAsEnglish: DUTCH_SAME_AS_ENGLISH, latinExceptions: LATIN.nl, rules: DUTCH_RULES }),
   sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
   pcm: { carries: ONE_OTHER, fixedForms: true },
   pl: {
