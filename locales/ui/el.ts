@@ -210,7 +210,7 @@ const table = {
   emptyBin: "Άδειασμα του Κάδου",
   confirmDelete: "Οριστική διαγραφή του {name}; Η ενέργεια δεν αναιρείται.",
   confirmEmpty: "Οριστική διαγραφή όλων όσων βρίσκονται στον Κάδο; Η ενέργεια δεν αναιρείται.",
-  deletedOn: "Διαγράφηκε {when}",
+  deletedOn: "Διαγράφηκε: {when}",
   settingsTitle: "Ρυθμίσεις",
   sAccount: "Λογαριασμός",
   sRole: "Ρόλος",
