@@ -591,7 +591,7 @@ const table = {
   tool_aiTryAgain: "Δοκιμή ξανά",
   tool_aiChecking: "Έλεγχος διαθεσιμότητας της AI…",
   tool_aiSaved: "Αποθηκεύτηκε: {name}.",
-  tool_aiSavedMany: "Αποθηκεύτηκαν {n, plural, one {# αρχείο} other {# αρχεία}}.",
+  tool_aiSavedMany: "{n, plural, one {Αποθηκεύτηκε # αρχείο.} other {Αποθηκεύτηκαν # αρχεία.}}",
   tool_aiNotSaved: "Δεν αποθηκεύτηκε τίποτα.",
   tool_imageAiNote: "Οι εικόνες μένουν σε αυτόν τον υπολογιστή.",
   tool_openedTitle: "Αρχεία που ανοίχτηκαν με το Tarvik",
