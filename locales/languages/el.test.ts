@@ -45,6 +45,12 @@ describe("Greek in force", () => {
     expect(Object.keys(GREEK_UI)).toEqual(Object.keys(ENGLISH_UI));
   });
 
+  it("keeps the rail labels short enough for the 80 px column", () => {
+    const RAIL = ["navHome", "navTools", "navVault", "railLibrary", "railAi", "navSign", "railAutomate", "railTransfers", "navNotifications", "navSettings"];
+    const long = RAIL.map((key) => uiText(key)).filter((label) => label.length > 12 || /[/.]/.test(label));
+    expect(long).toEqual([]);
+  });
+
   it("holds every given tool text in the editor copy, and shows the option labels as written", () => {
     const given = Object.entries(REFERENCE.tools ?? {});
     expect(given.length).toBe(14);
@@ -65,6 +71,9 @@ describe("Greek in force", () => {
       [toolFailureText("FILE_NO_IMAGES"), optionText("jpgMode_pages") ?? ""],
       [toolText("bookmarksAuto"), optionText("fromHeadings") ?? ""],
       [toolText("linksAuto"), optionText("detectUrls") ?? ""],
+      [toolFailureText("FILE_PDFA_LEVEL"), optionText("allowDowngrade") ?? ""],
+      [optionText("wmUnderHint") ?? "", optionText("over") ?? ""],
+      [editorText("pdfEditor.addKey"), editorText("pdfEditor.t.add")],
     ];
     for (const [text, label] of quoted) {
       expect(label).not.toBe("");
@@ -151,8 +160,8 @@ describe("keys Greek lacks", () => {
     ["redactAi.found", { count: 1 }],
     ["redactAi.found", { count: 21 }],
     ["redactAi.found", { count: 1500 }],
-    ["gapsDocs.arFound", { found: 0, total: 0 }],
-    ["gapsDocs.arFound", { found: 2, total: 1500 }],
+    ["gapsDocs.arFound", { count: 0, replies: 0 }],
+    ["gapsDocs.arFound", { count: 2, replies: 1500 }],
     ["gapsDocs.classifyDone", { count: 1 }],
     ["gapsDocs.classifyDone", { count: 21 }],
     ["gapsDocs.prApply", { count: 5 }],
