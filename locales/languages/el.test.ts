@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { editorText, englishEditorText, inForce } from "../../test/fixtures/language-modules";
 import { languageDir, languageIntl } from "../../shared/languages";
 import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
-import { optionText, toolFailureText, toolText } from "../../window/tools/texts";
+import { optionText, toolFailureText, toolName, toolText } from "../../window/tools/texts";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/el";
 import ENGLISH_UI from "../ui/en";
@@ -79,6 +79,26 @@ describe("Greek in force", () => {
       expect(label).not.toBe("");
       expect(text).toContain(`«${label}»`);
     }
+  });
+});
+
+describe("Greek words around inserted names", () => {
+  // A tool's name ("Συγχώνευση PDF") or a page's name ("Κενή σελίδα") is feminine: no neuter article stands before it.
+  const merge = toolName("merge-pdf");
+  const blank = editorText("tool.orgBlank");
+  const cases: [string, string, string][] = [
+    ["tool_addFavourite", toolText("addFavourite", { name: merge }), merge],
+    ["tool_removeFavourite", toolText("removeFavourite", { name: merge }), merge],
+    ["tool_savedDefault", toolText("savedDefault", { name: merge }), merge],
+    ["tool_openedOnWeb", toolText("openedOnWeb", { name: merge }), merge],
+    ["tool.orgAddBlank", String(stored("tool.orgAddBlank")).replace("{name}", blank), blank],
+    ["tool.orgInsertAfter", String(stored("tool.orgInsertAfter")).replace("{name}", blank), blank],
+    ["tool.orgRotate", String(stored("tool.orgRotate")).replace("{name}", blank), blank],
+  ];
+
+  it.each(cases)("%s", (_key, text, name) => {
+    expect(text).toContain(name);
+    expect(text).not.toMatch(new RegExp(`(^|\\s)(Το|το|του) ${name}`));
   });
 });
 
