@@ -295,6 +295,45 @@ const POLISH_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Greek texts written as English writes them (the same word, a sample, a file or format name). */
+const GREEK_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "email", "tool_ok", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.preset_hd-1920x1080", "options.times",
+  "pdfEditor.pop.ok", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** Greek writes ";" (U+003B) and "\u00b7" (U+00B7), never the Greek question mark or ano teleia, and quotes with « ». */
+const GREEK_RULES: readonly LanguageRule[] = [
+  {
+    name: "greek-punctuation",
+    level: "error",
+    check: (text) => {
+      if (text.includes("\u037e")) return "U+037E stands where the question mark \";\" (U+003B) belongs";
+      if (text.includes("\u0387")) return "U+0387 stands where the upper stop \"\u00b7\" (U+00B7) belongs";
+      return null;
+    },
+  },
+  {
+    name: "greek-quotes",
+    level: "error",
+    check: (text) => {
+      if (/[\u201c\u201d\u201e]/.test(text)) return "quotes with \u201c \u201d or \u201e instead of \u00ab \u00bb";
+      let open = false;
+      for (const char of text) {
+        if (char === "\u00ab") {
+          if (open) return "\u00ab opens a quotation inside an open one";
+          open = true;
+        } else if (char === "\u00bb") {
+          if (!open) return "\u00bb closes a quotation that was never opened";
+          open = false;
+        }
+      }
+      return open ? "\u00ab is never closed by \u00bb" : null;
+    },
+  },
+];
+
 /** Russian texts written as English writes them (a sample, a paper size, a format name or a file name). */
 export const RUSSIAN_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
@@ -345,7 +384,11 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     rules: [{ name: "quotes „ “", level: "error", check: (text) => bulgarianQuoteFault(text) }],
   }),
   de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
-  el: firstPart(ONE_OTHER),
+  el: firstPart(ONE_OTHER, {
+    sameAsEnglish: GREEK_SAME_AS_ENGLISH,
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: GREEK_RULES,
+  }),
   bn: indic,
   hi: indic,
   mr: indic,
