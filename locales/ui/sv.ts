@@ -102,7 +102,7 @@ const table = {
   systemFolderNote: "Tarvik sköter den här mappen.",
   downloadPrintOff: "Nedladdning och utskrift är avstängda i den här mappen.",
   accessLimited: "Bara vissa personer kan öppna den här mappen.",
-  retention: "Lagring",
+  retention: "Lagringstid",
   retentionText: "Sparas i {years} år från {basis}.",
   basis_created: "den dag den lades till",
   basis_changed: "den senaste ändringen",
