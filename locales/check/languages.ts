@@ -123,7 +123,7 @@ const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
   "docsVersion", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "options.aspect_free",
   "options.batesPrefix", "options.batesSuffix", "options.docx", "options.dpi150", "options.editText",
   "options.font_sans", "options.font_serif", "options.format", "options.helvetica", "options.kind_text",
-  "options.layout", "options.legal", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+  "options.layout", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
   "options.numerals_roman-upper", "options.ofLayout", "options.ofText", "options.preset_hd-1920x1080",
   "options.resolution_150", "options.times", "options.tone_sepia", "options.wmKindText", "options.x", "options.y",
   "pdfEditor.c.orange", "pdfEditor.itemText", "pdfEditor.pop.ok", "gapsDocs.ar_text", "gapsDocs.plPrefix",

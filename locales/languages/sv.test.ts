@@ -106,11 +106,9 @@ describe("Swedish plural branches, chosen by Intl.PluralRules at run time", () =
   });
 
   it("takes the =0 branches first, and counts several constructs apart", () => {
-    expect(editorText("redactAi.found", { count: 0 })).toBe(
-      "AI hittade inget att maskera på de här sidorna. Det betyder inte att det inte finns något där.",
-    );
-    expect(editorText("redactAi.found", { count: 1 })).toBe("AI hittade 1 sak att maskera.");
-    expect(editorText("redactAi.found", { count: 2 })).toBe("AI hittade 2 saker att maskera.");
+    expect(editorText("redactAi.found", { count: 0 })).toBe("AI:n hittade inget att maskera. Det betyder inte att det inte finns något.");
+    expect(editorText("redactAi.found", { count: 1 })).toBe("AI:n hittade 1 sak att maskera.");
+    expect(editorText("redactAi.found", { count: 2 })).toBe("AI:n hittade 2 saker att maskera.");
     expect(editorText("gapsDocs.bkDone", { sheets: 1, blank: 0 })).toBe("Skriv ut 1 ark dubbelsidigt.");
     expect(editorText("gapsDocs.bkDone", { sheets: 2, blank: 0 })).toBe("Skriv ut 2 ark dubbelsidigt.");
     expect(editorText("gapsDocs.bkDone", { sheets: 2, blank: 1 })).toBe("Skriv ut 2 ark dubbelsidigt; 1 tom sida lades till.");
@@ -188,6 +186,28 @@ describe("texts that send the user to another control or tool", () => {
   ];
 
   it.each(cases)("%s names it as shown", (_where, text, name) => {
+    const shown = name();
+    expect(shown).toBeTruthy();
+    expect(text()).toContain(shown);
+  });
+});
+
+describe("one name for a thing across both families", () => {
+  const ownerPassword = () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "").toLowerCase();
+  const signature = () => editorText("signStudio.f_signature", {}).toLowerCase();
+  // [where the text is, the text as Swedish shows it, the name it must hold]
+  const cases: [string, () => string, () => string | undefined][] = [
+    ["errors.FILE_RESTRICTED", () => SWEDISH_TOOLS.errors.FILE_RESTRICTED!, ownerPassword],
+    ["protectUnlock.hideOwner", () => editorText("protectUnlock.hideOwner", {}), ownerPassword],
+    ["tool.permLabel", () => editorText("tool.permLabel", {}).toLowerCase(), ownerPassword],
+    ["tool_repeatOwnerMissing", () => toolText("repeatOwnerMissing"), ownerPassword],
+    ["tool.signaturePad", () => editorText("tool.signaturePad", {}), signature],
+    ["tool_formSign", () => toolText("formSign"), signature],
+    ["pdfEditor.sign.title", () => editorText("pdfEditor.sign.title", {}), signature],
+    ["pdfEditor.t.highlight", () => editorText("pdfEditor.t.highlight", {}), () => optionText("ann_highlight")],
+  ];
+
+  it.each(cases)("%s holds it", (_where, text, name) => {
     const shown = name();
     expect(shown).toBeTruthy();
     expect(text()).toContain(shown);

@@ -234,7 +234,7 @@ const table = {
   sOfflineCopies: "Behåll offlinekopior",
   sOfflineCount: "Filer som sparas på den här datorn: {n}",
   sLock: "Lås",
-  sLockAfter: "Valvet låses efter {minutes} minuter utan användning och kräver en fullständig inloggning var {hours}:e timme.",
+  sLockAfter: "Valvet låses efter {minutes} minuter utan användning och kräver en fullständig inloggning med {hours} timmars mellanrum.",
   sTouchId: "Lås upp med Touch ID",
   sChangePin: "Byt PIN-kod",
   sSynced: "Synkroniserad mapp",
