@@ -484,7 +484,7 @@ const table = {
   askYou: "Du",
   askAnswer: "Svar",
   askFromDocs: "Från dokumenten",
-  askReasoning: "Slutsats",
+  askReasoning: "Härlett",
   askNotFound: "Dokumenten besvarar inte det här.",
   askClosest: "Det närmaste stycket:",
   askUnchecked: "Inte kontrollerade: {n}",
