@@ -117,6 +117,59 @@ const secondPart = (carries: Categories, more: Partial<LanguageChecks> = {}): La
   ...more,
 });
 
+/** Swedish texts written as English writes them (the same word, a sample, a format or key name). */
+const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
+  "system", "syncOffline", "systemFolderTag", "sharePerson1", "version", "sDeviceStatus", "sAdmin", "sVersion",
+  "docsVersion", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "options.aspect_free",
+  "options.batesPrefix", "options.batesSuffix", "options.docx", "options.dpi150", "options.editText",
+  "options.font_sans", "options.font_serif", "options.format", "options.helvetica", "options.kind_text",
+  "options.layout", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.ofLayout", "options.ofText", "options.preset_hd-1920x1080",
+  "options.resolution_150", "options.times", "options.tone_sepia", "options.wmKindText", "options.x", "options.y",
+  "pdfEditor.c.orange", "pdfEditor.itemText", "pdfEditor.pop.ok", "gapsDocs.ar_text", "gapsDocs.plPrefix",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.format", "imageTools.layer.text", "imageTools.peSepia",
+  "imageTools.peTab.text", "imageTools.peText", "imageTools.preset.hd-1920x1080", "imageTools.zoom",
+  "imageTools.memeTextH", "imageTools.cropFree", "cropAdv.preset_letter", "cropAdv.zoom", "signStudio.f_text",
+  "imageAi.format", "aiTools.result.docx", "aiTools.result.txt", "aiTools.summary.format", "translateAdv.layout",
+];
+
+/** The two texts whose ASCII apostrophes quote placeholder names to type. */
+const SWEDISH_QUOTING_APOSTROPHES: readonly string[] = ["options.pnTemplateHint", "pdfTools2.hfTokens"];
+
+const SWEDISH_RULES: readonly LanguageRule[] = [
+  {
+    name: "quotes only with ” ”",
+    level: "error",
+    check: (text, key) => {
+      const at = /["\u201c\u201e\u2018\u2019\u201a\u00ab\u00bb`]/.exec(text);
+      if (at) return `"${at[0]}" is no Swedish quotation mark`;
+      if (text.includes("'") && !SWEDISH_QUOTING_APOSTROPHES.includes(key)) return "an ASCII apostrophe stands in the text";
+      return (text.match(/\u201d/g)?.length ?? 0) % 2 === 1 ? "a quotation is not closed with ”" : null;
+    },
+  },
+  {
+    name: "a blank before %",
+    level: "error",
+    check: (text) => {
+      const at = /[0-9}](?:\u00a0|\u202f)?%/.exec(text);
+      return at ? `"${at[0]}" has no ordinary space before the percent sign` : null;
+    },
+  },
+  {
+    name: "decimal comma in the quality range",
+    level: "error",
+    check: (text, key) =>
+      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+  },
+  {
+    name: "the free crop shape reads Free",
+    level: "error",
+    check: (text, key) =>
+      (key === "options.aspect_free" || key === "imageTools.cropFree") && text !== "Free" ? 'the free crop shape does not read "Free"' : null,
+  },
+];
+
 /** The "written otherwise" column of the Latin-term table, by language. */
 const LATIN = {
   nl: { PDF: "*", CSV: "*" },
@@ -130,7 +183,7 @@ const LATIN = {
   ur: { mm: "*", cm: "*" },
   th: { mm: "*", cm: "*" },
   ms: { Legal: "*" },
-  sv: { Legal: "*", Shift: "*", Tab: "*" },
+  sv: { Legal: "*", Shift: "*", Tab: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*" },
 } as const satisfies Record<string, Record<string, "*">>;
 
 /** Spanish texts written as English writes them (the same word, a sample or a format name). */
@@ -494,7 +547,12 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: LATIN.zh,
   }),
   nl: secondPart(ONE_OTHER, { sameAsEnglish: DUTCH_SAME_AS_ENGLISH, latinExceptions: LATIN.nl, rules: DUTCH_RULES }),
-  sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
+  sv: secondPart(ONE_OTHER, {
+    sameAsEnglish: SWEDISH_SAME_AS_ENGLISH,
+    // "i" stands for "in" after a count of pages; it is no unit.
+    latinExceptions: { ...LATIN.sv, in: ["tool.totalPages"] },
+    rules: SWEDISH_RULES,
+  }),
   pcm: { carries: ONE_OTHER, fixedForms: true },
   pl: {
     ...slavic(),
