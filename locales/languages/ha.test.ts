@@ -147,7 +147,21 @@ describe("Hausa writing", () => {
       [HAUSA_UI.tool_bookmarksAuto, HAUSA_TOOLS.options.fromHeadings!],
     ];
     for (const [text, label] of quoted) expect(text).toContain(`“${label}”`);
-    expect(HAUSA_TOOLS.errors.FILE_PASSWORD).toContain(HAUSA_TOOLS.tools["unlock-pdf"]!.name);
-    expect(HAUSA_TOOLS.errors.FILE_NO_TEXT).toContain(HAUSA_TOOLS.tools["ocr-pdf"]!.name);
+    const named = (id: string) => HAUSA_TOOLS.tools[id]?.name ?? `no tool ${id}`;
+    const ed = HAUSA_TOOLS.editor as unknown as Record<string, Record<string, Record<string, string>>>;
+    const naming: [string, string][] = [
+      [HAUSA_TOOLS.errors.FILE_PASSWORD!, named("unlock-pdf")],
+      [HAUSA_TOOLS.errors.FILE_PASSWORD_OFFICE!, named("unlock-office")],
+      [HAUSA_TOOLS.errors.FILE_NO_TEXT!, named("ocr-pdf")],
+      [HAUSA_TOOLS.errors.FILE_RESTRICTED!, named("compress-pdf")],
+      [editorText("pdfEditor.tm.redactTip"), named("redact-pdf")],
+      [editorText("pdfEditor.sign.note"), named("sign-pdf")],
+      [editorText("pdfTools2.vdDamaged"), named("repair-pdf")],
+      [editorText("pdfEditor.hint.blackout"), ed.pdfEditor!.t!.erase!],
+      [editorText("pdfEditor.tm.scannedPage"), ed.pdfEditor!.t!.add!],
+      [editorText("imageAi.noFaces"), editorText("imageAi.addArea")],
+      [HAUSA_TOOLS.options.editHint!, HAUSA_TOOLS.options.editApply!],
+    ];
+    for (const [text, name] of naming) expect(text).toContain(name);
   });
 });
