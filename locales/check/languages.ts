@@ -167,7 +167,6 @@ export const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.translate.pageHeading",
 ];
 
-/** German texts that read as the English word (loanwords, names of formats, sizes and colours). */
 /** Hausa texts that equal English: names, file formats, paper sizes and numbering samples. */
 export const HAUSA_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
@@ -176,6 +175,7 @@ export const HAUSA_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.result.docx",
 ];
 
+/** German texts that read as the English word (loanwords, names of formats, sizes and colours). */
 export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "computer", "system", "uploads", "syncOffline", "name", "systemFolderTag", "shareLinkH", "version",
   "uploadsTitle", "sUpdates", "sDeviceStatus", "sVersion", "navWorkflows", "docsVersion", "noteType_workflows",

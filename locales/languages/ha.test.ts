@@ -141,6 +141,12 @@ describe("Hausa writing", () => {
     expect(HAUSA_UI.navVault).toBe("Ma'ajiya");
   });
 
+  it("never writes a hooked or glottal word with plain letters", () => {
+    // plain spellings of words this catalogue uses, each written with ɓ, ɗ, ƙ or an apostrophe
+    const plain = /\b(daya|bude|budewa|boye|boyewa|dauki|daukar|kara|karin|karshe|karfi|karami|kanana|karkashin|maajiya|naura|jamaa|koina|murabbai)\b/i;
+    expect(all.filter(([, text]) => plain.test(text.replace(/\{[^{}]*\}/g, "")))).toEqual([]);
+  });
+
   it("names the controls other texts repeat with their own labels", () => {
     const quoted: [string, string][] = [
       [HAUSA_TOOLS.errors.FILE_NO_IMAGES!, HAUSA_TOOLS.options.jpgMode_pages!],
