@@ -220,6 +220,14 @@ export const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.translate.pageHeading",
 ];
 
+/** Hausa texts that equal English: names, file formats, paper sizes and numbering samples. */
+export const HAUSA_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "options.tone_sepia", "redactAi.summaryFile", "gapsDocs.plStyle_R",
+  "gapsDocs.plStyle_r", "imageTools.peSepia", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
 /** German texts that read as the English word (loanwords, names of formats, sizes and colours). */
 export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "computer", "system", "uploads", "syncOffline", "name", "systemFolderTag", "shareLinkH", "version",
@@ -521,7 +529,19 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
       },
     ],
   }),
-  ha: firstPart(ONE_OTHER),
+  ha: firstPart(ONE_OTHER, {
+    sameAsEnglish: HAUSA_SAME_AS_ENGLISH,
+    rules: [
+      {
+        name: "quotes with “ ”",
+        level: "error",
+        check: (text) => {
+          const at = /["«»„‚]/.exec(text);
+          return at ? `"${at[0]}" is not a Hausa quotation mark (“ ”)` : null;
+        },
+      },
+    ],
+  }),
   id: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
   ja: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
   ko: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
