@@ -329,10 +329,55 @@ const TAGALOG_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Russian texts written as English writes them (a sample, a paper size, a format name or a file name). */
+export const RUSSIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
+/** Ukrainian texts written as English writes them (a file name, a format, a paper size or a sample). */
+export const UKRAINIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
+/** Bulgarian texts written as English writes them (format names, paper sizes, samples and OK). */
+export const BULGARIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "tool_ok", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "pdfEditor.pop.ok", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** Quotes open with „ and close with “, in pairs; no other double quotation mark stands in the text. */
+export function bulgarianQuoteFault(text: string): string | null {
+  const other = /["«»”]/.exec(text);
+  if (other) return `"${other[0]}" is no Bulgarian quotation mark (write „ “)`;
+  let open = false;
+  for (const char of text) {
+    if (char === "„") {
+      if (open) return "„ opens again before the quote is closed";
+      open = true;
+    } else if (char === "“") {
+      if (!open) return "“ closes a quote that „ did not open";
+      open = false;
+    }
+  }
+  return open ? "„ is never closed with “" : null;
+}
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
-  bg: firstPart(ONE_OTHER),
+  bg: firstPart(ONE_OTHER, {
+    sameAsEnglish: BULGARIAN_SAME_AS_ENGLISH,
+    // "ИИ" for AI; "in" after a count of files is no unit.
+    latinExceptions: { AI: "*", in: ["tool.totalPages"] },
+    rules: [{ name: "quotes „ “", level: "error", check: (text) => bulgarianQuoteFault(text) }],
+  }),
   de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
   el: firstPart(ONE_OTHER),
   bn: indic,
@@ -449,8 +494,58 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: { ...LATIN.pl, in: ["tool.totalPages"] },
     rules: POLISH_RULES,
   },
-  ru: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.ru },
-  uk: { ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]), latinExceptions: LATIN.uk },
+  ru: {
+    ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]),
+    sameAsEnglish: RUSSIAN_SAME_AS_ENGLISH,
+    // "в" before a count of files is no unit.
+    latinExceptions: { ...LATIN.ru, in: ["tool.totalPages"] },
+    rules: [
+      {
+        name: "quotes « »",
+        level: "error",
+        check: (text) => {
+          const at = /[\u201c\u201d\u201e\u2018\u201a]/.exec(text);
+          return at ? `"${at[0]}" stands where Russian quotes with « »` : null;
+        },
+      },
+      {
+        name: "no straight double quote",
+        level: "error",
+        check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
+      },
+    ],
+  },
+  uk: {
+    ...slavic([{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }]),
+    sameAsEnglish: UKRAINIAN_SAME_AS_ENGLISH,
+    // "in" after a count of files is no unit.
+    latinExceptions: { ...LATIN.uk, in: ["tool.totalPages"] },
+    rules: [
+      {
+        name: "apostrophe ’ inside words",
+        level: "error",
+        check: (text) => {
+          // The apostrophes that quote a placeholder name ('{n}') are message syntax, not words.
+          const bare = text.replace(/'\{[^{}]*\}'/g, "");
+          const at = /['\u02bc]/.exec(bare);
+          return at ? `"${at[0]}" stands where the apostrophe is written ’` : null;
+        },
+      },
+      {
+        name: "quotes « »",
+        level: "error",
+        check: (text) => {
+          const at = /[\u201c\u201d\u201e]/.exec(text);
+          return at ? `"${at[0]}" quotes where the texts use « »` : null;
+        },
+      },
+      {
+        name: "no straight double quote",
+        level: "error",
+        check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
+      },
+    ],
+  },
   pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.pnb }),
   ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
   pt: secondPart(ONE_OTHER, {

@@ -228,7 +228,13 @@ describe("error records", () => {
 });
 
 describe("the client's own refusal", () => {
-  it("a question without consent is refused with 400 VALIDATION, reason consent, and nothing sent", async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["false", { consent: false }],
+    ["a text", { consent: "true" }],
+    ["1", { consent: 1 }],
+    ["null", { consent: null }],
+    ["missing", {}],
+  ])("a question whose consent is %s is refused with 400 VALIDATION, reason consent, and nothing sent", async (_what, consent) => {
     let sent = 0;
     const http = new ApiClient({
       baseUrl: "http://127.0.0.1:9",
@@ -238,7 +244,8 @@ describe("the client's own refusal", () => {
       },
       tokens: { current: () => ({ accessToken: "a", refreshToken: "r", expiresAt: Date.now() + 3_600_000 }), renewed: async () => {}, ended: async () => {} },
     });
-    const failure = await new PlatformApi(http).chat({ consent: false as true, itemIds: [UUID], question: "q", history: [] }).catch((err: unknown) => err);
+    const request = { itemIds: [UUID], question: "q", history: [], ...consent } as unknown as Parameters<PlatformApi["chat"]>[0];
+    const failure = await new PlatformApi(http).chat(request).catch((err: unknown) => err);
     expect(failure).toBeInstanceOf(ApiError);
     expect(platformError(failure)).toEqual({ code: "VALIDATION", status: 400, message: null, reason: "consent" });
     expect(sent).toBe(0);

@@ -42,6 +42,15 @@ describe("handed PDFs", () => {
     ["a missing file", () => join(dir, "missing.pdf"), null],
     ["a relative path", () => "ok.pdf", null],
     [
+      "a file of exactly 200 MiB",
+      () => {
+        const p = file("edge.pdf", "%PDF-1.4\n");
+        truncateSync(p, 200 * 1024 * 1024);
+        return p;
+      },
+      "edge.pdf",
+    ],
+    [
       "a file over 200 MiB",
       () => {
         const p = file("big.pdf", "%PDF-1.4\n");

@@ -87,6 +87,13 @@ describe("bad arguments fail before anything is sent", () => {
     expect(w.offered).toEqual([]);
   });
 
+  it("sends a file of exactly VERIFY_MAX_BYTES to be verified", async () => {
+    const edge = new Uint8Array(VERIFY_MAX_BYTES);
+    edge.set(Buffer.from("%PDF-"));
+    expect(await codeOf(w, "sign:verifyDocument", edge)).not.toBe("LIMIT_FILE_SIZE");
+    expect(w.svc.requests.map((r) => r.path)).toContain("/api/verify/document");
+  });
+
   it('takes a "%PDF-" that ends at byte 1,024', async () => {
     expect(await codeOf(w, "sign:sendForSignature", headerAt(1019))).toBe("ok");
   });

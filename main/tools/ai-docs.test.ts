@@ -178,6 +178,21 @@ describe("AiDocs over HTTP on the stand-in", () => {
     expect(() => ai.poll(runId)).toThrow(expect.objectContaining({ code: "NOT_FOUND" }));
   });
 
+  it("hands each piece of text out once when polled while the answer streams and after its end", async () => {
+    const texts = ["Grüße ", "aus ", "🙂 Tarvik"];
+    store.behaviour.streams = [{ chunks: [...texts.map((text) => block("delta", { text })), block("done", { text: texts.join(""), citations: [] })], gapMs: 100 }];
+    const runId = ai.start("chat", CHAT);
+    await vi.waitFor(() => expect(ai.streams.get(runId)!.delta).not.toBe(""), { timeout: 5000, interval: 2 });
+    const middle = ai.poll(runId);
+    expect(middle).toEqual({ delta: "Grüße ", done: null, error: null });
+    // Polled again before more text came: nothing new, and nothing handed out twice.
+    expect(ai.poll(runId)).toEqual({ delta: "", done: null, error: null });
+    await ended(runId);
+    const last = ai.poll(runId);
+    expect(middle.delta + last.delta).toBe("Grüße aus 🙂 Tarvik");
+    expect(last.done).toEqual({ text: "Grüße aus 🙂 Tarvik", citations: [] });
+  });
+
   it.each([
     ["no done after the text", [block("delta", { text: "part" })], "part", { code: "AI_PROVIDER_ERROR", limit: null, status: 502 }],
     ["a done block not finished by a blank line", [block("delta", { text: "a" }), 'event: done\ndata: {"text":"a"}\n'], "a", { code: "AI_PROVIDER_ERROR", limit: null, status: 502 }],

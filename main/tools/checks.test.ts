@@ -139,4 +139,35 @@ describe("layoutRequest", () => {
     ["a bad PDF file", file(""), "de", [block]],
     ["JSON over 20 MiB", file(), "de", Array.from({ length: 1100 }, (_, i) => ({ ...block, id: `b${i}`, text: "é".repeat(10_000) }))],
   ])("refuses %s", (_, pdf, lang, blocks) => expect(codeOf(() => layoutRequest(pdf, lang, blocks))).toBe("VALIDATION"));
+
+  /** Blocks of ASCII text whose JSON file, {lang: "de", blocks}, has exactly `bytes` bytes. */
+  function blocksOfJson(bytes: number) {
+    const blocks: { id: string; page: number; x: number; y: number; w: number; h: number; text: string }[] = [];
+    // ASCII only: characters are bytes. The frame, then each block and the comma before all but the first.
+    let size = JSON.stringify({ lang: "de", blocks: [] }).length;
+    for (;;) {
+      const next = { id: `b${blocks.length}`, page: 1, x: 10, y: 20, w: 100, h: 12, text: "" };
+      size += JSON.stringify(next).length + (blocks.length > 0 ? 1 : 0);
+      const room = bytes - size;
+      if (room < 0) throw new Error("no room for another block");
+      next.text = "t".repeat(Math.min(room, 20_000));
+      size += next.text.length;
+      blocks.push(next);
+      if (size === bytes) return blocks;
+    }
+  }
+  const MiB = 1024 * 1024;
+
+  it.each<[string, string, unknown[]]>([
+    ["20,000 blocks", "ok", Array.from({ length: 20_000 }, () => block)],
+    ["a block id of 32 characters", "ok", [{ ...block, id: "b".repeat(32) }]],
+    ["a text of 20,000 characters", "ok", [{ ...block, text: "t".repeat(20_000) }]],
+    ["JSON of exactly 20 MiB", "ok", blocksOfJson(20 * MiB)],
+    ["JSON above 20 MB and below 20 MiB", "ok", blocksOfJson(20_500_000)],
+    ["JSON one byte over 20 MiB", "VALIDATION", blocksOfJson(20 * MiB + 1)],
+  ])("meets %s with %s", (_, want, blocks) => {
+    const code = codeOf(() => layoutRequest(file(), "de", blocks));
+    expect(code).toBe(want);
+    if (want === "ok") expect(layoutRequest(file(), "de", blocks).files[1]!.bytes.byteLength).toBeLessThanOrEqual(20 * MiB);
+  });
 });

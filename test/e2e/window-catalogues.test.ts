@@ -39,7 +39,8 @@ function translatedTexts(): { source: string; texts: string[] }[] {
   return catalogueSources(join(repoRoot, "locales")).map((source) => ({
     source: `${source.family}/${source.code}`,
     texts: leaves(JSON.parse(readFileSync(source.json, "utf8"))).filter(
-      (text) => text.length >= 8 && !english.has(text) && !/["\\{}]/.test(text),
+      // A single ASCII word ("Fragment") may also be a name in the code.
+      (text) => text.length >= 8 && !/^[A-Za-z]+$/.test(text) && !english.has(text) && !/["\\{}]/.test(text),
     ),
   }));
 }

@@ -212,6 +212,8 @@ describe("taking an upload file", () => {
     ["a 12 MiB JPEG", "sig.jpg", "image/jpeg", 12 * 1024 * 1024, "That picture is too big. The largest is 10 MB."],
     ["a 2 MiB SVG", "sig.svg", "image/svg+xml", 2 * 1024 * 1024, null],
     ["a 10 MiB PNG", "sig.png", "image/png", 10 * 1024 * 1024, null],
+    ["an SVG one byte over 2 MiB", "sig.svg", "image/svg+xml", 2 * 1024 * 1024 + 1, "That picture is too big. The largest is 2 MB."],
+    ["a PNG one byte over 10 MiB", "sig.png", "image/png", 10 * 1024 * 1024 + 1, "That picture is too big. The largest is 10 MB."],
   ])("%s", (_case, name, fileType, size, error) => {
     expect(uploadFileError({ name, type: fileType, size })).toBe(error);
   });

@@ -194,8 +194,10 @@ describe("EXIF orientation", () => {
     [1, 0],
     [2, 0],
     [3, 180],
+    [4, 180],
     [5, 90],
     [6, 90],
+    [7, 270],
     [8, 270],
   ])("exifRotation of orientation %i is %i", (orientation, turn) => {
     expect(exifRotation(makeJpegStructure({ head: [exifApp1(orientation), SOF0(4, 4)] }))).toBe(turn);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ToolFile } from "../../host/contract";
 import { exifOrientation, jpegSegments, pictureKey, sniffImageType } from "../files/image-checks";
 import { join, makePng, pngChunk, pngHeader } from "../../../test/fixtures/image-fixtures";
-import { markedSurface } from "../../../test/fixtures/marked-pictures";
+import { markedPicture, markedSurface } from "../../../test/fixtures/marked-pictures";
 import { decodePicture, encodePicture, flattenOnColour, newSurface, restoreOrientation } from "./image-raster";
 import { useRaster } from "../render/raster/active";
 import { nodeRaster } from "../render/raster/node";
@@ -37,6 +37,31 @@ describe("decodePicture orientation", () => {
     // The stored top-left corner lands top-right after a clockwise quarter turn.
     expect(isRed(pixel(pic.canvas, 2990, 10))).toBe(true);
     expect(isRed(pixel(pic.canvas, 10, 10))).toBe(false);
+  });
+
+  // The stored top-left block seen upright: mirrored ones (2, 4, 5, 7) as their turn after a flip; 5 to 8 sideways.
+  it.each([
+    [1, "top-left"],
+    [2, "top-right"],
+    [3, "bottom-right"],
+    [4, "bottom-left"],
+    [5, "top-left"],
+    [6, "top-right"],
+    [7, "bottom-right"],
+    [8, "bottom-left"],
+  ])("turns an 80 by 60 photo of orientation %i upright, its stored corner at the %s", async (orientation, corner) => {
+    const pic = await decodePicture(file("p.jpg", await markedPicture(80, 60, "jpg", orientation)));
+    const sideways = orientation >= 5;
+    expect([pic.width, pic.height, pic.orientation]).toEqual([sideways ? 60 : 80, sideways ? 80 : 60, orientation]);
+    const x = corner.endsWith("left") ? 2 : pic.width - 3;
+    const y = corner.startsWith("top") ? 2 : pic.height - 3;
+    const reds = [
+      [2, 2],
+      [pic.width - 3, 2],
+      [2, pic.height - 3],
+      [pic.width - 3, pic.height - 3],
+    ].filter(([px, py]) => isRed(pixel(pic.canvas, px, py)));
+    expect(reds).toEqual([[x, y]]);
   });
 
   it("keeps the stored pixels with keepOrientation and writes the orientation back", async () => {

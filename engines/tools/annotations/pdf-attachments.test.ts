@@ -15,6 +15,8 @@ beforeAll(async () => {
   three = await fixturePdf({ pages: 3, size: [400, 500] });
 });
 
+const MiB = 1024 * 1024;
+const filled = (name: string, size: number) => ({ name, bytes: new Uint8Array(size).fill(7), type: "application/octet-stream" });
 const file = (name: string, size = 100, seed = 1) => ({ name, bytes: Uint8Array.from({ length: size }, (_, i) => (i * seed + 17) & 255), type: "application/octet-stream" });
 
 async function annotDicts(bytes: Uint8Array, page = 0): Promise<PDFDict[]> {
@@ -99,7 +101,20 @@ describe("pdf-attachments", () => {
     [{ attachments: [{ ...file("a.txt"), page: 0 }] }, "attachments.page"],
     [{ attachments: [file("")] }, "attachments.name"],
     [{ attachments: [file("x".repeat(201))] }, "attachments.name"],
+    [{ attachments: [filled("a", 10 * MiB), filled("b", 10 * MiB), filled("c", 5 * MiB + 1)] }, "attachments.total"],
   ])("refuses %# with VALIDATION %s", async (options, key) => {
     await expect(runEngine([pdfFile("doc.pdf", three)], options, testContext())).rejects.toMatchObject({ code: "VALIDATION", detail: key });
+  });
+
+  // The limits are in MiB: 10 MiB a file, 25 MiB in all, both taken whole.
+  it.each([
+    ["ten files", Array.from({ length: 10 }, (_, i) => file(`${i}.txt`))],
+    ["a file of exactly 10 MiB", [filled("big.bin", 10 * MiB)]],
+    ["a file above 10 MB and below 10 MiB", [filled("big.bin", 10_400_000)]],
+    ["exactly 25 MiB in all", [filled("a", 10 * MiB), filled("b", 10 * MiB), filled("c", 5 * MiB)]],
+    ["a name of 200 characters", [file("x".repeat(200))]],
+  ])("takes %s", async (_what, attachments) => {
+    const result = await run([pdfFile("doc.pdf", three)], { attachments }, testContext());
+    expect(result.stats).toMatchObject({ attached: attachments.length });
   });
 });

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { checkedRun, fixturePdf, pdfFile, testContext } from "../../../test/fixtures/page-fixtures";
 import { makePng } from "../../../test/fixtures/image-fixtures";
 import { inkBox, pdftotext, renderGrey, withPdfFile } from "../../../test/fixtures/pdf-raster";
+import { pageWords } from "../../../test/fixtures/page-probes";
 import { degrees, PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFString, StandardFonts } from "../../kit/pdf/pdf-model";
 import { checkNewFields, run as runEngine } from "./fill-pdf-form";
 
@@ -201,6 +202,25 @@ describe("fill-pdf-form: created fields", () => {
     expect(label.w).toBeGreaterThan(2 * label.h);
     expect(pdftotext(result.outputs[0].bytes)).toContain("Surname");
     expect(pdftotext(result.outputs[0].bytes)).not.toContain("Top");
+  });
+
+  it.each([0, 90, 180, 270])("places a field, its label and its value upright where the shown page says, turned %i", async (rotate) => {
+    const turned = await fixturePdf({ pages: 1, size: [400, 500], rotate, label: "" });
+    const rect = { x: 150, y: 100, w: 150, h: 24 };
+    const result = await fill({ createFields: [{ kind: "text", name: "Surname", page: 0, rect, printName: true, value: "Smithson" }] }, turned);
+    const grey = renderGrey(result.outputs[0].bytes);
+    expect([grey.width, grey.height]).toEqual(rotate % 180 === 0 ? [400, 500] : [500, 400]);
+    const field = inkBox(grey, { x: rect.x - 5, y: rect.y - 5, w: rect.w + 15, h: rect.h + 11 })!;
+    expect(Math.abs(field.w - rect.w)).toBeLessThanOrEqual(2);
+    expect(Math.abs(field.h - rect.h)).toBeLessThanOrEqual(2);
+    const label = inkBox(grey, { x: rect.x - 5, y: rect.y - 16, w: rect.w + 15, h: 12 })!;
+    expect(label.w).toBeGreaterThan(2 * label.h);
+    const value = pageWords(result.outputs[0].bytes)[0].words.find((w) => w.text === "Smithson")!;
+    expect(value.xMax - value.xMin).toBeGreaterThan(value.yMax - value.yMin);
+    expect(value.xMin).toBeGreaterThan(rect.x);
+    expect(value.xMax).toBeLessThan(rect.x + rect.w);
+    expect(value.yMin).toBeGreaterThan(rect.y - 1);
+    expect(value.yMax).toBeLessThan(rect.y + rect.h + 1);
   });
 
   it("leaves out a label Helvetica cannot show without failing", async () => {

@@ -118,6 +118,25 @@ describe("split-pdf by size", () => {
       start += count;
     }
   });
+
+  it("keeps a file whose saved size is exactly the limit whole and splits it one byte below", async () => {
+    const doc = await PDFDocument.load(await fixturePdf({ pages: 4, label: "P", padBytes: 3000 }));
+    const [whole] = (await splitBySize(doc, 1e9, testContext())).parts;
+    expect((await splitBySize(doc, whole.length, testContext())).parts).toHaveLength(1);
+    expect((await splitBySize(doc, whole.length - 1, testContext())).parts.length).toBeGreaterThan(1);
+  });
+
+  // maxMb counts megabytes of 1,000,000 bytes: a file between maxMb MB and maxMb MiB is split.
+  it.each([
+    ["a little below", 1.01, 1],
+    ["above, and below maxMb MiB:", 1 / 1.03, 2],
+  ])("splits a file whose size is %s maxMb MB", async (_what, factor, least) => {
+    const bytes = await fixturePdf({ pages: 4, label: "P", padBytes: 3000 });
+    const size = (await run([pdfFile("s.pdf", bytes)], { mode: "size", maxMb: 100 }, testContext())).outputs[0].bytes.length;
+    const result = await run([pdfFile("s.pdf", bytes)], { mode: "size", maxMb: (size * factor) / 1e6 }, testContext());
+    expect(result.outputs.length === 1).toBe(least === 1);
+    expect(result.outputs.length).toBeGreaterThanOrEqual(least);
+  });
 });
 
 describe("split-pdf by bookmarks", () => {

@@ -55,6 +55,16 @@ describe("streamAnswer", () => {
     expect(store.bodies[0]!.body).toEqual({ ...BODY, stream: true });
   });
 
+  it("hands over the text of polls made while the answer streams, none twice and none lost", async () => {
+    const texts = ["One ", "two ", "three."];
+    store.behaviour.streams = [{ chunks: [...texts.map((text) => block("delta", { text })), block("done", { text: texts.join("") })], gapMs: 60 }];
+    const pieces: string[] = [];
+    const answer = await streamAnswer(CHAT, BODY, (t) => pieces.push(t), undefined, fast);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join("")).toBe("One two three.");
+    expect(answer.text).toBe("One two three.");
+  });
+
   it("sends any other route as a summary and reads the final record leniently", async () => {
     store.behaviour.streams = [{ chunks: [block("delta", { text: "S" }) + block("done", { citations: "none", truncated: "yes" })] }];
     expect(await streamAnswer("/api/ai/summary", { pages: [] }, () => {}, undefined, fast)).toEqual({ text: "", citations: [], truncated: false });

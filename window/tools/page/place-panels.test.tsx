@@ -242,6 +242,19 @@ describe("attachments", () => {
     expect((await addAttachments([], [chosen("n".repeat(250), 1)])).list[0]!.name).toHaveLength(200);
   });
 
+  const MiB = 1024 * 1024;
+  it.each([
+    ["a file of exactly 10 MiB", [10 * MiB], null],
+    ["a file one byte over 10 MiB", [10 * MiB + 1], "f1"],
+    ["exactly 25 MiB in all", [10 * MiB, 10 * MiB, 5 * MiB], null],
+    ["one byte over 25 MiB in all", [10 * MiB, 10 * MiB, 5 * MiB + 1], "f3"],
+  ])("takes or refuses %s", async (_what, sizes, refused) => {
+    const files = sizes.map((size, i) => ({ name: `f${i + 1}`, type: "", size, bytes: async () => new Uint8Array(size) }));
+    const added = await addAttachments([], files);
+    expect(added.refused).toBe(refused);
+    expect(added.list).toHaveLength(refused === null ? sizes.length : sizes.length - 1);
+  });
+
   it("writes each file's page within the page count and its corner, and removes the key when empty", async () => {
     const { state } = renderPanel("pdf-attachments", [pdfFile("a.pdf", simplePdf(2))]);
     expect(screen.getByText(toolText("attachHint", { n: 10, each: "10.5 MB" }))).toBeTruthy();
