@@ -89,14 +89,19 @@ describe("Tagalog plural branches, chosen by Intl.PluralRules for fil at run tim
     expect(OTHER.map((n) => fil.select(n))).toEqual(OTHER.map(() => "other"));
   });
 
-  // [family and key, how it is formatted, the branch's Tagalog text with "#" for the number]
+  // [family and key, how it is formatted, the branch's Tagalog text with "#" for the number; "=1" where 1 has its own]
   const cases: [string, (n: number) => string, Record<string, string>][] = [
     ["interface tool_organiseCount", (n) => toolText("organiseCount", { n }), { one: "# pahina sa resulta", other: "# na pahina sa resulta" }],
     ["interface tool_results", (n) => toolText("results", { n }), { one: "# tool", other: "# tool" }],
     [
       "interface tool_tooMany",
       (n) => toolText("tooMany", { n }),
-      { one: "Tumatanggap ang tool na ito ng # file.", other: "Tumatanggap ang tool na ito ng hanggang # file." },
+      { "=1": "Tumatanggap ang tool na ito ng # file lang.", one: "Tumatanggap ang tool na ito ng hanggang # file.", other: "Tumatanggap ang tool na ito ng hanggang # file." },
+    ],
+    [
+      "interface tool_needFiles",
+      (n) => toolText("needFiles", { n }),
+      { "=1": "Magdagdag muna ng file.", one: "Magdagdag muna ng hindi bababa sa # file.", other: "Magdagdag muna ng hindi bababa sa # file." },
     ],
     ["tool tool.orgCount", (n) => editorText("tool.orgCount", { count: n }), { one: "# pahina sa bagong PDF", other: "# na pahina sa bagong PDF" }],
     [
@@ -118,7 +123,7 @@ describe("Tagalog plural branches, chosen by Intl.PluralRules for fil at run tim
   it.each(cases.flatMap(([name, format, branches]) => [...ONE, ...OTHER].map((n) => [name, n, format, branches] as const)))(
     "%s with %d",
     (_name, n, format, branches) => {
-      const branch = branches[fil.select(n)] ?? branches.other!;
+      const branch = branches[`=${n}`] ?? branches[fil.select(n)] ?? branches.other!;
       expect(format(n)).toBe(branch.split("#").join(number.format(n)));
     },
   );
