@@ -289,7 +289,7 @@ export const TAGALOG_SAME_AS_ENGLISH: readonly string[] = [
   "imageTools.peText", "imageTools.preset.hd-1920x1080", "imageTools.rsPresetLabel", "imageTools.wmMarkRole",
   "imageTools.zoom", "imageTools.memeTextH", "cropAdv.preset_letter", "cropAdv.zoom", "protectUnlock.encryption", "protectUnlock.password",
   "signStudio.f_initials", "signStudio.f_text", "signStudio.initials", "signStudio.tabInitials", "imageAi.background",
-  "imageAi.bgTransparent", "imageAi.blurAmount", "imageAi.format", "imageAi.styleBlur", "tool.password",
+  "imageAi.bgTransparent", "imageAi.blurAmount", "imageAi.boxN", "imageAi.format", "imageAi.styleBlur", "tool.password",
   "aiTools.result.docx", "aiTools.result.txt", "aiTools.summary.format", "translateAdv.layout",
 ];
 

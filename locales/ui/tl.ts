@@ -735,7 +735,7 @@ const table = {
   tool_memeSlots: "{have} sa {n} larawan",
   tool_memeTextH: "Text",
   tool_memeNeedsText: "Magsulat ng text para sa meme.",
-  tool_cropMarkFirst: "Markahan muna ang bahaging itatago.",
+  tool_cropMarkFirst: "Markahan muna ang bahaging pananatilihin.",
   tool_unlockNothing: "Wala sa mga file na ito ang may password.",
   tool_unlockPlain: "Walang password ang file na ito.",
   tool_formSign: "Magdagdag ng pirma",
