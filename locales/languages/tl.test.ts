@@ -200,6 +200,14 @@ describe("texts that send the user to another control or tool", () => {
     ["pdfEditor.addKey", () => editorText("pdfEditor.addKey", {}), () => `“${editorText("pdfEditor.t.add", {})}”`],
     ["pdfEditor.tm.scannedPage", () => editorText("pdfEditor.tm.scannedPage", {}), () => toolName("ocr-pdf")],
     ["tool_formHint", () => toolText("formHint"), () => toolText("start")],
+    ["pdfEditor.hint.arrow", () => editorText("pdfEditor.hint.arrow", {}), () => editorText("pdfEditor.t.arrow", {}).toLowerCase()],
+    ["pdfEditor.hint.ellipse", () => editorText("pdfEditor.hint.ellipse", {}), () => editorText("pdfEditor.t.ellipse", {}).toLowerCase()],
+    ["pdfEditor.exitFull", () => editorText("pdfEditor.exitFull", {}), () => editorText("pdfEditor.full", {}).toLowerCase()],
+    ["redactAi.signIn", () => editorText("redactAi.signIn", {}), () => editorText("redactAi.legend", {}).toLowerCase()],
+    ["gapsDocs.plStyle_none", () => editorText("gapsDocs.plStyle_none", {}), () => editorText("gapsDocs.plPrefix", {})],
+    ["gapsDocs.colNew", () => editorText("gapsDocs.colNew", {}), () => editorText("gapsDocs.collection", {}).toLowerCase()],
+    ["imageTools.metaAlways", () => editorText("imageTools.metaAlways", {}), () => editorText("imageTools.metaLabel", {}).toLowerCase()],
+    ["ui fullAudit", () => uiText("fullAudit"), () => uiText("aAudit").toLowerCase()],
   ];
 
   it.each(cases)("%s names it as shown", (_where, text, name) => {

@@ -314,7 +314,7 @@ const table = {
   homeWebSent: "Mga naipadalang transfer",
   homeWebSales: "Benta",
   homeWebAlbums: "Mga album",
-  homeWebShowcase: "Mga tampok",
+  homeWebShowcase: "Tanghalan",
   homeWebBenefits: "Mga benepisyo",
   homeWebOpens: "(bubukas sa browser)",
   openedTitle: "Mga file na binuksan gamit ang Tarvik",
