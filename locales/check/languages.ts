@@ -395,6 +395,59 @@ const GREEK_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Tagalog texts written as English writes them: English loanwords kept as labels, samples and format names. */
+export const TAGALOG_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "system", "workspace", "account", "storage", "syncOffline", "folder", "systemFolderTag", "shareAccess",
+  "shareLinkH", "sAccount", "email", "sVault", "sDeviceStatus", "navHome", "navVault", "railLibrary",
+  "switchWorkspaceLabel", "homeVault", "docsWebLibrary", "formsStatus_draft", "wfPreset", "tool_urlTab", "tool_fileTab",
+  "tool_watermarkPreview", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "options.ann_highlight",
+  "options.ann_underline", "options.background_transparent", "options.bold", "options.captionText", "options.contrast",
+  "options.creep", "options.density_normal", "options.docx", "options.editText", "options.encryption", "options.font",
+  "options.font_display", "options.font_mono", "options.font_sans", "options.font_serif", "options.format",
+  "options.helvetica", "options.italic", "options.kind_image", "options.kind_text", "options.layer", "options.layout",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.margin", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.ofLayout", "options.ofText", "options.opacity", "options.password",
+  "options.preset_hd-1920x1080", "options.resolution", "options.saturation", "options.screen_1280",
+  "options.screen_1440", "options.screen_320", "options.screen_768", "options.style_blur", "options.times",
+  "options.tone_sepia", "options.underline", "options.url", "options.wmKindText", "pdfEditor.bold", "pdfEditor.fill",
+  "pdfEditor.itemText", "pdfEditor.m.highlight", "pdfEditor.m.underline", "pdfEditor.pop.ok", "pdfEditor.t.blackout",
+  "pdfEditor.t.highlight", "pdfEditor.t.whiteout", "pdfEditor.tm.font", "pdfEditor.tm.indent", "pdfEditor.tm.italic",
+  "pdfEditor.tm.pic.crop", "pdfEditor.underline", "pdfEditor.opacity", "pdfTools2.bmItem", "pdfTools2.lnTarget_email",
+  "pdfTools2.lnTarget_url", "pdfTools2.vdError", "gapsDocs.ar_text", "gapsDocs.atIcon", "gapsDocs.atIcon_Graph",
+  "gapsDocs.atIcon_PushPin", "gapsDocs.atIcon_Tag", "gapsDocs.plPreview", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "gapsDocs.type_bank_statement", "gapsDocs.type_cv", "gapsDocs.type_form", "gapsDocs.type_invoice",
+  "imageTools.background", "imageTools.bold", "imageTools.font", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.format", "imageTools.italic", "imageTools.layer.text", "imageTools.opacity",
+  "imageTools.peContrast", "imageTools.peFill", "imageTools.peSaturation", "imageTools.peSepia",
+  "imageTools.peTab.frame", "imageTools.peTab.text", "imageTools.peText", "imageTools.preset.hd-1920x1080",
+  "imageTools.rsPresetLabel", "imageTools.underline", "imageTools.wmMarkRole", "imageTools.zoom",
+  "imageTools.memeTextH", "cropAdv.preset_letter", "cropAdv.zoom", "protectUnlock.encryption", "protectUnlock.password",
+  "signStudio.f_initials", "signStudio.f_text", "signStudio.initials", "signStudio.tabInitials", "imageAi.background",
+  "imageAi.bgTransparent", "imageAi.blurAmount", "imageAi.boxN", "imageAi.format", "imageAi.styleBlur", "tool.password",
+  "aiTools.result.docx", "aiTools.result.txt", "aiTools.summary.format", "translateAdv.layout",
+];
+
+/** The apostrophe-quoted codes of the page-label hint (12) and the header and footer code list (8). */
+const TAGALOG_QUOTING_APOSTROPHES: Readonly<Record<string, number>> = {
+  "options.pnTemplateHint": 12,
+  "pdfTools2.hfTokens": 8,
+};
+
+const TAGALOG_RULES: readonly LanguageRule[] = [
+  {
+    name: "ASCII apostrophes only where they quote",
+    level: "error",
+    check: (text, key) => {
+      const path = key.replace(/^editor\./, "");
+      const want = TAGALOG_QUOTING_APOSTROPHES[path] ?? 0;
+      const found = (text.match(/'/g) ?? []).length;
+      if (found !== want) return `${found} ASCII apostrophes where ${want} belong`;
+      if (want > 0 && (text.match(/'\{[a-z]+\}'/g) ?? []).length * 2 !== want) return "an ASCII apostrophe quotes no code";
+      return null;
+    },
+  },
+];
+
 /** Russian texts written as English writes them (a sample, a paper size, a format name or a file name). */
 export const RUSSIAN_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
@@ -653,7 +706,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: LATIN.tr,
   }),
   sw: secondPart(ONE_OTHER),
-  tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER }),
+  tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, sameAsEnglish: TAGALOG_SAME_AS_ENGLISH, rules: TAGALOG_RULES }),
   ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS }),
   te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
 };
