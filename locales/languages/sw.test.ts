@@ -105,7 +105,7 @@ describe("Swahili numbers and named controls", () => {
     expect(editorText("pdfTools2.bmItem", { n: 12345, level: 2 })).toBe(`Alamisho ${number.format(12345)}, kiwango 2`);
     expect(editorText("pdfTools2.bmItem", { n: 12345, level: 2 })).toBe("Alamisho 12,345, kiwango 2");
     expect(editorText("aiTools.citation", { n: 1234.5 })).toBe(`uk. ${number.format(1234.5)}`);
-    expect(toolFailureText("LIMIT_FILE_COUNT", 1000)).toBe(`Unaweza kuongeza faili ${number.format(1000)} zaidi kwa wakati mmoja.`);
+    expect(toolFailureText("LIMIT_FILE_COUNT", 1000)).toBe(`Unaweza kuongeza hadi faili ${number.format(1000)} kwa wakati mmoja.`);
   });
 
   it("shows the template hint with bare placeholders in the top group", () => {
