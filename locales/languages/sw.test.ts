@@ -84,6 +84,20 @@ describe("Swahili plural branches, chosen by Intl.PluralRules at run time", () =
   });
 });
 
+describe("Swahili apostrophes", () => {
+  it("writes an apostrophe only where it quotes a placeholder of the two template hints", () => {
+    const found: string[] = [];
+    const walk = (node: unknown, path: string) => {
+      if (typeof node === "string") {
+        if (node.includes("'")) found.push(path);
+      } else if (node && typeof node === "object") for (const [k, v] of Object.entries(node)) walk(v, path ? `${path}.${k}` : k);
+    };
+    walk(SWAHILI_TOOLS.editor, "");
+    walk(SWAHILI_UI, "ui");
+    expect(found.sort()).toEqual(["options.pnTemplateHint", "pdfTools2.hfTokens"]);
+  });
+});
+
 describe("Keys Swahili lacks read in English", () => {
   it("shows the PDF editor's counts in English with the sw rules", () => {
     expect(editorText("pdfEditor.onPage", { n: 1 })).toBe("1 item added on this page");

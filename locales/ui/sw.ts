@@ -10,7 +10,7 @@ const table = {
   signInTitle: "Ingia kwenye Tarvik",
   signInBody: "Unaingia kupitia kivinjari chako. Kisha Tarvik hufungua eneo lako la kazi hapa.",
   signInButton: "Ingia kwa kivinjari",
-  signInInvite: "Ulialikwa? Ingia kwa anwani ya barua pepe ambayo mwaliko ulitumwa.",
+  signInInvite: "Ulialikwa? Ingia kwa anwani ya barua pepe ambayo mwaliko ulitumwa kwake.",
   waitingBrowserTitle: "Maliza kuingia kwenye kivinjari chako",
   waitingBrowserBody: "Ukurasa wa kuingia umefunguka kwenye kivinjari chako. Rudi hapa ukimaliza.",
   openBrowserAgain: "Fungua kivinjari tena",
