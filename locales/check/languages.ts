@@ -235,6 +235,38 @@ export const POLISH_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format",
 ];
 
+/** Dutch texts written as English writes them (loanwords, format and size names, samples). */
+export const DUTCH_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "recent", "uploads", "account", "syncOffline", "systemFolderTag", "shareLinkH", "uploadsTitle", "sAccount",
+  "sUpdates", "sDeviceStatus", "navTools", "railTransfers", "homeWebTransfers", "homeWebAlbums", "navWorkflows",
+  "noteType_workflows", "wfTitle", "wfHistory", "askPassage", "tool_title", "tool_results", "tool_labelsPreview", "tool_ok",
+  "options.contrast", "options.docx", "options.font_display", "options.font_mono",
+  "options.kind_image", "options.legal", "options.letter", "options.lineEndings_crlf", "options.mode_percent",
+  "options.mode_pixels", "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080",
+  "options.screen_1280", "options.screen_1440", "options.screen_768", "options.style_pixelate", "options.tone_sepia",
+  "pdfEditor.pop.ok", "pdfEditor.t.pen", "pdfEditor.toolsN", "pdfEditor.pageWas", "pdfTools2.lnLegend",
+  "gapsDocs.atIcon_Paperclip", "gapsDocs.fLabels", "gapsDocs.filters", "gapsDocs.filtersOn", "gapsDocs.labels",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_contract", "imageTools.peContrast", "imageTools.peSepia",
+  "imageTools.preset.hd-1920x1080", "imageTools.rsLive", "imageTools.rsPercentLabel", "cropAdv.preset_letter",
+  "imageAi.stylePixelate", "aiTools.result.docx",
+];
+
+/** Dutch sets no blank before "%" (but in the model-download progress) and writes 0,1 in the quality range. */
+const DUTCH_RULES: readonly LanguageRule[] = [
+  {
+    name: "no blank before %",
+    level: "error",
+    check: (text, key) =>
+      key !== "imageAi.phaseDownload" && /\s%/u.test(text) ? "a blank stands before the percent sign" : null,
+  },
+  {
+    name: "decimal comma in the quality range",
+    level: "error",
+    check: (text, key) =>
+      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+  },
+];
+
 /** Polish quotes „like this”: no straight double quote, no other quotation marks, every „ closed by ”. */
 const POLISH_RULES: readonly LanguageRule[] = [
   {
@@ -259,6 +291,45 @@ const POLISH_RULES: readonly LanguageRule[] = [
         }
       }
       return open ? "\u201e is never closed by \u201d" : null;
+    },
+  },
+];
+
+/** Greek texts written as English writes them (the same word, a sample, a file or format name). */
+const GREEK_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "email", "tool_ok", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.preset_hd-1920x1080", "options.times",
+  "pdfEditor.pop.ok", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** Greek writes ";" (U+003B) and "\u00b7" (U+00B7), never the Greek question mark or ano teleia, and quotes with « ». */
+const GREEK_RULES: readonly LanguageRule[] = [
+  {
+    name: "greek-punctuation",
+    level: "error",
+    check: (text) => {
+      if (text.includes("\u037e")) return "U+037E stands where the question mark \";\" (U+003B) belongs";
+      if (text.includes("\u0387")) return "U+0387 stands where the upper stop \"\u00b7\" (U+00B7) belongs";
+      return null;
+    },
+  },
+  {
+    name: "greek-quotes",
+    level: "error",
+    check: (text) => {
+      if (/[\u201c\u201d\u201e]/.test(text)) return "quotes with \u201c \u201d or \u201e instead of \u00ab \u00bb";
+      let open = false;
+      for (const char of text) {
+        if (char === "\u00ab") {
+          if (open) return "\u00ab opens a quotation inside an open one";
+          open = true;
+        } else if (char === "\u00bb") {
+          if (!open) return "\u00bb closes a quotation that was never opened";
+          open = false;
+        }
+      }
+      return open ? "\u00ab is never closed by \u00bb" : null;
     },
   },
 ];
@@ -323,7 +394,11 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     rules: [{ name: "quotes „ “", level: "error", check: (text) => bulgarianQuoteFault(text) }],
   }),
   de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
-  el: firstPart(ONE_OTHER),
+  el: firstPart(ONE_OTHER, {
+    sameAsEnglish: GREEK_SAME_AS_ENGLISH,
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: GREEK_RULES,
+  }),
   bn: indic,
   hi: indic,
   mr: indic,
@@ -428,7 +503,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
     latinExceptions: LATIN.zh,
   }),
-  nl: secondPart(ONE_OTHER, { latinExceptions: LATIN.nl }),
+  nl: secondPart(ONE_OTHER, { sameAsEnglish: DUTCH_SAME_AS_ENGLISH, latinExceptions: LATIN.nl, rules: DUTCH_RULES }),
   sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
   pcm: { carries: ONE_OTHER, fixedForms: true },
   pl: {
