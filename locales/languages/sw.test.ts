@@ -145,4 +145,17 @@ describe("Swahili numbers and named controls", () => {
     ];
     for (const [text, name] of named) expect(text).toContain(name);
   });
+
+  it("gives one label one word across both families", () => {
+    const groups: [string, (string | undefined)[]][] = [
+      ["after", [uiText("tool_after"), editorText("tool.after"), editorText("cropAdv.after"), editorText("imageAi.after"), editorText("pdfEditor.tm.after")]],
+      ["light", [uiText("themeLight"), optionText("colorScheme_light")]],
+      ["duplicate", [editorText("pdfEditor.pop.duplicate"), editorText("gapsDocs.duplicate"), editorText("signStudio.duplicate")]],
+      ["opacity", [optionText("opacity"), editorText("pdfEditor.opacity"), editorText("imageTools.opacity")]],
+    ];
+    for (const [label, texts] of groups) expect([label, new Set(texts).size, texts.every(Boolean)]).toEqual([label, 1, true]);
+    // "Copy" and "transparent" keep words of their own.
+    expect(editorText("pdfEditor.pop.duplicate")).not.toBe(editorText("aiAdv.copy"));
+    expect(optionText("opacity")).not.toBe(optionText("background_transparent"));
+  });
 });
