@@ -488,6 +488,16 @@ export function bulgarianQuoteFault(text: string): string | null {
   return open ? "„ is never closed with “" : null;
 }
 
+/** Swahili texts written as English writes them (font families, sepia, format and paper names, samples, a file name). */
+export const SWAHILI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.aspect_free", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.preset_hd-1920x1080", "options.times", "options.tone_sepia",
+  "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.peSepia", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -705,8 +715,8 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
     latinExceptions: LATIN.tr,
   }),
-  sw: secondPart(ONE_OTHER),
   tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, sameAsEnglish: TAGALOG_SAME_AS_ENGLISH, rules: TAGALOG_RULES }),
+  sw: secondPart(ONE_OTHER, { sameAsEnglish: SWAHILI_SAME_AS_ENGLISH }),
   ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS }),
   te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
 };
