@@ -498,6 +498,27 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   tr: secondPart(ONE_OTHER, {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
     latinExceptions: LATIN.tr,
+    rules: [
+      {
+        name: "percent sign before the number",
+        level: "error",
+        check: (text, key) =>
+          key !== "imageAi.phaseDownload" && /[\d#}]\s?%/.test(text) ? "a percent sign follows the number instead of preceding it" : null,
+      },
+      {
+        name: "no ending on a placeholder",
+        level: "error",
+        check: (text, key) =>
+          key !== "aiTools.consentNote" && /\{\w+(?:, ?\w+)?\}['’\p{L}]/u.test(text)
+            ? "an apostrophe or a letter follows a placeholder's closing brace"
+            : null,
+      },
+      {
+        name: "free crop shape in English",
+        level: "error",
+        check: (text, key) => (key === "options.aspect_free" && text !== "Free" ? "the free crop shape does not read \"Free\"" : null),
+      },
+    ],
   }),
   sw: secondPart(ONE_OTHER),
   tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER }),
