@@ -509,7 +509,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
         name: "no ending on a placeholder",
         level: "error",
         check: (text, key) =>
-          key !== "aiTools.consentNote" && /\{\w+(?:, ?\w+)?\}['’\p{L}]/u.test(text)
+          key !== "aiTools.consentNote" && /\{\w+(?:, ?\w+)?\}['’]?\p{L}/u.test(text)
             ? "an apostrophe or a letter follows a placeholder's closing brace"
             : null,
       },
