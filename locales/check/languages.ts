@@ -498,6 +498,14 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   tr: secondPart(ONE_OTHER, {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
     latinExceptions: LATIN.tr,
+    // Written as English writes them: the product name, samples, format and paper names, "Free" and "Form".
+    sameAsEnglish: [
+      "systemFolderTag", "options.aspect_free", "options.density_normal", "options.docx", "options.kind_image",
+      "options.legal", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+      "options.numerals_roman-upper", "options.preset_hd-1920x1080", "options.screen_768", "gapsDocs.plStyle_R",
+      "gapsDocs.plStyle_r", "gapsDocs.type_form", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+      "aiTools.result.docx",
+    ],
     rules: [
       {
         name: "percent sign before the number",
