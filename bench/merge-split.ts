@@ -3,14 +3,16 @@
 // 400 split into single pages) and on the real documents (the book and the paper merged; the
 // book and a scanned document split into single pages). Then split by size at two file lengths,
 // to show that finding the cuts grows with the file, not with its square.
-// Usage: npm run bench -- bench/merge-split.ts [half=200] [rounds=3]
+// Each is timed in the window's worker in Chromium (fresh, and started ahead) and in Node.
+// Usage: npm run bench -- bench/merge-split.ts [half=250] [rounds=5]
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { run as merge } from "../engines/tools/pages/merge-pdf";
 import { run as split } from "../engines/tools/pages/split-pdf";
 import { fixturePdf, pdfFile, qpdfCheck } from "../test/fixtures/page-fixtures";
 import { noteMissing, realFiles, scannedDocument } from "./real-files";
-import { childRun, median, ours, printPair, processStart, reference } from "./side-by-side";
+import { childRun, type Measured, median, ours, printRows, processStart, reference } from "./side-by-side";
+import { openWorkerBench, workerRows } from "./worker-runner";
 
 const [, script, first, ...rest] = process.argv;
 const context = { signal: new AbortController().signal };
@@ -28,8 +30,8 @@ if (first === "--child") {
     ({ outputs }) => (outputs.every((o) => qpdfCheck(o.bytes).ok) ? "" : "FAILS qpdf --check"),
   );
 } else {
-  const HALF = Number(first ?? 200);
-  const ROUNDS = Number(rest[0] ?? 3);
+  const HALF = Number(first ?? 250);
+  const ROUNDS = Number(rest[0] ?? 5);
   const dir = join(process.cwd(), ".tmp", "bench-merge-split");
   mkdirSync(dir, { recursive: true });
   const generated = { a: join(dir, "a.pdf"), b: join(dir, "b.pdf"), whole: join(dir, "whole.pdf") };
@@ -53,21 +55,28 @@ if (first === "--child") {
       },
     );
 
-  console.log(`Merge and split, ours in-process (median of ${ROUNDS} after a warm-up) beside qpdf (median wall time of ${ROUNDS}, its process start included: ${processStart("qpdf").toFixed(0)} ms)`);
-  printPair(`merge ${HALF} + ${HALF} generated pages (links and outlines)`, "merge-pdf", ours(script, ["--child", "merge", String(ROUNDS), generated.a, generated.b]), "qpdf --empty --pages", qpdfMerge(generated.a, generated.b));
-  printPair(`split ${HALF * 2} generated pages into single pages`, "split-pdf", ours(script, ["--child", "split", String(ROUNDS), generated.whole]), "qpdf --split-pages", qpdfSplit(generated.whole));
+  const worker = await openWorkerBench();
+  const both = async (mode: "merge" | "split", paths: string[]) => [
+    ...(await workerRows(worker, `${mode}-pdf`, `${mode}-pdf`, paths, {}, ROUNDS)),
+    [`${mode}-pdf, Node`, ours(script, ["--child", mode, String(ROUNDS), ...paths])] as [string, Measured],
+  ];
+  console.log(`Merge and split, ours in the worker (median of ${ROUNDS} after a warm-up, from the run's start to its reply) and in Node (median of ${ROUNDS} after a warm-up) beside qpdf (median wall time of ${ROUNDS}, its process start included: ${processStart("qpdf").toFixed(0)} ms)`);
+  printRows(`merge ${HALF} + ${HALF} generated pages (links and outlines)`, await both("merge", [generated.a, generated.b]), "qpdf --empty --pages", qpdfMerge(generated.a, generated.b), "≤ 1.2 × time");
+  printRows(`split ${HALF * 2} generated pages into single pages`, await both("split", [generated.whole]), "qpdf --split-pages", qpdfSplit(generated.whole), "≤ 1.3 × time, ≤ 1.2 × bytes");
 
   const real = realFiles();
   const scanned = await scannedDocument();
   if (!real || !scanned) noteMissing();
   else {
     const { book, paper } = real;
-    printPair(`merge the book (${book.pages} pages) and the paper (${paper.pages})`, "merge-pdf", ours(script, ["--child", "merge", String(ROUNDS), book.path, paper.path]), "qpdf --empty --pages", qpdfMerge(book.path, paper.path), "unchanged or better");
+    printRows(`merge the book (${book.pages} pages) and the paper (${paper.pages})`, await both("merge", [book.path, paper.path]), "qpdf --empty --pages", qpdfMerge(book.path, paper.path), "≤ 1.2 × time");
     for (const file of [book, paper, scanned]) {
       const what = file === scanned ? `a scanned document (${file.pages} pages of 300 dpi scans with a text layer, one shared resource dictionary)` : `the ${file.label} (${file.pages} pages)`;
-      printPair(`split ${what} into single pages`, "split-pdf", ours(script, ["--child", "split", String(ROUNDS), file.path]), "qpdf --split-pages", qpdfSplit(file.path), file === paper ? undefined : "≤ 1.5 × time, ≤ 1.5 × bytes");
+      printRows(`split ${what} into single pages`, await both("split", [file.path]), "qpdf --split-pages", qpdfSplit(file.path), "≤ 1.3 × time, ≤ 1.2 × bytes");
     }
   }
+
+  await worker.close();
 
   // Split by size: pages of about 20 kB each under a 1 MB limit, at two lengths.
   const bySize: { pages: number; ms: number; parts: number }[] = [];

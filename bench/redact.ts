@@ -1,6 +1,8 @@
 // Redacts 50 pages holding a finding of every preset at 150 dpi with redact-pdf, timing the
-// search and the rasterising apart, side by side with pdftotext and pdftoppm -r 150 on the file;
-// then one term on each real document, its search beside pdftotext.
+// search and the rasterising apart, side by side with pdftotext and pdftoppm -r 150 on the file:
+// in the window's worker in Chromium (fresh, and started ahead) and in Node; then one term on each
+// real document, its search beside pdftotext.
+// Usage: npm run bench -- bench/redact.ts [pages=50] [rounds=5]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -10,9 +12,10 @@ import { pdfFile } from "../test/fixtures/page-fixtures";
 import { presetPagesPdf } from "../test/fixtures/redact-fixtures";
 import { fixturesFolder } from "./real-files";
 import { median, medianTime } from "./side-by-side";
+import { openWorkerBench } from "./worker-runner";
 
 const PAGES = Number(process.argv[2] ?? 50);
-const ROUNDS = Number(process.argv[3] ?? 3);
+const ROUNDS = Number(process.argv[3] ?? 5);
 const DPI = 150;
 const dir = join(process.cwd(), ".tmp", "bench-redact");
 mkdirSync(dir, { recursive: true });
@@ -51,12 +54,24 @@ const ppm = await medianTime(ROUNDS, () => execFileSync("pdftoppm", ["-r", Strin
 const search = median(runs.map((r) => r.search));
 const raster = median(runs.map((r) => r.raster));
 
-console.log(`${PAGES} pages, every preset, ${DPI} dpi, median of ${ROUNDS}; matches ${String(last.stats!.matches)}`);
-console.log(`  redact-pdf search:              ${search.toFixed(0)} ms`);
-console.log(`  pdftotext:                      ${text.toFixed(0)} ms   ratio ${(search / text).toFixed(2)}`);
-console.log(`  redact-pdf rasterising:         ${raster.toFixed(0)} ms`);
-console.log(`  pdftoppm -r ${DPI} -png:           ${ppm.toFixed(0)} ms   ratio ${(raster / ppm).toFixed(2)}`);
-console.log(`  redact-pdf whole run:           ${median(runs.map((r) => r.total)).toFixed(0)} ms`);
+const worker = await openWorkerBench();
+const options = { presets: [...PRESET_IDS], dpi: DPI };
+const inWorker = [await worker.measure("redact-pdf", [inputPath], options, ROUNDS, { marks: [0.3, 0.8] }), await worker.measure("redact-pdf", [inputPath], options, ROUNDS, { ahead: true, marks: [0.3, 0.8] })];
+await worker.close();
+
+const rows: Array<[string, { search: number; raster: number; total: number }]> = [
+  ["redact-pdf, worker", { search: inWorker[0].marks[0], raster: inWorker[0].marks[1] - inWorker[0].marks[0], total: inWorker[0].ms }],
+  ["redact-pdf, worker ahead", { search: inWorker[1].marks[0], raster: inWorker[1].marks[1] - inWorker[1].marks[0], total: inWorker[1].ms }],
+  ["redact-pdf, Node", { search, raster, total: median(runs.map((r) => r.total)) }],
+];
+const ms = (t: number) => `${t.toFixed(0)} ms`.padStart(9);
+console.log(`${PAGES} pages, every preset, ${DPI} dpi, median of ${ROUNDS} after a warm-up; matches ${String(last.stats!.matches)}`);
+console.log(`  ${"".padEnd(34)} ${"search".padStart(9)} ${"raster".padStart(9)} ${"whole".padStart(9)}`);
+for (const [label, r] of rows) console.log(`  ${label.padEnd(34)} ${ms(r.search)} ${ms(r.raster)} ${ms(r.total)}`);
+console.log(`  ${"pdftotext".padEnd(34)} ${ms(text)}`);
+console.log(`  ${`pdftoppm -r ${DPI} -png`.padEnd(34)} ${"".padStart(9)} ${ms(ppm)}`);
+for (const [label, r] of rows)
+  console.log(`  ${`${label} / reference`.padEnd(34)} ${(r.search / text).toFixed(2).padStart(9)} ${(r.raster / ppm).toFixed(2).padStart(9)}   (target search ≤ 2 × pdftotext)`);
 
 // The real documents: one term each, the search (to progress 0.3) beside pdftotext of the same pages.
 const folder = fixturesFolder();

@@ -2,14 +2,17 @@
 // page): pdf-to-png and pdf-to-jpg over 50 generated A4 pages and over 50 real pages (the
 // paper's 14 and the book's first 36, pictures among them). PNG: the canvas writes zlib level 6,
 // pdftoppm level 9, so their bytes differ by that too; JPEG: quality 90 on both sides.
-// Usage: npm run bench -- bench/render-pages.ts [dpi=150] [rounds=3]
+// Timed in the window's worker in Chromium (fresh, and started ahead; the browser rasteriser
+// and its encoders) and in Node (the canvas library).
+// Usage: npm run bench -- bench/render-pages.ts [dpi=150] [rounds=5]
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { run as toJpg } from "../engines/tools/convert/pdf-to-jpg";
 import { nodeRenderer } from "../engines/kit/render/renderer-node";
 import { benchPdf } from "./render-fixtures";
 import { assembled, noteMissing } from "./real-files";
-import { childRun, ours, printPair, processStart, reference } from "./side-by-side";
+import { childRun, type Measured, ours, printRows, processStart, reference } from "./side-by-side";
+import { openWorkerBench, workerRows } from "./worker-runner";
 
 const [, script, first, ...rest] = process.argv;
 const PEAK_BUDGET_MB = 600;
@@ -23,7 +26,7 @@ if (first === "--child") {
   });
 } else {
   const dpi = Math.max(36, Number(first) || 150);
-  const rounds = Math.max(1, Number(rest[0]) || 3);
+  const rounds = Math.max(1, Number(rest[0]) || 5);
   const dir = join(process.cwd(), ".tmp", "bench-render");
   mkdirSync(dir, { recursive: true });
   const generated = join(dir, "pages-50.pdf");
@@ -40,19 +43,26 @@ if (first === "--child") {
         mkdirSync(outDir);
       },
     );
-  const pair = (what: string, path: string, target?: string) => {
+  const worker = await openWorkerBench();
+  const pair = async (what: string, path: string, target?: string) => {
     for (const format of ["png", "jpeg"] as const) {
-      const measured = ours(script, ["--child", format === "jpeg" ? "jpg" : "png", String(dpi), String(rounds), path]);
+      const ourFormat = format === "jpeg" ? "jpg" : "png";
+      const tool = `pdf-to-${ourFormat}`;
+      const rows: Array<[string, Measured]> = [
+        ...(await workerRows(worker, tool, "pdf-to-jpg", [path], { format: ourFormat, dpi, quality: 0.9 }, rounds)),
+        [`${tool}, Node`, ours(script, ["--child", ourFormat, String(dpi), String(rounds), path])],
+      ];
       const label = format === "png" ? "PNG (ours zlib 6, pdftoppm zlib 9)" : "JPEG quality 90";
-      printPair(`${what} at ${dpi} dpi to ${label}`, format === "png" ? "pdf-to-png" : "pdf-to-jpg", measured, `pdftoppm -${format}`, pdftoppm(path, format), target);
+      printRows(`${what} at ${dpi} dpi to ${label}`, rows, `pdftoppm -${format}`, pdftoppm(path, format), target);
     }
   };
 
   console.log(
-    `Page drawing, ours in-process (median of ${rounds} after a warm-up; peak memory of the whole run) beside pdftoppm (median wall time of ${rounds}, its process start included: ${processStart("pdftoppm", ["-v"]).toFixed(0)} ms)`,
+    `Page drawing, ours in the worker and in Node (median of ${rounds} after a warm-up; peak memory of the whole run) beside pdftoppm (median wall time of ${rounds}, its process start included: ${processStart("pdftoppm", ["-v"]).toFixed(0)} ms)`,
   );
-  pair("50 generated A4 pages", generated);
+  await pair("50 generated A4 pages", generated);
   const real = assembled("render-50", ["paper", "book:1-36"]);
   if (!real) noteMissing();
-  else pair(`${real.pages} real pages (the paper, the book's first 36)`, real.path, `≤ 1.5 × time, peak under ${PEAK_BUDGET_MB} MB`);
+  else await pair(`${real.pages} real pages (the paper, the book's first 36)`, real.path, `≤ 1.3 × time, peak under ${PEAK_BUDGET_MB} MB`);
+  await worker.close();
 }

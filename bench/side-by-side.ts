@@ -88,10 +88,21 @@ const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** Prints our row, the reference's row and the ratios, under a heading. */
 export function printPair(heading: string, oursLabel: string, a: Measured, theirsLabel: string, b: Measured, target?: string): void {
+  printRows(heading, [[oursLabel, a]], theirsLabel, b, target);
+}
+
+const peak = (m: Measured): string => (Number.isFinite(m.peakMb) ? `${m.peakMb.toFixed(0)} MB peak` : "");
+
+/** Prints our rows (worker, Node …), the reference's row and each of ours over the reference, under a heading. */
+export function printRows(heading: string, rows: Array<[string, Measured]>, theirsLabel: string, b: Measured, target?: string): void {
   console.log(heading);
   const row = (label: string, m: Measured) =>
-    console.log(`  ${label.padEnd(34)} ${`${m.ms.toFixed(0)} ms`.padStart(9)}  ${`${m.peakMb.toFixed(0)} MB peak`.padStart(12)}  ${mb(m.bytes).padStart(10)} out${m.note ? `  ${m.note}` : ""}`);
-  row(oursLabel, a);
+    console.log(`  ${label.padEnd(40)} ${`${m.ms.toFixed(0)} ms`.padStart(9)}  ${peak(m).padStart(12)}  ${mb(m.bytes).padStart(10)} out${m.note ? `  ${m.note}` : ""}`);
+  for (const [label, m] of rows) row(label, m);
   row(theirsLabel, b);
-  console.log(`  ${"ratio ours / reference".padEnd(34)} ${(a.ms / b.ms).toFixed(2).padStart(6)} time  ${(a.peakMb / b.peakMb).toFixed(2).padStart(6)} memory  ${(a.bytes / b.bytes).toFixed(2)} bytes${target ? `   (target ${target})` : ""}`);
+  for (const [label, a] of rows) {
+    const memory = Number.isFinite(a.peakMb) ? `${(a.peakMb / b.peakMb).toFixed(2).padStart(6)} memory` : "".padStart(13);
+    const ratioLabel = rows.length > 1 ? `${label} / reference` : "ratio ours / reference";
+    console.log(`  ${ratioLabel.padEnd(40)} ${(a.ms / b.ms).toFixed(2).padStart(6)} time  ${memory}  ${(a.bytes / b.bytes).toFixed(2)} bytes${target ? `   (target ${target})` : ""}`);
+  }
 }

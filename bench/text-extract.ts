@@ -1,13 +1,15 @@
 // Text extraction beside pdftotext doing the same work (the whole text of the document, UTF-8):
 // the plain-text engine over a generated 500-page file and over the mixed 500-page document made
 // from the real ones (the book, the paper, the book's first 134 pages again).
-// Usage: npm run bench -- bench/text-extract.ts [pages=500] [rounds=3]
+// Timed in the window's worker in Chromium (fresh, and started ahead) and in Node.
+// Usage: npm run bench -- bench/text-extract.ts [pages=500] [rounds=5]
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { run } from "../engines/tools/convert/pdf-to-txt";
 import { benchPdf } from "./render-fixtures";
-import { mixedDocument, noteMissing } from "./real-files";
-import { childRun, ours, printPair, processStart, reference } from "./side-by-side";
+import { mixedDocument, noteMissing, realFiles } from "./real-files";
+import { childRun, type Measured, ours, printRows, processStart, reference } from "./side-by-side";
+import { openWorkerBench, workerRows } from "./worker-runner";
 
 const [, script, first, ...rest] = process.argv;
 
@@ -20,7 +22,7 @@ if (first === "--child") {
   });
 } else {
   const pages = Math.max(1, Number(first) || 500);
-  const rounds = Math.max(1, Number(rest[0]) || 3);
+  const rounds = Math.max(1, Number(rest[0]) || 5);
   const dir = join(process.cwd(), ".tmp", "bench-render");
   mkdirSync(dir, { recursive: true });
   const generated = join(dir, `text-${pages}.pdf`);
@@ -28,11 +30,20 @@ if (first === "--child") {
   const out = join(dir, "pdftotext.txt");
   const pdftotext = (path: string) => reference("pdftotext", ["-enc", "UTF-8", path, out], rounds, () => statSync(out).size);
 
+  const worker = await openWorkerBench();
+  const both = async (path: string) => [
+    ...(await workerRows(worker, "pdf-to-txt", "pdf-to-txt", [path], {}, rounds)),
+    ["pdf-to-txt, Node", ours(script, ["--child", String(rounds), path])] as [string, Measured],
+  ];
   console.log(
-    `Text of a whole document, ours in-process (median of ${rounds} after a warm-up) beside pdftotext (median wall time of ${rounds}, its process start included: ${processStart("pdftotext", ["-v"]).toFixed(0)} ms)`,
+    `Text of a whole document, ours in the worker and in Node (median of ${rounds} after a warm-up) beside pdftotext (median wall time of ${rounds}, its process start included: ${processStart("pdftotext", ["-v"]).toFixed(0)} ms)`,
   );
-  printPair(`generated, ${pages} pages of Helvetica text`, "pdf-to-txt", ours(script, ["--child", String(rounds), generated]), "pdftotext -enc UTF-8", pdftotext(generated));
+  printRows(`generated, ${pages} pages of Helvetica text`, await both(generated), "pdftotext -enc UTF-8", pdftotext(generated), "≤ 1.3 × time");
+  const real = realFiles();
   const mixed = mixedDocument();
-  if (!mixed) noteMissing();
-  else printPair(`the mixed document, ${mixed.pages} real pages`, "pdf-to-txt", ours(script, ["--child", String(rounds), mixed.path]), "pdftotext -enc UTF-8", pdftotext(mixed.path), "≤ 2 × time");
+  if (!real || !mixed) noteMissing();
+  else
+    for (const file of [real.paper, real.book, mixed])
+      printRows(`${file === mixed ? "the mixed document" : `the ${file.label}`}, ${file.pages} real pages`, await both(file.path), "pdftotext -enc UTF-8", pdftotext(file.path), "≤ 1.3 × time");
+  await worker.close();
 }

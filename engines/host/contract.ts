@@ -109,6 +109,12 @@ export interface FailureReply {
   code: ErrorCode;
 }
 
-export type WindowToHost = RunRequest | CancelRequest;
+/** Loads a tool's engine and toolkits ahead of its run; nothing is answered. */
+export interface WarmRequest {
+  role: "warm";
+  toolId: string;
+}
+
+export type WindowToHost = RunRequest | CancelRequest | WarmRequest;
 export type HostToWindow = ProgressReport | DoneReply | FailureReply;
 export type EngineMessage = WindowToHost | HostToWindow;

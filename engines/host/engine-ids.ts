@@ -37,3 +37,12 @@ export const BUILT_ENGINE_IDS: readonly string[] = [
   "jpg-to-pdf", "scan-to-pdf",
   "compress-image", "resize-image", "crop-image", "convert-to-jpg", "convert-from-jpg", "rotate-image",
 ];
+
+/** The local tools whose engines read pages with the PDF reader. */
+export const READER_ENGINE_IDS: readonly string[] = [
+  "pdf-to-markdown", "pdf-to-txt", "pdf-to-jpg", "pdf-to-png", "pdf-to-webp",
+  "redact-pdf", "crop-pdf", "bookmarks-pdf", "links-pdf",
+];
+
+/** The local tools whose engines draw pages with the rasteriser. */
+export const DRAWING_ENGINE_IDS: readonly string[] = ["pdf-to-jpg", "pdf-to-png", "pdf-to-webp", "redact-pdf"];

@@ -3,7 +3,7 @@ import type { ErrorCode } from "../../shared/errors";
 import { ToolCancelledError, ToolError, type Engine, type EngineContext, type HostToWindow, type ToolResult } from "./contract";
 import { createToolHost, engineFailureCode, outputBuffers, type TurningModule } from "./host";
 import { yieldToLoop } from "./progress";
-import { BUILT_ENGINE_IDS } from "./engine-ids";
+import { BUILT_ENGINE_IDS, DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
 import { LOCAL_ENGINES, LOCAL_TOOL_IDS, loadEngine, mergeEngineFamilies } from "./registry";
 import { getTool } from "../../shared/tools";
 
@@ -231,6 +231,30 @@ describe("engine host", () => {
   ])("engineFailureCode(%s, cancelled %s) = %s", (failure, cancelled, code) => {
     expect(engineFailureCode(failure, cancelled)).toBe(code);
   });
+
+  it("loads a tool's engine and toolkits on a warm request, runs it once on practice inputs, answers nothing, and still runs it after", async () => {
+    const warmed: string[] = [];
+    const practised: Array<[string, unknown]> = [];
+    const renderer = { open: async () => ({}) };
+    const practice = async (id: string) => (id === "ok" || id === "fails" ? [{ name: "p.pdf", type: "application/pdf", bytes: new Uint8Array([1]) }] : null);
+    const { host, sent, loads, roles } = harness(
+      {
+        ok: async (files, _options, context) => (practised.push([files[0]!.name, context.renderer]), pdfOut()),
+        fails: async () => {
+          throw new ToolError("FILE_DAMAGED");
+        },
+        quiet: async () => (practised.push(["quiet", null]), pdfOut()),
+      },
+      { renderer, practice, warm: async (id) => (warmed.push(id), id === "quiet" ? Promise.reject(new Error("no reader")) : undefined) },
+    );
+    for (const toolId of ["ok", "fails", "quiet", "no-such-tool", 7]) await host.handle({ role: "warm", toolId });
+    expect(loads).toEqual(["ok", "fails", "quiet", "no-such-tool"]);
+    expect(warmed).toEqual(["ok", "fails", "quiet"]);
+    expect(practised).toEqual([["p.pdf", renderer]]);
+    expect(sent).toEqual([]);
+    await host.handle({ role: "run", id: "r1", toolId: "ok", files: [{ name: "a.pdf", type: "application/pdf", bytes: new Uint8Array([1]) }] });
+    expect(roles()).toEqual(["done"]);
+  });
 });
 
 describe("engine registry", () => {
@@ -245,6 +269,11 @@ describe("engine registry", () => {
     expect(new Set(LOCAL_TOOL_IDS).size).toBe(42);
     for (const id of LOCAL_TOOL_IDS) expect(getTool(id)?.runsIn, id).toBe("browser");
     for (const id of LOCAL_ENGINES.keys()) expect(LOCAL_TOOL_IDS, id).toContain(id);
+  });
+
+  it("warms the reader and the rasteriser only for built engines", () => {
+    for (const id of [...READER_ENGINE_IDS, ...DRAWING_ENGINE_IDS]) expect(BUILT_ENGINE_IDS, id).toContain(id);
+    for (const id of DRAWING_ENGINE_IDS) expect(READER_ENGINE_IDS, id).toContain(id);
   });
 
   it("agrees with the list of built engines the window reads", () => {

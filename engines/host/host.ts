@@ -29,6 +29,10 @@ export interface ToolHostSettings {
   transfer?: boolean;
   /** Loads the turning step; only runs whose options hold `inputRotations` need it. */
   loadTurning?: () => Promise<TurningModule>;
+  /** Loads what a tool's runs need beyond its engine module (the reader, the rasteriser). */
+  warm?: (toolId: string) => Promise<unknown>;
+  /** Small inputs of a tool that a warmed engine runs once, so that the first real run is not its first. */
+  practice?: (toolId: string) => Promise<ToolFile[] | null>;
 }
 
 export interface ToolHost {
@@ -72,6 +76,22 @@ export function createToolHost(post: PostToWindow, loader: EngineLoader, setting
     return turning;
   };
 
+  /** Loads the engine and its toolkits, then runs it once on practice inputs; nothing is answered. */
+  async function warm(toolId: string): Promise<void> {
+    try {
+      const engine = await loader(toolId);
+      if (!engine) return;
+      await settings.warm?.(toolId);
+      const files = await settings.practice?.(toolId);
+      if (!files) return;
+      const context: EngineContext = { signal: new AbortController().signal };
+      if (settings.renderer) context.renderer = settings.renderer;
+      await engine.run(files, {}, context);
+    } catch {
+      // A real run loads them again and fails with its own code.
+    }
+  }
+
   async function serveRun(message: Record<string, unknown>, id: string): Promise<void> {
     if (runs.has(id)) return;
     const controller = new AbortController();
@@ -114,6 +134,7 @@ export function createToolHost(post: PostToWindow, loader: EngineLoader, setting
 
   return {
     async handle(message: unknown): Promise<void> {
+      if (isRecord(message) && message.role === "warm" && typeof message.toolId === "string") return warm(message.toolId);
       if (!isRecord(message) || typeof message.id !== "string") return;
       if (message.role === "run") return serveRun(message, message.id);
       if (message.role === "cancel") runs.get(message.id)?.abort();

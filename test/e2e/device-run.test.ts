@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PDFDocument } from "@cantoo/pdf-lib";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { simplePdf } from "../fixtures/pdf-fixtures";
 import { launchBrowser } from "./support/browser";
@@ -15,9 +15,21 @@ const dir = join(repoRoot, ".tmp", "device-run-e2e");
 
 // The page: the launcher, with the worker script chosen per run.
 const PAGE = `
-import { runDeviceTool, setEngineWorkerFactory } from "./window/tools/run";
-window.deviceRun = async ({ script, toolId, files, options, abortAfterMs }) => {
+import { prepareEngineWorker, runDeviceTool, setEngineWorkerFactory } from "./window/tools/run";
+let current = null;
+const use = (script) => {
+  if (current === script) return;
+  current = script;
   setEngineWorkerFactory(() => new Worker(new URL(script, location.href), { type: "module" }));
+};
+let release = null;
+window.prepare = (script, toolId) => {
+  use(script);
+  release = prepareEngineWorker(toolId);
+};
+window.release = () => release?.();
+window.deviceRun = async ({ script, toolId, files, options, abortAfterMs }) => {
+  use(script);
   const ctl = new AbortController();
   if (abortAfterMs !== undefined) setTimeout(() => ctl.abort(), abortAfterMs);
   const progress = [];
@@ -53,6 +65,9 @@ let page: Page;
 /** Addresses of the workers that ended, in order. */
 const closed: string[] = [];
 const started: string[] = [];
+/** The workers themselves, and those that ended. */
+const workers: Worker[] = [];
+const ended = new Set<Worker>();
 
 beforeAll(async () => {
   rmSync(dir, { recursive: true, force: true });
@@ -68,7 +83,11 @@ beforeAll(async () => {
   page = await browser.newPage();
   page.on("worker", (worker) => {
     started.push(worker.url());
-    worker.on("close", () => closed.push(worker.url()));
+    workers.push(worker);
+    worker.on("close", () => {
+      closed.push(worker.url());
+      ended.add(worker);
+    });
   });
   await page.goto(site.url);
   await page.waitForFunction(() => typeof (window as { deviceRun?: unknown }).deviceRun === "function");
@@ -136,5 +155,50 @@ describe("runDeviceTool in Chromium", () => {
     const damaged = await run({ script: "host/worker.js", toolId: "merge-pdf", files: [{ name: "x.pdf", type: "application/pdf", bytes: [1, 2, 3] }, file("b.pdf", 1)] });
     expect(damaged).toMatchObject({ ok: false, code: expect.stringMatching(/^FILE_/) });
     await allEnded();
+  });
+
+  it("takes the worker warmed ahead, warms the next after each run, never reuses a cancelled run's, and ends the idle one on leaving", async () => {
+    const file = { name: "a.pdf", type: "application/pdf", bytes: Array.from(simplePdf(2)) };
+    const before = workers.length;
+    await page.evaluate(() => (window as unknown as { prepare(s: string, t: string): void }).prepare("host/worker.js", "split-pdf"));
+    await expect.poll(() => workers.length).toBe(before + 1);
+    const warmed = workers[before]!;
+
+    const first = await run({ script: "host/worker.js", toolId: "split-pdf", files: [file] });
+    expect(first.outputs?.length).toBe(2);
+    // The run took the warmed worker and ended it; the next run's worker is started after it.
+    await expect.poll(() => ended.has(warmed)).toBe(true);
+    await expect.poll(() => workers.length).toBe(before + 2);
+    const next = workers[before + 1]!;
+    expect(ended.has(next)).toBe(false);
+
+    const cancelled = await run({ script: "host/worker.js", toolId: "split-pdf", files: [file], abortAfterMs: 0 });
+    expect(cancelled).toMatchObject({ ok: false, code: "CANCELLED" });
+    await expect.poll(() => ended.has(next)).toBe(true);
+    await expect.poll(() => workers.length).toBe(before + 3);
+    const afterCancel = workers[before + 2]!;
+    const again = await run({ script: "host/worker.js", toolId: "split-pdf", files: [file] });
+    expect(again.outputs?.length).toBe(2);
+    await expect.poll(() => ended.has(afterCancel)).toBe(true);
+    await expect.poll(() => workers.length).toBe(before + 4);
+
+    await page.evaluate(() => (window as unknown as { release(): void }).release());
+    await allEnded();
+    // Nothing is warmed once the page has gone.
+    await run({ script: "host/worker.js", toolId: "split-pdf", files: [file] });
+    await allEnded();
+    expect(workers.length).toBe(before + 5);
+  });
+
+  it("fails a run with ENGINE_ERROR when the warmed worker's script failed, without a page error", async () => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.evaluate(() => (window as unknown as { prepare(s: string, t: string): void }).prepare("broken.js", "merge-pdf"));
+    await allEnded();
+    const outcome = await run({ script: "broken.js", toolId: "merge-pdf" });
+    expect(outcome).toMatchObject({ ok: false, code: "ENGINE_ERROR" });
+    await page.evaluate(() => (window as unknown as { release(): void }).release());
+    await allEnded();
+    expect(errors).toEqual([]);
   });
 });

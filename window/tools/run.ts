@@ -1,7 +1,7 @@
 // Running tools from the window: the job client, the local worker launcher, the display font,
 // the web-call shim of the AI requests and the split of translation batches.
 import { AI_DOC_LIMITS } from "../../shared/ai-limits";
-import type { HostToWindow, RunRequest, CancelRequest, ToolResult } from "../../engines/host/contract";
+import type { HostToWindow, RunRequest, CancelRequest, ToolResult, WarmRequest } from "../../engines/host/contract";
 import { callMain, failureCode } from "../call";
 import { isRecord } from "../../shared/records";
 import { asFailureCode, type FailureCode } from "../../shared/errors";
@@ -82,7 +82,62 @@ let makeWorker: EngineWorkerFactory = defaultWorker;
 
 /** Replaces how the engine host worker is started (none: the window's own worker). */
 export function setEngineWorkerFactory(factory?: EngineWorkerFactory): void {
+  endSpare();
   makeWorker = factory ?? defaultWorker;
+}
+
+// The next run's worker, started and warmed while a tool page is open, so that a run does not
+// wait for the worker to start and load its engine. It serves exactly one run.
+let spare: { worker: Worker; factory: EngineWorkerFactory } | null = null;
+let warming: { toolId: string } | null = null;
+
+function endSpare(): void {
+  spare?.worker.terminate();
+  spare = null;
+}
+
+function startSpare(): void {
+  if (!warming || spare) return;
+  try {
+    const worker = makeWorker();
+    // A spare whose script fails is dropped, so that no run takes it and waits for ever.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      if (spare?.worker !== worker) return;
+      spare = null;
+      worker.terminate();
+    };
+    const warm: WarmRequest = { role: "warm", toolId: warming.toolId };
+    worker.postMessage(warm);
+    spare = { worker, factory: makeWorker };
+  } catch {
+    // The run starts its own worker.
+  }
+}
+
+/** The warmed worker when there is one of the current factory, else a new one. */
+function takeWorker(): Worker {
+  const taken = spare;
+  spare = null;
+  if (taken && taken.factory === makeWorker) return taken.worker;
+  taken?.worker.terminate();
+  return makeWorker();
+}
+
+/**
+ * Keeps the next run's worker started and its engine loaded for the tool (again after each
+ * run) until the answered function is called, which ends the idle worker.
+ */
+export function prepareEngineWorker(toolId: string): () => void {
+  if (warming?.toolId !== toolId) endSpare();
+  const mine = { toolId };
+  warming = mine;
+  startSpare();
+  return () => {
+    if (warming !== mine) return;
+    warming = null;
+    endSpare();
+  };
 }
 
 let runCounter = 0;
@@ -95,7 +150,10 @@ export function nextRunId(): string {
 }
 
 
-/** Runs one engine in a module worker of its own, ended when the run replies or is cancelled. */
+/**
+ * Runs one engine in a module worker of its own (the warmed one when a tool page prepared it),
+ * ended when the run replies or is cancelled.
+ */
 export function runDeviceTool(
   toolId: string,
   files: readonly ToolFile[],
@@ -107,7 +165,7 @@ export function runDeviceTool(
   return new Promise<ToolResult>((resolve, reject) => {
     let worker: Worker;
     try {
-      worker = makeWorker();
+      worker = takeWorker();
     } catch {
       reject(new WorkerRunError("ENGINE_ERROR"));
       return;
@@ -120,6 +178,8 @@ export function runDeviceTool(
       worker.onmessage = null;
       worker.onerror = null;
       worker.terminate();
+      // The next run's worker starts once this reply has been handed on.
+      setTimeout(startSpare, 0);
     };
     const onAbort = () => {
       if (ended) return;

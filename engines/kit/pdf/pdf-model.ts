@@ -1,7 +1,7 @@
 // The PDF object model. Every engine and toolkit module takes the object model from here,
 // so the library behind it is named in this one place.
 
-import { PDFArray, PDFName, PDFObjectStreamParser, PDFRawStream, PDFXRefStreamParser, type PDFDict } from "@cantoo/pdf-lib";
+import { PDFArray, PDFName, PDFNumber, PDFObjectParser, PDFObjectStreamParser, PDFRawStream, PDFStreamParsingError, PDFXRefStreamParser, type PDFDict } from "@cantoo/pdf-lib";
 
 export * from "@cantoo/pdf-lib";
 
@@ -51,4 +51,64 @@ const xrefStreamParser = PDFXRefStreamParser.forStream;
 PDFXRefStreamParser.forStream = (stream: PDFRawStream) => {
   fullFilterNames(stream.dict);
   return xrefStreamParser(stream);
+};
+
+// Every number read or written passes here. The library writes a number as String() does unless
+// String() would use an exponent; where it would not, the text is made directly, without the
+// library's splitting of the text in search of one.
+const numberOf = PDFNumber.of;
+const numberProto = PDFNumber.prototype;
+PDFNumber.of = (value: number): PDFNumber => {
+  const size = Math.abs(value);
+  if (value !== 0 && !(size >= 1e-6 && size < 1e21)) return numberOf(value);
+  const number = Object.create(numberProto) as { numberValue: number; stringValue: string };
+  number.numberValue = value;
+  number.stringValue = String(value);
+  return number as unknown as PDFNumber;
+};
+
+// A stream whose length is not a number that fits (an indirect length, a wrong one) is ended
+// by a search for its end keyword, counting the "stream" keywords inside as the library does.
+// The library tries each keyword at every byte; this looks at a byte first.
+const bytesOf = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const STREAM = bytesOf("stream");
+const ENDS: ReadonlyArray<Uint8Array> = [bytesOf("\r\nendstream"), bytesOf("\rendstream"), bytesOf("\nendstream"), bytesOf("endstream")];
+type ParserBytes = { bytes: Uint8Array; length: number; idx: number; moveTo(offset: number): void };
+
+function keywordAt(bytes: Uint8Array, length: number, at: number, keyword: Uint8Array): boolean {
+  if (at + keyword.length > length) return false;
+  for (let k = 0; k < keyword.length; k++) if (bytes[at + k] !== keyword[k]) return false;
+  return true;
+}
+
+(PDFObjectParser.prototype as unknown as { findEndOfStreamFallback(startPos: unknown): number }).findEndOfStreamFallback = function (this: { bytes: ParserBytes }, startPos: unknown): number {
+  const stream = this.bytes;
+  const { bytes, length } = stream;
+  let at = stream.idx;
+  let end = at;
+  let nesting = 1;
+  while (at < length) {
+    end = at;
+    const byte = bytes[at];
+    let step = 0;
+    if (byte === 0x73) {
+      if (keywordAt(bytes, length, at, STREAM)) {
+        nesting += 1;
+        step = STREAM.length;
+      }
+    } else if (byte === 0x0d || byte === 0x0a || byte === 0x65) {
+      for (const keyword of ENDS) {
+        if (keyword[0] === byte && keywordAt(bytes, length, at, keyword)) {
+          nesting -= 1;
+          step = keyword.length;
+          break;
+        }
+      }
+    }
+    at += step || 1;
+    if (nesting === 0) break;
+  }
+  stream.moveTo(at);
+  if (nesting !== 0) throw new PDFStreamParsingError(startPos as ConstructorParameters<typeof PDFStreamParsingError>[0]);
+  return end;
 };

@@ -1,7 +1,7 @@
 // The run card of the tool page: the start button, the progress with cancel, a failure and the result.
 import { useEffect, useRef, useState } from "react";
 import type { ToolPlace } from "../home/list";
-import { RunError, runTool, type ToolFile } from "../run";
+import { prepareEngineWorker, RunError, runTool, type ToolFile } from "../run";
 import { getTool } from "../../../shared/tools";
 import { hasPdfHeader } from "../../components/PdfDropZone";
 import { toolFailureText, toolName, toolText } from "../texts";
@@ -32,13 +32,17 @@ export function runFailureText(id: string, code: string, limit: number | null, f
   return toolText("failed", { reason: toolFailureText(code, limit, id) });
 }
 
-/** One run at a time of a tool; leaving the page cancels a run that is going on. */
+/**
+ * One run at a time of a tool; leaving the page cancels a run that is going on. While the page
+ * is open, a local tool's next worker is kept started and warmed.
+ */
 export function useToolRun(id: string, where: ToolPlace, onUsed: () => void): ToolRun {
   const [run, setRun] = useState<ToolRunState>({ kind: "idle" });
   const [removed, setRemoved] = useState<boolean | null>(null);
   const current = useRef<AbortController | null>(null);
 
   useEffect(() => () => current.current?.abort(), []);
+  useEffect(() => (where === "device" ? prepareEngineWorker(id) : undefined), [id, where]);
 
   const start = async (request: { files: ToolFile[]; options: Values }): Promise<void> => {
     setRemoved(null);
