@@ -630,7 +630,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   tr: secondPart(ONE_OTHER, {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
-    latinExceptions: LATIN.tr,
+    latinExceptions: { ...LATIN.tr, in: ["tool.totalPages"] },
     // Written as English writes them: the product name, samples, format and paper names, "Free" and "Form".
     sameAsEnglish: [
       "systemFolderTag", "options.aspect_free", "options.density_normal", "options.docx", "options.kind_image",

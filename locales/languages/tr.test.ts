@@ -96,6 +96,13 @@ describe("Turkish tool texts", () => {
     ["imageTools.resSaved", { n: 40 }, "%40 daha küçük"],
     ["tool.pagesN", { n: 12000 }, "12.000 sayfa"],
     ["pdfEditor.goPage", { n: 7 }, "7. sayfaya git"],
+    ["tool.totalPages", { files: 3, n: 12 }, "3 dosyada 12 sayfa"],
+    ["tool.totalPages", { files: 1, n: 1 }, "1 dosyada 1 sayfa"],
+    ["gapsDocs.bkDone", { sheets: 4, blank: 0 }, "Çift taraflı basılacak 4 yaprak."],
+    ["gapsDocs.bkDone", { sheets: 4, blank: 2 }, "Çift taraflı basılacak 4 yaprak, 2 boş sayfa eklendi."],
+    ["pdfEditor.pagesRemoved", { count: 1 }, "1 sayfa kaldırıldı. Geri Al onu geri getirir."],
+    ["pdfEditor.pagesRemoved", { count: 3 }, "3 sayfa kaldırıldı. Geri Al onları geri getirir."],
+    ["pdfTools2.hfTokens", { page: 1, pages: 9 }, "Kullanabileceğiniz kodlar: '1' sayfa numarası, '9' sayfa sayısı, '' bugünün tarihi, '' PDF’in başlığı."],
   ])("%s with %j reads %s", (path, values, shown) => {
     expect(editorText(path, values)).toBe(shown);
   });

@@ -54,6 +54,17 @@ const texts: ReferenceTexts = {
     "options.aspect_free": "Free",
     "imageTools.cropFree": "Free",
     "options.frontMatter": "Ön bilgi (front matter) ekle",
+    "redactAi.signIn": "Akıllı karartma için Tarvik hesabı gerekir.",
+    "tool.pagesN": "{n, plural, one {# sayfa} other {# sayfa}}",
+    "pdfEditor.pagesRemoved":
+      "{count, plural, one {# sayfa kaldırıldı. Geri Al onu geri getirir.} other {# sayfa kaldırıldı. Geri Al onları geri getirir.}}",
+    "gapsDocs.selected": "{count, plural, other {# dosya seçildi}}",
+    "tool.totalPages": "{files, plural, one {# dosyada} other {# dosyada}} {n, plural, one {# sayfa} other {# sayfa}}",
+    "gapsDocs.bkDone": "Çift taraflı basılacak {sheets, plural, other {# yaprak}}{blank, plural, =0 {.} other {, # boş sayfa eklendi.}}",
+    "options.pnTemplateHint":
+      "Kendi etiketinizi yazın. '{n}' sayfa numarası, '{total}' ise son numaradır; örneğin Sayfa '{n}' / '{total}', - '{n}' - veya A-'{n}'.",
+    "pdfTools2.hfTokens":
+      "Kullanabileceğiniz kodlar: '{page}' sayfa numarası, '{pages}' sayfa sayısı, '{date}' bugünün tarihi, '{title}' PDF’in başlığı.",
   },
 };
 
