@@ -713,7 +713,36 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   tr: secondPart(ONE_OTHER, {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
-    latinExceptions: LATIN.tr,
+    latinExceptions: { ...LATIN.tr, in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, samples, format and paper names, "Free" and "Form".
+    sameAsEnglish: [
+      "systemFolderTag", "options.aspect_free", "options.density_normal", "options.docx", "options.kind_image",
+      "options.legal", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+      "options.numerals_roman-upper", "options.preset_hd-1920x1080", "options.screen_768", "gapsDocs.plStyle_R",
+      "gapsDocs.plStyle_r", "gapsDocs.type_form", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+      "aiTools.result.docx",
+    ],
+    rules: [
+      {
+        name: "percent sign before the number",
+        level: "error",
+        check: (text, key) =>
+          key !== "imageAi.phaseDownload" && /[\d#}]\s?%/.test(text) ? "a percent sign follows the number instead of preceding it" : null,
+      },
+      {
+        name: "no ending on a placeholder",
+        level: "error",
+        check: (text, key) =>
+          key !== "aiTools.consentNote" && /\{\w+(?:, ?\w+)?\}['’]?\p{L}/u.test(text)
+            ? "an apostrophe or a letter follows a placeholder's closing brace"
+            : null,
+      },
+      {
+        name: "free crop shape in English",
+        level: "error",
+        check: (text, key) => (key === "options.aspect_free" && text !== "Free" ? "the free crop shape does not read \"Free\"" : null),
+      },
+    ],
   }),
   tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, sameAsEnglish: TAGALOG_SAME_AS_ENGLISH, rules: TAGALOG_RULES }),
   sw: secondPart(ONE_OTHER, { sameAsEnglish: SWAHILI_SAME_AS_ENGLISH }),
