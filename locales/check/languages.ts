@@ -420,7 +420,12 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   nl: secondPart(ONE_OTHER, { latinExceptions: LATIN.nl }),
   sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
-  pcm: { carries: ONE_OTHER, fixedForms: true },
+  pcm: {
+    carries: ONE_OTHER,
+    fixedForms: true,
+    // The local redaction note names the search it runs through its own words, and "for" stands for "in".
+    latinExceptions: { PDF: ["redactAi.localNote"], AI: ["redactAi.localNote"], in: ["tool.totalPages"] },
+  },
   pl: {
     ...slavic(),
     sameAsEnglish: POLISH_SAME_AS_ENGLISH,
