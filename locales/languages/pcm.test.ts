@@ -61,6 +61,15 @@ describe("Nigerian Pidgin in force", () => {
     }
   });
 
+  it("quotes the controls it names by their Pidgin labels", () => {
+    // [the text that names a control, the control's label]
+    const named: [unknown, unknown][] = [
+      [pidginTool("errors.FILE_NO_IMAGES"), pidginTool("options.jpgMode_pages")],
+      [PIDGIN_UI.tool_bookmarksAuto, pidginTool("options.fromHeadings")],
+    ];
+    for (const [text, label] of named) expect(text).toContain(`“${String(label)}”`);
+  });
+
   it("keeps the navigation rail short", () => {
     const rail = ["navHome", "navTools", "navVault", "railLibrary", "railAi", "navSign", "railAutomate", "railTransfers", "navNotifications", "navSettings"] as const;
     expect(rail.filter((key) => PIDGIN_UI[key].length > 12)).toEqual([]);
