@@ -117,6 +117,59 @@ const secondPart = (carries: Categories, more: Partial<LanguageChecks> = {}): La
   ...more,
 });
 
+/** Swedish texts written as English writes them (the same word, a sample, a format or key name). */
+const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
+  "system", "syncOffline", "systemFolderTag", "sharePerson1", "version", "sDeviceStatus", "sAdmin", "sVersion",
+  "docsVersion", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "options.aspect_free",
+  "options.batesPrefix", "options.batesSuffix", "options.docx", "options.dpi150", "options.editText",
+  "options.font_sans", "options.font_serif", "options.format", "options.helvetica", "options.kind_text",
+  "options.layout", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.ofLayout", "options.ofText", "options.preset_hd-1920x1080",
+  "options.resolution_150", "options.times", "options.tone_sepia", "options.wmKindText", "options.x", "options.y",
+  "pdfEditor.c.orange", "pdfEditor.itemText", "pdfEditor.pop.ok", "gapsDocs.ar_text", "gapsDocs.plPrefix",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.format", "imageTools.layer.text", "imageTools.peSepia",
+  "imageTools.peTab.text", "imageTools.peText", "imageTools.preset.hd-1920x1080", "imageTools.zoom",
+  "imageTools.memeTextH", "imageTools.cropFree", "cropAdv.preset_letter", "cropAdv.zoom", "signStudio.f_text",
+  "imageAi.format", "aiTools.result.docx", "aiTools.result.txt", "aiTools.summary.format", "translateAdv.layout",
+];
+
+/** The two texts whose ASCII apostrophes quote placeholder names to type. */
+const SWEDISH_QUOTING_APOSTROPHES: readonly string[] = ["options.pnTemplateHint", "pdfTools2.hfTokens"];
+
+const SWEDISH_RULES: readonly LanguageRule[] = [
+  {
+    name: "quotes only with ” ”",
+    level: "error",
+    check: (text, key) => {
+      const at = /["\u201c\u201e\u2018\u2019\u201a\u00ab\u00bb`]/.exec(text);
+      if (at) return `"${at[0]}" is no Swedish quotation mark`;
+      if (text.includes("'") && !SWEDISH_QUOTING_APOSTROPHES.includes(key)) return "an ASCII apostrophe stands in the text";
+      return (text.match(/\u201d/g)?.length ?? 0) % 2 === 1 ? "a quotation is not closed with ”" : null;
+    },
+  },
+  {
+    name: "a blank before %",
+    level: "error",
+    check: (text) => {
+      const at = /[0-9}](?:\u00a0|\u202f)?%/.exec(text);
+      return at ? `"${at[0]}" has no ordinary space before the percent sign` : null;
+    },
+  },
+  {
+    name: "decimal comma in the quality range",
+    level: "error",
+    check: (text, key) =>
+      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+  },
+  {
+    name: "the free crop shape reads Free",
+    level: "error",
+    check: (text, key) =>
+      (key === "options.aspect_free" || key === "imageTools.cropFree") && text !== "Free" ? 'the free crop shape does not read "Free"' : null,
+  },
+];
+
 /** The "written otherwise" column of the Latin-term table, by language. */
 const LATIN = {
   nl: { PDF: "*", CSV: "*" },
@@ -130,7 +183,7 @@ const LATIN = {
   ur: { mm: "*", cm: "*" },
   th: { mm: "*", cm: "*" },
   ms: { Legal: "*" },
-  sv: { Legal: "*", Shift: "*", Tab: "*" },
+  sv: { Legal: "*", Shift: "*", Tab: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*" },
 } as const satisfies Record<string, Record<string, "*">>;
 
 /** Spanish texts written as English writes them (the same word, a sample or a format name). */
@@ -235,6 +288,38 @@ export const POLISH_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format",
 ];
 
+/** Dutch texts written as English writes them (loanwords, format and size names, samples). */
+export const DUTCH_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "recent", "uploads", "account", "syncOffline", "systemFolderTag", "shareLinkH", "uploadsTitle", "sAccount",
+  "sUpdates", "sDeviceStatus", "navTools", "railTransfers", "homeWebTransfers", "homeWebAlbums", "navWorkflows",
+  "noteType_workflows", "wfTitle", "wfHistory", "askPassage", "tool_title", "tool_results", "tool_labelsPreview", "tool_ok",
+  "options.contrast", "options.docx", "options.font_display", "options.font_mono",
+  "options.kind_image", "options.legal", "options.letter", "options.lineEndings_crlf", "options.mode_percent",
+  "options.mode_pixels", "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080",
+  "options.screen_1280", "options.screen_1440", "options.screen_768", "options.style_pixelate", "options.tone_sepia",
+  "pdfEditor.pop.ok", "pdfEditor.t.pen", "pdfEditor.toolsN", "pdfEditor.pageWas", "pdfTools2.lnLegend",
+  "gapsDocs.atIcon_Paperclip", "gapsDocs.fLabels", "gapsDocs.filters", "gapsDocs.filtersOn", "gapsDocs.labels",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_contract", "imageTools.peContrast", "imageTools.peSepia",
+  "imageTools.preset.hd-1920x1080", "imageTools.rsLive", "imageTools.rsPercentLabel", "cropAdv.preset_letter",
+  "imageAi.stylePixelate", "aiTools.result.docx",
+];
+
+/** Dutch sets no blank before "%" (but in the model-download progress) and writes 0,1 in the quality range. */
+const DUTCH_RULES: readonly LanguageRule[] = [
+  {
+    name: "no blank before %",
+    level: "error",
+    check: (text, key) =>
+      key !== "imageAi.phaseDownload" && /\s%/u.test(text) ? "a blank stands before the percent sign" : null,
+  },
+  {
+    name: "decimal comma in the quality range",
+    level: "error",
+    check: (text, key) =>
+      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+  },
+];
+
 /** Polish quotes „like this”: no straight double quote, no other quotation marks, every „ closed by ”. */
 const POLISH_RULES: readonly LanguageRule[] = [
   {
@@ -259,6 +344,45 @@ const POLISH_RULES: readonly LanguageRule[] = [
         }
       }
       return open ? "\u201e is never closed by \u201d" : null;
+    },
+  },
+];
+
+/** Greek texts written as English writes them (the same word, a sample, a file or format name). */
+const GREEK_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "email", "tool_ok", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.preset_hd-1920x1080", "options.times",
+  "pdfEditor.pop.ok", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** Greek writes ";" (U+003B) and "\u00b7" (U+00B7), never the Greek question mark or ano teleia, and quotes with « ». */
+const GREEK_RULES: readonly LanguageRule[] = [
+  {
+    name: "greek-punctuation",
+    level: "error",
+    check: (text) => {
+      if (text.includes("\u037e")) return "U+037E stands where the question mark \";\" (U+003B) belongs";
+      if (text.includes("\u0387")) return "U+0387 stands where the upper stop \"\u00b7\" (U+00B7) belongs";
+      return null;
+    },
+  },
+  {
+    name: "greek-quotes",
+    level: "error",
+    check: (text) => {
+      if (/[\u201c\u201d\u201e]/.test(text)) return "quotes with \u201c \u201d or \u201e instead of \u00ab \u00bb";
+      let open = false;
+      for (const char of text) {
+        if (char === "\u00ab") {
+          if (open) return "\u00ab opens a quotation inside an open one";
+          open = true;
+        } else if (char === "\u00bb") {
+          if (!open) return "\u00bb closes a quotation that was never opened";
+          open = false;
+        }
+      }
+      return open ? "\u00ab is never closed by \u00bb" : null;
     },
   },
 ];
@@ -313,7 +437,11 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     rules: [{ name: "quotes „ “", level: "error", check: (text) => bulgarianQuoteFault(text) }],
   }),
   de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
-  el: firstPart(ONE_OTHER),
+  el: firstPart(ONE_OTHER, {
+    sameAsEnglish: GREEK_SAME_AS_ENGLISH,
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: GREEK_RULES,
+  }),
   bn: indic,
   hi: indic,
   mr: indic,
@@ -418,8 +546,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
     latinExceptions: LATIN.zh,
   }),
-  nl: secondPart(ONE_OTHER, { latinExceptions: LATIN.nl }),
-  sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
+  nl: secondPart(ONE_OTHER, { sameAsEnglish: DUTCH_SAME_AS_ENGLISH, latinExceptions: LATIN.nl, rules: DUTCH_RULES }),
+  sv: secondPart(ONE_OTHER, {
+    sameAsEnglish: SWEDISH_SAME_AS_ENGLISH,
+    // "i" stands for "in" after a count of pages; it is no unit.
+    latinExceptions: { ...LATIN.sv, in: ["tool.totalPages"] },
+    rules: SWEDISH_RULES,
+  }),
   pcm: {
     carries: ONE_OTHER,
     fixedForms: true,

@@ -84,6 +84,10 @@ describe("the window in each language", () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 }).toBe(code);
     await settle(page);
     faults.push(...(await faultsOn(page, "home")));
+    // Capitalised labels follow the language's own case rules (Turkish i → İ, ı → I).
+    const labels = await page.locator(".panel-label").evaluateAll((els) => els.map((el) => [el.textContent ?? "", (el as HTMLElement).innerText]));
+    expect(labels.length).toBeGreaterThan(0);
+    if (code === "tr") for (const [text, shown] of labels) expect(shown).toBe(text!.toLocaleUpperCase("tr"));
 
     await page.locator('[data-rail="tools"]').click();
     await page.locator(".tool-card").first().waitFor({ timeout: 20_000 });
