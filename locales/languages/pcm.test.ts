@@ -70,6 +70,25 @@ describe("Nigerian Pidgin in force", () => {
     for (const [text, label] of named) expect(text).toContain(`“${String(label)}”`);
   });
 
+  it("names tools and buttons by their Pidgin names", () => {
+    const tool = (id: string) => (PIDGIN_TOOLS.tools as Record<string, { name: string }>)[id]?.name;
+    // [the text that names a tool or button, the name it must carry]
+    const named: [unknown, unknown][] = [
+      [pidginTool("errors.FILE_PASSWORD"), tool("unlock-pdf")],
+      [pidginTool("errors.FILE_PASSWORD_OFFICE"), tool("unlock-office")],
+      [pidginTool("errors.FILE_RESTRICTED"), tool("compress-pdf")],
+      [pidginTool("errors.FILE_NO_TEXT"), tool("ocr-pdf")],
+      [pidginTool("pdfTools2.vdDamaged"), tool("repair-pdf")],
+      [pidginTool("pdfEditor.sign.note"), tool("sign-pdf")],
+      [pidginTool("pdfEditor.hint.blackout"), pidginTool("pdfEditor.t.erase")],
+      [pidginTool("imageAi.noFaces"), pidginTool("imageAi.addArea")],
+    ];
+    for (const [text, name] of named) {
+      expect(typeof name).toBe("string");
+      expect(text).toContain(String(name));
+    }
+  });
+
   it("keeps the navigation rail short", () => {
     const rail = ["navHome", "navTools", "navVault", "railLibrary", "railAi", "navSign", "railAutomate", "railTransfers", "navNotifications", "navSettings"] as const;
     expect(rail.filter((key) => PIDGIN_UI[key].length > 12)).toEqual([]);
