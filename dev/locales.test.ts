@@ -123,7 +123,7 @@ describe("the catalogue modules under locales/", () => {
 
   it("have no module without a source, so no language is written by hand", () => {
     for (const family of ["ui", "tools"]) {
-      const modules = readdirSync(join(locales, family)).filter((name) => /^[a-z-]+\.ts$/.test(name) && !["en.ts", "loaders.ts", "catalogue.ts"].includes(name));
+      const modules = readdirSync(join(locales, family)).filter((name) => /^[a-z-]+\.ts$/.test(name) && !["en.ts", "loaders.ts"].includes(name));
       const built = sources.filter((s) => s.family === family).map((s) => `${s.code}.ts`);
       expect(modules.filter((name) => !built.includes(name))).toEqual([]);
     }

@@ -1,4 +1,4 @@
-// The shape of a tool message catalogue, shared by English and its editor groups under en/.
+// The shape of a tool message catalogue, shared by English (../en.ts) and its editor groups beside this file.
 
 export interface ToolEntryText {
   name?: string;
