@@ -117,6 +117,59 @@ const secondPart = (carries: Categories, more: Partial<LanguageChecks> = {}): La
   ...more,
 });
 
+/** Swedish texts written as English writes them (the same word, a sample, a format or key name). */
+const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
+  "system", "syncOffline", "systemFolderTag", "sharePerson1", "version", "sDeviceStatus", "sAdmin", "sVersion",
+  "docsVersion", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "options.aspect_free",
+  "options.batesPrefix", "options.batesSuffix", "options.docx", "options.dpi150", "options.editText",
+  "options.font_sans", "options.font_serif", "options.format", "options.helvetica", "options.kind_text",
+  "options.layout", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.ofLayout", "options.ofText", "options.preset_hd-1920x1080",
+  "options.resolution_150", "options.times", "options.tone_sepia", "options.wmKindText", "options.x", "options.y",
+  "pdfEditor.c.orange", "pdfEditor.itemText", "pdfEditor.pop.ok", "gapsDocs.ar_text", "gapsDocs.plPrefix",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.format", "imageTools.layer.text", "imageTools.peSepia",
+  "imageTools.peTab.text", "imageTools.peText", "imageTools.preset.hd-1920x1080", "imageTools.zoom",
+  "imageTools.memeTextH", "imageTools.cropFree", "cropAdv.preset_letter", "cropAdv.zoom", "signStudio.f_text",
+  "imageAi.format", "aiTools.result.docx", "aiTools.result.txt", "aiTools.summary.format", "translateAdv.layout",
+];
+
+/** The two texts whose ASCII apostrophes quote placeholder names to type. */
+const SWEDISH_QUOTING_APOSTROPHES: readonly string[] = ["options.pnTemplateHint", "pdfTools2.hfTokens"];
+
+const SWEDISH_RULES: readonly LanguageRule[] = [
+  {
+    name: "quotes only with ” ”",
+    level: "error",
+    check: (text, key) => {
+      const at = /["\u201c\u201e\u2018\u2019\u201a\u00ab\u00bb`]/.exec(text);
+      if (at) return `"${at[0]}" is no Swedish quotation mark`;
+      if (text.includes("'") && !SWEDISH_QUOTING_APOSTROPHES.includes(key)) return "an ASCII apostrophe stands in the text";
+      return (text.match(/\u201d/g)?.length ?? 0) % 2 === 1 ? "a quotation is not closed with ”" : null;
+    },
+  },
+  {
+    name: "a blank before %",
+    level: "error",
+    check: (text) => {
+      const at = /[0-9}](?:\u00a0|\u202f)?%/.exec(text);
+      return at ? `"${at[0]}" has no ordinary space before the percent sign` : null;
+    },
+  },
+  {
+    name: "decimal comma in the quality range",
+    level: "error",
+    check: (text, key) =>
+      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+  },
+  {
+    name: "the free crop shape reads Free",
+    level: "error",
+    check: (text, key) =>
+      (key === "options.aspect_free" || key === "imageTools.cropFree") && text !== "Free" ? 'the free crop shape does not read "Free"' : null,
+  },
+];
+
 /** The "written otherwise" column of the Latin-term table, by language. */
 const LATIN = {
   nl: { PDF: "*", CSV: "*" },
@@ -130,7 +183,7 @@ const LATIN = {
   ur: { mm: "*", cm: "*" },
   th: { mm: "*", cm: "*" },
   ms: { Legal: "*" },
-  sv: { Legal: "*", Shift: "*", Tab: "*" },
+  sv: { Legal: "*", Shift: "*", Tab: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*" },
 } as const satisfies Record<string, Record<string, "*">>;
 
 /** Spanish texts written as English writes them (the same word, a sample or a format name). */
@@ -165,6 +218,14 @@ export const FRENCH_SAME_AS_ENGLISH: readonly string[] = [
   "imageAi.photos", "tool.options", "tool.orgPage", "tool.pagesCount", "tool.pagesN", "tool.scanPhoto",
   "tool.sigPages", "aiTools.fileInfo", "aiTools.preview.title", "aiTools.result.docx", "aiTools.summary.format",
   "aiTools.translate.pageHeading",
+];
+
+/** Hausa texts that equal English: names, file formats, paper sizes and numbering samples. */
+export const HAUSA_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "options.tone_sepia", "redactAi.summaryFile", "gapsDocs.plStyle_R",
+  "gapsDocs.plStyle_r", "imageTools.peSepia", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
 ];
 
 /** German texts that read as the English word (loanwords, names of formats, sizes and colours). */
@@ -324,6 +385,98 @@ const POLISH_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Greek texts written as English writes them (the same word, a sample, a file or format name). */
+const GREEK_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "email", "tool_ok", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.preset_hd-1920x1080", "options.times",
+  "pdfEditor.pop.ok", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** Greek writes ";" (U+003B) and "\u00b7" (U+00B7), never the Greek question mark or ano teleia, and quotes with « ». */
+const GREEK_RULES: readonly LanguageRule[] = [
+  {
+    name: "greek-punctuation",
+    level: "error",
+    check: (text) => {
+      if (text.includes("\u037e")) return "U+037E stands where the question mark \";\" (U+003B) belongs";
+      if (text.includes("\u0387")) return "U+0387 stands where the upper stop \"\u00b7\" (U+00B7) belongs";
+      return null;
+    },
+  },
+  {
+    name: "greek-quotes",
+    level: "error",
+    check: (text) => {
+      if (/[\u201c\u201d\u201e]/.test(text)) return "quotes with \u201c \u201d or \u201e instead of \u00ab \u00bb";
+      let open = false;
+      for (const char of text) {
+        if (char === "\u00ab") {
+          if (open) return "\u00ab opens a quotation inside an open one";
+          open = true;
+        } else if (char === "\u00bb") {
+          if (!open) return "\u00bb closes a quotation that was never opened";
+          open = false;
+        }
+      }
+      return open ? "\u00ab is never closed by \u00bb" : null;
+    },
+  },
+];
+
+/** Tagalog texts written as English writes them: English loanwords kept as labels, samples and format names. */
+export const TAGALOG_SAME_AS_ENGLISH: readonly string[] = [
+  "computer", "system", "workspace", "account", "storage", "syncOffline", "folder", "systemFolderTag", "shareAccess",
+  "shareLinkH", "sAccount", "email", "sVault", "sDeviceStatus", "navHome", "navVault", "railLibrary",
+  "switchWorkspaceLabel", "homeVault", "docsWebLibrary", "formsStatus_draft", "wfPreset", "tool_urlTab", "tool_fileTab",
+  "tool_watermarkPreview", "tool_noteText", "tool_memeLayout", "tool_memeTextH", "tool_ok", "options.ann_highlight",
+  "options.ann_underline", "options.background_transparent", "options.bold", "options.captionText", "options.contrast",
+  "options.creep", "options.density_normal", "options.docx", "options.editText", "options.encryption", "options.font",
+  "options.font_display", "options.font_mono", "options.font_sans", "options.font_serif", "options.format",
+  "options.helvetica", "options.italic", "options.kind_image", "options.kind_text", "options.layer", "options.layout",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.margin", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.ofLayout", "options.ofText", "options.opacity", "options.password",
+  "options.preset_hd-1920x1080", "options.resolution", "options.saturation", "options.screen_1280",
+  "options.screen_1440", "options.screen_320", "options.screen_768", "options.style_blur", "options.times",
+  "options.tone_sepia", "options.underline", "options.url", "options.wmKindText", "pdfEditor.bold", "pdfEditor.fill",
+  "pdfEditor.itemText", "pdfEditor.m.highlight", "pdfEditor.m.underline", "pdfEditor.pop.ok", "pdfEditor.t.blackout",
+  "pdfEditor.t.highlight", "pdfEditor.t.whiteout", "pdfEditor.tm.font", "pdfEditor.tm.indent", "pdfEditor.tm.italic",
+  "pdfEditor.tm.pic.crop", "pdfEditor.underline", "pdfEditor.opacity", "pdfTools2.bmItem", "pdfTools2.lnTarget_email",
+  "pdfTools2.lnTarget_url", "pdfTools2.vdError", "gapsDocs.ar_text", "gapsDocs.atIcon", "gapsDocs.atIcon_Graph",
+  "gapsDocs.atIcon_PushPin", "gapsDocs.atIcon_Tag", "gapsDocs.plPreview", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "gapsDocs.type_bank_statement", "gapsDocs.type_cv", "gapsDocs.type_form", "gapsDocs.type_invoice",
+  "imageTools.background", "imageTools.bold", "imageTools.font", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.format", "imageTools.italic", "imageTools.layer.text", "imageTools.opacity",
+  "imageTools.peContrast", "imageTools.peFill", "imageTools.peSaturation", "imageTools.peSepia",
+  "imageTools.peTab.frame", "imageTools.peTab.text", "imageTools.peText", "imageTools.preset.hd-1920x1080",
+  "imageTools.rsPresetLabel", "imageTools.underline", "imageTools.wmMarkRole", "imageTools.zoom",
+  "imageTools.memeTextH", "cropAdv.preset_letter", "cropAdv.zoom", "protectUnlock.encryption", "protectUnlock.password",
+  "signStudio.f_initials", "signStudio.f_text", "signStudio.initials", "signStudio.tabInitials", "imageAi.background",
+  "imageAi.bgTransparent", "imageAi.blurAmount", "imageAi.boxN", "imageAi.format", "imageAi.styleBlur", "tool.password",
+  "aiTools.result.docx", "aiTools.result.txt", "aiTools.summary.format", "translateAdv.layout",
+];
+
+/** The apostrophe-quoted codes of the page-label hint (12) and the header and footer code list (8). */
+const TAGALOG_QUOTING_APOSTROPHES: Readonly<Record<string, number>> = {
+  "options.pnTemplateHint": 12,
+  "pdfTools2.hfTokens": 8,
+};
+
+const TAGALOG_RULES: readonly LanguageRule[] = [
+  {
+    name: "ASCII apostrophes only where they quote",
+    level: "error",
+    check: (text, key) => {
+      const path = key.replace(/^editor\./, "");
+      const want = TAGALOG_QUOTING_APOSTROPHES[path] ?? 0;
+      const found = (text.match(/'/g) ?? []).length;
+      if (found !== want) return `${found} ASCII apostrophes where ${want} belong`;
+      if (want > 0 && (text.match(/'\{[a-z]+\}'/g) ?? []).length * 2 !== want) return "an ASCII apostrophe quotes no code";
+      return null;
+    },
+  },
+];
+
 /** Russian texts written as English writes them (a sample, a paper size, a format name or a file name). */
 export const RUSSIAN_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
@@ -364,6 +517,16 @@ export function bulgarianQuoteFault(text: string): string | null {
   return open ? "„ is never closed with “" : null;
 }
 
+/** Swahili texts written as English writes them (font families, sepia, format and paper names, samples, a file name). */
+export const SWAHILI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.aspect_free", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica",
+  "options.legal", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.preset_hd-1920x1080", "options.times", "options.tone_sepia",
+  "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.fontName.sans",
+  "imageTools.fontName.serif", "imageTools.peSepia", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -374,7 +537,11 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     rules: [{ name: "quotes „ “", level: "error", check: (text) => bulgarianQuoteFault(text) }],
   }),
   de: firstPart(ONE_OTHER, { sameAsEnglish: GERMAN_SAME_AS_ENGLISH, latinExceptions: { AI: "*" } }),
-  el: firstPart(ONE_OTHER),
+  el: firstPart(ONE_OTHER, {
+    sameAsEnglish: GREEK_SAME_AS_ENGLISH,
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: GREEK_RULES,
+  }),
   bn: indic,
   hi: indic,
   mr: indic,
@@ -454,7 +621,19 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
       },
     ],
   }),
-  ha: firstPart(ONE_OTHER),
+  ha: firstPart(ONE_OTHER, {
+    sameAsEnglish: HAUSA_SAME_AS_ENGLISH,
+    rules: [
+      {
+        name: "quotes with “ ”",
+        level: "error",
+        check: (text) => {
+          const at = /["«»„‚]/.exec(text);
+          return at ? `"${at[0]}" is not a Hausa quotation mark (“ ”)` : null;
+        },
+      },
+    ],
+  }),
   id: firstPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
@@ -486,7 +665,12 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: LATIN.zh,
   }),
   nl: secondPart(ONE_OTHER, { sameAsEnglish: DUTCH_SAME_AS_ENGLISH, latinExceptions: LATIN.nl, rules: DUTCH_RULES }),
-  sv: secondPart(ONE_OTHER, { latinExceptions: LATIN.sv }),
+  sv: secondPart(ONE_OTHER, {
+    sameAsEnglish: SWEDISH_SAME_AS_ENGLISH,
+    // "i" stands for "in" after a count of pages; it is no unit.
+    latinExceptions: { ...LATIN.sv, in: ["tool.totalPages"] },
+    rules: SWEDISH_RULES,
+  }),
   pcm: { carries: ONE_OTHER, fixedForms: true },
   pl: {
     ...slavic(),
@@ -564,10 +748,39 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   tr: secondPart(ONE_OTHER, {
     exceptions: [{ keys: [...SLAVIC_LABEL_FORM, "gapsDocs.bkDone#blank"], carries: OTHER }],
-    latinExceptions: LATIN.tr,
+    latinExceptions: { ...LATIN.tr, in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, samples, format and paper names, "Free" and "Form".
+    sameAsEnglish: [
+      "systemFolderTag", "options.aspect_free", "options.density_normal", "options.docx", "options.kind_image",
+      "options.legal", "options.letter", "options.lineEndings_crlf", "options.numerals_roman-lower",
+      "options.numerals_roman-upper", "options.preset_hd-1920x1080", "options.screen_768", "gapsDocs.plStyle_R",
+      "gapsDocs.plStyle_r", "gapsDocs.type_form", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+      "aiTools.result.docx",
+    ],
+    rules: [
+      {
+        name: "percent sign before the number",
+        level: "error",
+        check: (text, key) =>
+          key !== "imageAi.phaseDownload" && /[\d#}]\s?%/.test(text) ? "a percent sign follows the number instead of preceding it" : null,
+      },
+      {
+        name: "no ending on a placeholder",
+        level: "error",
+        check: (text, key) =>
+          key !== "aiTools.consentNote" && /\{\w+(?:, ?\w+)?\}['’]?\p{L}/u.test(text)
+            ? "an apostrophe or a letter follows a placeholder's closing brace"
+            : null,
+      },
+      {
+        name: "free crop shape in English",
+        level: "error",
+        check: (text, key) => (key === "options.aspect_free" && text !== "Free" ? "the free crop shape does not read \"Free\"" : null),
+      },
+    ],
   }),
-  sw: secondPart(ONE_OTHER),
-  tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER }),
+  tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, sameAsEnglish: TAGALOG_SAME_AS_ENGLISH, rules: TAGALOG_RULES }),
+  sw: secondPart(ONE_OTHER, { sameAsEnglish: SWAHILI_SAME_AS_ENGLISH }),
   ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS }),
   te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
 };
