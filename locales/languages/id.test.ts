@@ -115,8 +115,8 @@ describe("Indonesian plural branches, chosen by Intl.PluralRules at run time", (
   });
 
   it("takes the =0 branches first and counts several constructs apart", () => {
-    expect(editorText("redactAi.found", { count: 0 })).toBe("AI tidak menemukan apa pun untuk diredaksi. Itu tidak berarti tidak ada apa-apa.");
-    expect(editorText("redactAi.found", { count: 1 })).toBe("AI menemukan 1 hal untuk diredaksi.");
+    expect(editorText("redactAi.found", { count: 0 })).toBe("AI tidak menemukan apa pun untuk disensor. Itu tidak berarti tidak ada apa-apa.");
+    expect(editorText("redactAi.found", { count: 1 })).toBe("AI menemukan 1 hal untuk disensor.");
     expect(editorText("gapsDocs.bkDone", { sheets: 1, blank: 0 })).toBe("Cetak 1 lembar secara bolak-balik.");
     expect(editorText("gapsDocs.bkDone", { sheets: 2, blank: 1 })).toBe("Cetak 2 lembar secara bolak-balik; 1 halaman kosong ditambahkan.");
     expect(editorText("tool.totalPages", { n: 1, files: 2 })).toBe("1 halaman dalam 2 file");
