@@ -690,6 +690,35 @@ export const DUTCH_SAME_AS_ENGLISH: readonly string[] = [
 ];
 
 /** Dutch sets no blank before "%" (but in the model-download progress) and writes 0,1 in the quality range. */
+/** Indonesian texts written as English writes them (loanwords, format, font and size names, samples). */
+export const INDONESIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "syncOffline", "folder", "systemFolderTag", "email", "sDeviceStatus", "tool_group_edit", "tool_fileTab", "tool_ok",
+  "tools.edit-pdf.name", "tools.watermark-pdf.name", "options.creep", "options.density_normal", "options.docx",
+  "options.font", "options.font_display", "options.font_mono", "options.font_sans", "options.font_serif",
+  "options.format", "options.helvetica", "options.kind_image", "options.legal", "options.letter",
+  "options.lineEndings_crlf", "options.margin", "options.preset_hd-1920x1080", "options.screen_1280",
+  "options.screen_1440", "options.screen_768", "options.times", "options.tone_sepia", "pdfEditor.pop.edit",
+  "pdfEditor.pop.ok", "pdfEditor.tm.font", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.prTone_formal",
+  "gapsDocs.type_cv", "imageTools.font", "imageTools.fontName.sans", "imageTools.fontName.serif",
+  "imageTools.format", "imageTools.peSepia", "imageTools.preset.hd-1920x1080", "imageTools.wmMarkRole",
+  "imageTools.zoom", "cropAdv.preset_letter", "cropAdv.zoom", "signStudio.edit", "imageAi.boxN", "imageAi.format",
+  "aiTools.result.docx", "aiTools.summary.format",
+
+];
+
+const INDONESIAN_RULES: readonly LanguageRule[] = [
+  {
+    name: "no full-width digit or Latin letter",
+    level: "error",
+    check: (text) => (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/u.test(text) ? "a full-width digit or Latin letter stands in the text" : null),
+  },
+  {
+    name: "curly double quotation marks",
+    level: "error",
+    check: (text) => (/["\u00ab\u00bb\u201e]/u.test(text) ? "a quotation mark other than \u201c \u201d stands in the text" : null),
+  },
+];
+
 const DUTCH_RULES: readonly LanguageRule[] = [
   {
     name: "no blank before %",
@@ -982,7 +1011,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
       },
     ],
   }),
-  id: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  id: firstPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    sameAsEnglish: INDONESIAN_SAME_AS_ENGLISH,
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: INDONESIAN_RULES,
+  }),
   ja: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
   ko: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
   ms: secondPart(OTHER, {
