@@ -4,6 +4,7 @@ import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PDFDocument } from "@cantoo/pdf-lib";
 import { unzipSync, strFromU8 } from "fflate";
+import { SaxesParser } from "saxes";
 import { startStandIn, type StandIn } from ".";
 import { applyEditOperations, readFontAnalysis } from "./edit-pdf";
 import { translatedPdf } from "./translate-layout";
@@ -220,10 +221,25 @@ describe("the tools the stand-in cannot do, over HTTP", () => {
     expect(text(got.output!)).toContain(`Input: ${name}`);
   });
 
-  it("answers a Word file for a tool whose output is one, and fails a type it cannot make rather than rename the input", async () => {
-    const word = await run("pdf-to-word", "Report.pdf", simplePdf());
-    expect(word.outputName).toBe("Report.docx");
-    expect(strFromU8(unzipSync(new Uint8Array(word.output!))["word/document.xml"]!)).toContain("Stand-in output of pdf-to-word for Report.pdf");
-    expect(await run("pdf-to-powerpoint", "Report.pdf", simplePdf())).toEqual({ status: "failed", errorCode: "ENGINE_ERROR" });
+  it.each([
+    ["pdf-to-word", "Report.docx", "word/document.xml"],
+    ["pdf-to-excel", "Report.xlsx", "xl/worksheets/sheet1.xml"],
+    ["pdf-to-powerpoint", "Report.pptx", "ppt/slides/slide1.xml"],
+  ])("%s answers an Office file of its own whose every part is well-formed XML and whose relations point at parts", async (toolId, outputName, textPart) => {
+    const got = await run(toolId, "Report.pdf", simplePdf());
+    expect(got.outputName).toBe(outputName);
+    const parts = unzipSync(new Uint8Array(got.output!));
+    expect(strFromU8(parts[textPart]!)).toContain(`Stand-in output of ${toolId} for Report.pdf`);
+    for (const [path, bytes] of Object.entries(parts)) {
+      const parser = new SaxesParser({ xmlns: true });
+      expect(() => parser.write(strFromU8(bytes)).close(), path).not.toThrow();
+      if (!path.endsWith(".rels")) continue;
+      const base = path.replace(/_rels\/[^/]*\.rels$/, "");
+      for (const [, target] of strFromU8(bytes).matchAll(/Target="([^"]+)"/g)) {
+        const resolved = new URL(target!, `file:///${base}`).pathname.slice(1);
+        expect(Object.keys(parts), `${path} → ${target}`).toContain(resolved);
+      }
+    }
+    expect(Object.keys(parts)).toContain("[Content_Types].xml");
   });
 });
