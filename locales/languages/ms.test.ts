@@ -126,7 +126,7 @@ describe("numbers through {n, number} and #", () => {
   it("groups thousands with a comma and writes the decimal point, as Intl does for ms", () => {
     expect([number.format(1234), number.format(1.5)]).toEqual(["1,234", "1.5"]);
     expect(toolFailureText("LIMIT_FILE_SIZE", 25)).toBe("Saiz fail paling besar ialah 25 MB.");
-    expect(toolText("stage_device", { pct: 42 })).toBe("Sedang berjalan di komputer ini… 42%");
+    expect(toolText("stage_device", { pct: 42 })).toBe("Sedang diproses di komputer ini… 42%");
     expect(editorText("imageAi.phaseDownload", { percent: 40 })).toBe("Membaca model AI (40%)…");
   });
 });
