@@ -734,6 +734,40 @@ const DUTCH_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Malay texts that are rightly the English words: loanwords, names of formats and fonts, samples. */
+export const MALAY_SAME_AS_ENGLISH: readonly string[] = [
+  "folder", "systemFolderTag", "sDeviceStatus", "tool_group_edit", "tool_ok",
+  "tools.edit-pdf.name", "options.aspect_free", "options.docx", "options.dpi150", "options.font_mono", "options.font_sans",
+  "options.font_serif", "options.format", "options.helvetica", "options.kind_image", "options.letter",
+  "options.lineEndings_crlf", "options.measureUnit", "options.numerals_roman-lower", "options.numerals_roman-upper",
+  "options.preset_hd-1920x1080", "options.resolution_150", "options.screen_1440", "options.screen_768", "options.sizeUnit",
+  "options.spUnit", "options.times", "options.tone_sepia", "pdfEditor.pop.edit", "pdfEditor.pop.ok", "pdfEditor.t.pen",
+  "pdfTools2.msKind_perimeter", "gapsDocs.atIcon_Tag", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "gapsDocs.prTone_formal", "gapsDocs.type_cv", "imageTools.fontName.sans", "imageTools.fontName.serif",
+  "imageTools.format", "imageTools.peSepia", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "signStudio.edit",
+  "imageAi.format", "aiTools.result.docx", "aiTools.summary.format",
+];
+
+/** The two texts that show placeholder names quote each name between ASCII apostrophes. */
+const MALAY_QUOTING_KEYS = new Set(["options.pnTemplateHint", "pdfTools2.hfTokens"]);
+
+/** Malay: ASCII apostrophes only to quote a placeholder name in the two texts above; ASCII digits and letters. */
+const MALAY_RULES: readonly LanguageRule[] = [
+  {
+    name: "apostrophes only quote placeholder names",
+    level: "error",
+    check: (text, key) => {
+      const rest = MALAY_QUOTING_KEYS.has(key) ? text.replace(/'\{[A-Za-z]+\}'/g, "") : text;
+      return rest.includes("'") ? "an ASCII apostrophe stands outside the quoted placeholder names" : null;
+    },
+  },
+  {
+    name: "no full-width digit or letter",
+    level: "error",
+    check: (text) => (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/u.test(text) ? "a full-width digit or Latin letter stands in the text" : null),
+  },
+];
+
 /** Polish quotes „like this”: no straight double quote, no other quotation marks, every „ closed by ”. */
 const POLISH_RULES: readonly LanguageRule[] = [
   {
@@ -1023,7 +1057,10 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ms: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
-    latinExceptions: LATIN.ms,
+    sameAsEnglish: MALAY_SAME_AS_ENGLISH,
+    // "dalam" stands for "in" after a count of pages; it is no unit.
+    latinExceptions: { ...LATIN.ms, in: ["tool.totalPages"] },
+    rules: MALAY_RULES,
   }),
   th: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
