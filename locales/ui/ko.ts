@@ -761,7 +761,7 @@ const table = {
   tool_attachTooBig: "{name}이(가) 너무 큽니다.",
   tool_attachNone: "아직 첨부 파일이 없습니다.",
   tool_bookmarksAuto: "이 도구를 실행하려면 “제목에서 책갈피 만들기”를 켜세요.",
-  tool_linksAuto: "이 도구를 실행하려면 “웹 주소에서 링크 만들기”를 켜세요.",
+  tool_linksAuto: "이 도구를 실행하려면 “텍스트 속 웹 주소와 이메일 주소를 클릭할 수 있게 만들기”를 켜세요.",
   tool_resizeCustom: "사용자 지정 크기의 너비와 높이를 입력하세요.",
   tool_corner_top_left: "왼쪽 위",
   tool_corner_top_right: "오른쪽 위",
