@@ -48,6 +48,7 @@ describe("Korean interface in force", () => {
   // Texts that name another control quote that control's Korean label.
   it.each([
     ["tool_bookmarksAuto", "options.fromHeadings"],
+    ["tool_linksAuto", "options.detectUrls"],
     ["errors.FILE_NO_IMAGES", "options.jpgMode_pages"],
   ])("%s names the label of %s", (key, label) => {
     const text = key.startsWith("errors.") ? koreanTool(key) : uiLookup(key);
