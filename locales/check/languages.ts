@@ -1053,7 +1053,27 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     rules: INDONESIAN_RULES,
   }),
   ja: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
-  ko: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  ko: firstPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    // "in" after a count of files is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, paper names and Roman numbering samples.
+    sameAsEnglish: [
+      "systemFolderTag", "options.legal", "options.letter", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+      "cropAdv.preset_letter",
+    ],
+    rules: [
+      {
+        name: "no full-width digit or Latin letter",
+        level: "error",
+        check: (text) => {
+          const at = /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/.exec(text);
+          return at ? `"${at[0]}" is a full-width digit or Latin letter` : null;
+        },
+      },
+    ],
+  }),
   ms: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
