@@ -103,7 +103,7 @@ const table = {
   downloadPrintOff: "此文件夹已关闭下载和打印。",
   accessLimited: "只有部分人员可以打开此文件夹。",
   retention: "保留：",
-  retentionText: "自{basis}起保留 {years} 年。",
+  retentionText: "自 {basis} 起保留 {years} 年。",
   basis_created: "添加之日",
   basis_changed: "最后一次修改",
   basis_date: "设定的日期",
