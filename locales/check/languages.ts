@@ -139,6 +139,13 @@ function hanBesidePlaceholder(text: string, key: string): string | null {
   return null;
 }
 
+/** Simplified Chinese texts written as English writes them (a product word, a format, a paper or a sample). */
+const CHINESE_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "redactAi.summaryFile", "gapsDocs.plStyle_R",
+  "gapsDocs.plStyle_r", "cropAdv.preset_letter",
+];
+
 const CHINESE_RULES: readonly LanguageRule[] = [
   {
     name: "a blank between Han and Latin or digits",
@@ -685,8 +692,9 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   zh: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
-    latinExceptions: LATIN.zh,
- 
+    sameAsEnglish: CHINESE_SAME_AS_ENGLISH,
+    // The English text's "in" of a count of pages; no unit.
+    latinExceptions: { ...LATIN.zh, in: ["tool.totalPages"] },
     rules: CHINESE_RULES,
   }),
   "zh-hant": secondPart(OTHER, {

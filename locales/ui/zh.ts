@@ -642,7 +642,7 @@ const table = {
   tool_notNumber: "请输入数字。",
   tool_tooLong: "请最多输入 {max} 个字符。",
   tool_badFormat: "格式不正确。",
-  tool_badRanges: "请使用页码和范围，例如 1-3, 5, 8-end。",
+  tool_badRanges: "请使用页码和范围，例如 1-3, 5, 8-12。",
   tool_chooseOne: "请选择一项。",
   tool_chooseLanguage: "请至少选择一种语言。",
   tool_samePassword: "请使用不同的密码。",
