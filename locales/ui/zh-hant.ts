@@ -582,7 +582,7 @@ const table = {
   tool_aiTag: "AI",
   tool_aiChatName: "與 PDF 對話",
   tool_aiChatDesc: "提出問題，取得附有頁碼出處的答案。",
-  tool_aiSummaryName: "總結 PDF",
+  tool_aiSummaryName: "摘要 PDF",
   tool_aiSummaryDesc: "為長篇文件產生簡短摘要。",
   tool_aiTranslateName: "翻譯 PDF",
   tool_aiTranslateDesc: "將文件翻譯成純文字，或翻譯成保留原始版面的 PDF。",
