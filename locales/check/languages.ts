@@ -187,6 +187,31 @@ const CHINESE_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Characters that only Simplified Chinese writes. */
+const SIMPLIFIED_ONLY = /[这们时说发开关门还进个页请图为会对经问东车书长见无与过后]/;
+
+const TRADITIONAL_CHINESE_RULES: readonly LanguageRule[] = [
+  ...CHINESE_RULES.filter((rule) => rule.name !== "quotes only with “ ”"),
+  {
+    name: "quotes only with 「 」",
+    level: "error",
+    check: (text, key) => {
+      const at = /["\u201c\u201d\u2018\u2019\u00ab\u00bb]/.exec(text);
+      if (at) return `"${at[0]}" is no Traditional Chinese quotation mark`;
+      if (text.includes("'") && !CHINESE_QUOTING_APOSTROPHES.includes(key)) return "an ASCII apostrophe stands in the text";
+      return null;
+    },
+  },
+  {
+    name: "no Simplified-only character",
+    level: "error",
+    check: (text) => {
+      const at = SIMPLIFIED_ONLY.exec(text);
+      return at ? `"${at[0]}" is a Simplified character` : null;
+    },
+  },
+];
+
 /** Swedish texts written as English writes them (the same word, a sample, a format or key name). */
 const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
   "system", "syncOffline", "systemFolderTag", "sharePerson1", "version", "sDeviceStatus", "sAdmin", "sVersion",
@@ -1169,7 +1194,10 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   "zh-hant": secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
-    latinExceptions: LATIN.zh,
+    sameAsEnglish: CHINESE_SAME_AS_ENGLISH,
+    // The English text's "in" of a count of pages; no unit.
+    latinExceptions: { ...LATIN.zh, in: ["tool.totalPages"] },
+    rules: TRADITIONAL_CHINESE_RULES,
   }),
   nl: secondPart(ONE_OTHER, { sameAsEnglish: DUTCH_SAME_AS_ENGLISH, latinExceptions: LATIN.nl, rules: DUTCH_RULES }),
   sv: secondPart(ONE_OTHER, {
