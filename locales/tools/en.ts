@@ -3,24 +3,9 @@ import { ENGLISH_AI_ADV, ENGLISH_AI_TOOLS, ENGLISH_TOOL_PAGE, ENGLISH_TRANSLATE_
 import { ENGLISH_CROP_ADV, ENGLISH_PROTECT_UNLOCK, ENGLISH_REDACT_AI, ENGLISH_SIGN_STUDIO } from "./en/page-tools";
 import { ENGLISH_EDITOR_WORKSPACE, ENGLISH_GAPS_DOCS, ENGLISH_PDF_TOOLS2 } from "./en/pdf-screens";
 import { ENGLISH_IMAGE_AI, ENGLISH_IMAGE_TOOLS } from "./en/pictures";
+import type { EditorGroup, FlatGroup, ToolCatalogue, ToolsGroup } from "./en/catalogue";
 
-export interface ToolEntryText {
-  name?: string;
-  desc?: string;
-}
-
-export type ToolsGroup = Readonly<Record<string, ToolEntryText>>;
-export type FlatGroup = Readonly<Record<string, string>>;
-export interface EditorGroup {
-  readonly [key: string]: string | EditorGroup;
-}
-
-export interface ToolCatalogue {
-  tools: ToolsGroup;
-  options: FlatGroup;
-  errors: FlatGroup;
-  editor: EditorGroup;
-}
+export type { EditorGroup, FlatGroup, ToolCatalogue, ToolEntryText, ToolsGroup } from "./en/catalogue";
 
 export const ENGLISH_TOOLS: ToolsGroup = {
   "merge-pdf": { name: "Merge PDF", desc: "Join several PDFs into one, in the order you choose." },

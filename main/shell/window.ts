@@ -9,7 +9,7 @@ import { APP_HEADERS, APP_ORIGIN, APP_URL, answerAppRequest, isAppPage } from ".
 import { BridgeBlobs, BridgeInbox } from "./bridge-inbox";
 import { isAppAddress, type CallAnswer, type CallSender } from "../ipc";
 import type { Logger } from "../log";
-import { createRefusalLog } from "../refusals";
+import { createRefusalLog, type RefusalLog } from "../refusals";
 import { MAX_BRIDGE_BYTES, MAX_BRIDGE_MESSAGE } from "../../shared/channels";
 import type { PushName } from "../../shared/channels/core";
 import { BLOB_PIECE, BLOB_PIECES_AHEAD, BRIDGE_BINDING, BRIDGE_RECEIVER, MissingBlob, decodeValue, encodeValue, toPieces, type Base64, type MainMessage, type PageMessage } from "../../shared/channels/wire";
@@ -133,8 +133,57 @@ interface Frame {
   parentId?: string;
 }
 
+/** What the steps of opening the window share. */
+export interface WindowSession {
+  readonly options: WindowOptions;
+  readonly cdp: CdpConnection;
+  readonly refusals: RefusalLog;
+  /** Set once the window's page target is known (attach). */
+  windowId: string;
+  sessionId: string;
+  /** Set once the page is loading (load). */
+  topFrameId: string;
+}
+
+/** The browser as started: its process, its debugging pipe and its end. */
+export interface Browser {
+  child: ChildProcess;
+  cdp: CdpConnection;
+  exited: Promise<void>;
+}
+
+/** What the page's watch keeps: its frames and worlds, and the bridge's pieces per world. */
+export interface PageState {
+  frames: Map<string, Frame>;
+  contexts: Map<number, { frameId: string; isDefault: boolean; origin: string }>;
+  inbox: BridgeInbox;
+  blobs: BridgeBlobs;
+}
+
+export interface Bridge {
+  deliver(contextId: number, message: MainMessage): void;
+  /** The page's own world in the top frame, showing a page of the private origin. */
+  isTop(contextId: number): boolean;
+}
+
 export async function openWindow(options: WindowOptions): Promise<AppWindow> {
-  const { log } = options;
+  const browser = launch(options);
+  const s = windowSession(options, browser);
+  const closeForeign = await lockDown(s);
+  Object.assign(s, await attach(s, closeForeign));
+  const page = watchPage(s);
+  const bridge = serveBridge(s, page);
+  await load(s);
+  return handOver(s, browser, page, bridge);
+}
+
+/** The state the steps share, before the window is known. */
+export function windowSession(options: WindowOptions, browser: Browser): WindowSession {
+  return { options, cdp: browser.cdp, refusals: createRefusalLog(options.log), windowId: "", sessionId: "", topFrameId: "" };
+}
+
+/** Starts the browser with its debugging pipe; its end is logged. */
+export function launch(options: WindowOptions): Browser {
   ensurePrivateDir(options.profileDir);
   const child: ChildProcess = spawn(
     options.binary,
@@ -146,14 +195,17 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     child.once("error", () => resolve());
   });
   const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  child.once("exit", (code) => log.info("browser_exited", { code: code === null ? null : String(code) }));
+  child.once("exit", (code) => options.log.info("browser_exited", { code: code === null ? null : String(code) }));
+  return { child, cdp, exited };
+}
 
-  const refusals = createRefusalLog(log);
-  // Set once the window's page target is known.
-  let windowId = "";
-  let sessionId = "";
-  let topFrameId = "";
-
+/**
+ * Before any page shows: every request but the private origin's refused, downloads and permissions (but
+ * writing to the clipboard) denied, every other window closed as it appears. Gives the closing of a
+ * foreign window.
+ */
+export async function lockDown(s: WindowSession): Promise<(targetId: string) => void> {
+  const { cdp, refusals, options } = s;
   // Requests: the private origin is served, everything else refused.
   cdp.on("Fetch.requestPaused", (event: { requestId: string; request: { url: string; method: string } }) => {
     void (async () => {
@@ -198,21 +250,32 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
 
   // Every other window, tab and tool window is closed as soon as it appears.
   cdp.on("Target.targetCreated", (event: { targetInfo: TargetInfo }) => {
-    if (windowId && isForeignWindow(event.targetInfo, windowId)) closeForeign(event.targetInfo.targetId);
+    if (s.windowId && isForeignWindow(event.targetInfo, s.windowId)) closeForeign(event.targetInfo.targetId);
   });
   const closeForeign = (targetId: string) => {
     refusals.note("window_refused", "browser");
     void cdp.send("Target.closeTarget", { targetId }).catch(() => {});
   };
+  return closeForeign;
+}
 
+/** Opens the program's window from the start page, attaches to it and closes everything else. */
+export async function attach(s: WindowSession, closeForeign: (targetId: string) => void): Promise<{ windowId: string; sessionId: string }> {
+  const { cdp } = s;
   const start = await findPage(cdp);
-  windowId = await openAppPopup(cdp, start.targetId);
-  ({ sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId: windowId, flatten: true }));
+  const windowId = await openAppPopup(cdp, start.targetId);
+  const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId: windowId, flatten: true });
   const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
   for (const info of targetInfos) if (isForeignWindow(info, windowId) && info.targetId !== start.targetId) closeForeign(info.targetId);
   await cdp.send("Target.closeTarget", { targetId: start.targetId }).catch(() => {});
   await sizeWindow(cdp, windowId);
+  return { windowId, sessionId };
+}
 
+/** Keeps the top frame on the program's page and tracks the page's frames and worlds. */
+export function watchPage(s: WindowSession): PageState {
+  const { cdp, refusals, options, sessionId } = s;
+  const { log } = options;
   const frames = new Map<string, Frame>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
   const inbox = new BridgeInbox();
@@ -229,7 +292,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
   const allowedTop = (url: string) => isAppPage(url) || (options.testDevtools && url === HARNESS_URL);
   const watchTop = (e: { frameId: string; url: string; navigationType?: string }, sid: string | undefined) => {
     if (e.navigationType === "sameDocument" || e.navigationType === "historySameDocument") return;
-    if (sid === sessionId && e.frameId === topFrameId && !allowedTop(e.url)) backToApp(e.url);
+    if (sid === sessionId && e.frameId === s.topFrameId && !allowedTop(e.url)) backToApp(e.url);
   };
   cdp.on("Page.frameStartedNavigating", watchTop);
   cdp.on("Page.frameNavigated", (e: { frame: { id: string; url: string; parentId?: string } }, sid) => {
@@ -272,6 +335,19 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     blobs.clear();
   });
 
+  // A crashed page is loaded again; the main process keeps its state.
+  cdp.on("Inspector.targetCrashed", (_e, sid) => {
+    if (sid !== sessionId) return;
+    log.warn("window_crashed");
+    void cdp.send("Page.navigate", { url: APP_URL }, sessionId).catch(() => {});
+  });
+  return { frames, contexts, inbox, blobs };
+}
+
+/** The bridge: the page's calls answered through options.onCall, replies and pushes sent back. */
+export function serveBridge(s: WindowSession, page: PageState): Bridge {
+  const { cdp, refusals, options, sessionId, windowId } = s;
+  const { frames, contexts, inbox, blobs } = page;
   const toPage = (contextId: number, piece: string) =>
     cdp.send(
       "Runtime.callFunctionOn",
@@ -387,24 +463,29 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
       void droppedPaths(cdp, sessionId, e.executionContextId).then((paths) => deliver(e.executionContextId, { t: "paths", paths }));
     }
   });
+  return { deliver, isTop };
+}
 
-  // A crashed page is loaded again; the main process keeps its state.
-  cdp.on("Inspector.targetCrashed", (_e, sid) => {
-    if (sid !== sessionId) return;
-    log.warn("window_crashed");
-    void cdp.send("Page.navigate", { url: APP_URL }, sessionId).catch(() => {});
-  });
-
+/** Turns the page's domains on, installs the bridge and loads the program's page. */
+export async function load(s: WindowSession): Promise<void> {
+  const { cdp, options, sessionId } = s;
   await cdp.send("Runtime.enable", {}, sessionId);
   await cdp.send("Inspector.enable", {}, sessionId).catch(() => {});
   await cdp.send("Page.enable", {}, sessionId);
   await cdp.send("Log.enable", {}, sessionId).catch(() => {});
-  topFrameId = (await cdp.send<{ frameTree: { frame: { id: string } } }>("Page.getFrameTree", {}, sessionId)).frameTree.frame.id;
+  s.topFrameId = (await cdp.send<{ frameTree: { frame: { id: string } } }>("Page.getFrameTree", {}, sessionId)).frameTree.frame.id;
   await cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING }, sessionId);
   await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: options.bridgeSource }, sessionId);
   await cdp.send("Page.setDownloadBehavior", { behavior: "deny" }, sessionId).catch(() => {});
   await cdp.send("Page.navigate", { url: APP_URL }, sessionId);
+}
 
+/** The window as the main process holds it, and its end once the browser is gone. */
+export function handOver(s: WindowSession, browser: Browser, page: PageState, bridge: Bridge): AppWindow {
+  const { cdp, refusals, sessionId, windowId } = s;
+  const { child, exited } = browser;
+  const { contexts } = page;
+  const { deliver, isTop } = bridge;
   let closing = false;
   const closed = (async () => {
     await new Promise<void>((resolve) => {
@@ -447,6 +528,7 @@ export async function openWindow(options: WindowOptions): Promise<AppWindow> {
     closed,
   };
 }
+
 
 interface TargetInfo {
   targetId: string;

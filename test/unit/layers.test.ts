@@ -175,6 +175,16 @@ export function circles(graph: ReadonlyMap<string, readonly string[]>): string[]
   return out;
 }
 
+/** The import circles among the files under a folder, type-only imports counted. */
+function circlesInside(all: readonly Edge[], folder: string): string[][] {
+  const graph = new Map<string, string[]>();
+  for (const { from, to } of all) {
+    if (!from.startsWith(folder) || !to.startsWith(folder)) continue;
+    graph.set(from, [...(graph.get(from) ?? []), to]);
+  }
+  return circles(graph);
+}
+
 describe("the layers", () => {
   it.each([
     ["shared/tools/ranges.ts", "main/ipc.ts", false, false],
@@ -255,12 +265,12 @@ describe("the layers", () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(["engines/", "shared/"])("keeps %s free of import circles", (folder) => {
-    const graph = new Map<string, string[]>();
-    for (const { from, to } of edges()) {
-      if (!from.startsWith(folder) || !to.startsWith(folder)) continue;
-      graph.set(from, [...(graph.get(from) ?? []), to]);
-    }
-    expect(circles(graph)).toEqual([]);
+  it.each(SOURCE_DIRS)("keeps %s/ free of import circles", (dir) => {
+    expect(circlesInside(edges(), `${dir}/`)).toEqual([]);
+  });
+
+  it("finds a circle planted between two files of a folder", () => {
+    const planted = [...edges(), { from: "window/sign/dates.ts", to: "window/sign/fields.ts", typesOnly: true }];
+    expect(circlesInside(planted, "window/")).toEqual([["window/sign/dates.ts", "window/sign/fields.ts"]]);
   });
 });

@@ -1,6 +1,9 @@
 // Dates of fields and times of the signing record, always in the studio's locale.
 import { localeIntl } from "../locales";
-import type { DateFormat } from "./fields";
+
+/** The ways a date field writes its day. */
+export const DATE_FORMATS = ["numeric", "short", "long", "iso"] as const;
+export type DateFormat = (typeof DATE_FORMATS)[number];
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const INTERFACE_CODE = /^[a-z]{2,3}(?:-[a-z]{4})?$/;

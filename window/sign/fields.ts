@@ -1,7 +1,9 @@
 // Field kinds and records of the signing studio, the text a field shows and its box on the page.
 import { INKS } from "../../shared/sign/inks";
 import { signText } from "../i18n/sign";
-import { formatFieldDate } from "./dates";
+import { formatFieldDate, type DateFormat } from "./dates";
+
+export { DATE_FORMATS, type DateFormat } from "./dates";
 
 /** The field kinds in the order of the studio's tiles and of the signing record's tie-break. */
 export const FIELD_KINDS = ["signature", "initials", "stamp", "name", "date", "text"] as const;
@@ -38,9 +40,6 @@ export function imageFieldBox(kind: FieldKind): ImageFieldBox {
 export function isTextKind(kind: FieldKind): kind is TextKind {
   return kind === "name" || kind === "date" || kind === "text";
 }
-
-export const DATE_FORMATS = ["numeric", "short", "long", "iso"] as const;
-export type DateFormat = (typeof DATE_FORMATS)[number];
 
 /** One placed field; its height follows from its picture or its text. */
 export interface StudioField {

@@ -1,6 +1,6 @@
 // English texts of the AI document page (chat, summary, translation, follow-up questions, language
 // pickers) and of the common tool page.
-import type { EditorGroup } from "../en";
+import type { EditorGroup } from "./catalogue";
 
 export const ENGLISH_TOOL_PAGE: EditorGroup = {
   accepts: "Accepts {types}",

@@ -1,5 +1,5 @@
 // English texts of the crop editor, smart redaction, protecting and unlocking, and the signing studio.
-import type { EditorGroup } from "../en";
+import type { EditorGroup } from "./catalogue";
 
 export const ENGLISH_CROP_ADV: EditorGroup = {
   after: "After",

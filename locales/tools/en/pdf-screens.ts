@@ -1,6 +1,6 @@
 // English texts of the PDF tool screens: measuring, bookmarks, links, the structure report, the editor's
 // frame and its proofreading tray, and the document list's extras.
-import type { EditorGroup } from "../en";
+import type { EditorGroup } from "./catalogue";
 
 export const ENGLISH_PDF_TOOLS2: EditorGroup = {
   bmAdd: "Add a bookmark",

@@ -1,6 +1,6 @@
 // English texts of the picture tools (the marks editor and the other picture screens) and of the
 // on-device picture AI page.
-import type { EditorGroup } from "../en";
+import type { EditorGroup } from "./catalogue";
 
 export const ENGLISH_IMAGE_TOOLS: EditorGroup = {
   about: "About {size}",

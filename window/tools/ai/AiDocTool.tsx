@@ -27,6 +27,7 @@ import {
 } from "./reading";
 import { translateBatch } from "./client";
 import { ChatPanel, SummaryPanel, TranslatePanel } from "./panels";
+import type { AiDocApi, ChatTurn, LayoutPdfState, SummaryOptions, SummaryState, TranslateOptions } from "./api";
 
 export interface AiDocToolProps {
   mode: AiMode;
@@ -35,38 +36,6 @@ export interface AiDocToolProps {
   languages: readonly AiLanguage[];
   locale: string;
   ocrHref: string;
-}
-
-export interface ChatTurn {
-  q: string;
-  a: string;
-  done: boolean;
-  /** The failure's text; "" for a stopped answer. */
-  error?: string;
-}
-
-export interface SummaryState {
-  text: string;
-  done: boolean;
-  truncated: boolean;
-}
-
-export type LayoutPdfState =
-  | { kind: "none" }
-  | { kind: "making"; fraction: number }
-  | { kind: "done"; jobId: string; name: string; stats: Record<string, unknown> }
-  | { kind: "error"; text: string };
-
-export interface SummaryOptions {
-  length: "short" | "detailed";
-  format: "bullets" | "paragraphs";
-  language: string;
-}
-
-export interface TranslateOptions {
-  source: string;
-  target: string;
-  layout: "keep" | "text";
 }
 
 interface ToolStatus {
@@ -90,42 +59,6 @@ export function aiErrorText(failure: unknown): string {
     limit = Number.isFinite(given) ? given : 0;
   } else if (failure instanceof AiDocError) code = failure.code;
   return errors.has(code) ? errors(code, { limit }) : errors("ENGINE_ERROR");
-}
-
-/** Everything the panels read and do. */
-export interface AiDocApi {
-  mode: AiMode;
-  languages: readonly AiLanguage[];
-  locale: string;
-  consent: boolean;
-  busy: boolean;
-  fileName: string;
-  sentPageCount: number;
-  turns: ChatTurn[];
-  setTurns(turns: ChatTurn[]): void;
-  question: string;
-  setQuestion(q: string): void;
-  askQuestion(q: string): void;
-  stopRun(): void;
-  summaryOptions: SummaryOptions;
-  setSummaryOptions(options: SummaryOptions): void;
-  summary: SummaryState | null;
-  summarise(): void;
-  copied: boolean;
-  copySummary(): void;
-  suggestions: string[];
-  translateOptions: TranslateOptions;
-  setTranslateOptions(options: TranslateOptions): void;
-  swapLanguages(): void;
-  translation: TranslationState;
-  translated: { page: number; text: string }[];
-  runTranslation(pages: readonly number[] | null): void;
-  layoutPdf: LayoutPdfState;
-  makeTranslatedPdf(): void;
-  downloadExport(format: ExportFormat): void;
-  openPreview(page: number): void;
-  /** The numbers of the pages sent, the only ones a citation opens. */
-  sentPages: ReadonlySet<number>;
 }
 
 const languageName = (languages: readonly AiLanguage[], code: string) => languages.find((l) => l.code === code)?.name || code;

@@ -5,7 +5,7 @@ import { AI_DOC_LIMITS } from "../../../shared/ai-limits";
 import { LiveStatus } from "../../components/LiveStatus";
 import { editorMessages } from "../texts";
 import { searchLanguages, type AiLanguage } from "./languages";
-import type { AiDocApi, ChatTurn } from "./AiDocTool";
+import type { AiDocApi, ChatTurn } from "./api";
 import { CitedText, RichAnswer } from "./CitedText";
 
 const t = editorMessages("aiTools");

@@ -5,4 +5,4 @@ export const ToolPage = lazy(() => import("../page/index"));
 
 export const EditPdf = lazy(() => import("../../editor/EditPdf"));
 export const AiDocPage = lazy(() => import("../ai/AiDocPage"));
-export const ImageAiPage = lazy(() => import("../later/ImageAiPage"));
+export const ImageAiPage = lazy(() => import("../image-ai/ImageAiPage"));

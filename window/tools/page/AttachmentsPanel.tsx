@@ -5,8 +5,7 @@ import { formatSize } from "../../formats";
 import { usePdfViews } from "../../pdf";
 import { NumberInput } from "../options/NumberInput";
 import { toolText } from "../texts";
-import { pageInRange } from "./NotesPanel";
-import type { OptionPanelProps } from "./panels";
+import { pageInRange, type OptionPanelProps } from "./option-panel";
 
 export { ATTACHMENT_CORNERS, ATTACHMENT_LIMITS };
 

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { CropEditor } from "./CropEditor";
 import { changedKeys } from "./crop-editor-model";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 
 const ZERO_MARGINS = { marginTop: 0, marginRight: 0, marginBottom: 0, marginLeft: 0 } as const;
 

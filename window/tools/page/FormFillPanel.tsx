@@ -5,7 +5,7 @@ import { PNG_DATA_PREFIX } from "../../../shared/tools/panel-values";
 import { dateFromIso, dateToIso, usePdfViews, type FormField } from "../../pdf";
 import { SignatureDialog } from "../../sign/SignatureDialog";
 import { toolText } from "../texts";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 
 export { PNG_DATA_PREFIX };
 

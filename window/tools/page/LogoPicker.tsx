@@ -1,7 +1,7 @@
 // A logo picture for the watermark tools, handed to the engines as bytes with its name.
 import { useRef } from "react";
 import { toolText } from "../texts";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 import { WatermarkPreview } from "./WatermarkPreview";
 
 export const LOGO_ACCEPT = ".png,.jpg,.jpeg,image/png,image/jpeg";

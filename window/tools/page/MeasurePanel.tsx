@@ -2,7 +2,7 @@
 import { useCallback, useMemo } from "react";
 import type { ExtraPatch } from "../extras";
 import { MeasureEditor, type MeasureFile } from "./MeasureEditor";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 
 /** The keys whose value differs between the two records, those removed included, with their new value. */
 export function changedKeys(before: Readonly<Record<string, unknown>>, after: Readonly<Record<string, unknown>>): Record<string, unknown> {

@@ -7,7 +7,7 @@ import { toolText } from "../texts";
 import { changedKeys } from "./crop-editor-model";
 import { loadDisplayFontFace } from "./display-font";
 import { MarksEditor } from "./MarksEditor";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 
 export const MEME_LAYOUT_CHOICES = ["single", "two-side", "two-stack", "three", "four"] as const;
 export type MemeLayoutChoice = (typeof MEME_LAYOUT_CHOICES)[number];

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { FormField, fieldHintId } from "../../components/FormField";
 import { toolText } from "../texts";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 
 export const MERGE_RANGE_MAX = 500;
 

@@ -6,7 +6,7 @@ import { NumberInput } from "../options/NumberInput";
 import type { PanelRecord } from "../extras";
 import { optionText, toolText } from "../texts";
 import { PREVIEW_POSITIONS } from "./PreviewFrame";
-import type { OptionPanelProps } from "./panels";
+import { pageInRange, type OptionPanelProps } from "./option-panel";
 
 export const NOTE_KINDS = ["comment", "approved", "draft", "confidential"] as const;
 export type NoteKind = (typeof NOTE_KINDS)[number];
@@ -78,13 +78,6 @@ export function noteAnnotation(note: Note, pages: readonly ViewPage[]): PanelRec
     label: STAMP_LABELS[note.kind],
     ...(note.text !== "" ? { text: note.text } : {}),
   };
-}
-
-/** A page number as typed, rounded down into 1..count; anything unreadable is 1. */
-export function pageInRange(value: unknown, count: number, low = 1): number {
-  const n = Math.floor(Number(value));
-  if (!Number.isFinite(n)) return low;
-  return Math.min(Math.max(n, low), Math.max(low, count));
 }
 
 export const placeLabel = (place: string) => optionText(`pos_${place}`) ?? optionText(place) ?? place;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import ENGLISH_UI from "../../../locales/ui/en";
 import { getTool, type ToolDef } from "../../../shared/tools";
 import { OptionsCard, useOptionValues } from "./OptionsCard";
-import type { PagePanelProps } from "./panels";
+import type { PagePanelProps } from "./option-panel";
 
 afterEach(cleanup);
 

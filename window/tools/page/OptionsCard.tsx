@@ -5,7 +5,7 @@ import type { InputFile } from "../home/list";
 import { OptionsForm, type OptionErrors } from "../options";
 import { toolText } from "../texts";
 import { initialToolValues, type Values } from "./model";
-import type { PagePanelProps } from "./panels";
+import type { PagePanelProps } from "./option-panel";
 import { SaveDefaultsActions, type DefaultsSaving } from "./SavedDefaults";
 
 /** The option values of a page with their errors and repeated passwords. */

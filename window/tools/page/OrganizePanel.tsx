@@ -4,7 +4,7 @@ import { LiveStatus } from "../../components/LiveStatus";
 import { normalTurn, PageThumb, usePdfViews } from "../../pdf";
 import type { OrganizePage, OrganizeSequenceEntry } from "../extras";
 import { optionText, toolText } from "../texts";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 
 /** A card of the organised order: a page of one file or an added blank. */
 export interface PageEntry {

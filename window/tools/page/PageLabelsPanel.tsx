@@ -5,8 +5,7 @@ import { usePdfViews } from "../../pdf";
 import { NumberInput } from "../options/NumberInput";
 import type { PageLabelRange } from "../extras";
 import { toolText } from "../texts";
-import { pageInRange } from "./NotesPanel";
-import type { OptionPanelProps } from "./panels";
+import { pageInRange, type OptionPanelProps } from "./option-panel";
 
 /** Labels shown in full up to this many; beyond it the first six, "…" and the last. */
 export const LABEL_PREVIEW_MAX = 8;

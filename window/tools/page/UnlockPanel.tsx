@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from "react";
 import { FormField, fieldHintId } from "../../components/FormField";
 import { useLockStatuses, type LockStatus } from "../../pdf";
 import { toolText } from "../texts";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 
 export const UNLOCK_PASSWORD_MAX = 256;
 

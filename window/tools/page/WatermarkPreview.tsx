@@ -2,7 +2,7 @@
 import type { CSSProperties } from "react";
 import { usePdfViews } from "../../pdf";
 import { toolText } from "../texts";
-import type { OptionPanelProps } from "./panels";
+import type { OptionPanelProps } from "./option-panel";
 import { PREVIEW_WIDTH, PreviewFrame, previewPoint } from "./PreviewFrame";
 
 /** Where the six copies of a mosaic stand, as [top, left] in per cent. */

@@ -1,9 +1,8 @@
 // The option panels a tool may show above its options form, by tool id. Each panel lives in a file
 // of its own beside this one and is listed here.
 import type { ComponentType } from "react";
-import type { ToolDef } from "../../../shared/tools";
-import type { InputFile } from "../home/list";
-import type { AnyExtra, ExtraPatch, PanelToolId, ToolExtras } from "../extras";
+import type { AnyExtra, PanelToolId } from "../extras";
+import type { OptionPanelProps, PagePanelProps } from "./option-panel";
 import { AttachmentsPanel } from "./AttachmentsPanel";
 import { FormFillPanel } from "./FormFillPanel";
 import { WatermarkImagePanel, WatermarkPdfPanel } from "./LogoPicker";
@@ -16,14 +15,7 @@ import { UnlockPanel } from "./UnlockPanel";
 import { CropPanel } from "./CropPanel";
 import { MemePanel } from "./MemePanel";
 
-export interface OptionPanelProps<T extends PanelToolId = PanelToolId> {
-  tool: ToolDef;
-  files: readonly InputFile[];
-  values: Readonly<Record<string, unknown>>;
-  extra: Readonly<ToolExtras[T]>;
-  /** Lays the entries over the extra record; an entry of undefined removes its key. */
-  setExtra(patch: ExtraPatch<T>): void;
-}
+export type { OptionPanelProps, PagePanelProps } from "./option-panel";
 
 export const TOOL_OPTION_PANELS: { readonly [T in PanelToolId]?: ComponentType<OptionPanelProps<T>> } = {
   "organize-pdf": OrganizePanel,
@@ -40,15 +32,6 @@ export const TOOL_OPTION_PANELS: { readonly [T in PanelToolId]?: ComponentType<O
   "crop-pdf": CropPanel,
   "meme-generator": MemePanel,
 };
-
-/** What the page hands a panel: the record as it holds it for any tool. */
-export interface PagePanelProps {
-  tool: ToolDef;
-  files: readonly InputFile[];
-  values: Readonly<Record<string, unknown>>;
-  extra: AnyExtra;
-  setExtra(patch: AnyExtra): void;
-}
 
 /** The panel of a tool id, if it has one; the page holds only what that panel writes. */
 export function panelFor(id: string): ComponentType<PagePanelProps> | undefined {

@@ -7,7 +7,8 @@ import type { ViewPage } from "../../pdf";
 import { runBlocker } from "../options";
 import { optionText, toolText } from "../texts";
 import { addAttachments, type ChosenFile } from "./AttachmentsPanel";
-import { noteAnnotation, noteRect, pageInRange, type Note } from "./NotesPanel";
+import { noteAnnotation, noteRect, type Note } from "./NotesPanel";
+import { pageInRange } from "./option-panel";
 import { styledNumber } from "../../../shared/tools/page-labels";
 import { frontMatterRanges, labelPreview, pageLabels } from "./PageLabelsPanel";
 

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from "react";
 import { FILE_KINDS, type ToolDef } from "../../../shared/tools";
 import type { ToolListing } from "../home/list";
 import { installLinkHook, SAVED_EVENT, type SavedDetail } from "../ai/links";
-import { ImageAiTool } from "../image-ai/ImageAiTool";
-import { IMAGE_AI_DEFAULTS, type ImageAiToolId } from "../image-ai/limits";
+import { ImageAiTool } from "./ImageAiTool";
+import { IMAGE_AI_DEFAULTS, type ImageAiToolId } from "./limits";
 import { toolText } from "../texts";
 
 export interface ImageAiPageProps {
