@@ -1089,7 +1089,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ja: firstPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
-    sameAsEnglish: ["systemFolderTag", "tool_ok"],
+    // "in" after a count of files is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, OK, paper names, a file name and Roman numbering samples.
+    sameAsEnglish: [
+      "systemFolderTag", "tool_ok", "options.legal", "options.letter", "pdfEditor.pop.ok", "redactAi.summaryFile",
+      "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "cropAdv.preset_letter",
+    ],
     rules: JAPANESE_RULES,
   }),
   ko: firstPart(OTHER, {
