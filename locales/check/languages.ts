@@ -117,6 +117,76 @@ const secondPart = (carries: Categories, more: Partial<LanguageChecks> = {}): La
   ...more,
 });
 
+/** A Han character (the unified ideographs and their first extension). */
+const HAN = "\\u3400-\\u4dbf\\u4e00-\\u9fff";
+const HAN_LATIN = new RegExp(`[${HAN}][A-Za-z0-9]|[A-Za-z0-9][${HAN}]`);
+const FULL_WIDTH_MARKS = "，。：；、？！（）“”";
+const BLANK_BY_MARK = new RegExp(`[${FULL_WIDTH_MARKS}] | [${FULL_WIDTH_MARKS}]`);
+/** An interface key has no dot; a tool path has. */
+const isToolPath = (key: string) => key.includes(".");
+/** The two texts whose ASCII apostrophes quote placeholder names to type. */
+const CHINESE_QUOTING_APOSTROPHES: readonly string[] = ["options.pnTemplateHint", "pdfTools2.hfTokens"];
+
+/** Where a placeholder (or a plural's "#") touches a Han character, for the placeholders that take blanks. */
+function hanBesidePlaceholder(text: string, key: string): string | null {
+  const han = new RegExp(`[${HAN}]`);
+  const placeholders = isToolPath(key) ? /\{\w+, number\}|#/g : /\{\w+(?:, number)?\}|#/g;
+  for (const m of text.matchAll(placeholders)) {
+    const before = text[m.index - 1] ?? "";
+    const after = text[m.index + m[0].length] ?? "";
+    if (han.test(before) || han.test(after)) return `no blank beside "${m[0]}"`;
+  }
+  return null;
+}
+
+/** Simplified Chinese texts written as English writes them (a product word, a format, a paper or a sample). */
+const CHINESE_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "redactAi.summaryFile", "gapsDocs.plStyle_R",
+  "gapsDocs.plStyle_r", "cropAdv.preset_letter",
+];
+
+const CHINESE_RULES: readonly LanguageRule[] = [
+  {
+    name: "a blank between Han and Latin or digits",
+    level: "error",
+    check: (text) => {
+      const bare = text
+        .replace(/\{\w+(?:, number)?\}|\{\w+, plural,/g, " ")
+        .replace(/(?:=\d+|zero|one|two|few|many|other) ?\{/g, " ");
+      const at = HAN_LATIN.exec(bare);
+      return at ? `no blank in "${at[0]}"` : null;
+    },
+  },
+  { name: "a blank beside a number placeholder", level: "error", check: hanBesidePlaceholder },
+  {
+    name: "no blank beside full-width punctuation",
+    level: "error",
+    check: (text) => {
+      const at = BLANK_BY_MARK.exec(text);
+      return at ? `a blank stands beside "${at[0].trim()}"` : null;
+    },
+  },
+  {
+    name: "quotes only with “ ”",
+    level: "error",
+    check: (text, key) => {
+      const at = /["\u2018\u2019\u300c\u300d\u300e\u300f\u00ab\u00bb]/.exec(text);
+      if (at) return `"${at[0]}" is no Simplified Chinese quotation mark`;
+      if (text.includes("'") && !CHINESE_QUOTING_APOSTROPHES.includes(key)) return "an ASCII apostrophe stands in the text";
+      return null;
+    },
+  },
+  {
+    name: "no full-width digit or Latin letter",
+    level: "error",
+    check: (text) => {
+      const at = /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/.exec(text);
+      return at ? `"${at[0]}" is a full-width form` : null;
+    },
+  },
+];
+
 /** Swedish texts written as English writes them (the same word, a sample, a format or key name). */
 const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
   "system", "syncOffline", "systemFolderTag", "sharePerson1", "version", "sDeviceStatus", "sAdmin", "sVersion",
@@ -1136,7 +1206,10 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   zh: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
-    latinExceptions: LATIN.zh,
+    sameAsEnglish: CHINESE_SAME_AS_ENGLISH,
+    // The English text's "in" of a count of pages; no unit.
+    latinExceptions: { ...LATIN.zh, in: ["tool.totalPages"] },
+    rules: CHINESE_RULES,
   }),
   "zh-hant": secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
