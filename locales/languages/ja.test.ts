@@ -100,6 +100,11 @@ describe("Japanese tool texts", () => {
     expect(editorText(path, values)).toBe(shown);
   });
 
+  it("quotes the tool name in its run button, so any name reads before its particle", () => {
+    const name = toolAt("tools.merge-pdf.name") as string;
+    expect(formatEditorMessage(toolAt("editor.tool.start") as string, { tool: name })).toBe(`「${name}」を実行`);
+  });
+
   it.each([
     ["errors.FILE_NO_IMAGES", "options.jpgMode_pages"],
     ["errors.FILE_PASSWORD", "tools.unlock-pdf.name"],
@@ -115,7 +120,7 @@ describe("Japanese tool texts", () => {
 
 describe("Japanese plural branches, chosen by Intl.PluralRules at run time", () => {
   // [what is formatted, count, the branches' Japanese texts with "#" for the number]
-  const removed = { one: "# ページを削除しました。「元に戻す」で復元できます。", other: "# ページを削除しました。「元に戻す」で復元できます。" };
+  const removed = { one: "# ページを削除しました。「元に戻す」でそのページを復元できます。", other: "# ページを削除しました。「元に戻す」で復元できます。" };
   type Case = [string, () => string, number, Record<string, string>];
   const cases: Case[] = [1, 5].flatMap((n): Case[] => [
     ["gapsDocs.selected", () => editorText("gapsDocs.selected", { count: n }), n, { other: "# 個のファイルを選択中" }],
