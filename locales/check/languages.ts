@@ -784,7 +784,40 @@ export const DUTCH_SAME_AS_ENGLISH: readonly string[] = [
   "imageAi.stylePixelate", "aiTools.result.docx",
 ];
 
-/** Dutch sets no blank before "%" (but in the model-download progress) and writes 0,1 in the quality range. */
+/** A kanji, hiragana or katakana character (the long-vowel mark included). */
+const JAPANESE = String.raw`[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u30fc]`;
+
+/** The one text whose counter stands joined to its digit. */
+const JAPANESE_JOINED_COUNTER: readonly string[] = ["tool_memeLayout_three"];
+
+const JAPANESE_RULES: readonly LanguageRule[] = [
+  {
+    name: "a space between Japanese and Latin letters or digits",
+    level: "error",
+    check: (text, key) => {
+      if (JAPANESE_JOINED_COUNTER.includes(key)) return null;
+      const at = new RegExp(`${JAPANESE}[A-Za-z0-9]|[A-Za-z0-9]${JAPANESE}`, "u").exec(text);
+      return at ? `"${at[0]}" joins Japanese to a Latin letter or digit without a space` : null;
+    },
+  },
+  {
+    name: "full-width punctuation after Japanese",
+    level: "error",
+    check: (text) => {
+      const at = new RegExp(`${JAPANESE}[,.?:]`, "u").exec(text);
+      return at ? `"${at[0]}" puts ASCII punctuation after Japanese; write 、。？：` : null;
+    },
+  },
+  {
+    name: "no full-width digits or Latin letters",
+    level: "error",
+    check: (text) => {
+      const at = /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/u.exec(text);
+      return at ? `"${at[0]}" is a full-width digit or letter` : null;
+    },
+  },
+];
+
 /** Indonesian texts written as English writes them (loanwords, format, font and size names, samples). */
 export const INDONESIAN_SAME_AS_ENGLISH: readonly string[] = [
   "syncOffline", "folder", "systemFolderTag", "email", "sDeviceStatus", "tool_group_edit", "tool_fileTab", "tool_ok",
@@ -814,6 +847,7 @@ const INDONESIAN_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Dutch sets no blank before "%" (but in the model-download progress) and writes 0,1 in the quality range. */
 const DUTCH_RULES: readonly LanguageRule[] = [
   {
     name: "no blank before %",
@@ -1147,7 +1181,18 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: { in: ["tool.totalPages"] },
     rules: INDONESIAN_RULES,
   }),
-  ja: firstPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  ja: firstPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    // "in" after a count of files is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, OK, paper names, a file name and Roman numbering samples.
+    sameAsEnglish: [
+      "systemFolderTag", "tool_ok", "options.legal", "options.letter", "pdfEditor.pop.ok", "redactAi.summaryFile",
+      "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "cropAdv.preset_letter",
+    ],
+    rules: JAPANESE_RULES,
+  }),
   ko: firstPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],

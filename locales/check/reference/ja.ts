@@ -1,0 +1,46 @@
+// Japanese texts given word for word; the Japanese modules must hold each as written.
+import type { ReferenceTexts } from "../checker";
+
+const texts: ReferenceTexts = {
+  ui: {
+    pinLabel: "PIN",
+    railAi: "AI",
+    tool_ok: "OK",
+    themeDark: "ダーク",
+    shareLinkH: "リンク",
+    tool_pagesH: "ページ",
+    email: "メール",
+    share: "共有",
+    remove: "削除",
+    open: "開く",
+    goBack: "戻る",
+    close: "閉じる",
+    bin: "ごみ箱",
+    st_queued: "待機中",
+    apprState_pending: "待機中",
+    wfState_queued: "待機中",
+    wfState_running: "実行中",
+    ds_wipe: "削除中",
+    formsStatus_published: "公開中",
+    st_failed: "未送信",
+    noteUnread: "未読",
+    tool_aiNotSaved: "未保存",
+    st_done: "完了",
+    wfState_succeeded: "完了",
+    wfState_failed: "失敗",
+    formsStatus_closed: "終了",
+    formsStatus_draft: "下書き",
+    lvl_view: "閲覧可",
+    lvl_edit: "編集可",
+    lvl_share: "共有可",
+    lvl_manage: "管理可",
+    encUnknown: "不明",
+    sharePerson1: "1 人",
+    tool_memeLayout_three: "3コマ",
+    by: "実行者",
+    current: "最新",
+    askYou: "あなた",
+  },
+};
+
+export default texts;
