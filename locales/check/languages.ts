@@ -45,6 +45,31 @@ export interface LanguageChecks {
   readonly rules?: readonly LanguageRule[];
 }
 
+/** No full-width digit or Latin letter (the East Asian languages write them in ASCII). */
+const FULL_WIDTH_FORMS: LanguageRule = {
+  name: "no full-width digit or Latin letter",
+  level: "error",
+  check: (text) => {
+    const at = /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/u.exec(text);
+    return at ? `"${at[0]}" is a full-width digit or Latin letter` : null;
+  },
+};
+
+/** The quality range of the picture options written with the decimal comma ("0,1"). */
+const QUALITY_DECIMAL_COMMA: LanguageRule = {
+  name: "decimal comma in the quality range",
+  level: "error",
+  check: (text, key) =>
+    key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
+};
+
+/** No ASCII double quote: the language quotes with its own marks. */
+const NO_STRAIGHT_DOUBLE_QUOTE: LanguageRule = {
+  name: "no straight double quote",
+  level: "error",
+  check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
+};
+
 /** Option labels that are the English text in the first part's sixteen languages. */
 export const FIRST_PART_KEPT_LABELS: readonly string[] = [
   "a3", "a4", "a5", "aes128", "aes256", "csv", "n", "numerals_arabic", "numerals_letters-lower", "numerals_letters-upper",
@@ -177,14 +202,7 @@ const CHINESE_RULES: readonly LanguageRule[] = [
       return null;
     },
   },
-  {
-    name: "no full-width digit or Latin letter",
-    level: "error",
-    check: (text) => {
-      const at = /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/.exec(text);
-      return at ? `"${at[0]}" is a full-width form` : null;
-    },
-  },
+  FULL_WIDTH_FORMS,
 ];
 
 /** Characters that only Simplified Chinese writes. */
@@ -251,12 +269,7 @@ const SWEDISH_RULES: readonly LanguageRule[] = [
       return at ? `"${at[0]}" has no ordinary space before the percent sign` : null;
     },
   },
-  {
-    name: "decimal comma in the quality range",
-    level: "error",
-    check: (text, key) =>
-      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
-  },
+  QUALITY_DECIMAL_COMMA,
   {
     name: "the free crop shape reads Free",
     level: "error",
@@ -808,14 +821,7 @@ const JAPANESE_RULES: readonly LanguageRule[] = [
       return at ? `"${at[0]}" puts ASCII punctuation after Japanese; write 、。？：` : null;
     },
   },
-  {
-    name: "no full-width digits or Latin letters",
-    level: "error",
-    check: (text) => {
-      const at = /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/u.exec(text);
-      return at ? `"${at[0]}" is a full-width digit or letter` : null;
-    },
-  },
+  FULL_WIDTH_FORMS,
 ];
 
 /** Indonesian texts written as English writes them (loanwords, format, font and size names, samples). */
@@ -835,11 +841,7 @@ export const INDONESIAN_SAME_AS_ENGLISH: readonly string[] = [
 ];
 
 const INDONESIAN_RULES: readonly LanguageRule[] = [
-  {
-    name: "no full-width digit or Latin letter",
-    level: "error",
-    check: (text) => (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/u.test(text) ? "a full-width digit or Latin letter stands in the text" : null),
-  },
+  FULL_WIDTH_FORMS,
   {
     name: "curly double quotation marks",
     level: "error",
@@ -855,12 +857,7 @@ const DUTCH_RULES: readonly LanguageRule[] = [
     check: (text, key) =>
       key !== "imageAi.phaseDownload" && /\s%/u.test(text) ? "a blank stands before the percent sign" : null,
   },
-  {
-    name: "decimal comma in the quality range",
-    level: "error",
-    check: (text, key) =>
-      key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
-  },
+  QUALITY_DECIMAL_COMMA,
 ];
 
 /** Malay texts that are rightly the English words: loanwords, names of formats and fonts, samples. */
@@ -890,20 +887,12 @@ const MALAY_RULES: readonly LanguageRule[] = [
       return rest.includes("'") ? "an ASCII apostrophe stands outside the quoted placeholder names" : null;
     },
   },
-  {
-    name: "no full-width digit or letter",
-    level: "error",
-    check: (text) => (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/u.test(text) ? "a full-width digit or Latin letter stands in the text" : null),
-  },
+  FULL_WIDTH_FORMS,
 ];
 
 /** Polish quotes „like this”: no straight double quote, no other quotation marks, every „ closed by ”. */
 const POLISH_RULES: readonly LanguageRule[] = [
-  {
-    name: "no straight double quote",
-    level: "error",
-    check: (text) => (text.includes('"') ? "the text writes an ASCII double quote in place of \u201e \u201d" : null),
-  },
+  NO_STRAIGHT_DOUBLE_QUOTE,
   {
     name: "quotes \u201e \u201d",
     level: "error",
@@ -1204,14 +1193,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
       "cropAdv.preset_letter",
     ],
     rules: [
-      {
-        name: "no full-width digit or Latin letter",
-        level: "error",
-        check: (text) => {
-          const at = /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/.exec(text);
-          return at ? `"${at[0]}" is a full-width digit or Latin letter` : null;
-        },
-      },
+      FULL_WIDTH_FORMS,
     ],
   }),
   ms: secondPart(OTHER, {
@@ -1279,11 +1261,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
           return at ? `"${at[0]}" stands where Russian quotes with « »` : null;
         },
       },
-      {
-        name: "no straight double quote",
-        level: "error",
-        check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
-      },
+      NO_STRAIGHT_DOUBLE_QUOTE,
     ],
   },
   uk: {
@@ -1310,11 +1288,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
           return at ? `"${at[0]}" quotes where the texts use « »` : null;
         },
       },
-      {
-        name: "no straight double quote",
-        level: "error",
-        check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
-      },
+      NO_STRAIGHT_DOUBLE_QUOTE,
     ],
   },
   pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.pnb }),
@@ -1324,12 +1298,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     sameAsEnglish: PORTUGUESE_SAME_AS_ENGLISH,
     latinExceptions: LATIN.pt,
     rules: [
-      {
-        name: "decimal comma in the quality range",
-        level: "error",
-        check: (text, key) =>
-          key === "options.quality" && !/\b0,1\b/.test(text) ? "the quality range does not write 0,1 with the decimal comma" : null,
-      },
+      QUALITY_DECIMAL_COMMA,
     ],
   }),
   tr: secondPart(ONE_OTHER, {
