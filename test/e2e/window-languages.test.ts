@@ -3,13 +3,13 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { catalogueSources } from "../../dev/locales";
-import ENGLISH_UI from "../../locales/ui/en";
 import { launchBrowser } from "./support/browser";
 import { serveFolder } from "./support/static-server";
 import { distDir, repoRoot } from "./support/paths";
 import { openWithState, snapshot } from "./support/bridge-window";
+import { faultsOn, settle, type Fault } from "./support/screen-faults";
 
 const dist = `${distDir()}/window`;
 const screens = resolve(repoRoot, ".tmp/screens/languages");
@@ -33,48 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
-
-interface Fault {
-  readonly screen: string;
-  readonly what: string;
-}
-
-/** Raw keys and placeholders in the page's text, and controls whose text overflows their box. */
-async function faultsOn(page: Page, screen: string): Promise<Fault[]> {
-  const uiKeys = Object.keys(ENGLISH_UI).filter((key) => /[A-Z_]/.test(key));
-  const found = await page.evaluate((keys: string[]) => {
-    const out: string[] = [];
-    const keySet = new Set(keys);
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? "";
-      if (!text) continue;
-      const parent = node.parentElement;
-      if (parent && (parent.closest("script,style") || parent.getClientRects().length === 0)) continue;
-      if (/\{[A-Za-z_][\w]*(\s*,[^}]*)?\}/.test(text)) out.push(`placeholder: ${text}`);
-      else if (keySet.has(text) || /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_]+)+$/.test(text)) out.push(`raw key: ${text}`);
-    }
-    // A control, or a box inside it, whose text is wider than the box (cut, hidden or spilling out).
-    const controls = document.querySelectorAll<HTMLElement>('button, [role="tab"], label, [role="radio"], a.button, select, option');
-    for (const control of controls) {
-      for (const el of [control, ...control.querySelectorAll<HTMLElement>("*")]) {
-        // Texts for screen readers only sit in a box of 1 px on purpose.
-        if (el.getClientRects().length === 0 || el.clientWidth <= 1 || el instanceof SVGElement) continue;
-        if (el.scrollWidth > el.clientWidth + 1) {
-          out.push(`overflow (${el.scrollWidth} > ${el.clientWidth}): ${control.textContent?.trim().slice(0, 60)}`);
-          break;
-        }
-      }
-    }
-    return [...new Set(out)];
-  }, uiKeys);
-  return found.map((what) => ({ screen, what }));
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState("networkidle");
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
 
 describe("the window in each language", () => {
   test.each(languages())("%s", async (code) => {
