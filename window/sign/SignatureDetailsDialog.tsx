@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { ModalDialog } from "../components/ModalDialog";
 import { signText } from "../i18n/sign";
 import { tabKeyTarget } from "./tabs";
+import type { DetailsTab } from "./details-model";
 import type { SavedKind } from "../../shared/sign/records";
 import { INKS, PENS, contrastOnWhite, isHexColour, newSignatureSpec, type CaptureMethod, type SignatureSpec, type UploadSource } from "./capture";
 import { DrawingPad } from "./DrawingPad";
@@ -15,7 +16,7 @@ import { SignatureUploadPanel } from "./SignatureUploadPanel";
 import { releaseSource, uploadFileError, uploadSource } from "./upload-intake";
 import "./saved.css";
 
-export type DetailsTab = SavedKind | "stamp";
+export type { DetailsTab };
 
 export interface DetailsApplied {
   signature: SignatureSpec;
