@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { ModalDialog } from "../components/ModalDialog";
 import { signText } from "../i18n/sign";
 import { tabKeyTarget } from "./tabs";
-import type { DetailsTab } from "./details-model";
+import type { DetailsApplied, DetailsTab } from "./details-model";
 import type { SavedKind } from "../../shared/sign/records";
 import { INKS, PENS, contrastOnWhite, isHexColour, newSignatureSpec, type CaptureMethod, type SignatureSpec, type UploadSource } from "./capture";
 import { DrawingPad } from "./DrawingPad";
@@ -16,15 +16,8 @@ import { SignatureUploadPanel } from "./SignatureUploadPanel";
 import { releaseSource, uploadFileError, uploadSource } from "./upload-intake";
 import "./saved.css";
 
-export type { DetailsTab };
+export type { DetailsApplied, DetailsTab };
 
-export interface DetailsApplied {
-  signature: SignatureSpec;
-  initials: SignatureSpec;
-  stamp: SignatureSpec;
-  /** Kinds the signer asked to keep on the account that differ from it and have content. */
-  save: SavedKind[];
-}
 
 export interface SignatureDetailsDialogProps {
   name: string;
