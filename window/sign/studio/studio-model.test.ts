@@ -45,6 +45,20 @@ describe("the saved records and the details dialog", () => {
     expect(state.dialog).toEqual({ open: true, tab: "stamp" });
   });
 
+  it("takes the saved specs and their pictures as they are made, keeping the stamp's", () => {
+    const spec = { ...newSignatureSpec("draw"), color: "#1D4ED8" };
+    const state = run([
+      { type: "savedDetails", name: "Ada King", initials: null },
+      { type: "spec", kind: "signature", spec },
+      { type: "picture", kind: "signature", picture: picture("sig") },
+      { type: "savedKnown", saved: NO_SAVED },
+    ]);
+    expect(state.specs.signature).toBe(spec);
+    expect(state.specs.stamp.method).toBe("upload");
+    expect(state.pictures).toEqual({ signature: picture("sig"), initials: null, stamp: null });
+    expect(state).toMatchObject({ name: "Ada King", initials: "AK", dialog: { open: true } });
+  });
+
   it("counts late records as none, and late records that come after all are still taken", () => {
     let state = run([{ type: "savedLate" }]);
     expect(state.saved).toBeNull();

@@ -40,7 +40,7 @@ export type StudioAction =
   | { type: "initials"; initials: string }
   /** The account's name and initials as the saved records give them. */
   | { type: "savedDetails"; name: string; initials: string | null }
-  | { type: "spec"; kind: keyof Kinds<unknown>; spec: SignatureSpec; picture?: FieldPicture | null }
+  | { type: "spec"; kind: keyof Kinds<unknown>; spec: SignatureSpec }
   | { type: "picture"; kind: keyof Kinds<unknown>; picture: FieldPicture | null }
   /** The saved records are known (or none); the dialog opens on them. */
   | { type: "savedKnown"; saved: SavedSignatures | null }
@@ -93,11 +93,7 @@ export function studioReducer(state: StudioState, action: StudioAction): StudioS
       return action.name === "" ? next : withName(next, action.name);
     }
     case "spec":
-      return {
-        ...state,
-        specs: { ...state.specs, [action.kind]: action.spec },
-        pictures: action.picture === undefined ? state.pictures : { ...state.pictures, [action.kind]: action.picture },
-      };
+      return { ...state, specs: { ...state.specs, [action.kind]: action.spec } };
     case "picture":
       return { ...state, pictures: { ...state.pictures, [action.kind]: action.picture } };
     case "savedKnown":
