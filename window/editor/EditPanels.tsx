@@ -7,7 +7,8 @@ import type { AnalysisPage, FontAnalysis } from "./analysis";
 import { GradeBadge } from "./GradeBadge";
 import { gradeChange } from "./grading";
 import { lineKey, paragraphKey, pictureItemId, type MarkMode } from "./model";
-import { useEditorHistory, useEditorState, type EditorStore } from "./store";
+import { type EditorStore } from "./store";
+import { useEditorHistory, useEditorState } from "./store-hooks";
 import { paragraphRun } from "./text-edit";
 import "./editor.css";
 

@@ -5,7 +5,8 @@ import { editorMessages } from "../tools/texts";
 import { keepsFocus } from "./focus";
 import { textBoxHeight } from "./geometry";
 import { DEFAULT_TEXT_STYLE, type TextItem } from "./model";
-import { useEditorHistory, useEditorState, type EditorStore } from "./store";
+import { type EditorStore } from "./store";
+import { useEditorHistory, useEditorState } from "./store-hooks";
 import "./editor.css";
 import { lineBoxPlace, lineEditChanged } from "./text-edit";
 

@@ -10,7 +10,8 @@ import { Icon } from "../frame/Icon";
 import { DEFAULT_TEXT_STYLE, FONT_SIZES, OPACITY_KINDS, lineKey, removeChange, type Box, type EditItem, type TextAlign, type TextItem, type TextStyle } from "./model";
 import { PictureChooser, RemoveToggle, TurnButtons } from "./PicturePanel";
 import { first40, itemLabel } from "./placing";
-import { useEditorHistory, useEditorState, type EditorStore } from "./store";
+import { type EditorStore } from "./store";
+import { useEditorHistory, useEditorState } from "./store-hooks";
 import { alignLabel, styleToggles } from "./StyleControls";
 import { erasedChangeOf } from "./text-edit";
 

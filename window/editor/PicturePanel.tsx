@@ -6,7 +6,8 @@ import type { AnalysisImage } from "./analysis";
 import { cropMargins, cropPicture, normalTurn, turnPicture, type CropSide } from "./controls";
 import { canReplacePicture } from "./geometry";
 import type { PictureItem } from "./model";
-import { useEditorHistory, useEditorState, type EditorStore } from "./store";
+import { type EditorStore } from "./store";
+import { useEditorHistory, useEditorState } from "./store-hooks";
 import { GeometryFields } from "./StyleControls";
 
 export const PICTURE_ACCEPT = ".png,.jpg,.jpeg,image/png,image/jpeg";

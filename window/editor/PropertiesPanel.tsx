@@ -11,7 +11,8 @@ import { NumberInput } from "../tools/options/NumberInput";
 import { DEFAULT_TEXT_STYLE, DRAW_KINDS, SHAPE_TOOLS, type DrawTool, type EditItem, type ItemKind, type MarkMode, type Tool } from "./model";
 import { PicturePanel } from "./PicturePanel";
 import { itemLabel, toolLabel } from "./placing";
-import { useEditorHistory, useEditorState, type EditorState, type EditorStore } from "./store";
+import { type EditorState, type EditorStore } from "./store";
+import { useEditorHistory, useEditorState } from "./store-hooks";
 import { GeometryFields, LayoutControls, StyleControls, Swatches } from "./StyleControls";
 import { reviewControls, useEditReview } from "./review";
 

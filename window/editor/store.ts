@@ -1,11 +1,10 @@
 // The editor's state: its history and the canvas state around it (current page, selection, picked
 // line, typing, the styles of the next items, the live text, the page's lines and the open line or
 // paragraph edit), with the operations that change the document outside of a drag.
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { editorMessages, type MessageValues } from "../tools/texts";
 import type { AnalysisBlock, AnalysisImage } from "./analysis";
 import { canAddPicture, canReplacePicture } from "./geometry";
-import { EditHistoryStore, mapItem, type EditHistory } from "./history";
+import { EditHistoryStore, mapItem } from "./history";
 import {
   type Box,
   DEFAULT_HIGHLIGHT_COLOR,
@@ -610,31 +609,4 @@ export class EditorStore {
 export function withoutItem(doc: EditDocument, id: string): EditDocument {
   const items = doc.items.filter((item) => item.id !== id);
   return items.length === doc.items.length ? doc : { ...doc, items };
-}
-
-/** One store for the life of the component; its addresses are released when it goes. */
-export function useNewEditorStore(options?: EditorStoreOptions): EditorStore {
-  const [store] = useState(() => new EditorStore(options));
-  useEffect(() => () => store.dispose(), [store]);
-  return store;
-}
-
-export function useEditorState(store: EditorStore): EditorState {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
-}
-
-export function useEditorHistory(store: EditorStore): EditHistory {
-  return useSyncExternalStore(store.history.subscribe, store.history.getSnapshot);
-}
-
-/** Reads the page's lines whenever the document, the page or the tool's need of them changes. */
-export function usePageLines(store: EditorStore, reader: PageTextSource | null): void {
-  const { page, tool } = useEditorState(store);
-  const wanted = wantsLines(tool);
-  useEffect(() => store.readLines(reader), [store, reader, page, wanted]);
-}
-
-/** Takes in the edit-apply notice while the component is shown. */
-export function useEditApply(store: EditorStore): void {
-  useEffect(() => store.listenEditApply(), [store]);
 }
