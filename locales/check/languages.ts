@@ -90,6 +90,52 @@ const PAGES_REMOVED_ONE = { "pdfEditor.pagesRemoved": ["one"] };
 /** The pdfTools2 report texts (the file line, the summary and the finding texts) and the gapsDocs group. */
 const ARABIC_OTHER_ONLY: readonly string[] = ["gapsDocs.", "pdfTools2.vdFile", "pdfTools2.vdSummary", "pdfTools2.vdF_"];
 
+/** Texts of ar and arz written as English writes them (format names, paper sizes, samples, a file name). */
+export const ARABIC_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** Digits stored in a text are ASCII, also in the scripts that have digits of their own. */
+const ASCII_DIGITS_ONLY: LanguageRule = {
+  name: "ASCII digits only",
+  level: "error",
+  check: (text) => {
+    const at = /[\u0660-\u0669\u06f0-\u06f9\u0966-\u096f\u09e6-\u09ef]/u.exec(text);
+    return at ? `"${at[0]}" is not an ASCII digit` : null;
+  },
+};
+
+/** No Arabic letter mark (U+061C): right-to-left texts are stored in reading order without marks. */
+const NO_ARABIC_LETTER_MARK: LanguageRule = {
+  name: "no Arabic letter mark",
+  level: "error",
+  check: (text) => (text.includes("\u061c") ? "an Arabic letter mark (U+061C) stands in the text" : null),
+};
+
+const ARABIC_RULES: readonly LanguageRule[] = [
+  NO_STRAIGHT_DOUBLE_QUOTE,
+  ASCII_DIGITS_ONLY,
+  NO_ARABIC_LETTER_MARK,
+  {
+    name: "Arabic question mark and semicolon",
+    level: "error",
+    check: (text) => {
+      const at = /[?;]/.exec(text);
+      return at ? `"${at[0]}" where Arabic writes "${at[0] === "?" ? "؟" : "؛"}"` : null;
+    },
+  },
+  {
+    name: "Arabic comma after Arabic letters",
+    level: "error",
+    check: (text) => {
+      const at = /[\u0621-\u064a\u0671-\u06d3],/u.exec(text);
+      return at ? `an ASCII comma after "${at[0].slice(0, -1)}" where Arabic writes "،"` : null;
+    },
+  },
+];
+
 const arabic: LanguageChecks = {
   carries: ["zero", "one", "two", "few", "many", "other"],
   exceptions: [
@@ -97,6 +143,10 @@ const arabic: LanguageChecks = {
     { keys: ARABIC_OTHER_ONLY, carries: OTHER },
   ],
   keptLabels: FIRST_PART_KEPT_LABELS,
+  sameAsEnglish: ARABIC_SAME_AS_ENGLISH,
+  // AI, millimetres and dpi are written in Arabic words; "in" after a count of files is no unit.
+  latinExceptions: { AI: "*", mm: "*", dpi: "*", in: ["tool.totalPages"] },
+  rules: ARABIC_RULES,
 };
 
 /** Every plural text of gapsDocs counts in the label form: other alone. */
