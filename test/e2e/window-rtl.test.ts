@@ -63,6 +63,11 @@ async function rowEnds(page: Page, selector: string): Promise<{ first: number; l
   });
 }
 
+/** Whether the first element the selector finds is drawn mirrored. */
+async function turnedRound(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a === -1);
+}
+
 describe.skipIf(rightToLeft().length === 0)("the program right to left", () => {
   test.each(rightToLeft())("%s", async (code) => {
     mkdirSync(screens, { recursive: true });
@@ -79,7 +84,7 @@ describe.skipIf(rightToLeft().length === 0)("the program right to left", () => {
       // Home: the rail stands at the right edge and the page reads from the right.
       await page.locator('[data-rail="home"]').click();
       await settle(page);
-      const width = page.viewportSize()!.width;
+      const width = await page.evaluate(() => document.documentElement.clientWidth);
       const rail = (await page.locator("nav.rail").boundingBox())!;
       expect(rail.x + rail.width).toBeGreaterThan(width - 4);
       expect(rail.x).toBeGreaterThan(width / 2);
@@ -96,11 +101,12 @@ describe.skipIf(rightToLeft().length === 0)("the program right to left", () => {
       const tool = await layoutOf(page, ".tool-page");
       expect(tool).toMatchObject({ leftToRight: [], broken: [] });
       expect(tool.mixed).toBeGreaterThan(0);
+      expect(await turnedRound(page, ".tool-page .tool-back .mirror-rtl")).toBe(true);
       faults.push(...(await faultsOn(page, "tool page")));
       await page.screenshot({ path: `${screens}/${code}-tool.png`, fullPage: true });
 
       // The PDF editor's toolbar: its first control on the right, the page drawn left to right.
-      const file = join(app.workDir, "rtl.pdf");
+      const file = join(app.workDir, "sample-rtl.pdf");
       writeFileSync(file, simplePdf(2, 420, 595));
       await page.locator('[data-rail="tools"]').click();
       await page.locator(".tool-card").first().waitFor();
@@ -111,6 +117,8 @@ describe.skipIf(rightToLeft().length === 0)("the program right to left", () => {
       await settle(page);
       const ends = await rowEnds(page, ".editor-workspace:not([hidden]) .editor-toolbar");
       expect(ends.first).toBeGreaterThan(ends.last);
+      // The chevrons of the page bar and of closing point the way the line runs.
+      for (const icon of [".editor-pagebar .editor-icon", ".workspace-close .editor-icon"]) expect(await turnedRound(page, `.editor-workspace:not([hidden]) ${icon}`)).toBe(true);
       expect(await workspace.locator("[data-editor-sheet]").evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
       const editor = await layoutOf(page, ".editor-workspace:not([hidden]) .editor-toolbar");
       expect(editor).toMatchObject({ leftToRight: [], broken: [] });

@@ -35,9 +35,12 @@ const PATHS: Readonly<Record<string, string>> = {
   close: "M15 6l-6 6 6 6",
 };
 
+/** Icons that point along the line, turned round right to left. */
+const DIRECTIONAL = new Set(["prev", "next", "close", "undo", "redo"]);
+
 export function EditorIcon({ name, size = 18 }: { name: string; size?: number }) {
   return (
-    <svg className="editor-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg className={DIRECTIONAL.has(name) ? "editor-icon mirror-rtl" : "editor-icon"} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={PATHS[name] ?? ""} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );

@@ -140,7 +140,7 @@ export function DetailPage<T>({ page, title, load, web, onBack, actions, childre
     <div className="page platform-page platform-detail" data-page={page} ref={root}>
       <p>
         <button type="button" className="link-button back-button" onClick={onBack}>
-          <span className="back-glyph" aria-hidden="true">
+          <span className="mirror-rtl" aria-hidden="true">
             ‹
           </span>{" "}
           {uiText("pfBack")}

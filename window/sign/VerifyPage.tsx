@@ -149,7 +149,9 @@ export function VerifyPage() {
   return (
     <div className="verify-page" data-page="verify">
       <button type="button" className="button button-quiet verify-back" onClick={() => go("sign")}>
-        <span aria-hidden="true">← </span>
+        <span className="mirror-rtl" aria-hidden="true">
+          ←
+        </span>{" "}
         {signText("backToSign")}
       </button>
       <h1 tabIndex={-1}>{signText("verifyH")}</h1>

@@ -50,7 +50,10 @@ export default function ImageAiPage({ listing, onUsed, onBack }: ImageAiPageProp
   return (
     <div className="page tool-page image-ai-page" data-tool={listing.id}>
       <button type="button" className="link-button tool-back" onClick={onBack}>
-        {`← ${toolText("back")}`}
+        <span className="mirror-rtl" aria-hidden="true">
+          ←
+        </span>{" "}
+        {toolText("back")}
       </button>
       <header className="page-head">
         <h1 ref={heading} tabIndex={-1}>

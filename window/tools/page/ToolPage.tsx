@@ -168,7 +168,9 @@ export function ToolPage({ listing, files: initialFiles, defaults, onBack, onUse
   return (
     <div className="page tool-page" ref={root}>
       <button type="button" className="link-button tool-back" onClick={onBack}>
-        {"← "}
+        <span className="mirror-rtl" aria-hidden="true">
+          ←
+        </span>{" "}
         {toolText("back")}
       </button>
 

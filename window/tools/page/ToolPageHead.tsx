@@ -7,7 +7,7 @@ export function ToolPageHead({ listing, onBack, heading }: { listing: ToolListin
   return (
     <>
       <button type="button" className="link-button tool-back" onClick={onBack}>
-        <span className="back-arrow" aria-hidden="true">
+        <span className="mirror-rtl" aria-hidden="true">
           ←
         </span>{" "}
         {toolText("back")}
