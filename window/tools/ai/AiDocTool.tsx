@@ -36,7 +36,7 @@ function panelApi({ state, parts, ops }: Tool, { mode, languages, locale }: AiDo
     busy: state.busy,
     fileName: state.file?.name ?? "",
     sentPageCount: parts.sentPages.length,
-    turns: [...state.turns],
+    turns: state.turns,
     setTurns: (turns) => dispatch({ type: "turns", turns }),
     question: state.question,
     setQuestion: (text) => dispatch({ type: "question", text }),
