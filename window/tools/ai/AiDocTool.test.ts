@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { editorMessages } from "../texts";
 import { WebApiError } from "../run";
-import { aiErrorText } from "./AiDocTool";
+import { aiErrorText } from "./doc-state";
 import { AiDocError } from "./reading";
 
 const errors = editorMessages("errors");

@@ -45,8 +45,8 @@ export interface AiDocApi {
   busy: boolean;
   fileName: string;
   sentPageCount: number;
-  turns: ChatTurn[];
-  setTurns(turns: ChatTurn[]): void;
+  turns: readonly ChatTurn[];
+  setTurns(turns: readonly ChatTurn[]): void;
   question: string;
   setQuestion(q: string): void;
   askQuestion(q: string): void;

@@ -12,7 +12,7 @@ const t = editorMessages("aiTools");
 const adv = editorMessages("aiAdv");
 const tadv = editorMessages("translateAdv");
 
-function Turns({ api, turns }: { api: AiDocApi; turns: ChatTurn[] }) {
+function Turns({ api, turns }: { api: AiDocApi; turns: readonly ChatTurn[] }) {
   return (
     <ol className="ai-turns" aria-live="polite">
       {turns.map((turn, i) => (

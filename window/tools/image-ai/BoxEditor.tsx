@@ -63,6 +63,107 @@ export function shownBoxes(boxes: readonly AreaBox[], max = BOXES_SHOWN_MAX): Ar
   return boxes.filter((b) => b.source === "manual" || faces-- > 0);
 }
 
+/** The box as a move or resize leaves it at the point; none while the pointer has not gone half a key step. */
+function draggedBox(d: Drag & { kind: "move" | "resize" }, p: Point, moved: boolean, width: number, height: number): AreaBox | null {
+  const dx = p.x - d.start.x;
+  const dy = p.y - d.start.y;
+  if (!moved && Math.abs(dx) + Math.abs(dy) < keyStep(width, height, false) / 2) return null;
+  return d.kind === "move" ? moveBox(d.box, dx, dy, width, height) : resizeFromCorner(d.box, dx, dy, width, height);
+}
+
+const pct = (v: number, of: number) => `${(v / of) * 100}%`;
+
+interface BoxViewsProps {
+  shown: readonly AreaBox[];
+  width: number;
+  height: number;
+  disabled: boolean;
+  label(b: AreaBox): string;
+  toggle(b: AreaBox): void;
+  remove(b: AreaBox): void;
+}
+
+/** The boxes on the photo, each a button that takes the keys and the pointer. */
+function BoxLayer({ shown, width, height, disabled, label, hintId, buttons, onKey, onDown }: BoxViewsProps & {
+  hintId: string;
+  buttons: Map<string, HTMLButtonElement>;
+  onKey(b: AreaBox, e: KeyboardEvent<HTMLButtonElement>): void;
+  onDown(b: AreaBox, e: PointerEvent<HTMLElement>, kind: "move" | "resize"): void;
+}) {
+  const t = editorMessages("imageAi");
+  return shown.map((b) => (
+    <button
+      key={b.id}
+      type="button"
+      ref={(el) => {
+        if (el) buttons.set(b.id, el);
+        else buttons.delete(b.id);
+      }}
+      data-box={b.id}
+      className={`ia-box${b.on ? " is-on" : ""}`}
+      style={{ left: pct(b.x, width), top: pct(b.y, height), width: pct(b.w, width), height: pct(b.h, height) }}
+      aria-pressed={b.on}
+      aria-label={`${label(b)}: ${t(b.on ? "willBlur" : "wontBlur")}`}
+      aria-describedby={hintId}
+      disabled={disabled}
+      onKeyDown={(e) => onKey(b, e)}
+      onPointerDown={(e) => onDown(b, e, "move")}
+    >
+      <span className="ia-box-n" aria-hidden="true">
+        {boxNumber(b.id)}
+      </span>
+      <span className="ia-box-handle" aria-hidden="true" onPointerDown={(e) => onDown(b, e, "resize")} />
+    </button>
+  ));
+}
+
+/** The list of the boxes with their check, edit and remove controls. */
+function BoxList({ shown, rest, disabled, label, toggle, remove, focus }: BoxViewsProps & { rest: number; focus(b: AreaBox): void }) {
+  const t = editorMessages("imageAi");
+  return (
+    <ul className="ia-box-list">
+      {shown.map((b) => (
+        <li key={b.id}>
+          <label>
+            <input type="checkbox" checked={b.on} disabled={disabled} onChange={() => toggle(b)} />
+            {label(b)}
+            {b.source === "face" && ` · ${t("found")}`}
+          </label>
+          <button type="button" className="button button-quiet" disabled={disabled} onClick={() => focus(b)}>
+            {t("editBox")}
+          </button>
+          {b.source === "manual" && (
+            <button type="button" className="button button-quiet" aria-label={t("removeBox", { name: label(b) })} disabled={disabled} onClick={() => remove(b)}>
+              ✕
+            </button>
+          )}
+        </li>
+      ))}
+      {rest > 0 && <li className="ia-box-rest muted">{optionText("spMore", { n: rest })}</li>}
+    </ul>
+  );
+}
+
+/** Drawing and adding areas, with the hint of the mode. */
+function BoxToolbar({ drawMode, disabled, hintId, onDraw, onAdd }: { drawMode: boolean; disabled: boolean; hintId: string; onDraw(): void; onAdd(): void }) {
+  const t = editorMessages("imageAi");
+  return (
+    <>
+      <div className="ia-toolbar">
+        <button type="button" className="button" aria-pressed={drawMode} disabled={disabled} onClick={onDraw}>
+          {t("drawBox")}
+        </button>
+        <button type="button" className="button" disabled={disabled} onClick={onAdd}>
+          {t("addArea")}
+        </button>
+      </div>
+      <p id={hintId} className="hint">
+        {t(drawMode ? "drawHint" : "keysHint")}
+      </p>
+    </>
+  );
+}
+
 export interface BoxEditorProps {
   src: string;
   width: number;
@@ -149,15 +250,10 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
     const d = dragRef.current;
     if (!d) return;
     const p = point(e);
-    if (d.kind === "draw") {
-      setDragging({ ...d, b: p });
-      return;
-    }
-    const dx = p.x - d.start.x;
-    const dy = p.y - d.start.y;
-    if (!moved.current && Math.abs(dx) + Math.abs(dy) < keyStep(width, height, false) / 2) return;
+    if (d.kind === "draw") return setDragging({ ...d, b: p });
+    const next = draggedBox(d, p, moved.current, width, height);
+    if (!next) return;
     moved.current = true;
-    const next = d.kind === "move" ? moveBox(d.box, dx, dy, width, height) : resizeFromCorner(d.box, dx, dy, width, height);
     onChange(boxes.map((b) => (b.id === d.id ? next : b)));
   };
   const onStageUp = () => {
@@ -176,23 +272,13 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
     }
   };
 
-  const pct = (v: number, of: number) => `${(v / of) * 100}%`;
   const drawn = drag?.kind === "draw" ? boxFromCorners(drag.a, drag.b, width, height) : null;
   const shown = shownBoxes(boxes);
   const rest = boxes.length - shown.length;
+  const views: BoxViewsProps = { shown, width, height, disabled, label, toggle, remove };
   return (
     <div className="ia-boxes">
-      <div className="ia-toolbar">
-        <button type="button" className="button" aria-pressed={drawMode} disabled={disabled} onClick={() => setDrawMode((m) => !m)}>
-          {t("drawBox")}
-        </button>
-        <button type="button" className="button" disabled={disabled} onClick={() => addBox()}>
-          {t("addArea")}
-        </button>
-      </div>
-      <p id={hintId} className="hint">
-        {t(drawMode ? "drawHint" : "keysHint")}
-      </p>
+      <BoxToolbar drawMode={drawMode} disabled={disabled} hintId={hintId} onDraw={() => setDrawMode((m) => !m)} onAdd={() => addBox()} />
       <div
         ref={stage}
         className={`ia-stage${drawMode ? " is-drawing" : ""}`}
@@ -204,30 +290,7 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
       >
         <img className="ia-stage-img" src={src} alt={t("photoAlt")} draggable={false} />
         <div className="ia-box-layer" dir="ltr">
-          {shown.map((b) => (
-            <button
-              key={b.id}
-              type="button"
-              ref={(el) => {
-                if (el) buttons.current.set(b.id, el);
-                else buttons.current.delete(b.id);
-              }}
-              data-box={b.id}
-              className={`ia-box${b.on ? " is-on" : ""}`}
-              style={{ left: pct(b.x, width), top: pct(b.y, height), width: pct(b.w, width), height: pct(b.h, height) }}
-              aria-pressed={b.on}
-              aria-label={`${label(b)}: ${t(b.on ? "willBlur" : "wontBlur")}`}
-              aria-describedby={hintId}
-              disabled={disabled}
-              onKeyDown={(e) => onBoxKey(b, e)}
-              onPointerDown={(e) => onBoxDown(b, e, "move")}
-            >
-              <span className="ia-box-n" aria-hidden="true">
-                {boxNumber(b.id)}
-              </span>
-              <span className="ia-box-handle" aria-hidden="true" onPointerDown={(e) => onBoxDown(b, e, "resize")} />
-            </button>
-          ))}
+          <BoxLayer {...views} hintId={hintId} buttons={buttons.current} onKey={onBoxKey} onDown={onBoxDown} />
           {drawn && <div className="ia-box is-drawn" style={{ left: pct(drawn.x, width), top: pct(drawn.y, height), width: pct(drawn.w, width), height: pct(drawn.h, height) }} />}
         </div>
         <button
@@ -248,26 +311,7 @@ export function BoxEditor({ src, width, height, boxes, onChange, disabled = fals
       {boxes.length === 0 ? (
         <p className="hint">{t("noFaces")}</p>
       ) : (
-        <ul className="ia-box-list">
-          {shown.map((b) => (
-            <li key={b.id}>
-              <label>
-                <input type="checkbox" checked={b.on} disabled={disabled} onChange={() => toggle(b)} />
-                {label(b)}
-                {b.source === "face" && ` · ${t("found")}`}
-              </label>
-              <button type="button" className="button button-quiet" disabled={disabled} onClick={() => buttons.current.get(b.id)?.focus()}>
-                {t("editBox")}
-              </button>
-              {b.source === "manual" && (
-                <button type="button" className="button button-quiet" aria-label={t("removeBox", { name: label(b) })} disabled={disabled} onClick={() => remove(b)}>
-                  ✕
-                </button>
-              )}
-            </li>
-          ))}
-          {rest > 0 && <li className="ia-box-rest muted">{optionText("spMore", { n: rest })}</li>}
-        </ul>
+        <BoxList {...views} rest={rest} focus={(b) => buttons.current.get(b.id)?.focus()} />
       )}
     </div>
   );

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { editorMessages } from "../texts";
 import type { AreaBox } from "./boxes";
-import { editedBoxes, takesHistoryKeys, visibleBoxes } from "./face-blur";
-import { modelMegabytes, noWebp } from "./ImageAiTool";
+import { editedBoxes, takesHistoryKeys, visibleBoxes } from "./face-state";
+import { modelMegabytes } from "./ImageAiTool";
+import { noWebp } from "./tool-state";
 import { errorText, extensionFor } from "./outputs";
 
 const t = editorMessages("imageAi");
