@@ -140,9 +140,8 @@ export function DetailPage<T>({ page, title, load, web, onBack, actions, childre
     <div className="page platform-page platform-detail" data-page={page} ref={root}>
       <p>
         <button type="button" className="link-button back-button" onClick={onBack}>
-          <span className="mirror-rtl" aria-hidden="true">
-            ‹
-          </span>{" "}
+          {/* The bidirectional algorithm mirrors this chevron right to left by itself. */}
+          <span aria-hidden="true">‹</span>{" "}
           {uiText("pfBack")}
         </button>
       </p>

@@ -144,7 +144,11 @@ function UpscaleList({ state, current, ops }: PartsProps) {
             </button>
             <span className="ia-sizes">
               {!plan.ok && <span className="ia-warn-dot" aria-hidden="true" />}
-              {pixelSizeText(p.width, p.height, tag)} → {pixelSizeText(plan.outWidth, plan.outHeight, tag)}
+              {pixelSizeText(p.width, p.height, tag)}{" "}
+              <span className="mirror-rtl">
+                →
+              </span>{" "}
+              {pixelSizeText(plan.outWidth, plan.outHeight, tag)}
             </span>
             {!plan.ok && <span className="ia-row-note">{t("errUpscaleSize", { width: plan.maxInputWidth, height: plan.maxInputHeight, mp })}</span>}
             {p.failure && <span className="ia-row-note">{errorText(p.failure, mp)}</span>}
