@@ -164,6 +164,8 @@ describe("texts that send the user to another control or tool", () => {
     ["imageTools.memeTextHint", () => editorText("imageTools.memeTextHint", {}), () => `«${editorText("imageTools.peAddText", {})}»`],
     ["imageAi.noFaces", () => editorText("imageAi.noFaces", {}), () => `«${editorText("imageAi.addArea", {})}»`],
     ["imageAi.sensitivityHint", () => editorText("imageAi.sensitivityHint", {}), () => `«${editorText("imageAi.sensLow", {})}»`],
+    ["gapsDocs.prSignIn", () => editorText("gapsDocs.prSignIn", {}), () => `«${editorText("gapsDocs.prOpen", {})}»`],
+    ["gapsDocs.prUnavailable", () => editorText("gapsDocs.prUnavailable", {}), () => `«${editorText("gapsDocs.prOpen", {})}»`],
     ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel"), () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "")],
   ];
 
