@@ -1106,9 +1106,38 @@ export const SWAHILI_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.result.docx",
 ];
 
+/** Egyptian texts written as English writes them (format, paper and file names, samples, HD sizes). */
+export const EGYPTIAN_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** The article or a one-letter preposition before a Latin word or a placeholder ends in a tatweel and a space
+ * ("الـ PDF", "بـ {name}"); a tatweel stands nowhere else. */
+const EGYPTIAN_TATWEEL: LanguageRule = {
+  name: "tatweel before Latin words and placeholders",
+  level: "error",
+  check: (text) => {
+    const joined = /(?:[\u0621-\u064a]|\p{Mn})(?=[A-Za-z0-9{])/u.exec(text);
+    if (joined) return `"${text.slice(joined.index, joined.index + 2)}" joins an Arabic letter to a Latin word or placeholder`;
+    const bare = /(?<![\u0621-\u064a\u0640]|\p{Mn})(?:و?ال|[وف]?[بلك]|بال|لل|وبال|وال|كال)(?= [A-Za-z{])/u.exec(text);
+    if (bare) return `"${bare[0]}" before a Latin word or placeholder lacks its tatweel`;
+    const loose = /\u0640(?! [A-Za-z0-9{'…])/u.exec(text);
+    return loose ? "a tatweel stands where no Latin word or placeholder follows" : null;
+  },
+};
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
-  arz: { ...arabic, pluralTag: "ar" },
+  arz: {
+    ...arabic,
+    pluralTag: "ar",
+    sameAsEnglish: EGYPTIAN_SAME_AS_ENGLISH,
+    // "in" after a count of pages is the Arabic "في", no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [...(arabic.rules ?? []), EGYPTIAN_TATWEEL],
+  },
   bg: firstPart(ONE_OTHER, {
     sameAsEnglish: BULGARIAN_SAME_AS_ENGLISH,
     // "ИИ" for AI; "in" after a count of files is no unit.
