@@ -1371,9 +1371,15 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   ur: secondPart(ONE_OTHER, {
     exceptions: GAPS_DOCS_OTHER,
-    latinExceptions: LATIN.ur,
-    // The product name, kept as English writes it.
-    sameAsEnglish: ["systemFolderTag"],
+    // "میں" stands for "in" after a count of files; it is no unit.
+    latinExceptions: { ...LATIN.ur, in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, "Free", format, paper and preset names, samples.
+    sameAsEnglish: [
+      "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter",
+      "options.lineEndings_crlf", "options.numerals_roman-lower", "options.numerals_roman-upper",
+      "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+      "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+    ],
     rules: URDU_SCRIPT_RULES,
   }),
   pt: secondPart(ONE_OTHER, {
