@@ -677,7 +677,7 @@ const table = {
   tool_again: "دوبارہ شروع کریں",
   tool_deleteNow: "فائلیں ابھی حذف کریں",
   tool_before: "پہلے",
-  tool_after: "بعد میں",
+  tool_after: "بعد",
   tool_smaller: "{pct}% چھوٹی",
   tool_beforeAfter: "پہلے اور بعد",
   tool_deletedServer: "فائلیں سروس سے حذف کر دی گئیں۔",
