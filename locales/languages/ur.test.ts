@@ -90,6 +90,29 @@ describe("Urdu in force", () => {
   });
 });
 
+describe("Urdu tool names cited in other texts", () => {
+  inForce("ur");
+
+  const name = (id: string) => (URDU_TOOLS.tools as Record<string, { name: string }>)[id].name;
+  // [key, the text as shown, the tool whose Urdu name it cites]
+  const cases: [string, () => string, string][] = [
+    ["errors.FILE_PASSWORD", () => editorText("errors.FILE_PASSWORD"), "unlock-pdf"],
+    ["errors.FILE_PASSWORD_OFFICE", () => editorText("errors.FILE_PASSWORD_OFFICE"), "unlock-office"],
+    ["errors.FILE_RESTRICTED", () => editorText("errors.FILE_RESTRICTED"), "compress-pdf"],
+    ["errors.FILE_NO_TEXT", () => editorText("errors.FILE_NO_TEXT"), "ocr-pdf"],
+    ["tool.splitPageTooBig", () => editorText("tool.splitPageTooBig"), "compress-pdf"],
+    ["pdfTools2.vdDamaged", () => editorText("pdfTools2.vdDamaged"), "repair-pdf"],
+    ["pdfTools2.vdF_claims_pdfa", () => editorText("pdfTools2.vdF_claims_pdfa", { level: 2 }), "pdf-to-pdfa"],
+    ["redactAi.localNote", () => editorText("redactAi.localNote"), "redact-pdf"],
+    ["pdfEditor.sign.note", () => editorText("pdfEditor.sign.note"), "sign-pdf"],
+    ["signStudio.title", () => editorText("signStudio.title"), "sign-pdf"],
+    ["gapsDocs.ar_title", () => editorText("gapsDocs.ar_title"), "annotation-report"],
+  ];
+  it.each(cases)("%s names the tool as the tools list does", (_key, text, id) => {
+    expect(text()).toContain(name(id));
+  });
+});
+
 describe("Urdu plural branches and numbers, chosen by the ur rules at run time", () => {
   inForce("ur");
 
@@ -195,6 +218,17 @@ describe("Urdu direction with the real modules", () => {
       for (let i = 0; i < 50 && document.documentElement.dir !== "ltr"; i++) await new Promise((r) => setTimeout(r, 20));
     });
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["en", "ltr"]);
+    view.rerender(createElement(Probe, { code: "ur" }));
+    await act(async () => {
+      for (let i = 0; i < 50 && document.documentElement.dir !== "rtl"; i++) await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(document.documentElement.dir).toBe("rtl");
+    // Urdu to another left-to-right language with its own modules.
+    view.rerender(createElement(Probe, { code: "de" }));
+    await act(async () => {
+      for (let i = 0; i < 50 && document.documentElement.dir !== "ltr"; i++) await new Promise((r) => setTimeout(r, 20));
+    });
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["de", "ltr"]);
     await switchLanguage("en");
   });
 });
