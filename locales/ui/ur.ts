@@ -591,7 +591,7 @@ const table = {
   tool_aiTryAgain: "دوبارہ کوشش کریں",
   tool_aiChecking: "جانچا جا رہا ہے کہ AI دستیاب ہے یا نہیں…",
   tool_aiSaved: "{name} محفوظ ہو گئی۔",
-  tool_aiSavedMany: "{n, plural, one {# فائل} other {# فائلیں}} محفوظ ہو گئیں۔",
+  tool_aiSavedMany: "{n, plural, one {# فائل محفوظ ہو گئی} other {# فائلیں محفوظ ہو گئیں}}۔",
   tool_aiNotSaved: "کچھ محفوظ نہیں ہوا۔",
   tool_imageAiNote: "تصاویر اسی کمپیوٹر پر رہتی ہیں۔",
   tool_openedTitle: "Tarvik سے کھولی گئی فائلیں",
