@@ -1,6 +1,8 @@
 // What the catalogue check asks of each translated language beyond the rules every module keeps:
 // the plural categories its tool texts carry, the texts kept equal to English, the Latin terms it
 // writes its own way, and rules of its own. A language's issue registers its rows here.
+import ENGLISH_TOOL_CATALOGUE from "../tools/en";
+import ENGLISH_UI from "../ui/en";
 
 /** Plural categories a construct carries, beside exact branches; "other" is always among them. */
 export type Categories = readonly string[];
@@ -68,6 +70,37 @@ const NO_STRAIGHT_DOUBLE_QUOTE: LanguageRule = {
   name: "no straight double quote",
   level: "error",
   check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
+};
+
+type TextTree = { readonly [key: string]: string | TextTree };
+
+/** The English text of an interface key (no dot) or a tool path. */
+function englishTextOf(key: string): string | undefined {
+  if (!key.includes(".")) return (ENGLISH_UI as Readonly<Record<string, string>>)[key];
+  const [group, ...rest] = key.split(".");
+  const catalogue = ENGLISH_TOOL_CATALOGUE as unknown as Readonly<Record<string, TextTree>>;
+  if (group === "tools") {
+    const entry = catalogue.tools[rest.slice(0, -1).join(".")];
+    return typeof entry === "object" ? (entry[rest[rest.length - 1]] as string | undefined) : undefined;
+  }
+  if (group === "options" || group === "errors") {
+    const text = catalogue[group][rest.join(".")];
+    return typeof text === "string" ? text : undefined;
+  }
+  let node: string | TextTree | undefined = catalogue.editor;
+  for (const step of key.split(".")) node = typeof node === "object" ? node[step] : undefined;
+  return typeof node === "string" ? node : undefined;
+}
+
+/** A sentence that ends with "." in English ends with the danda "।" (Hindi, Bengali). */
+const DANDA_ENDS: LanguageRule = {
+  name: "sentences end with the danda",
+  level: "error",
+  check: (text, key) => {
+    const english = englishTextOf(key);
+    if (english === undefined || !/[^.]\.$/.test(english) || text.endsWith("।")) return null;
+    return `English ends with "." but the text does not end with "।"`;
+  },
 };
 
 /** Option labels that are the English text in the first part's sixteen languages. */
@@ -1056,6 +1089,13 @@ export const SWAHILI_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.result.docx",
 ];
 
+/** Hindi texts written as English writes them (the product's name, format and paper names, samples, a file name). */
+const HINDI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: { ...arabic, pluralTag: "ar" },
@@ -1072,7 +1112,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     rules: GREEK_RULES,
   }),
   bn: indic,
-  hi: indic,
+  hi: {
+    ...indic,
+    sameAsEnglish: HINDI_SAME_AS_ENGLISH,
+    // "में" stands for "in" after a count of files; it is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [DANDA_ENDS],
+  },
   mr: indic,
   ca: firstPart(ONE_OTHER, {
     sameAsEnglish: CATALAN_SAME_AS_ENGLISH,
