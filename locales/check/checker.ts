@@ -258,7 +258,7 @@ function checkUiArguments(c: TextCheck, values: readonly string[], numeric: read
 
 function checkLanguageRules(c: TextCheck): void {
   for (const rule of c.checks.rules ?? []) {
-    const fault = rule.check(c.text, c.key);
+    const fault = rule.check(c.text, c.key, c.english);
     if (fault) c.out.add(c.key, `language: ${rule.name}`, fault, rule.level);
   }
 }

@@ -1,8 +1,6 @@
 // What the catalogue check asks of each translated language beyond the rules every module keeps:
 // the plural categories its tool texts carry, the texts kept equal to English, the Latin terms it
 // writes its own way, and rules of its own. A language's issue registers its rows here.
-import ENGLISH_TOOL_CATALOGUE from "../tools/en";
-import ENGLISH_UI from "../ui/en";
 
 /** Plural categories a construct carries, beside exact branches; "other" is always among them. */
 export type Categories = readonly string[];
@@ -18,8 +16,8 @@ export interface PluralException {
 export interface LanguageRule {
   readonly name: string;
   readonly level: "error" | "warning";
-  /** The fault in the text, or null when it keeps the rule. */
-  readonly check: (text: string, key: string) => string | null;
+  /** The fault in the text, or null when it keeps the rule; `english` is the English text of the key. */
+  readonly check: (text: string, key: string, english?: string) => string | null;
 }
 
 export interface LanguageChecks {
@@ -72,24 +70,6 @@ const NO_STRAIGHT_DOUBLE_QUOTE: LanguageRule = {
   check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
 };
 
-/** The English text of an interface key or a tool path, or undefined for none. */
-function englishOf(key: string): string | undefined {
-  if (!key.includes(".")) return (ENGLISH_UI as Readonly<Record<string, string>>)[key];
-  const [group, ...rest] = key.split(".");
-  let node: unknown = group === "tools" ? ENGLISH_TOOL_CATALOGUE.tools : (ENGLISH_TOOL_CATALOGUE.editor as Record<string, unknown>)[group];
-  let path = rest;
-  while (path.length > 0 && node !== null && typeof node === "object") {
-    const record = node as Record<string, unknown>;
-    // A leaf's own name may hold dots; take the longest name the record has.
-    let taken = path.length;
-    while (taken > 0 && !(path.slice(0, taken).join(".") in record)) taken--;
-    if (taken === 0) return undefined;
-    node = record[path.slice(0, taken).join(".")];
-    path = path.slice(taken);
-  }
-  return path.length === 0 && typeof node === "string" ? node : undefined;
-}
-
 /** None of the Arabic letters kaf, heh, yeh and teh marbuta: Urdu and Shahmukhi write ک ہ ی and their kin. */
 const URDU_LETTER_FORMS: LanguageRule = {
   name: "Urdu letter forms",
@@ -105,10 +85,9 @@ const URDU_LETTER_FORMS: LanguageRule = {
 const ARABIC_SENTENCE_ENDS: LanguageRule = {
   name: "Arabic full stop and question mark",
   level: "error",
-  check: (text, key) => {
+  check: (text, key, english) => {
     if (text.endsWith(".")) return 'the text ends with an ASCII "."';
     if (key.includes(".") && !key.startsWith("options.") && !key.startsWith("pdfEditor.")) return null;
-    const english = englishOf(key);
     if (english?.endsWith(".") && !text.endsWith("\u06d4")) return 'English ends with "." and the text not with "۔"';
     if (english?.endsWith("?") && !text.endsWith("\u061f")) return 'English ends with "?" and the text not with "؟"';
     return null;
@@ -141,6 +120,16 @@ const LATIN_SET_OFF: LanguageRule = {
 
 /** The rules Urdu and Western Punjabi share. */
 const URDU_SCRIPT_RULES: readonly LanguageRule[] = [URDU_LETTER_FORMS, ARABIC_SENTENCE_ENDS, ARABIC_COMMA, LATIN_SET_OFF];
+
+/** A sentence that ends with "." in English ends with the danda "।" (Hindi, Bengali). */
+const DANDA_ENDS: LanguageRule = {
+  name: "sentences end with the danda",
+  level: "error",
+  check: (text, _key, english) => {
+    if (english === undefined || !/[^.]\.$/.test(english) || text.endsWith("।")) return null;
+    return `English ends with "." but the text does not end with "।"`;
+  },
+};
 
 /** Option labels that are the English text in the first part's sixteen languages. */
 export const FIRST_PART_KEPT_LABELS: readonly string[] = [
@@ -1200,6 +1189,13 @@ const EGYPTIAN_TATWEEL: LanguageRule = {
   },
 };
 
+/** Hindi texts written as English writes them (the product's name, format and paper names, samples, a file name). */
+const HINDI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: {
@@ -1223,7 +1219,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     rules: GREEK_RULES,
   }),
   bn: indic,
-  hi: indic,
+  hi: {
+    ...indic,
+    sameAsEnglish: HINDI_SAME_AS_ENGLISH,
+    // "में" stands for "in" after a count of files; it is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [DANDA_ENDS],
+  },
   mr: indic,
   ca: firstPart(ONE_OTHER, {
     sameAsEnglish: CATALAN_SAME_AS_ENGLISH,

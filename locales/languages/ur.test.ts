@@ -4,7 +4,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { editorText, englishEditor, englishEditorText, inForce, switchLanguage } from "../../test/fixtures/language-modules";
+import { editorText, englishEditor, englishEditorText, inForce, switchLanguage, englishOfKey } from "../../test/fixtures/language-modules";
 import { languageDir, languageIntl } from "../../shared/languages";
 import { useLanguage } from "../../window/i18n/useLanguage";
 import { uiLanguage, uiLookup } from "../../window/i18n/ui";
@@ -185,7 +185,7 @@ describe("Urdu script, punctuation and direction of the stored texts", () => {
     const names = (code: string) => (LANGUAGE_CHECKS[code].rules ?? []).map((rule) => rule.name);
     expect(names("ur")).toEqual(names("pnb"));
     const rules = LANGUAGE_CHECKS.ur.rules ?? [];
-    const faults = (text: string, key: string) => rules.map((rule) => rule.check(text, key)).filter(Boolean).length;
+    const faults = (text: string, key: string) => rules.map((rule) => rule.check(text, key, englishOfKey(key))).filter(Boolean).length;
     const cases: [string, string, number][] = [
       ["یہ فولڈر خالی ہے۔", "emptyFolder", 0],
       ["یہ فولڈر خالی ہے", "emptyFolder", 1],

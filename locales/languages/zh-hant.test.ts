@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
 import { uiLanguage, uiLookup } from "../../window/i18n/ui";
 import { optionText, toolText } from "../../window/tools/texts";
-import { editorText, inForce, switchLanguage } from "../../test/fixtures/language-modules";
+import { editorText, inForce, switchLanguage, englishOfKey } from "../../test/fixtures/language-modules";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/zh-hant";
 import ENGLISH_UI from "../ui/en";
@@ -133,7 +133,7 @@ describe("plural branches, chosen by Intl.PluralRules at run time", () => {
 
 describe("checks registered for Traditional Chinese", () => {
   const rules = LANGUAGE_CHECKS["zh-hant"]!.rules ?? [];
-  const faults = (text: string, key: string) => rules.map((rule) => rule.check(text, key)).filter((fault) => fault !== null);
+  const faults = (text: string, key: string) => rules.map((rule) => rule.check(text, key, englishOfKey(key))).filter((fault) => fault !== null);
 
   it.each([
     ["第 {n} 頁，共 {total} 頁", "options.labelPageNOfTotal", 0],

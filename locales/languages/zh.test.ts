@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
 import { uiLanguage, uiLookup, uiText } from "../../window/i18n/ui";
 import { formatToolMessage, optionText, toolFailureText, toolText } from "../../window/tools/texts";
-import { editorText, inForce } from "../../test/fixtures/language-modules";
+import { editorText, inForce, englishOfKey } from "../../test/fixtures/language-modules";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/zh";
 import ENGLISH_UI from "../ui/en";
@@ -133,7 +133,7 @@ describe("numbers through {n, number} and #", () => {
 
 describe("checks registered for Chinese", () => {
   const rules = LANGUAGE_CHECKS.zh!.rules ?? [];
-  const faults = (text: string, key: string) => rules.map((rule) => rule.check(text, key)).filter((fault) => fault !== null);
+  const faults = (text: string, key: string) => rules.map((rule) => rule.check(text, key, englishOfKey(key))).filter((fault) => fault !== null);
 
   it.each([
     ["第 {n} 页，共 {total} 页", "options.labelPageNOfTotal", 0],
