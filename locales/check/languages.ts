@@ -1,6 +1,8 @@
 // What the catalogue check asks of each translated language beyond the rules every module keeps:
 // the plural categories its tool texts carry, the texts kept equal to English, the Latin terms it
 // writes its own way, and rules of its own. A language's issue registers its rows here.
+import ENGLISH_TOOL_CATALOGUE from "../tools/en";
+import ENGLISH_UI from "../ui/en";
 
 /** Plural categories a construct carries, beside exact branches; "other" is always among them. */
 export type Categories = readonly string[];
@@ -98,6 +100,35 @@ const arabic: LanguageChecks = {
   ],
   keptLabels: FIRST_PART_KEPT_LABELS,
 };
+
+/** The English text of an interface key or of a tool catalogue path (`tools.<id>.name`, `options.x`, an editor path). */
+function englishTextOf(key: string): string | undefined {
+  if (!key.includes(".")) return (ENGLISH_UI as Readonly<Record<string, string>>)[key];
+  const [group, ...rest] = key.split(".");
+  if (group === "tools") {
+    const entry = (ENGLISH_TOOL_CATALOGUE.tools as Readonly<Record<string, Readonly<Record<string, string>>>>)[rest.slice(0, -1).join(".")];
+    return entry?.[rest[rest.length - 1]!];
+  }
+  if (group === "options" || group === "errors") return (ENGLISH_TOOL_CATALOGUE[group] as Readonly<Record<string, string>>)[rest.join(".")];
+  let node: unknown = ENGLISH_TOOL_CATALOGUE.editor;
+  for (const step of key.split(".")) node = typeof node === "object" && node !== null ? (node as Record<string, unknown>)[step] : undefined;
+  return typeof node === "string" ? node : undefined;
+}
+
+/** Sentences end with the full stop "." where English ends with ".", never with the danda (Marathi). */
+const FULL_STOP_NOT_DANDA: LanguageRule = {
+  name: "full stop, not the danda",
+  level: "error",
+  check: (text, key) => {
+    if (/[\u0964\u0965]/u.test(text)) return "the text writes the danda; sentences end with \".\"";
+    const english = englishTextOf(key);
+    if (english?.endsWith(".") && !english.endsWith("..") && !text.endsWith(".")) return 'English ends with "." and the text does not';
+    return null;
+  },
+};
+
+/** Marathi texts written as English writes them (the product's name). */
+const MARATHI_SAME_AS_ENGLISH: readonly string[] = ["systemFolderTag"];
 
 /** Every plural text of gapsDocs counts in the label form: other alone. */
 const GAPS_DOCS_OTHER: readonly PluralException[] = [{ keys: ["gapsDocs."], carries: OTHER }];
@@ -1073,7 +1104,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   bn: indic,
   hi: indic,
-  mr: indic,
+  mr: { ...indic, sameAsEnglish: MARATHI_SAME_AS_ENGLISH, rules: [FULL_STOP_NOT_DANDA] },
   ca: firstPart(ONE_OTHER, {
     sameAsEnglish: CATALAN_SAME_AS_ENGLISH,
     // "IA" for AI, "ppp" for dpi, "Carta" for the Letter paper size, and the Catalan key names (Retorn, Maj, Supr,
