@@ -127,8 +127,14 @@ const FULL_STOP_NOT_DANDA: LanguageRule = {
   },
 };
 
-/** Marathi texts written as English writes them (the product's name). */
-const MARATHI_SAME_AS_ENGLISH: readonly string[] = ["systemFolderTag"];
+/** Marathi texts written as English writes them (the product's name, font families, format and paper names,
+ * samples, a file name). */
+const MARATHI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica", "options.legal",
+  "options.letter", "options.lineEndings_crlf", "options.preset_hd-1920x1080", "options.times", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.sans", "imageTools.fontName.serif",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
 
 /** Every plural text of gapsDocs counts in the label form: other alone. */
 const GAPS_DOCS_OTHER: readonly PluralException[] = [{ keys: ["gapsDocs."], carries: OTHER }];
@@ -1104,7 +1110,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   bn: indic,
   hi: indic,
-  mr: { ...indic, sameAsEnglish: MARATHI_SAME_AS_ENGLISH, rules: [FULL_STOP_NOT_DANDA] },
+  mr: {
+    ...indic,
+    sameAsEnglish: MARATHI_SAME_AS_ENGLISH,
+    // "in" after a count of files is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [FULL_STOP_NOT_DANDA],
+  },
   ca: firstPart(ONE_OTHER, {
     sameAsEnglish: CATALAN_SAME_AS_ENGLISH,
     // "IA" for AI, "ppp" for dpi, "Carta" for the Letter paper size, and the Catalan key names (Retorn, Maj, Supr,
