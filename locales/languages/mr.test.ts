@@ -51,6 +51,13 @@ describe("Marathi in force", () => {
     expect(new Set([pinWeak, pinMismatch, pinRepeatMissing]).size).toBe(3);
   });
 
+  it("gives options that stand side by side labels of their own", () => {
+    const { autoRotate, deskew, orient } = MARATHI_TOOLS.options;
+    expect(new Set([autoRotate, deskew, orient]).size).toBe(3);
+    // "काढा" removes; a border or a box is drawn with "रेखाटा".
+    expect(MARATHI_TOOLS.tools["page-borders"]?.desc).toContain("रेखाटा");
+  });
+
   it("sets the document's language to mr, left to right", async () => {
     document.documentElement.lang = "";
     document.documentElement.dir = "rtl";

@@ -698,7 +698,7 @@ const table = {
   tool_removeBlank: "कोरे पान काढा",
   tool_resetPages: "सर्व बदल पूर्ववत करा",
   tool_pagesH: "पाने",
-  tool_movedTo: "{name} आता {total} पैकी {n} व्या स्थानी.",
+  tool_movedTo: "{name} {total} पैकी {n} व्या स्थानी हलवले.",
   tool_deleted: "{name} हटवले.",
   tool_organiseHint: "पानांचा क्रम बदलण्यासाठी ती ओढा, किंवा बटणे वापरा.",
   tool_organiseCount: "{n, plural, one {निकालात # पान} other {निकालात # पाने}}",
