@@ -51,6 +51,21 @@ describe("Marathi in force", () => {
     expect(new Set([pinWeak, pinMismatch, pinRepeatMissing]).size).toBe(3);
   });
 
+  it("agrees with the words it takes in", () => {
+    const basis = [MARATHI_UI.basis_created, MARATHI_UI.basis_changed, MARATHI_UI.basis_date];
+    expect(basis.map((word) => uiText("retentionText", { years: 7, basis: word }))).toEqual(
+      basis.map((word) => `7 वर्षे जतन; कालावधीची सुरुवात: ${word}.`),
+    );
+    // A face and an area are masculine.
+    for (const name of [editorText("imageAi.faceN", { n: 2 }), editorText("imageAi.boxN", { n: 2 })]) {
+      expect([editorText("imageAi.boxOn", { name }), editorText("imageAi.boxOff", { name })]).toEqual([
+        `${name} धूसर केला जाईल.`,
+        `${name} स्पष्ट राहतो.`,
+      ]);
+    }
+    expect(editorText("signStudio.emptyField", { field: editorText("signStudio.f_signature"), n: 1 })).toMatch(/^पान \S+ वरील स्वाक्षरी फील्ड रिकामे आहे\./u);
+  });
+
   it("gives options that stand side by side labels of their own", () => {
     const { autoRotate, deskew, orient } = MARATHI_TOOLS.options;
     expect(new Set([autoRotate, deskew, orient]).size).toBe(3);

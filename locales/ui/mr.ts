@@ -103,7 +103,7 @@ const table = {
   downloadPrintOff: "या फोल्डरमध्ये डाउनलोड आणि प्रिंट बंद आहेत.",
   accessLimited: "हा फोल्डर फक्त काही लोक उघडू शकतात.",
   retention: "जतन कालावधी",
-  retentionText: "{basis} पासून {years} वर्षे जतन.",
+  retentionText: "{years} वर्षे जतन; कालावधीची सुरुवात: {basis}.",
   basis_created: "जोडल्याचा दिवस",
   basis_changed: "शेवटचा बदल",
   basis_date: "ठरलेली तारीख",
