@@ -57,13 +57,16 @@ describe("Marathi in force", () => {
       basis.map((word) => `7 वर्षे जतन; कालावधीची सुरुवात: ${word}.`),
     );
     // A face and an area are masculine.
+    const raw = (path: string) => path.split(".").reduce<unknown>((node, step) => (node as Record<string, unknown>)[step], MARATHI_TOOLS.editor) as string;
     for (const name of [editorText("imageAi.faceN", { n: 2 }), editorText("imageAi.boxN", { n: 2 })]) {
-      expect([editorText("imageAi.boxOn", { name }), editorText("imageAi.boxOff", { name })]).toEqual([
+      expect([formatToolMessage(raw("imageAi.boxOn"), { name }), formatToolMessage(raw("imageAi.boxOff"), { name })]).toEqual([
         `${name} धूसर केला जाईल.`,
         `${name} स्पष्ट राहतो.`,
       ]);
     }
-    expect(editorText("signStudio.emptyField", { field: editorText("signStudio.f_signature"), n: 1 })).toMatch(/^पान \S+ वरील स्वाक्षरी फील्ड रिकामे आहे\./u);
+    expect(formatToolMessage(raw("signStudio.emptyField"), { field: editorText("signStudio.f_signature"), n: 1 })).toMatch(
+      /^पान \S+ वरील स्वाक्षरी फील्ड रिकामे आहे\./u,
+    );
   });
 
   it("gives options that stand side by side labels of their own", () => {
