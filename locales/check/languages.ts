@@ -210,6 +210,26 @@ const arabic: LanguageChecks = {
   rules: ARABIC_RULES,
 };
 
+/** Sentences end with the full stop "." where English ends with ".", never with the danda (Marathi). */
+const FULL_STOP_NOT_DANDA: LanguageRule = {
+  name: "full stop, not the danda",
+  level: "error",
+  check: (text, _key, english) => {
+    if (/[\u0964\u0965]/u.test(text)) return "the text writes the danda; sentences end with \".\"";
+    if (english?.endsWith(".") && !english.endsWith("..") && !text.endsWith(".")) return 'English ends with "." and the text does not';
+    return null;
+  },
+};
+
+/** Marathi texts written as English writes them (the product's name, font families, format and paper names,
+ * samples, a file name). */
+const MARATHI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica", "options.legal",
+  "options.letter", "options.lineEndings_crlf", "options.preset_hd-1920x1080", "options.times", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.sans", "imageTools.fontName.serif",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
 /** Every plural text of gapsDocs counts in the label form: other alone. */
 const GAPS_DOCS_OTHER: readonly PluralException[] = [{ keys: ["gapsDocs."], carries: OTHER }];
 
@@ -1226,7 +1246,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: { in: ["tool.totalPages"] },
     rules: [DANDA_ENDS],
   },
-  mr: indic,
+  mr: {
+    ...indic,
+    sameAsEnglish: MARATHI_SAME_AS_ENGLISH,
+    // "in" after a count of files is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [FULL_STOP_NOT_DANDA],
+  },
   ca: firstPart(ONE_OTHER, {
     sameAsEnglish: CATALAN_SAME_AS_ENGLISH,
     // "IA" for AI, "ppp" for dpi, "Carta" for the Letter paper size, and the Catalan key names (Retorn, Maj, Supr,

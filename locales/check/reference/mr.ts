@@ -1,0 +1,31 @@
+// Marathi texts given word for word; the Marathi modules must hold each as written.
+import type { ReferenceTexts } from "../checker";
+
+const texts: ReferenceTexts = {
+  ui: {
+    pinLabel: "PIN",
+    railAi: "AI",
+    navHome: "होम",
+    bin: "बिन",
+    binTitle: "बिन",
+    tool_notePage: "पान",
+  },
+  tools: {
+    "options.a3": "A3",
+    "options.a4": "A4",
+    "options.a5": "A5",
+    "options.aes128": "AES-128",
+    "options.aes256": "AES-256",
+    "options.csv": "CSV",
+    "options.n": "1",
+    "options.numerals_arabic": "1, 2, 3",
+    "options.numerals_letters-lower": "a, b, c",
+    "options.numerals_letters-upper": "A, B, C",
+    "options.numerals_roman-lower": "i, ii, iii",
+    "options.numerals_roman-upper": "I, II, III",
+    "options.ofOcrT": "OCR",
+    "options.spFileN": "PDF {n}",
+  },
+};
+
+export default texts;
