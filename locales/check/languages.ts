@@ -70,6 +70,14 @@ const NO_STRAIGHT_DOUBLE_QUOTE: LanguageRule = {
   check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
 };
 
+/** The free crop shape keeps the English word "Free". */
+const FREE_CROP_SHAPE: LanguageRule = {
+  name: "the free crop shape reads Free",
+  level: "error",
+  check: (text, key) =>
+    (key === "options.aspect_free" || key === "imageTools.cropFree") && text !== "Free" ? 'the free crop shape does not read "Free"' : null,
+};
+
 /** Option labels that are the English text in the first part's sixteen languages. */
 export const FIRST_PART_KEPT_LABELS: readonly string[] = [
   "a3", "a4", "a5", "aes128", "aes256", "csv", "n", "numerals_arabic", "numerals_letters-lower", "numerals_letters-upper",
@@ -230,6 +238,32 @@ const TRADITIONAL_CHINESE_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Vietnamese texts written as English writes them (the product word, a loanword, a sample or a format name). */
+const VIETNAMESE_SAME_AS_ENGLISH: readonly string[] = ["systemFolderTag", "email", "tool_ok"];
+
+const VIETNAMESE_RULES: readonly LanguageRule[] = [
+  {
+    name: "precomposed letters: NFC with no combining mark",
+    level: "error",
+    check: (text) => {
+      if (text.normalize("NFC") !== text) return "the text is not in normalization form C";
+      const at = /[\u0300-\u036f]/u.exec(text);
+      return at ? `U+${at[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")} is a combining mark` : null;
+    },
+  },
+  {
+    name: "single ordinary spaces",
+    level: "error",
+    check: (text) => {
+      if (/[^\S ]|[\u200b\u2060\ufeff]/u.test(text)) return "a space other than U+0020 stands in the text";
+      if (/ {2}|^ | $/.test(text)) return "a doubled, leading or trailing space";
+      return null;
+    },
+  },
+  QUALITY_DECIMAL_COMMA,
+  FREE_CROP_SHAPE,
+];
+
 /** Swedish texts written as English writes them (the same word, a sample, a format or key name). */
 const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
   "system", "syncOffline", "systemFolderTag", "sharePerson1", "version", "sDeviceStatus", "sAdmin", "sVersion",
@@ -270,12 +304,7 @@ const SWEDISH_RULES: readonly LanguageRule[] = [
     },
   },
   QUALITY_DECIMAL_COMMA,
-  {
-    name: "the free crop shape reads Free",
-    level: "error",
-    check: (text, key) =>
-      (key === "options.aspect_free" || key === "imageTools.cropFree") && text !== "Free" ? 'the free crop shape does not read "Free"' : null,
-  },
+  FREE_CROP_SHAPE,
 ];
 
 /** The "written otherwise" column of the Latin-term table, by language. */
@@ -1209,7 +1238,12 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
     latinExceptions: LATIN.th,
   }),
-  vi: secondPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  vi: secondPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    sameAsEnglish: VIETNAMESE_SAME_AS_ENGLISH,
+    rules: VIETNAMESE_RULES,
+  }),
   zh: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
