@@ -239,7 +239,13 @@ const TRADITIONAL_CHINESE_RULES: readonly LanguageRule[] = [
 ];
 
 /** Vietnamese texts written as English writes them (the product word, a loanword, a sample or a format name). */
-const VIETNAMESE_SAME_AS_ENGLISH: readonly string[] = ["systemFolderTag", "email", "tool_ok"];
+const VIETNAMESE_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "email", "tool_ok", "options.aspect_free", "options.docx", "options.kind_image", "options.legal",
+  "options.letter", "options.lineEndings_crlf", "options.measureUnit_ft", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.preset_hd-1920x1080", "options.screen_1280", "pdfEditor.pop.ok",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.preset.hd-1920x1080",
+  "cropAdv.preset_letter", "aiTools.result.docx",
+];
 
 const VIETNAMESE_RULES: readonly LanguageRule[] = [
   {
@@ -1242,6 +1248,8 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
     sameAsEnglish: VIETNAMESE_SAME_AS_ENGLISH,
+    // "trong" stands for "in" after a count of pages; it is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
     rules: VIETNAMESE_RULES,
   }),
   zh: secondPart(OTHER, {
