@@ -174,7 +174,7 @@ describe("texts that send the user to another control or tool", () => {
     ["tool_inSign", () => toolText("inSign"), () => VIETNAMESE_UI.navSign],
     ["tool_openSign", () => toolText("openSign"), () => VIETNAMESE_UI.navSign],
     ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel"), () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "").toLowerCase()],
-    ["errors.FILE_NO_IMAGES", () => VIETNAMESE_TOOLS.errors.FILE_NO_IMAGES!, () => optionText("jpgMode_pages")],
+    ["errors.FILE_NO_IMAGES", () => VIETNAMESE_TOOLS.errors.FILE_NO_IMAGES!, () => `“${optionText("jpgMode_pages")}”`],
     ["errors.FILE_PASSWORD", () => VIETNAMESE_TOOLS.errors.FILE_PASSWORD!, () => toolName("unlock-pdf")],
     ["errors.FILE_PASSWORD_OFFICE", () => VIETNAMESE_TOOLS.errors.FILE_PASSWORD_OFFICE!, () => toolName("unlock-office")],
     ["errors.FILE_NO_TEXT", () => VIETNAMESE_TOOLS.errors.FILE_NO_TEXT!, () => toolName("ocr-pdf")],
@@ -197,7 +197,8 @@ describe("texts that send the user to another control or tool", () => {
     ["pdfTools2.vdF_claims_pdfa", () => editorText("pdfTools2.vdF_claims_pdfa", {}), () => toolName("pdf-to-pdfa")],
   ];
 
-  it.each(cases)("%s names it as shown, without quotation marks", (_where, text, name) => {
+  // Names stand without quotation marks, except the option label that the picture error quotes.
+  it.each(cases)("%s names it as shown", (_where, text, name) => {
     const shown = name();
     expect(shown).toBeTruthy();
     expect(text()).toContain(shown);
