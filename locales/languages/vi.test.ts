@@ -161,7 +161,7 @@ describe("numbers through {n, number} and #", () => {
     expect([number.format(1234), number.format(1.5)]).toEqual(["1.234", "1,5"]);
     expect(toolFailureText("LIMIT_FILE_SIZE", 25)).toBe("Mỗi tệp tối đa 25 MB.");
     expect(toolText("stage_device", { pct: 42 })).toBe("Đang xử lý trên máy tính này… 42%");
-    expect(editorText("imageAi.phaseDownload", { percent: 40 })).toBe("Đang đọc mô hình AI (40 %)…");
+    expect(editorText("imageAi.phaseDownload", { percent: 40 })).toBe("Đang đọc mô hình AI (40%)…");
     expect(optionText("quality")).toContain("0,1");
   });
 });
@@ -174,7 +174,7 @@ describe("texts that send the user to another control or tool", () => {
     ["tool_inSign", () => toolText("inSign"), () => VIETNAMESE_UI.navSign],
     ["tool_openSign", () => toolText("openSign"), () => VIETNAMESE_UI.navSign],
     ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel"), () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "").toLowerCase()],
-    ["errors.FILE_NO_IMAGES", () => VIETNAMESE_TOOLS.errors.FILE_NO_IMAGES!, () => `“${optionText("jpgMode_pages")}”`],
+    ["errors.FILE_NO_IMAGES", () => VIETNAMESE_TOOLS.errors.FILE_NO_IMAGES!, () => optionText("jpgMode_pages")],
     ["errors.FILE_PASSWORD", () => VIETNAMESE_TOOLS.errors.FILE_PASSWORD!, () => toolName("unlock-pdf")],
     ["errors.FILE_PASSWORD_OFFICE", () => VIETNAMESE_TOOLS.errors.FILE_PASSWORD_OFFICE!, () => toolName("unlock-office")],
     ["errors.FILE_NO_TEXT", () => VIETNAMESE_TOOLS.errors.FILE_NO_TEXT!, () => toolName("ocr-pdf")],
@@ -197,12 +197,22 @@ describe("texts that send the user to another control or tool", () => {
     ["pdfTools2.vdF_claims_pdfa", () => editorText("pdfTools2.vdF_claims_pdfa", {}), () => toolName("pdf-to-pdfa")],
   ];
 
-  // Names stand without quotation marks, except the option label that the picture error quotes.
+  // Names stand without quotation marks.
   it.each(cases)("%s names it as shown", (_where, text, name) => {
     const shown = name();
     expect(shown).toBeTruthy();
     expect(text()).toContain(shown);
     expect(text()).not.toContain(`“${shown}`);
+  });
+});
+
+describe("restriction names in the unlock list", () => {
+  it("name the permission each one lifts", () => {
+    const r = (key: string) => editorText(`protectUnlock.unlock.r.${key}`, {});
+    expect([r("print"), r("printHigh")]).toEqual([
+      editorText("protectUnlock.allowPrint", {}).toLowerCase(),
+      `${editorText("protectUnlock.allowPrint", {}).toLowerCase()} ${editorText("protectUnlock.printHigh", {}).toLowerCase()}`,
+    ]);
   });
 });
 
