@@ -14,6 +14,7 @@ import REFERENCE from "../check/reference/vi";
 import ENGLISH_UI from "../ui/en";
 import VIETNAMESE_UI from "../ui/vi";
 import VIETNAMESE_TOOLS from "../tools/vi";
+import ENGLISH_TOOLS from "../tools/en";
 
 const vi = new Intl.PluralRules("vi");
 const number = new Intl.NumberFormat("vi");
@@ -245,5 +246,12 @@ describe("the Vietnamese rules of the check", () => {
     expect(texts.length).toBeGreaterThan(3000);
     expect(texts.filter(([key, text]) => faults(text, key).length > 0)).toEqual([]);
     expect(texts.filter(([, text]) => text.normalize("NFC") !== text || /[\u0300-\u036f]/.test(text))).toEqual([]);
+  });
+
+  it("ends a text with a full stop, question mark or colon exactly where English does", () => {
+    const end = (text: string) => /([.?!:…])\}*$/.exec(text)?.[1] ?? "";
+    const english = new Map([...Object.entries(ENGLISH_UI), ...walk(ENGLISH_TOOLS, "")]);
+    const texts = [...Object.entries(VIETNAMESE_UI), ...walk(VIETNAMESE_TOOLS, "")];
+    expect(texts.filter(([key, text]) => english.has(key) && end(english.get(key)!) !== end(text))).toEqual([]);
   });
 });
