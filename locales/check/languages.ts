@@ -131,6 +131,14 @@ const DANDA_ENDS: LanguageRule = {
   },
 };
 
+/** The free crop shape keeps the English word "Free". */
+const FREE_CROP_SHAPE: LanguageRule = {
+  name: "the free crop shape reads Free",
+  level: "error",
+  check: (text, key) =>
+    (key === "options.aspect_free" || key === "imageTools.cropFree") && text !== "Free" ? 'the free crop shape does not read "Free"' : null,
+};
+
 /** Option labels that are the English text in the first part's sixteen languages. */
 export const FIRST_PART_KEPT_LABELS: readonly string[] = [
   "a3", "a4", "a5", "aes128", "aes256", "csv", "n", "numerals_arabic", "numerals_letters-lower", "numerals_letters-upper",
@@ -361,6 +369,38 @@ const TRADITIONAL_CHINESE_RULES: readonly LanguageRule[] = [
   },
 ];
 
+/** Vietnamese texts written as English writes them (the product word, a loanword, a sample or a format name). */
+const VIETNAMESE_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "email", "tool_ok", "options.aspect_free", "options.docx", "options.kind_image", "options.legal",
+  "options.letter", "options.lineEndings_crlf", "options.measureUnit_ft", "options.numerals_roman-lower",
+  "options.numerals_roman-upper", "options.preset_hd-1920x1080", "options.screen_1280", "pdfEditor.pop.ok",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.preset.hd-1920x1080",
+  "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+const VIETNAMESE_RULES: readonly LanguageRule[] = [
+  {
+    name: "precomposed letters: NFC with no combining mark",
+    level: "error",
+    check: (text) => {
+      if (text.normalize("NFC") !== text) return "the text is not in normalization form C";
+      const at = /[\u0300-\u036f]/u.exec(text);
+      return at ? `U+${at[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")} is a combining mark` : null;
+    },
+  },
+  {
+    name: "single ordinary spaces",
+    level: "error",
+    check: (text) => {
+      if (/[^\S ]|[\u200b\u2060\ufeff]/u.test(text)) return "a space other than U+0020 stands in the text";
+      if (/ {2}|^ | $/.test(text)) return "a doubled, leading or trailing space";
+      return null;
+    },
+  },
+  QUALITY_DECIMAL_COMMA,
+  FREE_CROP_SHAPE,
+];
+
 /** Swedish texts written as English writes them (the same word, a sample, a format or key name). */
 const SWEDISH_SAME_AS_ENGLISH: readonly string[] = [
   "system", "syncOffline", "systemFolderTag", "sharePerson1", "version", "sDeviceStatus", "sAdmin", "sVersion",
@@ -401,12 +441,7 @@ const SWEDISH_RULES: readonly LanguageRule[] = [
     },
   },
   QUALITY_DECIMAL_COMMA,
-  {
-    name: "the free crop shape reads Free",
-    level: "error",
-    check: (text, key) =>
-      (key === "options.aspect_free" || key === "imageTools.cropFree") && text !== "Free" ? 'the free crop shape does not read "Free"' : null,
-  },
+  FREE_CROP_SHAPE,
 ];
 
 /** The "written otherwise" column of the Latin-term table, by language. */
@@ -1388,7 +1423,14 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
     latinExceptions: LATIN.th,
   }),
-  vi: secondPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
+  vi: secondPart(OTHER, {
+    extraBranches: PAGES_REMOVED_ONE,
+    exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
+    sameAsEnglish: VIETNAMESE_SAME_AS_ENGLISH,
+    // "trong" stands for "in" after a count of pages; it is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: VIETNAMESE_RULES,
+  }),
   zh: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
