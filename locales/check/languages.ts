@@ -357,6 +357,14 @@ export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
 ];
 
 /** Portuguese texts written as English writes them (the same word, a loanword, a sample or a format name). */
+/** Western Punjabi texts written as English writes them (a product word, a format, a paper or a sample). */
+export const PUNJABI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.preset.hd-1920x1080",
+  "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
 export const PORTUGUESE_SAME_AS_ENGLISH: readonly string[] = [
   "syncOffline", "systemFolderTag", "shareLinkH", "sDeviceStatus", "tool_memeLayout", "tool_ok", "tools.links-pdf.name",
   "options.density_normal", "options.docx", "options.layout", "options.lineEndings_crlf", "options.mode_pixels",
@@ -1291,7 +1299,12 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
       NO_STRAIGHT_DOUBLE_QUOTE,
     ],
   },
-  pnb: secondPart(ONE_OTHER, { allowedCategories: ONE_OTHER, exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.pnb }),
+  pnb: secondPart(ONE_OTHER, {
+    allowedCategories: ONE_OTHER,
+    exceptions: GAPS_DOCS_OTHER,
+    sameAsEnglish: PUNJABI_SAME_AS_ENGLISH,
+    latinExceptions: { ...LATIN.pnb, in: ["tool.totalPages"] },
+  }),
   ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
   pt: secondPart(ONE_OTHER, {
     exceptions: [{ keys: ["pdfEditor.onPage"], carries: ["one", "many", "other"] }],
