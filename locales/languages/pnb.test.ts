@@ -167,6 +167,10 @@ describe("texts that name another control use its Western Punjabi label", () => 
   it.each([
     ["errors.FILE_NO_IMAGES", () => tools("errors.FILE_NO_IMAGES"), () => `«${tools("options.jpgMode_pages")}»`],
     ["options.editHint", () => tools("options.editHint"), () => `«${tools("options.editApply")}»`],
+    ["options.wmUnderHint", () => tools("options.wmUnderHint"), () => `«${tools("options.over")}»`],
+    ["redactAi.areaKeys", () => tools("redactAi.areaKeys"), () => `“${tools("redactAi.addArea")}”`],
+    ["redactAi.localNote", () => tools("redactAi.localNote"), () => `“${PUNJABI_TOOLS.tools["redact-pdf"]!.name}”`],
+    ["tool.splitPageTooBig", () => tools("tool.splitPageTooBig"), () => `«${PUNJABI_TOOLS.tools["compress-pdf"]!.name}»`],
     ["pdfEditor.pagesRemoved", () => editorText("pdfEditor.pagesRemoved", { count: 2 }), () => tools("pdfEditor.undo")],
     ["pdfEditor.tm.scannedPage", () => tools("pdfEditor.tm.scannedPage"), () => tools("pdfEditor.t.add")],
     ["pdfEditor.hint.blackout", () => tools("pdfEditor.hint.blackout"), () => tools("pdfEditor.t.erase")],

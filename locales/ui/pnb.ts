@@ -116,7 +116,7 @@ const table = {
   download: "ڈاؤن لوڈ کرو",
   rename: "ناں بدلو",
   move: "ہلاؤ",
-  moveTo: "ایتھے ہلاؤ…",
+  moveTo: "کسے ہور تھاں ہلاؤ…",
   moved: "ہلا دتا گیا۔",
   share: "شیئر کرو",
   shareH: "{name} شیئر کرو",
