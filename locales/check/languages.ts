@@ -1,6 +1,8 @@
 // What the catalogue check asks of each translated language beyond the rules every module keeps:
 // the plural categories its tool texts carry, the texts kept equal to English, the Latin terms it
 // writes its own way, and rules of its own. A language's issue registers its rows here.
+import ENGLISH_TOOL_CATALOGUE from "../tools/en";
+import ENGLISH_UI from "../ui/en";
 
 /** Plural categories a construct carries, beside exact branches; "other" is always among them. */
 export type Categories = readonly string[];
@@ -69,6 +71,76 @@ const NO_STRAIGHT_DOUBLE_QUOTE: LanguageRule = {
   level: "error",
   check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
 };
+
+/** The English text of an interface key or a tool path, or undefined for none. */
+function englishOf(key: string): string | undefined {
+  if (!key.includes(".")) return (ENGLISH_UI as Readonly<Record<string, string>>)[key];
+  const [group, ...rest] = key.split(".");
+  let node: unknown = group === "tools" ? ENGLISH_TOOL_CATALOGUE.tools : (ENGLISH_TOOL_CATALOGUE.editor as Record<string, unknown>)[group];
+  let path = rest;
+  while (path.length > 0 && node !== null && typeof node === "object") {
+    const record = node as Record<string, unknown>;
+    // A leaf's own name may hold dots; take the longest name the record has.
+    let taken = path.length;
+    while (taken > 0 && !(path.slice(0, taken).join(".") in record)) taken--;
+    if (taken === 0) return undefined;
+    node = record[path.slice(0, taken).join(".")];
+    path = path.slice(taken);
+  }
+  return path.length === 0 && typeof node === "string" ? node : undefined;
+}
+
+/** None of the Arabic letters kaf, heh, yeh and teh marbuta: Urdu and Shahmukhi write ک ہ ی and their kin. */
+const URDU_LETTER_FORMS: LanguageRule = {
+  name: "Urdu letter forms",
+  level: "error",
+  check: (text) => {
+    const at = /[\u0643\u0647\u064a\u0629]/.exec(text);
+    return at ? `U+${at[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")} stands where the Urdu letter form belongs` : null;
+  },
+};
+
+/** No text ends with an ASCII full stop; sentences end with "۔" and questions with "؟" where English ends with "." and "?"
+ * (every interface text, and the tool texts of options and pdfEditor). */
+const ARABIC_SENTENCE_ENDS: LanguageRule = {
+  name: "Arabic full stop and question mark",
+  level: "error",
+  check: (text, key) => {
+    if (text.endsWith(".")) return 'the text ends with an ASCII "."';
+    if (key.includes(".") && !key.startsWith("options.") && !key.startsWith("pdfEditor.")) return null;
+    const english = englishOf(key);
+    if (english?.endsWith(".") && !text.endsWith("\u06d4")) return 'English ends with "." and the text not with "۔"';
+    if (english?.endsWith("?") && !text.endsWith("\u061f")) return 'English ends with "?" and the text not with "؟"';
+    return null;
+  },
+};
+
+/** An item of a sample the fields accept: a page or page range, a thousands figure, a numbering sample. */
+const SAMPLE_ITEM = "(?:\\d[\\d-]*(?:end)?|(?<![A-Za-z])(?:[a-cA-C]|i{1,3}|I{1,3}))";
+const SAMPLE_COMMA = new RegExp(`(?<=${SAMPLE_ITEM}),(?= ?(?:\\d|[a-cA-C]|i{1,3}|I{1,3})(?![A-Za-z]{2}))`, "g");
+
+/** Commas are "،", but in the placeholder syntax and in samples of page lists, numbering and thousands. */
+const ARABIC_COMMA: LanguageRule = {
+  name: "Arabic comma",
+  level: "error",
+  check: (text) => {
+    const bare = text.replace(/\{\s*\w+\s*,\s*\w+\s*,?/g, "{").replace(SAMPLE_COMMA, "");
+    return bare.includes(",") ? 'an ASCII "," stands where the text writes "،"' : null;
+  },
+};
+
+/** Latin terms and digits stand apart from Perso-Arabic letters, with a space between. */
+const LATIN_SET_OFF: LanguageRule = {
+  name: "space between Latin and Perso-Arabic",
+  level: "error",
+  check: (text) => {
+    const at = /(?=\p{L})\p{Script=Arabic}[A-Za-z0-9]|[A-Za-z0-9](?=\p{L})\p{Script=Arabic}/u.exec(text);
+    return at ? `"${at[0]}" joins a Latin letter or digit to a Perso-Arabic letter` : null;
+  },
+};
+
+/** The rules Urdu and Western Punjabi share. */
+const URDU_SCRIPT_RULES: readonly LanguageRule[] = [URDU_LETTER_FORMS, ARABIC_SENTENCE_ENDS, ARABIC_COMMA, LATIN_SET_OFF];
 
 /** Option labels that are the English text in the first part's sixteen languages. */
 export const FIRST_PART_KEPT_LABELS: readonly string[] = [
@@ -356,7 +428,6 @@ export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format", "translateAdv.layout",
 ];
 
-/** Portuguese texts written as English writes them (the same word, a loanword, a sample or a format name). */
 /** Western Punjabi texts written as English writes them (a product word, a format, a paper or a sample). */
 export const PUNJABI_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
@@ -365,6 +436,7 @@ export const PUNJABI_SAME_AS_ENGLISH: readonly string[] = [
   "cropAdv.preset_letter", "aiTools.result.docx",
 ];
 
+/** Portuguese texts written as English writes them (the same word, a loanword, a sample or a format name). */
 export const PORTUGUESE_SAME_AS_ENGLISH: readonly string[] = [
   "syncOffline", "systemFolderTag", "shareLinkH", "sDeviceStatus", "tool_memeLayout", "tool_ok", "tools.links-pdf.name",
   "options.density_normal", "options.docx", "options.layout", "options.lineEndings_crlf", "options.mode_pixels",
@@ -1304,8 +1376,21 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     exceptions: GAPS_DOCS_OTHER,
     sameAsEnglish: PUNJABI_SAME_AS_ENGLISH,
     latinExceptions: { ...LATIN.pnb, in: ["tool.totalPages"] },
+    rules: URDU_SCRIPT_RULES,
   }),
-  ur: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, latinExceptions: LATIN.ur }),
+  ur: secondPart(ONE_OTHER, {
+    exceptions: GAPS_DOCS_OTHER,
+    // "میں" stands for "in" after a count of files; it is no unit.
+    latinExceptions: { ...LATIN.ur, in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, "Free", format, paper and preset names, samples.
+    sameAsEnglish: [
+      "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter",
+      "options.lineEndings_crlf", "options.numerals_roman-lower", "options.numerals_roman-upper",
+      "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+      "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+    ],
+    rules: URDU_SCRIPT_RULES,
+  }),
   pt: secondPart(ONE_OTHER, {
     exceptions: [{ keys: ["pdfEditor.onPage"], carries: ["one", "many", "other"] }],
     sameAsEnglish: PORTUGUESE_SAME_AS_ENGLISH,
