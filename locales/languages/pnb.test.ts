@@ -84,7 +84,7 @@ describe("Western Punjabi in force", () => {
 describe("Western Punjabi plural branches and numbers, from Intl at run time", () => {
   const pages = { one: "# صفحہ", other: "# صفحے" };
   const changes = { one: "# تبدیلی", other: "# تبدیلیاں" };
-  const spTotal = { one: "ایس PDF وچ # صفحہ نیں۔", other: "ایس PDF وچ # صفحے نیں۔" };
+  const spTotal = { one: "ایس PDF وچ # صفحہ اے۔", other: "ایس PDF وچ # صفحے نیں۔" };
   const results = { one: "# ٹول", other: "# ٹول" };
   // [family and key, what is formatted, the branches with "#" for the number]
   const texts: [string, (n: number) => string, Record<string, string>][] = [
