@@ -522,6 +522,14 @@ export const GERMAN_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.summary.format", "translateAdv.layout",
 ];
 
+/** Western Punjabi texts written as English writes them (a product word, a format, a paper or a sample). */
+export const PUNJABI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.aspect_free", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv", "imageTools.preset.hd-1920x1080",
+  "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
 /** Portuguese texts written as English writes them (the same word, a loanword, a sample or a format name). */
 export const PORTUGUESE_SAME_AS_ENGLISH: readonly string[] = [
   "syncOffline", "systemFolderTag", "shareLinkH", "sDeviceStatus", "tool_memeLayout", "tool_ok", "tools.links-pdf.name",
@@ -1515,7 +1523,8 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   pnb: secondPart(ONE_OTHER, {
     allowedCategories: ONE_OTHER,
     exceptions: GAPS_DOCS_OTHER,
-    latinExceptions: LATIN.pnb,
+    sameAsEnglish: PUNJABI_SAME_AS_ENGLISH,
+    latinExceptions: { ...LATIN.pnb, in: ["tool.totalPages"] },
     rules: URDU_SCRIPT_RULES,
   }),
   ur: secondPart(ONE_OTHER, {
