@@ -16,7 +16,6 @@ import { editorText, englishEditor, englishEditorText, inForce, switchLanguage, 
 const hiRules = new Intl.PluralRules("hi");
 const number = new Intl.NumberFormat("hi");
 // The Marathi modules, once that translation has landed beside this one.
-const MARATHI_UI = import.meta.glob("../ui/mr.ts");
 
 /** Every Hindi text of both families with its key path. */
 function texts(node: unknown, path: string, out: [string, string][]): [string, string][] {
@@ -53,7 +52,7 @@ describe("Hindi in force", () => {
     for (const key of notices) expect(others.filter(([, text]) => text === HINDI_UI[key])).toEqual([]);
   });
 
-  it.runIf(Object.keys(MARATHI_UI).length > 0)("gives way to Marathi whole, and back", async () => {
+  it("gives way to Marathi whole, and back", async () => {
     await switchLanguage("mr");
     expect([uiLanguage(), uiLookup("tool_notePage"), languageDir("mr")]).toEqual(["mr", "पान", "ltr"]);
     await switchLanguage("hi");

@@ -3,7 +3,6 @@
 // the keys Marathi leaves to English, the given texts, the full stop of its sentences and the switch that
 // replaces the whole interface table.
 import { cleanup, renderHook, waitFor } from "@testing-library/react";
-import { existsSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { editorText, englishEditor, englishEditorText, inForce, switchLanguage, englishOfKey } from "../../test/fixtures/language-modules";
 import { languageDir, languageIntl } from "../../shared/languages";
@@ -87,7 +86,7 @@ describe("Marathi in force", () => {
 
 describe("a switch to Marathi replaces the whole interface table", () => {
   // The language in force before; a language whose module is not built here is left out.
-  const before = ["hi", "de"].filter((code) => existsSync(`locales/ui/${code}.ts`));
+  const before = ["hi", "de"];
 
   it.each(before)("%s → mr answers every key from the Marathi record", async (code) => {
     await switchLanguage(code);

@@ -203,7 +203,7 @@ describe("Urdu script, punctuation and direction of the stored texts", () => {
 describe("Urdu direction with the real modules", () => {
   afterEach(cleanup);
 
-  it("turns right to left once both catalogues have loaded, and back to left to right for English", async () => {
+  it("turns right to left once both catalogues have loaded, and back to left to right for English and Hindi", async () => {
     document.documentElement.dir = "";
     const Probe = ({ code }: { code: string }) => createElement("p", null, useLanguage(code) ? "ready" : "waiting");
     const view = render(createElement(Probe, { code: "ur" }));
@@ -223,12 +223,12 @@ describe("Urdu direction with the real modules", () => {
       for (let i = 0; i < 50 && document.documentElement.dir !== "rtl"; i++) await new Promise((r) => setTimeout(r, 20));
     });
     expect(document.documentElement.dir).toBe("rtl");
-    // Urdu to another left-to-right language with its own modules.
-    view.rerender(createElement(Probe, { code: "de" }));
+    // Urdu to Hindi, left to right with its own modules.
+    view.rerender(createElement(Probe, { code: "hi" }));
     await act(async () => {
       for (let i = 0; i < 50 && document.documentElement.dir !== "ltr"; i++) await new Promise((r) => setTimeout(r, 20));
     });
-    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["de", "ltr"]);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["hi", "ltr"]);
     await switchLanguage("en");
   });
 });
