@@ -159,8 +159,9 @@ const PAGES_REMOVED_ONE = { "pdfEditor.pagesRemoved": ["one"] };
 /** The pdfTools2 report texts (the file line, the summary and the finding texts) and the gapsDocs group. */
 const ARABIC_OTHER_ONLY: readonly string[] = ["gapsDocs.", "pdfTools2.vdFile", "pdfTools2.vdSummary", "pdfTools2.vdF_"];
 
-/** Texts of ar and arz written as English writes them (format names, paper sizes, samples, a file name). */
-export const ARABIC_SAME_AS_ENGLISH: readonly string[] = [
+/** Texts written as English writes them in ar, arz, hi and bn (the product's name, format names, paper sizes,
+ * samples, a file name). */
+export const FORMAT_NAMES_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
   "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
   "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
@@ -212,7 +213,7 @@ const arabic: LanguageChecks = {
     { keys: ARABIC_OTHER_ONLY, carries: OTHER },
   ],
   keptLabels: FIRST_PART_KEPT_LABELS,
-  sameAsEnglish: ARABIC_SAME_AS_ENGLISH,
+  sameAsEnglish: FORMAT_NAMES_SAME_AS_ENGLISH,
   // AI, millimetres and dpi are written in Arabic words; "in" after a count of files is no unit.
   latinExceptions: { AI: "*", mm: "*", dpi: "*", in: ["tool.totalPages"] },
   rules: ARABIC_RULES,
@@ -1230,13 +1231,6 @@ export const SWAHILI_SAME_AS_ENGLISH: readonly string[] = [
   "aiTools.result.docx",
 ];
 
-/** Egyptian texts written as English writes them (format, paper and file names, samples, HD sizes). */
-export const EGYPTIAN_SAME_AS_ENGLISH: readonly string[] = [
-  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
-  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
-  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
-];
-
 /** The article or a one-letter preposition before a Latin word or a placeholder ends in a tatweel and a space
  * ("الـ PDF", "بـ {name}"); a tatweel stands nowhere else. */
 const EGYPTIAN_TATWEEL: LanguageRule = {
@@ -1252,19 +1246,12 @@ const EGYPTIAN_TATWEEL: LanguageRule = {
   },
 };
 
-/** Hindi texts written as English writes them (the product's name, format and paper names, samples, a file name). */
-const HINDI_SAME_AS_ENGLISH: readonly string[] = [
-  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
-  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
-  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
-];
-
 export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   ar: arabic,
   arz: {
     ...arabic,
     pluralTag: "ar",
-    sameAsEnglish: EGYPTIAN_SAME_AS_ENGLISH,
+    sameAsEnglish: FORMAT_NAMES_SAME_AS_ENGLISH,
     // "in" after a count of pages is the Arabic "في", no unit.
     latinExceptions: { in: ["tool.totalPages"] },
     rules: [...(arabic.rules ?? []), EGYPTIAN_TATWEEL],
@@ -1284,7 +1271,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   bn: indic,
   hi: {
     ...indic,
-    sameAsEnglish: HINDI_SAME_AS_ENGLISH,
+    sameAsEnglish: FORMAT_NAMES_SAME_AS_ENGLISH,
     // "में" stands for "in" after a count of files; it is no unit.
     latinExceptions: { in: ["tool.totalPages"] },
     rules: [DANDA_ENDS],
