@@ -1336,7 +1336,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, sameAsEnglish: TAGALOG_SAME_AS_ENGLISH, rules: TAGALOG_RULES }),
   sw: secondPart(ONE_OTHER, { sameAsEnglish: SWAHILI_SAME_AS_ENGLISH }),
-  ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS }),
+  ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, sameAsEnglish: ["systemFolderTag"] }),
   te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
 };
 
