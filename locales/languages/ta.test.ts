@@ -140,7 +140,7 @@ describe("the keys outside the Tamil key set", () => {
 
 describe("Tamil plural branches, chosen by Intl.PluralRules at run time", () => {
   const pnRangeBad = {
-    one: "ஆவணத்துக்குள் உள்ள பக்கங்களைத் தேர்வுசெய்யுங்கள் (அதில் # பக்கம் உள்ளன).",
+    one: "ஆவணத்துக்குள் உள்ள பக்கங்களைத் தேர்வுசெய்யுங்கள் (அதில் # பக்கம் உள்ளது).",
     other: "ஆவணத்துக்குள் உள்ள பக்கங்களைத் தேர்வுசெய்யுங்கள் (அதில் # பக்கங்கள் உள்ளன).",
   };
   const pages = { one: "# பக்கம்", other: "# பக்கங்கள்" };
@@ -153,6 +153,7 @@ describe("Tamil plural branches, chosen by Intl.PluralRules at run time", () => 
     ["tool.pagesN", (n) => editorText("tool.pagesN", { n }), [0, 1, 2, 1.5, 100000], pages],
     ["interface tool_results", (n) => toolText("results", { n }), [0, 1, 2, 12345678], tools],
     ["redactAi.found", (n) => editorText("redactAi.found", { count: n }), [1, 2, 1000], found],
+    ["options.spTotal", (n) => optionText("spTotal", { n })!, [1, 0, 2], { one: "இந்த PDF-இல் # பக்கம் உள்ளது.", other: "இந்த PDF-இல் # பக்கங்கள் உள்ளன." }],
   ];
   const cases = keys.flatMap(([name, format, counts, branches]) => counts.map((n) => [name, n, format, branches] as const));
 
@@ -162,7 +163,7 @@ describe("Tamil plural branches, chosen by Intl.PluralRules at run time", () => 
 
   it("puts 1 in one and 0, 2 and 1.5 in other, as the ta rules do", () => {
     expect([1, 0, 2, 1.5].map((n) => ta.select(n))).toEqual(["one", "other", "other", "other"]);
-    expect(optionText("pnRangeBad", { count: 1 })).toContain("(அதில் 1 பக்கம் உள்ளன)");
+    expect(optionText("pnRangeBad", { count: 1 })).toContain("(அதில் 1 பக்கம் உள்ளது)");
     expect(optionText("pnRangeBad", { count: 0 })).toContain("(அதில் 0 பக்கங்கள் உள்ளன)");
   });
 
