@@ -582,7 +582,7 @@ const table = {
   tool_aiTag: "AI",
   tool_aiChatName: "PDF-உடன் உரையாடு",
   tool_aiChatDesc: "கேள்விகள் கேட்டுப் பக்கக் குறிப்புகளுடன் பதில்களைப் பெறுங்கள்.",
-  tool_aiSummaryName: "PDF-ஐச் சுருக்கு",
+  tool_aiSummaryName: "PDF-ஐச் சுருக்கிச் சொல்",
   tool_aiSummaryDesc: "நீண்ட ஆவணத்தின் சுருக்கமான தொகுப்பைப் பெறுங்கள்.",
   tool_aiTranslateName: "PDF-ஐ மொழிபெயர்",
   tool_aiTranslateDesc: "ஓர் ஆவணத்தை உரையாகவோ அதன் வடிவமைப்பைத் தக்கவைக்கும் PDF-ஆகவோ மொழிபெயருங்கள்.",
