@@ -115,6 +115,16 @@ describe("Tamil tool texts", () => {
     const keys = Object.keys(TAMIL_TOOLS.options);
     expect(keys).toEqual(ENGLISH_OPTION_KEYS.filter((key) => keys.includes(key)));
   });
+
+  // The tools home lists the catalogue's tools beside the three AI tools of the interface family.
+  it("names two tools alike only where English does", () => {
+    const names: [string, string][] = Object.keys(ENGLISH_TOOLS.tools).map((id) => [ENGLISH_TOOLS.tools[id]?.name ?? id, toolName(id)]);
+    for (const key of ["aiChatName", "aiSummaryName", "aiTranslateName"] as const) names.push([ENGLISH_UI[`tool_${key}`], toolText(key)]);
+    const english = new Map<string, Set<string>>();
+    for (const [en, tamil] of names) english.set(tamil, (english.get(tamil) ?? new Set()).add(en.replace(/^(\w+) a /, "$1 ")));
+    expect([...english].filter(([, set]) => set.size > 1)).toEqual([]);
+    expect(toolText("aiSummaryName")).not.toBe(toolName("compress-pdf"));
+  });
 });
 
 describe("the keys outside the Tamil key set", () => {
