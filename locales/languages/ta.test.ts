@@ -155,7 +155,7 @@ describe("Tamil plural branches, chosen by Intl.PluralRules at run time", () => 
   };
   const pages = { one: "# பக்கம்", other: "# பக்கங்கள்" };
   const tools = { one: "# கருவி", other: "# கருவிகள்" };
-  const found = { one: "AI மறைக்க # ஒன்றைக் கண்டறிந்தது.", other: "AI மறைக்க # விஷயங்களைக் கண்டறிந்தது." };
+  const found = { one: "AI மறைக்க வேண்டிய # விஷயத்தைக் கண்டறிந்தது.", other: "AI மறைக்க வேண்டிய # விஷயங்களைக் கண்டறிந்தது." };
   // [what is formatted, how, the counts, the branch texts with "#" for the number]
   const keys: [string, (n: number) => string, number[], Record<string, string>][] = [
     ["options.pnRangeBad", (n) => optionText("pnRangeBad", { count: n })!, [1, 0, 2, 21], pnRangeBad],
