@@ -461,6 +461,14 @@ const LATIN = {
   sv: { Legal: "*", Shift: "*", Tab: "*", "Shift+Enter": "*", "Ctrl+Shift+Z": "*" },
 } as const satisfies Record<string, Record<string, "*">>;
 
+/** Tamil texts written as English writes them: the product name, format, paper and font names, samples and a file name. */
+const TAMIL_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.font_sans", "options.font_serif", "options.helvetica", "options.legal",
+  "options.letter", "options.lineEndings_crlf", "options.preset_hd-1920x1080", "options.times", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.fontName.sans", "imageTools.fontName.serif",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
 /** Spanish texts written as English writes them (the same word, a sample or a format name). */
 const SPANISH_SAME_AS_ENGLISH: readonly string[] = [
   "systemFolderTag", "tool_ok", "options.density_normal", "options.docx", "options.legal", "options.lineEndings_crlf",
@@ -1570,7 +1578,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   }),
   tl: secondPart(ONE_OTHER, { exceptions: GAPS_DOCS_OTHER, sameAsEnglish: TAGALOG_SAME_AS_ENGLISH, rules: TAGALOG_RULES }),
   sw: secondPart(ONE_OTHER, { sameAsEnglish: SWAHILI_SAME_AS_ENGLISH }),
-  ta: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS }),
+  ta: secondPart(ONE_OTHER, {
+    keptLabels: TAMIL_TELUGU_KEPT_LABELS,
+    // "in" is the word between the counts of pages and files, not the inch.
+    latinExceptions: { in: ["tool.totalPages"] },
+    // Written as English writes them: the product name, format, paper, font and screen names and the samples.
+    sameAsEnglish: TAMIL_SAME_AS_ENGLISH,
+  }),
   te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
 };
 
