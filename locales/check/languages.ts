@@ -152,6 +152,20 @@ export const TAMIL_TELUGU_KEPT_LABELS: readonly string[] = [
 ];
 
 const ONE_OTHER: Categories = ["one", "other"];
+
+/** Telugu texts written as English writes them (a product word, a format, a paper or a sample). */
+const TELUGU_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "gapsDocs.type_cv",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
+
+/** A zero-width non-joiner stands only after a virama and before a Telugu letter, where it keeps a half form. */
+const TELUGU_ZWNJ_PLACE: LanguageRule = {
+  name: "zero-width non-joiner after a virama",
+  level: "error",
+  check: (text) => (/(?<!\u0C4D)\u200C|\u200C(?![\u0C00-\u0C7F])/u.test(text) ? "a zero-width non-joiner stands elsewhere than between a virama and a Telugu letter" : null),
+};
 const OTHER: Categories = ["other"];
 const ONE_FEW_MANY_OTHER: Categories = ["one", "few", "many", "other"];
 const PAGES_REMOVED_ONE = { "pdfEditor.pagesRemoved": ["one"] };
@@ -1585,7 +1599,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     // Written as English writes them: the product name, format, paper, font and screen names and the samples.
     sameAsEnglish: TAMIL_SAME_AS_ENGLISH,
   }),
-  te: secondPart(ONE_OTHER, { keptLabels: TAMIL_TELUGU_KEPT_LABELS, zwnj: true }),
+  te: secondPart(ONE_OTHER, {
+    keptLabels: TAMIL_TELUGU_KEPT_LABELS,
+    zwnj: true,
+    sameAsEnglish: TELUGU_SAME_AS_ENGLISH,
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [TELUGU_ZWNJ_PLACE],
+  }),
 };
 
 /** What English's own texts carry: one and other under en-GB. */
