@@ -4,6 +4,7 @@ import { checkToolModule } from "../check/checker";
 import { catalogueContext } from "../check/context";
 import { ENGLISH_EDITOR_KEYS, ENGLISH_ERROR_CODES, ENGLISH_OPTION_KEYS } from "../keys/tools";
 import REFERENCE from "../check/reference/en";
+import ENGLISH_UI from "../ui/en";
 import ENGLISH, { ENGLISH_EDITOR, ENGLISH_ERRORS, ENGLISH_OPTIONS, ENGLISH_PDF_EDITOR, ENGLISH_TOOLS, type EditorGroup } from "./en";
 
 const leaves = (node: EditorGroup, prefix = ""): [string, string][] =>
@@ -56,6 +57,11 @@ describe("the English tool catalogue against the key sets", () => {
     expect(["a3", "a4", "a5", "aes128", "aes256", "csv", "n", "ofOcrT", "spFileN"].map((k) => ENGLISH_OPTIONS[k])).toEqual([
       "A3", "A4", "A5", "AES-128", "AES-256", "CSV", "1", "OCR", "PDF {n}",
     ]);
+  });
+
+  it("are the labels the tool page's notices quote when an option is turned off", () => {
+    const quoted = (text: string) => /"([^"]+)"/.exec(text)?.[1];
+    expect([quoted(ENGLISH_UI.tool_bookmarksAuto), quoted(ENGLISH_UI.tool_linksAuto)]).toEqual([ENGLISH_OPTIONS.fromHeadings, ENGLISH_OPTIONS.detectUrls]);
   });
 });
 

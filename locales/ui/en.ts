@@ -803,7 +803,7 @@ const ENGLISH_UI = {
   tool_attachTooBig: "{name} is too big.",
   tool_attachNone: "No attachments yet.",
   tool_bookmarksAuto: "Turn on \"Make bookmarks from headings\" to run this tool.",
-  tool_linksAuto: "Turn on \"Make links from web addresses\" to run this tool.",
+  tool_linksAuto: "Turn on \"Make web and email addresses in the text clickable\" to run this tool.",
   tool_resizeCustom: "Enter a width and a height for the custom size.",
   tool_corner_top_left: "Top left",
   tool_corner_top_right: "Top right",

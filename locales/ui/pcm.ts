@@ -761,7 +761,7 @@ const table = {
   tool_attachTooBig: "{name} too big.",
   tool_attachNone: "No attachments yet.",
   tool_bookmarksAuto: "Turn on “Make bookmarks from headings” to run this tool.",
-  tool_linksAuto: "Turn on “Make links from web addresses” to run this tool.",
+  tool_linksAuto: "Turn on “Make web and email addresses wey dey the text clickable” to run this tool.",
   tool_resizeCustom: "Enter width and height for the custom size.",
   tool_corner_top_left: "Top left",
   tool_corner_top_right: "Top right",
