@@ -205,6 +205,14 @@ const CHINESE_RULES: readonly LanguageRule[] = [
   FULL_WIDTH_FORMS,
 ];
 
+/** Thai texts written as English writes them (a product word, a format, a paper or a sample). */
+const THAI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
 /** A Thai letter or mark. */
 const THAI = "\u0e00-\u0e7f";
 const THAI_BESIDE_LATIN = new RegExp(`[${THAI}][A-Za-z0-9#]|[A-Za-z0-9#][${THAI}]`);
@@ -1247,8 +1255,9 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   th: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
-    sameAsEnglish: ["systemFolderTag"],
-    latinExceptions: LATIN.th,
+    sameAsEnglish: THAI_SAME_AS_ENGLISH,
+    // The English text's "in" of a count of pages; no unit.
+    latinExceptions: { ...LATIN.th, in: ["tool.totalPages"] },
     rules: THAI_RULES,
   }),
   vi: secondPart(OTHER, { extraBranches: PAGES_REMOVED_ONE, exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }] }),
