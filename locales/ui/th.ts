@@ -422,7 +422,7 @@ const table = {
   noteEv_form_submitted: "{actor} ส่งแบบฟอร์ม",
   noteEv_run_failed: "การเรียกใช้เวิร์กโฟลว์ล้มเหลว",
   noteEv_other: "{actor} ทำการเปลี่ยนแปลง",
-  noteSomeone: "มีผู้ใช้",
+  noteSomeone: "ผู้ใช้บางคน",
   formsTitle: "แบบฟอร์ม",
   formsLead: "แบบฟอร์มของเวิร์กสเปซคุณและคำตอบ",
   formsNone: "ยังไม่มีแบบฟอร์ม",
