@@ -161,6 +161,7 @@ describe("Thai tool texts", () => {
     ["pdfEditor.tm.redactTip", "tools.redact-pdf.name"],
     ["pdfEditor.hint.blackout", "pdfEditor.t.erase"],
     ["pdfEditor.tm.scannedPage", "pdfEditor.t.add"],
+    ["pdfEditor.addKey", "pdfEditor.t.add"],
     ["pdfTools2.vdDamaged", "tools.repair-pdf.name"],
     ["redactAi.localNote", "tools.redact-pdf.name"],
     ["imageAi.noFaces", "imageAi.addArea"],
