@@ -151,7 +151,6 @@ describe("Thai tool texts", () => {
 
   // A text naming another control writes that control's own label between blanks.
   it.each([
-    ["errors.FILE_NO_IMAGES", "options.jpgMode_pages"],
     ["errors.FILE_PDFA_LEVEL", "options.allowDowngrade"],
     ["errors.FILE_PASSWORD", "tools.unlock-pdf.name"],
     ["errors.FILE_RESTRICTED", "tools.compress-pdf.name"],
@@ -169,6 +168,10 @@ describe("Thai tool texts", () => {
     ["gapsDocs.prSignIn", "gapsDocs.prOpen"],
   ])("%s names %s", (path, label) => {
     expect(` ${String(thaiTool(path))} `).toContain(` ${String(thaiTool(label))} `);
+  });
+
+  it("quotes the option that errors.FILE_NO_IMAGES points to with curly marks", () => {
+    expect(thaiTool("errors.FILE_NO_IMAGES")).toContain(` “${String(thaiTool("options.jpgMode_pages"))}” `);
   });
 
   it("ends no text with a full stop, question or exclamation mark but the three given ones", () => {
