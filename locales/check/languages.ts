@@ -359,6 +359,54 @@ const CHINESE_RULES: readonly LanguageRule[] = [
   FULL_WIDTH_FORMS,
 ];
 
+/** Thai texts written as English writes them (a product word, a format, a paper or a sample). */
+const THAI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.numerals_roman-lower", "options.numerals_roman-upper", "options.preset_hd-1920x1080", "redactAi.summaryFile",
+  "gapsDocs.plStyle_R", "gapsDocs.plStyle_r", "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter",
+  "aiTools.result.docx",
+];
+
+/** A Thai letter or mark. */
+const THAI = "\u0e00-\u0e7f";
+const THAI_BESIDE_LATIN = new RegExp(`[${THAI}][A-Za-z0-9#]|[A-Za-z0-9#][${THAI}]`);
+const THAI_BESIDE_PLACEHOLDER = new RegExp(`[${THAI}]\\{\\w+(?:, number)?\\}|\\{\\w+(?:, number)?\\}[${THAI}]`);
+/** Texts whose value completes the Thai word beside it (a language name, an object name). */
+const THAI_JOINED_PLACEHOLDERS: readonly string[] = ["aiTools.translate.title", "translateAdv.same", "pdfEditor.customColour"];
+/** Texts that end in an abbreviation's point, a web-address prefix or a quoted sample with its point. */
+const THAI_POINT_ENDS: readonly string[] = ["cropAdv.areaSize", "pdfTools2.lnBadUrl", "options.pnTemplateHint"];
+
+const THAI_RULES: readonly LanguageRule[] = [
+  {
+    name: "only single blanks between words",
+    level: "error",
+    check: (text) => {
+      const at = /[^\S ]|[\u200b-\u200d\u2060\ufeff]/u.exec(text);
+      if (at) return `U+${at[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")} stands in the text`;
+      if (/ {2}/.test(text)) return "a doubled blank";
+      if (/^ | $/.test(text)) return "a leading or trailing blank";
+      return null;
+    },
+  },
+  {
+    name: "Latin words, numbers and placeholders set off by a blank",
+    level: "error",
+    check: (text, key) => {
+      const bare = text.replace(/\{\w+, plural,/g, " ").replace(/(?:=\d+|zero|one|two|few|many|other) ?\{/g, " ");
+      const latin = THAI_BESIDE_LATIN.exec(bare);
+      if (latin) return `no blank in "${latin[0]}"`;
+      const joined = THAI_BESIDE_PLACEHOLDER.exec(text);
+      return joined && !THAI_JOINED_PLACEHOLDERS.includes(key) ? `no blank in "${joined[0]}"` : null;
+    },
+  },
+  {
+    name: "no full stop, question or exclamation mark at the end",
+    level: "error",
+    check: (text, key) =>
+      /[.?!]\}*$/.test(text) && !THAI_POINT_ENDS.includes(key) ? "the text ends with a sentence mark" : null,
+  },
+];
+
 /** Characters that only Simplified Chinese writes. */
 const SIMPLIFIED_ONLY = /[这们时说发开关门还进个页请图为会对经问东车书长见无与过后]/;
 
@@ -1438,7 +1486,10 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
   th: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
     exceptions: [{ keys: ["pdfEditor.pagesRemoved"], carries: ONE_OTHER }],
-    latinExceptions: LATIN.th,
+    sameAsEnglish: THAI_SAME_AS_ENGLISH,
+    // The English text's "in" of a count of pages; no unit.
+    latinExceptions: { ...LATIN.th, in: ["tool.totalPages"] },
+    rules: THAI_RULES,
   }),
   vi: secondPart(OTHER, {
     extraBranches: PAGES_REMOVED_ONE,
