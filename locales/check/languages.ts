@@ -1,6 +1,8 @@
 // What the catalogue check asks of each translated language beyond the rules every module keeps:
 // the plural categories its tool texts carry, the texts kept equal to English, the Latin terms it
 // writes its own way, and rules of its own. A language's issue registers its rows here.
+import ENGLISH_TOOL_CATALOGUE from "../tools/en";
+import ENGLISH_UI from "../ui/en";
 
 /** Plural categories a construct carries, beside exact branches; "other" is always among them. */
 export type Categories = readonly string[];
@@ -70,6 +72,37 @@ const NO_STRAIGHT_DOUBLE_QUOTE: LanguageRule = {
   check: (text) => (text.includes('"') ? "a straight double quote stands in the text" : null),
 };
 
+type TextTree = { readonly [key: string]: string | TextTree };
+
+/** The English text of an interface key (no dot) or a tool path. */
+function englishTextOf(key: string): string | undefined {
+  if (!key.includes(".")) return (ENGLISH_UI as Readonly<Record<string, string>>)[key];
+  const [group, ...rest] = key.split(".");
+  const catalogue = ENGLISH_TOOL_CATALOGUE as unknown as Readonly<Record<string, TextTree>>;
+  if (group === "tools") {
+    const entry = catalogue.tools[rest.slice(0, -1).join(".")];
+    return typeof entry === "object" ? (entry[rest[rest.length - 1]] as string | undefined) : undefined;
+  }
+  if (group === "options" || group === "errors") {
+    const text = catalogue[group][rest.join(".")];
+    return typeof text === "string" ? text : undefined;
+  }
+  let node: string | TextTree | undefined = catalogue.editor;
+  for (const step of key.split(".")) node = typeof node === "object" ? node[step] : undefined;
+  return typeof node === "string" ? node : undefined;
+}
+
+/** A sentence that ends with "." in English ends with the danda "।" (Hindi, Bengali). */
+const DANDA_ENDS: LanguageRule = {
+  name: "sentences end with the danda",
+  level: "error",
+  check: (text, key) => {
+    const english = englishTextOf(key);
+    if (english === undefined || !/[^.]\.$/.test(english) || text.endsWith("।")) return null;
+    return `English ends with "." but the text does not end with "।"`;
+  },
+};
+
 /** Option labels that are the English text in the first part's sixteen languages. */
 export const FIRST_PART_KEPT_LABELS: readonly string[] = [
   "a3", "a4", "a5", "aes128", "aes256", "csv", "n", "numerals_arabic", "numerals_letters-lower", "numerals_letters-upper",
@@ -107,6 +140,9 @@ const indic: LanguageChecks = {
   exceptions: GAPS_DOCS_OTHER,
   keptLabels: FIRST_PART_KEPT_LABELS,
 };
+
+/** Bengali texts written as English writes them (the product's name). */
+const BENGALI_SAME_AS_ENGLISH: readonly string[] = ["systemFolderTag"];
 
 const firstPart = (carries: Categories, more: Partial<LanguageChecks> = {}): LanguageChecks => ({
   carries,
@@ -1071,7 +1107,7 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: { in: ["tool.totalPages"] },
     rules: GREEK_RULES,
   }),
-  bn: indic,
+  bn: { ...indic, sameAsEnglish: BENGALI_SAME_AS_ENGLISH, rules: [DANDA_ENDS] },
   hi: indic,
   mr: indic,
   ca: firstPart(ONE_OTHER, {
