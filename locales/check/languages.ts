@@ -141,8 +141,12 @@ const indic: LanguageChecks = {
   keptLabels: FIRST_PART_KEPT_LABELS,
 };
 
-/** Bengali texts written as English writes them (the product's name). */
-const BENGALI_SAME_AS_ENGLISH: readonly string[] = ["systemFolderTag"];
+/** Bengali texts written as English writes them (the product's name, format and paper names, samples, a file name). */
+const BENGALI_SAME_AS_ENGLISH: readonly string[] = [
+  "systemFolderTag", "options.docx", "options.legal", "options.letter", "options.lineEndings_crlf",
+  "options.preset_hd-1920x1080", "redactAi.summaryFile", "gapsDocs.plStyle_R", "gapsDocs.plStyle_r",
+  "imageTools.preset.hd-1920x1080", "cropAdv.preset_letter", "aiTools.result.docx",
+];
 
 const firstPart = (carries: Categories, more: Partial<LanguageChecks> = {}): LanguageChecks => ({
   carries,
@@ -1107,7 +1111,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: { in: ["tool.totalPages"] },
     rules: GREEK_RULES,
   }),
-  bn: { ...indic, sameAsEnglish: BENGALI_SAME_AS_ENGLISH, rules: [DANDA_ENDS] },
+  bn: {
+    ...indic,
+    sameAsEnglish: BENGALI_SAME_AS_ENGLISH,
+    // "ফাইলে" stands for "in" after a count of files; it is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [DANDA_ENDS],
+  },
   hi: indic,
   mr: indic,
   ca: firstPart(ONE_OTHER, {
