@@ -761,7 +761,7 @@ const table = {
   tool_attachTooBig: "{name} খুব বড়।",
   tool_attachNone: "এখনও কোনো সংযুক্তি নেই।",
   tool_bookmarksAuto: "এই টুল চালাতে “শিরোনাম থেকে বুকমার্ক তৈরি করুন” চালু করুন।",
-  tool_linksAuto: "এই টুল চালাতে “ওয়েব ঠিকানা থেকে লিংক তৈরি করুন” চালু করুন।",
+  tool_linksAuto: "এই টুল চালাতে “লেখার ওয়েব ও ইমেল ঠিকানাগুলো ক্লিকযোগ্য করুন” চালু করুন।",
   tool_resizeCustom: "নিজস্ব আকারের জন্য একটি প্রস্থ ও একটি উচ্চতা লিখুন।",
   tool_corner_top_left: "উপরে বাঁয়ে",
   tool_corner_top_right: "উপরে ডানে",
