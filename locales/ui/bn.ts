@@ -116,7 +116,7 @@ const table = {
   download: "ডাউনলোড",
   rename: "নাম বদলান",
   move: "সরান",
-  moveTo: "এখানে সরান…",
+  moveTo: "অন্য জায়গায় সরান…",
   moved: "সরানো হয়েছে।",
   share: "শেয়ার",
   shareH: "{name} শেয়ার করুন",
