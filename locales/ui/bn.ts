@@ -218,7 +218,7 @@ const table = {
   sRoleViewer: "দর্শক",
   email: "ইমেল",
   sCurrentWorkspace: "বর্তমান ওয়ার্কস্পেস",
-  sSwitchTo: "এতে যান",
+  sSwitchTo: "যে ওয়ার্কস্পেসে যাবেন",
   sSwitch: "বদলান",
   sLanguageAppearance: "ভাষা ও চেহারা",
   sUpdates: "আপডেট",
