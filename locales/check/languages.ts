@@ -1338,7 +1338,13 @@ export const LANGUAGE_CHECKS: Readonly<Record<string, LanguageChecks>> = {
     latinExceptions: { in: ["tool.totalPages"] },
     rules: GREEK_RULES,
   }),
-  bn: indic,
+  bn: {
+    ...indic,
+    sameAsEnglish: FORMAT_NAMES_SAME_AS_ENGLISH,
+    // "ফাইলে" stands for "in" after a count of files; it is no unit.
+    latinExceptions: { in: ["tool.totalPages"] },
+    rules: [DANDA_ENDS],
+  },
   hi: {
     ...indic,
     sameAsEnglish: FORMAT_NAMES_SAME_AS_ENGLISH,

@@ -134,7 +134,7 @@ describe("Hindi writing", () => {
   const danda = LANGUAGE_CHECKS.hi!.rules!.find((rule) => rule.name === "sentences end with the danda")!;
 
   it("ends a sentence with the danda where English ends with a full stop", () => {
-    expect(all.filter(([key, text]) => danda.check(text, key.replace(/^(ui|tools)\./, ""), englishOfKey(key.replace(/^(ui|tools)\./, ""))) !== null)).toEqual([]);
+    expect(all.filter(([key, text]) => danda.check(text, key.replace(/^(ui|tools)\.(editor\.)?/, ""), englishOfKey(key.replace(/^(ui|tools)\.(editor\.)?/, ""))) !== null)).toEqual([]);
     const cases: [string, string, boolean][] = [
       ["emptyFolder", "यह फ़ोल्डर खाली है।", true],
       ["emptyFolder", "यह फ़ोल्डर खाली है.", false],
