@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { languageDir, languageIntl } from "../../shared/languages";
 import { uiLanguage, uiLookup } from "../../window/i18n/ui";
-import { optionText, toolText } from "../../window/tools/texts";
+import { optionText, toolName, toolText } from "../../window/tools/texts";
 import { editorText, inForce, switchLanguage, englishOfKey } from "../../test/fixtures/language-modules";
 import { LANGUAGE_CHECKS } from "../check/languages";
 import REFERENCE from "../check/reference/zh-hant";
@@ -112,6 +112,32 @@ describe("Traditional Chinese tool texts", () => {
     expect(optionText("pnTemplateHint")).toBe(
       "自己編寫標籤：{n} 表示頁碼，{total} 表示最後一個頁碼，例如 第 {n} 頁，共 {total} 頁、- {n} - 或 A-{n}。",
     );
+  });
+});
+
+describe("texts that send the user to another control, tool or area", () => {
+  // [where the text is, the text as shown, the name it must hold in corner brackets as that control shows it]
+  const cases: [string, () => string | undefined, () => string | undefined][] = [
+    ["tool_bookmarksAuto", () => toolText("bookmarksAuto"), () => optionText("fromHeadings")],
+    ["tool_linksAuto", () => toolText("linksAuto"), () => optionText("detectUrls")],
+    ["tool_signHere", () => toolText("signHere"), () => toolName("sign-pdf")],
+    ["tool_openSign", () => toolText("openSign"), () => uiLookup("navSign")],
+    ["tool_formHint", () => toolText("formHint"), () => toolText("start")],
+    ["errors.FILE_NO_IMAGES", () => TRADITIONAL_TOOLS.errors.FILE_NO_IMAGES, () => optionText("jpgMode_pages")],
+    ["errors.FILE_PDFA_LEVEL", () => TRADITIONAL_TOOLS.errors.FILE_PDFA_LEVEL, () => optionText("allowDowngrade")],
+    ["errors.FILE_PASSWORD", () => TRADITIONAL_TOOLS.errors.FILE_PASSWORD, () => toolName("unlock-pdf")],
+    ["options.wmUnderHint", () => optionText("wmUnderHint"), () => optionText("over")],
+    ["options.editHint", () => optionText("editHint"), () => optionText("editApply")],
+    ["pdfEditor.tm.redactTip", () => editorText("pdfEditor.tm.redactTip", {}), () => toolName("redact-pdf")],
+    ["pdfEditor.hint.blackout", () => editorText("pdfEditor.hint.blackout", {}), () => editorText("pdfEditor.t.erase", {})],
+    ["pdfEditor.pagesRemoved", () => editorText("pdfEditor.pagesRemoved", { count: 2 }), () => editorText("pdfEditor.undo", {})],
+    ["imageTools.memeTextHint", () => editorText("imageTools.memeTextHint", {}), () => editorText("imageTools.peAddText", {})],
+  ];
+
+  it.each(cases)("%s names it as shown", (_where, text, name) => {
+    const shown = name();
+    expect(shown).toBeTruthy();
+    expect(text()).toContain(`「${shown}」`);
   });
 });
 
