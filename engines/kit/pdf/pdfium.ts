@@ -66,9 +66,8 @@ export interface PdfiumPageText {
 
 export interface PdfiumDocument {
   pageCount: number;
-  /** Whether the file is encrypted or carries an interactive form. */
+  /** Whether the file is encrypted. */
   encrypted: boolean;
-  hasForm: boolean;
   pageText(pageIndex: number): PdfiumPageText;
   close(): void;
 }
@@ -184,7 +183,6 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
   return {
     pageCount: core.FPDF_GetPageCount(doc),
     encrypted: core.FPDF_GetSecurityHandlerRevision(doc) !== -1,
-    hasForm: core.FPDF_GetFormType(doc) !== 0,
     pageText,
     close() {
       if (!open) return;

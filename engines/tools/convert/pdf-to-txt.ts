@@ -37,7 +37,7 @@ async function coreSource(bytes: Uint8Array, pages: number[], pageCount: number)
   } catch {
     return null;
   }
-  if (core.encrypted || core.hasForm || core.pageCount !== pageCount) {
+  if (core.encrypted || core.pageCount !== pageCount) {
     core.close();
     return null;
   }
