@@ -37,7 +37,8 @@ let coreLoad: Promise<WrappedPdfiumModule> | null = null;
 export function loadPdfium(): Promise<WrappedPdfiumModule> {
   coreLoad ??= (async () => {
     const [{ init }, wasmBinary] = await Promise.all([import("@embedpdf/pdfium"), wasmBytes()]);
-    const core = await init({ wasmBinary: wasmBinary.buffer as ArrayBuffer });
+    const whole = wasmBinary.byteOffset === 0 && wasmBinary.byteLength === wasmBinary.buffer.byteLength;
+    const core = await init({ wasmBinary: (whole ? wasmBinary : wasmBinary.slice()).buffer as ArrayBuffer });
     core.PDFiumExt_Init();
     return core;
   })();
@@ -107,6 +108,7 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
   // The heap's view is replaced whenever memory grows, so it is taken afresh each time.
   const memory = (): Uint8Array => (heap as unknown as { HEAPU8: Uint8Array }).HEAPU8;
   const data = heap.wasmExports.malloc(bytes.length);
+  if (!data) throw new Error("no room for the file in the core's memory");
   memory().set(bytes, data);
   const doc = core.FPDF_LoadMemDocument(data, bytes.length, "");
   if (!doc) {
