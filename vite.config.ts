@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isReaderAssetName, READER_ASSET_DIR, READER_ASSET_FOLDERS } from "./engines/kit/pdf/reader-assets.js";
+import { PDFIUM_ASSET_DIR, PDFIUM_WASM } from "./engines/kit/pdf/pdfium-assets.js";
 import { contentType } from "./main/shell/app-files.js";
 import { SIGNATURE_FONT_FILES } from "./window/sign/fonts.js";
 import { MODELS_BASE, RUNTIME } from "./shared/image-ai/models.js";
@@ -37,6 +38,37 @@ function readerAssets(): Plugin {
           this.emitFile({ type: "asset", fileName: `${READER_ASSET_DIR}/${folder}/${name}`, source: readFileSync(path) });
         }
       }
+    },
+  };
+}
+
+/** The WebAssembly PDF core's wasm file, shipped under pdfium/ beside the page and served by the dev server. */
+function pdfiumAssets(): Plugin {
+  const source = fileURLToPath(new URL(`./node_modules/@embedpdf/pdfium/dist/${PDFIUM_WASM}`, import.meta.url));
+  const path = `/${PDFIUM_ASSET_DIR}/${PDFIUM_WASM}`;
+  return {
+    name: "tarvik-pdfium-assets",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!(req.url ?? "").split(/[?#]/)[0].endsWith(path)) return next();
+        res.setHeader("content-type", contentType(PDFIUM_WASM));
+        res.end(readFileSync(source));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: `${PDFIUM_ASSET_DIR}/${PDFIUM_WASM}`, source: readFileSync(source) });
+    },
+  };
+}
+
+/** The package's own default location would ship a second, hashed copy; the engines hand the core its bytes. */
+function pdfiumWasmLocation(): Plugin {
+  return {
+    name: "tarvik-pdfium-location",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.includes("/@embedpdf/pdfium/")) return null;
+      return code.replaceAll(`new URL('${PDFIUM_WASM}', import.meta.url).href`, `'${PDFIUM_WASM}'`);
     },
   };
 }
@@ -98,7 +130,7 @@ function modelRuntime(): Plugin {
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), readerAssets(), fontAssets(), modelRuntime()],
+  plugins: [react(), readerAssets(), pdfiumAssets(), fontAssets(), modelRuntime()],
   build: {
     outDir: fileURLToPath(new URL("./dist/window", import.meta.url)),
     emptyOutDir: true,
@@ -107,5 +139,5 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [pdfiumWasmLocation()] },
 });

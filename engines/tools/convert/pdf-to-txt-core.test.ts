@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { openPdfium } from "../../kit/pdf/pdfium";
+import { closeReaderDocument } from "../../kit/pdf/reader";
+import { linesFromFragments } from "../../kit/text/blocks";
+import { openTextReader, readPageLines } from "../../kit/text/page-lines";
+import { cjkPdf, textPdf, type TextPage } from "../../../test/fixtures/render-fixtures";
+import { withPassword } from "../../../test/fixtures/sign-pdfs";
+
+async function readerLines(bytes: Uint8Array) {
+  const reader = await openTextReader(bytes);
+  try {
+    return await readPageLines(reader, 0);
+  } finally {
+    await closeReaderDocument(reader);
+  }
+}
+
+async function corePage(bytes: Uint8Array) {
+  const core = await openPdfium(bytes);
+  try {
+    return core.pageText(0);
+  } finally {
+    core.close();
+  }
+}
+
+const SENTENCE = "Lorem ipsum dolor sit amet sed";
+const twoColumnPage = (): TextPage => ({
+  runs: [
+    { text: "A heading that runs across the two columns of this page", x: 50, y: 740, size: 14 },
+    ...Array.from({ length: 8 }, (_, r) => [
+      { text: `L${r} ${SENTENCE}`, x: 50, y: 700 - r * 14 },
+      { text: `R${r} ${SENTENCE}`, x: 320, y: 700 - r * 14 },
+    ]).flat(),
+  ],
+});
+
+const table = (): TextPage => ({
+  runs: [["Item", "Qty", "Price"], ["Apples", "3", "1.20"], ["Pears", "12", "0.80"]].flatMap((cells, r) => cells.map((text, k) => ({ text, x: 50 + k * 150, y: 700 - r * 14 }))),
+});
+
+describe("page text through the WebAssembly core", () => {
+  it.each([
+    ["two columns after a heading", () => textPdf([twoColumnPage()])],
+    ["a table", () => textPdf([table()])],
+    ["Japanese text of a CMap-encoded font", () => cjkPdf("日本語のテキスト")],
+  ])("%s gives the reader's lines, cells and places", async (_name, make) => {
+    const bytes = await make();
+    const page = await corePage(bytes);
+    expect(page.upright).toBe(true);
+    const core = linesFromFragments(page.fragments, 0);
+    const reader = await readerLines(bytes);
+    expect(core.map((l) => l.segments.map((s) => s.text))).toEqual(reader.map((l) => l.segments.map((s) => s.text)));
+    core.forEach((line, i) => {
+      expect(line.x).toBeCloseTo(reader[i].x, 0);
+      expect(line.y).toBeCloseTo(reader[i].y, 0);
+      expect(line.size).toBeCloseTo(reader[i].size, 1);
+    });
+  });
+
+  it.each([
+    ["text written bottom to top", { runs: [{ text: "Sideways first line", x: 100, y: 100, rotate: 90 }] }],
+    ["a page turned a quarter", { rotate: 90, runs: [{ text: "Sideways first line", x: 100, y: 700 }] }],
+  ])("%s is left to the reader", async (_name, page) => {
+    expect((await corePage(await textPdf([page as TextPage]))).upright).toBe(false);
+  });
+
+  it("refuses a file with a password and a file that is no PDF as the reader does", async () => {
+    const bytes = await textPdf([{ runs: [{ text: "secret", x: 50, y: 700 }] }]);
+    await expect(openPdfium(withPassword(bytes))).rejects.toMatchObject({ code: "FILE_PASSWORD" });
+    await expect(openPdfium(new TextEncoder().encode("%PDF-1.7\nnothing else"))).rejects.toMatchObject({ code: "FILE_DAMAGED" });
+  });
+});
