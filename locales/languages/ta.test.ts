@@ -111,6 +111,16 @@ describe("Tamil tool texts", () => {
     expect(text()).toContain(`“${label()}”`);
   });
 
+  // The password that guards a PDF's permissions has its option's name wherever a text asks for it.
+  it.each([
+    ["errors.FILE_RESTRICTED", () => toolFailureText("FILE_RESTRICTED")],
+    ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel")],
+    ["tool_repeatOwnerMissing", () => toolText("repeatOwnerMissing")],
+    ["tool.permWrong", () => editorText("tool.permWrong")],
+  ])("%s names the permissions password as its option does", (_where, text) => {
+    expect(text()).toContain(optionText("ownerPassword")!.replace(/ \(.*\)$/, ""));
+  });
+
   it("stores the top options in the order of the key set", () => {
     const keys = Object.keys(TAMIL_TOOLS.options);
     expect(keys).toEqual(ENGLISH_OPTION_KEYS.filter((key) => keys.includes(key)));

@@ -215,6 +215,8 @@ describe("texts that send the user to another control or tool", () => {
     ["tool_linksAuto", () => toolText("linksAuto"), () => `“${optionText("detectUrls")}”`],
     ["tool_formHint", () => toolText("formHint"), () => `«${toolText("start")}»`],
     ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel"), () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "")],
+    ["tool_repeatOwnerMismatch", () => toolText("repeatOwnerMismatch"), () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "")],
+    ["errors.FILE_RESTRICTED", () => TELUGU_TOOLS.errors.FILE_RESTRICTED!, () => optionText("ownerPassword")?.replace(/ \(.*\)$/, "")],
     ["errors.FILE_NO_IMAGES", () => TELUGU_TOOLS.errors.FILE_NO_IMAGES!, () => `“${optionText("jpgMode_pages")}”`],
     ["errors.FILE_PDFA_LEVEL", () => TELUGU_TOOLS.errors.FILE_PDFA_LEVEL!, () => `“${optionText("allowDowngrade")}”`],
     ["errors.FILE_PASSWORD", () => TELUGU_TOOLS.errors.FILE_PASSWORD!, () => `“${toolName("unlock-pdf")}”`],

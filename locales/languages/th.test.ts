@@ -170,6 +170,17 @@ describe("Thai tool texts", () => {
     expect(` ${String(thaiTool(path))} `).toContain(` ${String(thaiTool(label))} `);
   });
 
+  // The password that guards a PDF's permissions has its option's name wherever a text asks for it.
+  it.each([
+    ["errors.FILE_RESTRICTED", () => toolFailureText("FILE_RESTRICTED")],
+    ["tool_repeatOwnerLabel", () => toolText("repeatOwnerLabel")],
+    ["tool_repeatOwnerMissing", () => toolText("repeatOwnerMissing")],
+    ["tool_repeatOwnerMismatch", () => toolText("repeatOwnerMismatch")],
+    ["tool.permWrong", () => editorText("tool.permWrong")],
+  ])("%s names the permissions password as its option does", (_where, text) => {
+    expect(text()).toContain(optionText("ownerPassword")!.replace(/ \(.*\)$/, ""));
+  });
+
   it("quotes the option that errors.FILE_NO_IMAGES points to with curly marks", () => {
     expect(thaiTool("errors.FILE_NO_IMAGES")).toContain(` “${String(thaiTool("options.jpgMode_pages"))}” `);
   });
