@@ -59,6 +59,13 @@ describe("the English tool catalogue against the key sets", () => {
     ]);
   });
 
+  it("name the permissions password as its option does, wherever a text speaks of it", () => {
+    const name = ENGLISH_OPTIONS.ownerPassword.replace(/ \(optional\)$/, "").toLowerCase();
+    const texts = [ENGLISH_ERRORS.FILE_RESTRICTED, ENGLISH_UI.tool_repeatOwnerLabel, ENGLISH_UI.tool_repeatOwnerMissing, ENGLISH_UI.tool_repeatOwnerMismatch];
+    expect(texts.filter((text) => !text.toLowerCase().includes(name.slice(0, -1)))).toEqual([]);
+    expect(texts.filter((text) => /owner password/i.test(text))).toEqual([]);
+  });
+
   it("are the labels the tool page's notices quote when an option is turned off", () => {
     const quoted = (text: string) => /"([^"]+)"/.exec(text)?.[1];
     expect([quoted(ENGLISH_UI.tool_bookmarksAuto), quoted(ENGLISH_UI.tool_linksAuto)]).toEqual([ENGLISH_OPTIONS.fromHeadings, ENGLISH_OPTIONS.detectUrls]);

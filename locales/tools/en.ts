@@ -622,7 +622,7 @@ export const ENGLISH_ERRORS: FlatGroup = {
   IMAGE_DAMAGED: "This picture is damaged or is not a valid picture file, so it cannot be opened.",
   FILE_PASSWORD: "This PDF needs a password to open. Use Unlock PDF first, then try again.",
   FILE_PASSWORD_OFFICE: "This file needs a password to open. Use Unlock Office file first, then try again.",
-  FILE_RESTRICTED: "This PDF carries its owner’s restrictions, such as on copying or editing, so a tool that runs in the browser cannot change it. Unlock it first with the owner password, or use a tool that runs on the server, such as Compress PDF.",
+  FILE_RESTRICTED: "This PDF carries its owner’s restrictions, such as on copying or editing, so a tool that runs in the browser cannot change it. Unlock it first with its permissions password, or use a tool that runs on the server, such as Compress PDF.",
   FILE_NOT_PROTECTED: "This file is not protected, so there is nothing to unlock.",
   PROTECT_ALREADY: "This PDF is already protected with a password.",
   UNLOCK_WRONG_PASSWORD: "The password did not open this PDF. Check it (capitals count) and try again.",
