@@ -97,7 +97,7 @@ describe("Korean plural branches, chosen by Intl.PluralRules at run time", () =>
   // [what is formatted, count, the branches' Korean texts with "#" for the number]
   const selected = { other: "파일 #개 선택됨" };
   const pages = { other: "#페이지" };
-  const removed = { one: "#페이지를 제거했습니다. 실행 취소하면 되돌아옵니다.", other: "#페이지를 제거했습니다. 실행 취소하면 되돌아옵니다." };
+  const removed = { one: "페이지 #개를 제거했습니다. 실행 취소하면 그 페이지가 되돌아옵니다.", other: "페이지 #개를 제거했습니다. 실행 취소하면 되돌아옵니다." };
   const tools = { other: "도구 #개" };
   const tooMany = { "=1": "이 도구는 파일 1개를 받습니다.", other: "이 도구는 최대 #개 파일을 받습니다." };
   type Case = [string, () => string, number, Record<string, string>];
