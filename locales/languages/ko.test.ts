@@ -50,9 +50,13 @@ describe("Korean interface in force", () => {
     ["tool_bookmarksAuto", "options.fromHeadings"],
     ["tool_linksAuto", "options.detectUrls"],
     ["errors.FILE_NO_IMAGES", "options.jpgMode_pages"],
+    ["options.editHint", "options.editApply"],
+    ["options.wmUnderHint", "options.over"],
+    ["pdfEditor.hint.blackout", "pdfEditor.t.erase"],
+    ["imageAi.noFaces", "imageAi.addArea"],
   ])("%s names the label of %s", (key, label) => {
-    const text = key.startsWith("errors.") ? koreanTool(key) : uiLookup(key);
-    expect(text).toContain(`“${koreanTool(label) as string}”`);
+    const text = key.includes(".") ? koreanTool(key) : uiLookup(key);
+    expect(text).toContain(`‘${koreanTool(label) as string}’`);
   });
 });
 
