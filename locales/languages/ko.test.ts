@@ -50,9 +50,13 @@ describe("Korean interface in force", () => {
     ["tool_bookmarksAuto", "options.fromHeadings"],
     ["tool_linksAuto", "options.detectUrls"],
     ["errors.FILE_NO_IMAGES", "options.jpgMode_pages"],
+    ["options.editHint", "options.editApply"],
+    ["options.wmUnderHint", "options.over"],
+    ["pdfEditor.hint.blackout", "pdfEditor.t.erase"],
+    ["imageAi.noFaces", "imageAi.addArea"],
   ])("%s names the label of %s", (key, label) => {
-    const text = key.startsWith("errors.") ? koreanTool(key) : uiLookup(key);
-    expect(text).toContain(`“${koreanTool(label) as string}”`);
+    const text = key.includes(".") ? koreanTool(key) : uiLookup(key);
+    expect(text).toContain(`‘${koreanTool(label) as string}’`);
   });
 });
 
@@ -97,9 +101,9 @@ describe("Korean plural branches, chosen by Intl.PluralRules at run time", () =>
   // [what is formatted, count, the branches' Korean texts with "#" for the number]
   const selected = { other: "파일 #개 선택됨" };
   const pages = { other: "#페이지" };
-  const removed = { one: "#페이지를 제거했습니다. 실행 취소하면 되돌아옵니다.", other: "#페이지를 제거했습니다. 실행 취소하면 되돌아옵니다." };
+  const removed = { one: "페이지 #개를 제거했습니다. 실행 취소하면 그 페이지가 되돌아옵니다.", other: "페이지 #개를 제거했습니다. 실행 취소하면 되돌아옵니다." };
   const tools = { other: "도구 #개" };
-  const tooMany = { "=1": "이 도구는 파일 1개를 받습니다.", other: "이 도구는 최대 #개 파일을 받습니다." };
+  const tooMany = { "=1": "이 도구에는 파일을 1개만 넣을 수 있습니다.", other: "이 도구에는 파일을 최대 #개까지 넣을 수 있습니다." };
   type Case = [string, () => string, number, Record<string, string>];
   const cases: Case[] = [
     ...[1, 5].flatMap((n): Case[] => [
@@ -122,7 +126,7 @@ describe("Korean plural branches, chosen by Intl.PluralRules at run time", () =>
   });
 
   it("keeps the exact =1 branch of a tool_ text apart from the other branch", () => {
-    expect(toolText("tooMany", { n: 1 })).toBe("이 도구는 파일 1개를 받습니다.");
+    expect(toolText("tooMany", { n: 1 })).toBe("이 도구에는 파일을 1개만 넣을 수 있습니다.");
     expect(toolText("needFiles", { n: 1 })).toBe("먼저 파일을 추가하세요.");
     expect(toolText("needFiles", { n: 5 })).toBe("먼저 파일을 5개 이상 추가하세요.");
   });
@@ -151,6 +155,6 @@ describe("numbers through {n, number} and #", () => {
   it("groups thousands with a comma and reaches the run failure texts of the tool page", () => {
     expect(number.format(1234567.5)).toBe("1,234,567.5");
     expect(toolFailureText("LIMIT_FILE_SIZE", 25)).toBe("파일은 최대 25MB까지 가능합니다.");
-    expect(toolFailureText("TOOL_FILE_MAX", 12000)).toBe(`이 도구는 최대 ${number.format(12000)}개 파일을 받습니다.`);
+    expect(toolFailureText("TOOL_FILE_MAX", 12000)).toBe(`이 도구에는 파일을 최대 ${number.format(12000)}개까지 넣을 수 있습니다.`);
   });
 });
