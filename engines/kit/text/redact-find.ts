@@ -283,6 +283,15 @@ export function compactText(text: string, fold: boolean): { text: string; map: I
   let n = 0;
   for (let i = 0; i < text.length; ) {
     const code = text.codePointAt(i)!;
+    if (code < 0x80) {
+      // ASCII: white space and "-" passed over, capitals folded.
+      if (code !== 0x20 && code !== 0x2d && (code < 0x09 || code > 0x0d)) {
+        out += String.fromCharCode(fold && code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+        map[n++] = i;
+      }
+      i++;
+      continue;
+    }
     const ch = String.fromCodePoint(code);
     if (!PASSED_OVER.test(ch)) {
       const lower = fold ? ch.toLowerCase() : ch;
