@@ -283,6 +283,15 @@ export function compactText(text: string, fold: boolean): { text: string; map: I
   let n = 0;
   for (let i = 0; i < text.length; ) {
     const code = text.codePointAt(i)!;
+    if (code < 0x80) {
+      // ASCII: white space and "-" passed over, capitals folded.
+      if (code !== 0x20 && code !== 0x2d && (code < 0x09 || code > 0x0d)) {
+        out += String.fromCharCode(fold && code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+        map[n++] = i;
+      }
+      i++;
+      continue;
+    }
     const ch = String.fromCodePoint(code);
     if (!PASSED_OVER.test(ch)) {
       const lower = fold ? ch.toLowerCase() : ch;
@@ -486,6 +495,66 @@ export function aiSpanBoxes(
 }
 
 // ---------------------------------------------------------------------------------------------
+// What a page's text holds
+
+/** What is sought in a page's text. */
+export interface Sought {
+  terms: readonly string[];
+  caseSensitive: boolean;
+  presets: readonly PresetId[];
+  exclusions: ReadonlySet<string>;
+  spans: readonly AiSpan[];
+}
+
+/** A preset's findings on one page in order, each with whether its exclusion id is excluded. */
+export interface PresetFindings {
+  preset: PresetId;
+  findings: { finding: Finding; excluded: boolean }[];
+}
+
+/** An AI span of the page: excluded or not, its exact occurrences, and whether the text holds it with spacing and hyphens passed over. */
+export interface SpanFindings {
+  span: AiSpan;
+  excluded: boolean;
+  at: number[];
+  loose: boolean;
+}
+
+export interface PageFindings {
+  /** Every term's occurrences (spacing and hyphens passed over), term by term. */
+  terms: Finding[];
+  presets: PresetFindings[];
+  ai: SpanFindings[];
+}
+
+/** Everything sought, found once in the page's text. */
+export function pageFindings(text: string, pageIndex: number, s: Sought): PageFindings {
+  const terms = s.terms.length > 0 ? termSpans(text, s.terms, s.caseSensitive) : [];
+  const presets = s.presets.map((preset) => ({
+    preset,
+    findings: presetMatches(text, preset).map((finding, n) => ({ finding, excluded: s.exclusions.has(exclusionId(preset, pageIndex, n)) })),
+  }));
+  const ai: SpanFindings[] = [];
+  let compact: string | undefined;
+  for (const span of s.spans) {
+    if (span.page !== pageIndex) continue;
+    const excluded = s.exclusions.has(span.id);
+    compact ??= compactText(text, false).text;
+    const needle = compactText(span.text, false).text;
+    ai.push({ span, excluded, at: excluded ? [] : occurrences(text, span.text), loose: needle !== "" && compact.includes(needle) });
+  }
+  return { terms, presets, ai };
+}
+
+/** The spans of the findings to black out: the terms, the presets' findings not excluded and the AI spans' occurrences. */
+export function redactedSpans(found: PageFindings): Finding[] {
+  const out = [...found.terms];
+  for (const { findings } of found.presets) for (const { finding, excluded } of findings) if (!excluded) out.push(finding);
+  for (const { span, at } of found.ai) for (const start of at) out.push({ start, end: start + span.text.length });
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Annotations
 
 /** What the search reads of an annotation: its texts (contents, title, a field's value) and rectangle. */
@@ -572,11 +641,11 @@ export function glyphOffsets(text: string, itemWidth: number, size: number, widt
   return offsets;
 }
 
-/** Attaches character boundaries to the items that lack them, one width map per font name. */
-export function attachOffsets(items: TextItem[], fontOf: (name: string) => FontRecord | undefined): void {
+/** Attaches character boundaries to the items that lack them (of those given, else all), one width map per font name. */
+export function attachOffsets(items: TextItem[], fontOf: (name: string) => FontRecord | undefined, only?: Iterable<number>): void {
   const maps = new Map<string, Map<string, number> | undefined>();
-  for (const item of items) {
-    if (item.offsets || !item.fontName || item.str === "") continue;
+  for (const item of only ? [...only].map((i) => items[i]) : items) {
+    if (!item || item.offsets || !item.fontName || item.str === "") continue;
     if (!maps.has(item.fontName)) {
       let map: Map<string, number> | undefined;
       try {

@@ -37,26 +37,25 @@ import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
 import {
-  aiSpanBoxes,
   annotationHit,
   attachOffsets,
   checkAiSpans,
   compactText,
-  exclusionId,
-  findPresetBoxes,
-  findTermBoxes,
   joinPageText,
-  occurrences,
+  pageFindings,
   presetMatches,
   PRESET_IDS,
   PRESET_OPTIONS,
-  termSpans,
+  redactedSpans,
+  spanBoxes,
   textItems,
   type AiSpan,
   type Box,
   type FontRecord,
+  type PageFindings,
   type PageText,
   type PresetId,
+  type Sought,
   type TextItem,
 } from "../../kit/text/redact-find";
 
@@ -278,18 +277,23 @@ class FontBook {
 /** Character boundaries for the items the findings touch, from the fonts known and, when they fall short, from the page's own list. */
 async function attachGlyphOffsets(page: ReaderPage, items: TextItem[], touched: ReadonlySet<number>, book: FontBook): Promise<void> {
   const short = (): boolean => [...touched].some((i) => !items[i].offsets && !!items[i].fontName && items[i].str !== "");
-  attachOffsets(items, book.fontOf);
+  attachOffsets(items, book.fontOf, touched);
   if (!short()) return;
-  if (await book.read(page)) attachOffsets(items, book.fontOf);
+  if (await book.read(page)) attachOffsets(items, book.fontOf, touched);
 }
 
-interface SearchSettings {
-  terms: string[];
-  caseSensitive: boolean;
-  presets: PresetId[];
-  exclusions: ReadonlySet<string>;
-  spans: AiSpan[];
+/**
+ * The one text pass over a page, for the search and the verification alike: the page's text as
+ * the reader gives it (every item, joined) and what it holds of what is sought.
+ */
+async function readPageFindings(page: ReaderPage, index: number, sought: Sought): Promise<{ items: TextItem[]; joined: PageText; found: PageFindings }> {
+  const content = await readPage(() => page.getTextContent());
+  const items = textItems(content.items);
+  const joined = joinPageText(items);
+  return { items, joined, found: pageFindings(joined.text, index, sought) };
 }
+
+type SearchSettings = Sought;
 
 interface SearchTally {
   matches: number;
@@ -305,49 +309,50 @@ interface SearchTally {
 }
 
 /** The items that the findings to black out on the page touch (so that their character boundaries are worth reading). */
-function touchedItems(page: PageText, index: number, s: SearchSettings): Set<number> {
-  const spans: { start: number; end: number }[] = [...termSpans(page.text, s.terms, s.caseSensitive)];
-  for (const preset of s.presets) presetMatches(page.text, preset).forEach((f, n) => !s.exclusions.has(exclusionId(preset, index, n)) && spans.push(f));
-  for (const span of s.spans) {
-    if (span.page !== index || s.exclusions.has(span.id)) continue;
-    for (const at of occurrences(page.text, span.text)) spans.push({ start: at, end: at + span.text.length });
-  }
+function touchedItems(page: PageText, found: PageFindings): Set<number> {
   const out = new Set<number>();
-  for (const { start, end } of spans) for (let i = start; i < end; i++) if (page.item[i] >= 0) out.add(page.item[i]);
+  for (const { start, end } of redactedSpans(found)) for (let i = start; i < end; i++) if (page.item[i] >= 0) out.add(page.item[i]);
   return out;
 }
 
 /** Steps 6 and 7 on one page: the boxes of its text findings and of its annotations that hold one. */
 async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally, book: FontBook): Promise<Box[]> {
-  const content = await readPage(() => page.getTextContent());
-  const items = textItems(content.items);
-  const joined = joinPageText(items);
-  const touched = touchedItems(joined, index, s);
+  const { items, joined, found } = await readPageFindings(page, index, s);
+  const touched = touchedItems(joined, found);
   if (touched.size > 0) await attachGlyphOffsets(page, items, touched, book);
   const boxes: Box[] = [];
-  const terms = findTermBoxes(items, s.terms, s.caseSensitive, joined);
-  tally.matches += terms.matches;
-  boxes.push(...terms.boxes);
-  for (const preset of s.presets) {
-    presetMatches(joined.text, preset).forEach((finding, n) => {
+  const boxesOf = (start: number, end: number): void => void boxes.push(...spanBoxes(items, joined, start, end));
+  for (const span of found.terms) boxesOf(span.start, span.end);
+  tally.matches += found.terms.length;
+  for (const { preset, findings } of found.presets) {
+    let n = 0;
+    for (const { finding, excluded } of findings) {
       const text = joined.text.slice(finding.start, finding.end);
-      (s.exclusions.has(exclusionId(preset, index, n)) ? tally.kept : tally.found).add(text);
-    });
-  }
-  const presets = findPresetBoxes(items, s.presets, index, s.exclusions, joined);
-  tally.excluded += presets.excluded;
-  for (const preset of s.presets) {
-    const n = presets.counts[preset] ?? 0;
+      if (excluded) {
+        tally.kept.add(text);
+        tally.excluded++;
+        continue;
+      }
+      tally.found.add(text);
+      n++;
+      boxesOf(finding.start, finding.end);
+    }
     tally.presets[preset] = (tally.presets[preset] ?? 0) + n;
     tally.matches += n;
   }
-  boxes.push(...presets.boxes);
-  const ai = aiSpanBoxes(items, s.spans, index, s.exclusions, joined);
-  tally.excluded += ai.excluded;
-  tally.ai.redacted += ai.redacted;
-  tally.ai.missed += ai.missed;
-  tally.matches += ai.redacted;
-  boxes.push(...ai.boxes);
+  for (const { span, excluded, at } of found.ai) {
+    if (excluded) {
+      tally.excluded++;
+      continue;
+    }
+    if (at.length === 0) {
+      tally.ai.missed++;
+      continue;
+    }
+    tally.ai.redacted++;
+    tally.matches++;
+    for (const start of at) boxesOf(start, start + span.text.length);
+  }
 
   const annotations = await readPage(() => page.getAnnotations());
   for (const annot of annotations) {
@@ -383,7 +388,7 @@ export async function verifyRedaction(
 ): Promise<{ remaining: number; pagesChecked: number }> {
   const live = spans.filter((span) => !exclusions.has(span.id));
   if (terms.length === 0 && presets.length === 0 && live.length === 0) return { remaining: 0, pagesChecked: 0 };
-  const sought = termsBesideLabel(terms, caseSensitive, label);
+  const sought: Sought = { terms: termsBesideLabel(terms, caseSensitive, label), caseSensitive, presets, exclusions, spans: live };
   let doc: Parameters<typeof widenedUpdate>[1] | undefined;
   try {
     doc = await loadInputPdf({ bytes });
@@ -399,24 +404,16 @@ export async function verifyRedaction(
       for (let index = 0; index < reader.numPages && wide; index++) {
         if (context) throwIfCancelled(context);
         const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
-        let text: string;
+        let found: PageFindings;
         try {
           wide = !source || isWideView(page.view);
-          text = joinPageText(textItems((await readPage(() => page.getTextContent())).items)).text;
+          found = (await readPageFindings(page, index, sought)).found;
         } finally {
           page.cleanup();
         }
-        remaining += termSpans(text, sought, caseSensitive).length;
-        for (const preset of presets) {
-          presetMatches(text, preset).forEach((_, n) => {
-            if (!exclusions.has(exclusionId(preset, index, n))) remaining++;
-          });
-        }
-        const compact = compactText(text, false).text;
-        for (const span of live) {
-          const needle = compactText(span.text, false).text;
-          if (span.page === index && needle !== "" && compact.includes(needle) && !label.includes(span.text)) remaining++;
-        }
+        remaining += found.terms.length;
+        for (const { findings } of found.presets) remaining += findings.filter((f) => !f.excluded).length;
+        remaining += found.ai.filter((a) => !a.excluded && a.loose && !label.includes(a.span.text)).length;
       }
       if (wide) return { remaining, pagesChecked: reader.numPages };
     } finally {

@@ -16,7 +16,19 @@ import {
   parseTerms,
   textItemBox,
 } from "./redact-pdf";
-import { annotationHit, presetMatches, spanRects, type PresetId, type TextItem } from "../../kit/text/redact-find";
+import {
+  aiSpanBoxes,
+  annotationHit,
+  joinPageText,
+  numberAiSpans,
+  pageFindings,
+  presetMatches,
+  redactedSpans,
+  spanBoxes,
+  spanRects,
+  type PresetId,
+  type TextItem,
+} from "../../kit/text/redact-find";
 
 /** One text item at (x, y), 12 pt, 6 pt a character. */
 const item = (str: string, x = 0, y = 0, extra: Partial<TextItem> = {}): TextItem => ({
@@ -177,5 +189,40 @@ describe("boxes", () => {
     expect(annotationHit({ text: "Ask SMITH", rect: [10, 20, 10, 40] }, ["smith"], [], false)).toEqual({ box: { x: 10, y: 20, w: 1, h: 20 }, preset: undefined, hit: true });
     expect(annotationHit({ text: "mail a@b.co", rect: [0, 0, 5, 5] }, [], ["phone", "email"], false).preset).toBe("email");
     expect(annotationHit({ text: "nothing", rect: [0, 0, 5, 5] }, ["smith"], ["email"], false).hit).toBe(false);
+  });
+});
+
+describe("one pass over a page's text", () => {
+  it("finds what the box searches find, marks exclusions, and tells exact from spacing-blind AI matches", () => {
+    const items = [item("Call 020 7946 0958 or a@x.org", 0, 0, { hasEOL: true }), item("John", 0, -20), item(" Smith b@x.org", 24, -20)];
+    const page = joinPageText(items);
+    const spans = numberAiSpans([
+      { page: 0, text: "John Smith", category: "name" },
+      { page: 0, text: "Call", category: "custom" },
+      { page: 0, text: "020 79460958", category: "reference" },
+      { page: 1, text: "John", category: "name" },
+    ]);
+    const exclusions = excludeOption(["email:0:1", "ai:0:1"]);
+    const sought = { terms: ["smith"], caseSensitive: false, presets: ["email", "phone"] as PresetId[], exclusions, spans };
+    const found = pageFindings(page.text, 0, sought);
+    const text = (f: { start: number; end: number }): string => page.text.slice(f.start, f.end);
+    expect(found.terms.map(text)).toEqual(["Smith"]);
+    expect(found.presets.map((p) => [p.preset, p.findings.map((f) => [text(f.finding), f.excluded])])).toEqual([
+      ["email", [["a@x.org", false], ["b@x.org", true]]],
+      ["phone", [["020 7946 0958", false]]],
+    ]);
+    expect(found.ai.map((a) => [a.span.text, a.excluded, a.at.length, a.loose])).toEqual([
+      ["John Smith", false, 1, true],
+      ["Call", true, 0, true],
+      ["020 79460958", false, 0, true],
+    ]);
+    // The boxes of the spans to black out are those of the term, preset and AI box searches together.
+    const boxes = redactedSpans(found).flatMap((f) => spanBoxes(items, page, f.start, f.end));
+    const apart = [
+      ...findTermBoxes(items, sought.terms, false).boxes,
+      ...findPresetBoxes(items, sought.presets, 0, exclusions).boxes,
+      ...aiSpanBoxes(items, spans, 0, exclusions).boxes,
+    ];
+    expect(boxes).toEqual(apart);
   });
 });
