@@ -23,6 +23,7 @@ import { yieldToLoop } from "../../host/progress";
 import { readyPicturesForDrawing } from "./picture-budget";
 import type { RasterType } from "./raster/types";
 import { closeReaderDocument, openPdfReader, readPage, type ReaderDocument as PdfReaderDocument } from "../pdf/reader";
+import { openCoreDrawing, type CoreDrawing } from "./pdfium-draw";
 
 export type RenderFormat = "png" | "jpeg" | "webp";
 
@@ -79,6 +80,7 @@ export interface SurfaceContext {
   drawImage(image: never, dx: number, dy: number): void;
   getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
   putImageData(data: never, dx: number, dy: number): void;
+  createImageData(w: number, h: number): { data: Uint8ClampedArray };
 }
 
 export interface SurfaceCanvas {
@@ -182,6 +184,7 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
   constructor(
     private readonly reader: PdfReaderDocument,
     private readonly surface: RenderSurface<C>,
+    private readonly core: CoreDrawing | null,
   ) {
     this.doc = reader as unknown as ReaderDocument;
   }
@@ -190,8 +193,30 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
     return this.doc.numPages;
   }
 
+  /** The page drawn by the core on a surface of its own, or null where the core leaves it to the reader. */
+  private coreDrawn(pageIndex: number, options: RenderOptions): Drawing<C> | null {
+    const drawn = this.core?.draw(pageIndex, options.scale, pixels);
+    if (!drawn) return null;
+    let made: { canvas: C; context: SurfaceContext } | undefined;
+    try {
+      made = this.surface.create(drawn.width, drawn.height);
+      const image = made.context.createImageData(drawn.width, drawn.height);
+      image.data.set(drawn.data);
+      drawn.release();
+      made.context.putImageData(image as never, 0, 0);
+      assertPainted(made.context);
+      return { ...made, width: drawn.width, height: drawn.height };
+    } catch (error) {
+      drawn.release();
+      if (made) release(made.canvas);
+      throw error;
+    }
+  }
+
   /** The page drawn on a surface of its own, not yet encoded; the surface is released on failure. */
   private async drawn(pageIndex: number, options: RenderOptions): Promise<Drawing<C>> {
+    const byCore = this.coreDrawn(pageIndex, options);
+    if (byCore) return byCore;
     const page = await readPage(() => this.doc.getPage(pageIndex + 1));
     const viewport = page.getViewport({ scale: options.scale });
     const width = pixels(viewport.width);
@@ -304,18 +329,29 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
   }
 
   async close(): Promise<void> {
+    this.core?.close();
     await closeReaderDocument(this.reader);
   }
 }
 
-/** A rasteriser whose documents open through the reader with these options and draw on the surface. */
+/**
+ * A rasteriser whose documents open through the reader with these options and draw on the
+ * surface; single pages the WebAssembly core can draw as the reader would are drawn by the core.
+ */
 export function createPageRenderer<C extends SurfaceCanvas>(
   surface: RenderSurface<C>,
   readerOptions: Record<string, unknown> = {},
 ): PageRenderer {
   return {
     async open(bytes: Uint8Array): Promise<RenderDocument> {
-      return new ReaderRenderDocument(await openPdfReader(bytes, readerOptions), surface);
+      // The reader takes its bytes over; the core keeps a copy of its own.
+      const core = await openCoreDrawing(bytes);
+      try {
+        return new ReaderRenderDocument(await openPdfReader(bytes, readerOptions), surface, core);
+      } catch (error) {
+        core?.close();
+        throw error;
+      }
     },
   };
 }
