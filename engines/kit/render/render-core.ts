@@ -71,7 +71,9 @@ export interface RenderDocument {
   close(): Promise<void>;
 }
 
-export type PageRenderer = ContextRenderer<RenderDocument>;
+export interface PageRenderer extends ContextRenderer<RenderDocument> {
+  open(bytes: Uint8Array, settings?: OpenSettings): Promise<RenderDocument>;
+}
 
 /** The subset of a 2-D context the rasteriser itself uses (the reader draws on the full one). */
 export interface SurfaceContext {
@@ -179,18 +181,29 @@ interface Drawing<C extends SurfaceCanvas> {
 }
 
 class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
-  private readonly doc: ReaderDocument;
+  private opening: Promise<PdfReaderDocument> | null = null;
 
+  /**
+   * Over the reader's document, or over the core's with the reader opened on the first page the
+   * core leaves to it.
+   */
   constructor(
-    private readonly reader: PdfReaderDocument,
+    private readonly source: PdfReaderDocument | { bytes: Uint8Array; readerOptions: Record<string, unknown> },
     private readonly surface: RenderSurface<C>,
     private readonly core: CoreDrawing | null,
   ) {
-    this.doc = reader as unknown as ReaderDocument;
+    if (!("bytes" in source)) this.opening = Promise.resolve(source);
   }
 
   get pageCount(): number {
-    return this.doc.numPages;
+    if ("bytes" in this.source) return this.core!.pageCount;
+    return (this.source as unknown as ReaderDocument).numPages;
+  }
+
+  private async readerDoc(): Promise<ReaderDocument> {
+    const source = this.source;
+    this.opening ??= openPdfReader((source as { bytes: Uint8Array }).bytes, (source as { readerOptions: Record<string, unknown> }).readerOptions);
+    return (await this.opening) as unknown as ReaderDocument;
   }
 
   /** The page drawn by the core on a surface of its own, or null where the core leaves it to the reader. */
@@ -217,7 +230,8 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
   private async drawn(pageIndex: number, options: RenderOptions): Promise<Drawing<C>> {
     const byCore = this.coreDrawn(pageIndex, options);
     if (byCore) return byCore;
-    const page = await readPage(() => this.doc.getPage(pageIndex + 1));
+    const doc = await this.readerDoc();
+    const page = await readPage(() => doc.getPage(pageIndex + 1));
     const viewport = page.getViewport({ scale: options.scale });
     const width = pixels(viewport.width);
     const height = pixels(viewport.height);
@@ -288,7 +302,8 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
     const maxSide = options.maxSide ?? 16_000;
     const maxArea = options.maxArea ?? STACK_MAX_AREA;
     const pages: ReaderPage[] = [];
-    for (const i of pageIndexes) pages.push(await readPage(() => this.doc.getPage(i + 1)));
+    const doc = await this.readerDoc();
+    for (const i of pageIndexes) pages.push(await readPage(() => doc.getPage(i + 1)));
     let w1 = 0;
     let h1 = gap * Math.max(0, pages.length - 1);
     for (const page of pages) {
@@ -330,28 +345,28 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
 
   async close(): Promise<void> {
     this.core?.close();
-    await closeReaderDocument(this.reader);
+    const reader = await this.opening?.catch(() => null);
+    if (reader) await closeReaderDocument(reader);
   }
 }
 
-/**
- * A rasteriser whose documents open through the reader with these options and draw on the
- * surface; single pages the WebAssembly core can draw as the reader would are drawn by the core.
- */
+/** How a document is opened for drawing. */
+export interface OpenSettings {
+  /** Single pages the WebAssembly core draws as the reader would are drawn by the core. */
+  core?: boolean;
+}
+
+/** A rasteriser whose documents open through the reader with these options and draw on the surface. */
 export function createPageRenderer<C extends SurfaceCanvas>(
   surface: RenderSurface<C>,
   readerOptions: Record<string, unknown> = {},
 ): PageRenderer {
   return {
-    async open(bytes: Uint8Array): Promise<RenderDocument> {
-      // The reader takes its bytes over; the core keeps a copy of its own.
-      const core = await openCoreDrawing(bytes);
-      try {
-        return new ReaderRenderDocument(await openPdfReader(bytes, readerOptions), surface, core);
-      } catch (error) {
-        core?.close();
-        throw error;
-      }
+    async open(bytes: Uint8Array, settings: OpenSettings = {}): Promise<RenderDocument> {
+      // The reader and the core each keep a copy of the bytes of their own.
+      const core = settings.core ? await openCoreDrawing(bytes) : null;
+      if (core) return new ReaderRenderDocument({ bytes, readerOptions }, surface, core);
+      return new ReaderRenderDocument(await openPdfReader(bytes, readerOptions), surface, null);
     },
   };
 }
