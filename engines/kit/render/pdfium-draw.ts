@@ -14,7 +14,7 @@ export interface CorePixels {
   height: number;
   /** RGBA, valid only until the next call into the core. */
   data: Uint8ClampedArray;
-  /** Frees the bitmap. */
+  /** Frees the bitmap (once, however often it is called). */
   release(): void;
 }
 
@@ -86,11 +86,15 @@ export async function openCoreDrawing(bytes: Uint8Array): Promise<CoreDrawing | 
         }
         core.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, WHITE);
         core.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, FLAGS);
+        let held = true;
         return {
           width,
           height,
           data: new Uint8ClampedArray(memory().buffer, buffer, width * height * 4),
-          release: () => core.FPDFBitmap_Destroy(bitmap),
+          release: () => {
+            if (held) core.FPDFBitmap_Destroy(bitmap);
+            held = false;
+          },
         };
       } finally {
         core.FPDF_ClosePage(page);

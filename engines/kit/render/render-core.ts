@@ -93,6 +93,8 @@ export interface SurfaceCanvas {
 export interface RenderSurface<C extends SurfaceCanvas = SurfaceCanvas> {
   create(width: number, height: number): { canvas: C; context: SurfaceContext };
   encode(canvas: C, format: RenderFormat, quality: number): Promise<Uint8Array | { bytes: Uint8Array; type: string }>;
+  /** RGBA pixels as the context's putImageData takes them, over the same memory where it can. */
+  image?(data: Uint8ClampedArray, width: number, height: number): unknown;
 }
 
 // What the rasteriser needs of the reader's documents and pages.
@@ -213,10 +215,14 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
     let made: { canvas: C; context: SurfaceContext } | undefined;
     try {
       made = this.surface.create(drawn.width, drawn.height);
-      const image = made.context.createImageData(drawn.width, drawn.height);
-      image.data.set(drawn.data);
-      drawn.release();
+      let image = this.surface.image?.(drawn.data, drawn.width, drawn.height);
+      if (!image) {
+        const copy = made.context.createImageData(drawn.width, drawn.height);
+        copy.data.set(drawn.data);
+        image = copy;
+      }
       made.context.putImageData(image as never, 0, 0);
+      drawn.release();
       assertPainted(made.context);
       return { ...made, width: drawn.width, height: drawn.height };
     } catch (error) {
