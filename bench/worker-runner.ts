@@ -1,7 +1,8 @@
 // Times engines where users run them: the window's own engine worker, as the window build
 // ships it (built afresh into a folder of this process under .tmp/), in headless Chromium with the browser
 // rasteriser and codec. A fresh worker per run as the window makes one, timed from its start to
-// the done reply; or a worker started and warmed ahead, timed from the run request.
+// the done reply; or a worker started and warmed ahead, timed from the run request. Peak memory is
+// the resident size of the renderer process that holds the page and its workers, read from /proc.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -25,6 +26,54 @@ function buildWindow(): string {
     if (found && existsSync(join(assets, found[1]))) return `assets/${found[1]}`;
   }
   throw new Error("the engine worker is not in the window build");
+}
+
+/** The Chromium renderer processes started under this process. */
+function rendererPids(): number[] {
+  if (!existsSync("/proc")) return [];
+  const parents = new Map<number, number>();
+  const renderers: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      if (readFileSync(`/proc/${name}/cmdline`, "utf8").includes("--type=renderer")) renderers.push(Number(name));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const mine = (pid: number): boolean => {
+    for (let p = pid; p > 1; p = parents.get(p) ?? 0) if (p === process.pid) return true;
+    return false;
+  };
+  return renderers.filter(mine);
+}
+
+function residentMb(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Samples the renderers' resident size while `work` runs; the largest one's peak, NaN where it cannot be read. */
+async function peakWhile<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
+  const pids = rendererPids();
+  const peaks = new Map<number, number>();
+  const sample = () => {
+    for (const pid of pids) peaks.set(pid, Math.max(peaks.get(pid) ?? 0, residentMb(pid)));
+  };
+  const timer = setInterval(sample, 20);
+  try {
+    const value = await work();
+    sample();
+    return { value, peakMb: pids.length ? Math.max(...peaks.values()) : Number.NaN };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 export interface WorkerRun {
@@ -180,19 +229,21 @@ export async function openWorkerBench(): Promise<WorkerBench> {
   return {
     async measure(toolId, paths, options, rounds, how = {}) {
       const runs: PageRun[] = [];
-      for (let i = 0; i <= rounds; i++) {
-        const r = await page.evaluate(
-          (a) => (window as unknown as { benchRun(x: unknown): Promise<PageRun> }).benchRun(a),
-          { script, toolId, paths, options, ahead: how.ahead ?? false, marks: how.marks ?? [] },
-        );
-        if (!r.ok) throw new Error(`${toolId} failed in the worker: ${r.code}`);
-        if (i > 0) runs.push(r);
-      }
+      const { peakMb } = await peakWhile(async () => {
+        for (let i = 0; i <= rounds; i++) {
+          const r = await page.evaluate(
+            (a) => (window as unknown as { benchRun(x: unknown): Promise<PageRun> }).benchRun(a),
+            { script, toolId, paths, options, ahead: how.ahead ?? false, marks: how.marks ?? [] },
+          );
+          if (!r.ok) throw new Error(`${toolId} failed in the worker: ${r.code}`);
+          if (i > 0) runs.push(r);
+        }
+      });
       const last = runs[runs.length - 1];
       return {
         ms: median(runs.map((r) => r.ms)),
         marks: (how.marks ?? []).map((_, i) => median(runs.map((r) => r.marks[i]))),
-        peakMb: Number.NaN,
+        peakMb,
         bytes: last.bytes,
         outputs: last.outputs,
         stats: last.stats,

@@ -16,7 +16,7 @@ const scope = self as unknown as WorkerScope;
 // The browser rasteriser, loaded with the first run that draws pages (or ahead of it).
 const loadRenderer = () => import("../kit/render/renderer-browser");
 const renderer: PageRenderer = {
-  open: async (bytes) => (await loadRenderer()).browserRenderer.open(bytes),
+  open: async (bytes: Uint8Array, settings?: { core?: boolean }) => (await loadRenderer()).browserRenderer.open(bytes, settings),
 };
 
 /** The reader and the rasteriser of a tool that needs them, loaded before its run. */

@@ -45,7 +45,7 @@ async function pagesMode(
   const renderFormat: RenderFormat = format === "jpg" ? "jpeg" : format;
   await readyPagesForDrawing(document, pages, drawingPixels(document, pages, dpi / 72, join));
   const renderer = await resolveRenderer(context);
-  const doc: RenderDocument = await renderer.open(await readerBytes(file, document));
+  const doc: RenderDocument = await renderer.open(await readerBytes(file, document), { core: true });
   try {
     if (join && pages.length > 1) {
       if (!doc.renderStack) throw new ToolError("VALIDATION", "join");

@@ -362,3 +362,35 @@ describe("renderPages", () => {
     }
   });
 });
+
+describe("pages drawn by the WebAssembly core", () => {
+  async function turnedPage(rotate: number, crop: boolean): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(await colourPage([400, 600], rotate));
+    if (crop) doc.getPage(0).setCropBox(30, 60, 300, 400);
+    return doc.save();
+  }
+
+  it.each([
+    [0, false],
+    [90, false],
+    [180, true],
+    [270, true],
+    [0, true],
+  ])("a page turned %d (cropped: %s) comes out as the reader draws it", async (rotate, crop) => {
+    const bytes = await turnedPage(rotate, crop);
+    const drawings = [];
+    for (const settings of [{ core: true }, {}]) {
+      const doc = await nodeRenderer.open(bytes, settings);
+      try {
+        drawings.push(await decodePixels((await doc.renderPage(0, { scale: 1.5, format: "png" })).bytes));
+      } finally {
+        await doc.close();
+      }
+    }
+    const [core, reader] = drawings;
+    expect([core.width, core.height]).toEqual([reader.width, reader.height]);
+    let off = 0;
+    for (let i = 0; i < core.data.length; i++) if (Math.abs(core.data[i] - reader.data[i]) > 64) off++;
+    expect(off / core.data.length).toBeLessThan(0.01);
+  });
+});

@@ -23,6 +23,7 @@ import { yieldToLoop } from "../../host/progress";
 import { readyPicturesForDrawing } from "./picture-budget";
 import type { RasterType } from "./raster/types";
 import { closeReaderDocument, openPdfReader, readPage, type ReaderDocument as PdfReaderDocument } from "../pdf/reader";
+import { openCoreDrawing, type CoreDrawing } from "./pdfium-draw";
 
 export type RenderFormat = "png" | "jpeg" | "webp";
 
@@ -70,7 +71,9 @@ export interface RenderDocument {
   close(): Promise<void>;
 }
 
-export type PageRenderer = ContextRenderer<RenderDocument>;
+export interface PageRenderer extends ContextRenderer<RenderDocument> {
+  open(bytes: Uint8Array, settings?: OpenSettings): Promise<RenderDocument>;
+}
 
 /** The subset of a 2-D context the rasteriser itself uses (the reader draws on the full one). */
 export interface SurfaceContext {
@@ -79,6 +82,7 @@ export interface SurfaceContext {
   drawImage(image: never, dx: number, dy: number): void;
   getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
   putImageData(data: never, dx: number, dy: number): void;
+  createImageData(w: number, h: number): { data: Uint8ClampedArray };
 }
 
 export interface SurfaceCanvas {
@@ -89,6 +93,8 @@ export interface SurfaceCanvas {
 export interface RenderSurface<C extends SurfaceCanvas = SurfaceCanvas> {
   create(width: number, height: number): { canvas: C; context: SurfaceContext };
   encode(canvas: C, format: RenderFormat, quality: number): Promise<Uint8Array | { bytes: Uint8Array; type: string }>;
+  /** RGBA pixels as the context's putImageData takes them, over the same memory where it can. */
+  image?(data: Uint8ClampedArray, width: number, height: number): unknown;
 }
 
 // What the rasteriser needs of the reader's documents and pages.
@@ -177,22 +183,61 @@ interface Drawing<C extends SurfaceCanvas> {
 }
 
 class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
-  private readonly doc: ReaderDocument;
+  private opening: Promise<PdfReaderDocument> | null = null;
 
+  /**
+   * Over the reader's document, or over the core's with the reader opened on the first page the
+   * core leaves to it.
+   */
   constructor(
-    private readonly reader: PdfReaderDocument,
+    private readonly source: PdfReaderDocument | { bytes: Uint8Array; readerOptions: Record<string, unknown> },
     private readonly surface: RenderSurface<C>,
+    private readonly core: CoreDrawing | null,
   ) {
-    this.doc = reader as unknown as ReaderDocument;
+    if (!("bytes" in source)) this.opening = Promise.resolve(source);
   }
 
   get pageCount(): number {
-    return this.doc.numPages;
+    if ("bytes" in this.source) return this.core!.pageCount;
+    return (this.source as unknown as ReaderDocument).numPages;
+  }
+
+  private async readerDoc(): Promise<ReaderDocument> {
+    const source = this.source;
+    this.opening ??= openPdfReader((source as { bytes: Uint8Array }).bytes, (source as { readerOptions: Record<string, unknown> }).readerOptions);
+    return (await this.opening) as unknown as ReaderDocument;
+  }
+
+  /** The page drawn by the core on a surface of its own, or null where the core leaves it to the reader. */
+  private coreDrawn(pageIndex: number, options: RenderOptions): Drawing<C> | null {
+    const drawn = this.core?.draw(pageIndex, options.scale, pixels);
+    if (!drawn) return null;
+    let made: { canvas: C; context: SurfaceContext } | undefined;
+    try {
+      made = this.surface.create(drawn.width, drawn.height);
+      let image = this.surface.image?.(drawn.data, drawn.width, drawn.height);
+      if (!image) {
+        const copy = made.context.createImageData(drawn.width, drawn.height);
+        copy.data.set(drawn.data);
+        image = copy;
+      }
+      made.context.putImageData(image as never, 0, 0);
+      drawn.release();
+      assertPainted(made.context);
+      return { ...made, width: drawn.width, height: drawn.height };
+    } catch (error) {
+      drawn.release();
+      if (made) release(made.canvas);
+      throw error;
+    }
   }
 
   /** The page drawn on a surface of its own, not yet encoded; the surface is released on failure. */
   private async drawn(pageIndex: number, options: RenderOptions): Promise<Drawing<C>> {
-    const page = await readPage(() => this.doc.getPage(pageIndex + 1));
+    const byCore = this.coreDrawn(pageIndex, options);
+    if (byCore) return byCore;
+    const doc = await this.readerDoc();
+    const page = await readPage(() => doc.getPage(pageIndex + 1));
     const viewport = page.getViewport({ scale: options.scale });
     const width = pixels(viewport.width);
     const height = pixels(viewport.height);
@@ -263,7 +308,8 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
     const maxSide = options.maxSide ?? 16_000;
     const maxArea = options.maxArea ?? STACK_MAX_AREA;
     const pages: ReaderPage[] = [];
-    for (const i of pageIndexes) pages.push(await readPage(() => this.doc.getPage(i + 1)));
+    const doc = await this.readerDoc();
+    for (const i of pageIndexes) pages.push(await readPage(() => doc.getPage(i + 1)));
     let w1 = 0;
     let h1 = gap * Math.max(0, pages.length - 1);
     for (const page of pages) {
@@ -304,8 +350,16 @@ class ReaderRenderDocument<C extends SurfaceCanvas> implements RenderDocument {
   }
 
   async close(): Promise<void> {
-    await closeReaderDocument(this.reader);
+    this.core?.close();
+    const reader = await this.opening?.catch(() => null);
+    if (reader) await closeReaderDocument(reader);
   }
+}
+
+/** How a document is opened for drawing. */
+export interface OpenSettings {
+  /** Single pages the WebAssembly core draws as the reader would are drawn by the core. */
+  core?: boolean;
 }
 
 /** A rasteriser whose documents open through the reader with these options and draw on the surface. */
@@ -314,8 +368,11 @@ export function createPageRenderer<C extends SurfaceCanvas>(
   readerOptions: Record<string, unknown> = {},
 ): PageRenderer {
   return {
-    async open(bytes: Uint8Array): Promise<RenderDocument> {
-      return new ReaderRenderDocument(await openPdfReader(bytes, readerOptions), surface);
+    async open(bytes: Uint8Array, settings: OpenSettings = {}): Promise<RenderDocument> {
+      // The reader and the core each keep a copy of the bytes of their own.
+      const core = settings.core ? await openCoreDrawing(bytes) : null;
+      if (core) return new ReaderRenderDocument({ bytes, readerOptions }, surface, core);
+      return new ReaderRenderDocument(await openPdfReader(bytes, readerOptions), surface, null);
     },
   };
 }

@@ -21,6 +21,7 @@ export const browserSurface: RenderSurface<OffscreenCanvas> = {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     return { bytes, type: WRITTEN_TYPES.has(blob.type) ? blob.type : "image/png" };
   },
+  image: (data, width, height) => new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height),
 };
 
 interface CanvasAndContext {

@@ -20,6 +20,7 @@ export function rasterRenderSurface(raster: Raster): RenderSurface {
       if (!surface) throw new Error("Unknown surface");
       return raster.encode(surface, RENDER_MIME[format], quality);
     },
+    image: (data, width, height) => ({ width, height, data }),
   };
 }
 
