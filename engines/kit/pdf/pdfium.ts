@@ -1,4 +1,4 @@
-// The one way in to the WebAssembly PDF core used for page text. Its wasm file ships with the
+// The one way in to the WebAssembly PDF core that reads page text and draws pages. Its wasm file ships with the
 // program's files under PDFIUM_ASSET_DIR beside the window's page and is read from the installed
 // package under Node; each thread compiles it once.
 
