@@ -3,7 +3,7 @@ import { openPdfium } from "../../kit/pdf/pdfium";
 import { closeReaderDocument } from "../../kit/pdf/reader";
 import { linesFromFragments } from "../../kit/text/blocks";
 import { openTextReader, readPageLines } from "../../kit/text/page-lines";
-import { cjkPdf, textPdf, type TextPage } from "../../../test/fixtures/render-fixtures";
+import { cjkPdf, textPdf, twoColumnPage, type TextPage } from "../../../test/fixtures/render-fixtures";
 import { withPassword } from "../../../test/fixtures/sign-pdfs";
 
 async function readerLines(bytes: Uint8Array) {
@@ -24,16 +24,6 @@ async function corePage(bytes: Uint8Array) {
   }
 }
 
-const SENTENCE = "Lorem ipsum dolor sit amet sed";
-const twoColumnPage = (): TextPage => ({
-  runs: [
-    { text: "A heading that runs across the two columns of this page", x: 50, y: 740, size: 14 },
-    ...Array.from({ length: 8 }, (_, r) => [
-      { text: `L${r} ${SENTENCE}`, x: 50, y: 700 - r * 14 },
-      { text: `R${r} ${SENTENCE}`, x: 320, y: 700 - r * 14 },
-    ]).flat(),
-  ],
-});
 
 const table = (): TextPage => ({
   runs: [["Item", "Qty", "Price"], ["Apples", "3", "1.20"], ["Pears", "12", "0.80"]].flatMap((cells, r) => cells.map((text, k) => ({ text, x: 50 + k * 150, y: 700 - r * 14 }))),

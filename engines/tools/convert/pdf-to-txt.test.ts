@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ToolCancelledError, type EngineContext, type ToolFile } from "../../host/contract";
 import { newPdf } from "../../kit/pdf/pdf";
 import { closeReaderDocument } from "../../kit/pdf/reader";
-import { cjkPdf, textPdf, type TextPage } from "../../../test/fixtures/render-fixtures";
+import { cjkPdf, SENTENCE, textPdf, twoColumnPage, type TextPage } from "../../../test/fixtures/render-fixtures";
 import { openTextReader, readPageLines } from "../../kit/text/page-lines";
 import { run } from "./pdf-to-txt";
 
@@ -10,18 +10,6 @@ const ctx = (signal = new AbortController().signal): EngineContext => ({ signal 
 const file = (bytes: Uint8Array, name = "notes.pdf"): ToolFile => ({ name, bytes, type: "application/pdf" });
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
-const SENTENCE = "Lorem ipsum dolor sit amet sed"; // 30 characters
-
-/** A heading across the page, then two columns of eight lines each. */
-export const twoColumnPage = (): TextPage => ({
-  runs: [
-    { text: "A heading that runs across the two columns of this page", x: 50, y: 740, size: 14 },
-    ...Array.from({ length: 8 }, (_, r) => [
-      { text: `L${r} ${SENTENCE}`, x: 50, y: 700 - r * 14 },
-      { text: `R${r} ${SENTENCE}`, x: 320, y: 700 - r * 14 },
-    ]).flat(),
-  ],
-});
 
 async function linesOf(bytes: Uint8Array, page = 0) {
   const reader = await openTextReader(bytes);
