@@ -44,7 +44,7 @@ export type DetailsAction =
   | { type: "tab"; tab: DetailsTab }
   | { type: "update"; kind: DetailsTab; patch: Partial<SignatureSpec> }
   | { type: "refused"; error: string }
-  /** A file was chosen: its source replaces the spec's, its picture waits for the preparation. */
+  /** A file was chosen: its source replaces the signature's earlier one, its picture waits for the preparation. */
   | { type: "file"; kind: DetailsTab; src: UploadSource }
   /** Preparation `run` starts, or ends with a picture (null: nothing on it) or as unreadable (undefined). */
   | { type: "preparing"; run: number }
