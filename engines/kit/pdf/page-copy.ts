@@ -3,13 +3,28 @@
 // target pages by index (placeholder destinations); each copy then re-points them at the
 // new pages, and the target's outline is rebuilt from the outlines of all its sources.
 
-import { PDFDict, PDFHexString, PDFName, PDFObjectCopier, PDFRef, type PDFContext, type PDFDocument, type PDFObject, type PDFPage } from "./pdf-model";
+import {
+  nativeInflate,
+  NATIVE_ZLIB,
+  PDFArray,
+  PDFDict,
+  PDFHexString,
+  PDFName,
+  PDFObjectCopier,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  type PDFContext,
+  type PDFDocument,
+  type PDFObject,
+  type PDFPage,
+} from "./pdf-model";
 import { newPdf, saveOutputPdf } from "./pdf";
 import { prepareLinkSource, recordCopy } from "./link-source";
 import { rebuildOutline } from "./outline-write";
 import { arrayItems, arrayOf, cloneDirect, deref, dictOf, MAX_DEPTH, N, placeholderArray, placeholderIndex, textOf } from "./pdf-objects";
 import { dropUnreachableObjects } from "./unreachable";
-import { keepOnlyUsedResources } from "./page-resources";
+import { contentStreams, keepOnlyUsedResources } from "./page-resources";
 
 // Copying pages.
 
@@ -260,6 +275,125 @@ export function mergeCopiedFields(target: PDFDocument, source: PDFDocument, newP
   }
 }
 
+// Pages given only the resources they draw with, their content inflated by the platform.
+
+const R = {
+  AP: PDFName.of("AP"),
+  CharProcs: PDFName.of("CharProcs"),
+  DecodeParms: PDFName.of("DecodeParms"),
+  ExtGState: PDFName.of("ExtGState"),
+  Filter: PDFName.of("Filter"),
+  FlateDecode: PDFName.of("FlateDecode"),
+  Font: PDFName.of("Font"),
+  Form: PDFName.of("Form"),
+  G: PDFName.of("G"),
+  Pattern: PDFName.of("Pattern"),
+  Resources: PDFName.of("Resources"),
+  SMask: PDFName.of("SMask"),
+  Type3: PDFName.of("Type3"),
+  XObject: PDFName.of("XObject"),
+};
+
+/**
+ * The content streams that reading the pages' use of resources may decode: their contents, their
+ * annotations' appearances, and the forms, tiling patterns, Type 3 glyphs and soft-mask groups
+ * that their resources hold, at any depth.
+ */
+function drawnStreams(context: PDFContext, pages: readonly PDFPage[]): Set<PDFStream> {
+  const streams = new Set<PDFStream>();
+  const queue: (PDFObject | undefined)[] = [];
+  const form = (value: PDFObject | undefined): void => {
+    const stream = deref(context, value);
+    if (!(stream instanceof PDFStream) || streams.has(stream)) return;
+    streams.add(stream);
+    queue.push(stream.dict.get(R.Resources));
+  };
+  for (const page of pages) {
+    for (const stream of contentStreams(context, page.node)) streams.add(stream);
+    queue.push(page.node.Resources());
+    const annots = arrayOf(context, page.node.get(N.Annots));
+    for (const annot of annots ? arrayItems(annots) : []) {
+      const ap = dictOf(context, dictOf(context, annot)?.get(R.AP));
+      for (const [, value] of ap ? ap.entries() : []) {
+        const entry = deref(context, value);
+        if (entry instanceof PDFDict) for (const [, state] of entry.entries()) form(state);
+        else form(entry);
+      }
+    }
+  }
+  const seen = new Set<PDFDict>();
+  const entries = (resources: PDFDict, key: PDFName) => dictOf(context, resources.get(key))?.entries() ?? [];
+  while (queue.length > 0) {
+    const resources = dictOf(context, queue.pop());
+    if (!resources || seen.has(resources)) continue;
+    seen.add(resources);
+    for (const [, value] of entries(resources, R.XObject)) {
+      const item = deref(context, value);
+      if (item instanceof PDFStream && item.dict.get(N.Subtype) === R.Form) form(item);
+    }
+    for (const [, value] of entries(resources, R.Pattern)) form(value);
+    for (const [, value] of entries(resources, R.Font)) {
+      const font = dictOf(context, value);
+      if (!font || font.get(N.Subtype) !== R.Type3) continue;
+      for (const [, glyph] of dictOf(context, font.get(R.CharProcs))?.entries() ?? []) {
+        const stream = deref(context, glyph);
+        if (stream instanceof PDFStream) streams.add(stream);
+      }
+      queue.push(font.get(R.Resources));
+    }
+    for (const [, value] of entries(resources, R.ExtGState)) {
+      const mask = dictOf(context, dictOf(context, value)?.get(R.SMask));
+      if (mask) form(mask.get(R.G));
+    }
+  }
+  return streams;
+}
+
+/** The pages of each source already given their own resources here. */
+const preparedPages = new WeakMap<PDFDocument, WeakSet<PDFDict>>();
+
+/**
+ * Gives the pages at the indexes (every page when none are given) only the resources they draw
+ * with, as `keepOnlyUsedResources` does. Where the platform inflates zlib itself, every plain
+ * Flate stream that reading the pages may decode is inflated by it first, all at once, and each
+ * stream holds those bytes, unfiltered, while the pages are read; the compressed bytes are put
+ * back after. A stream the platform cannot inflate is left to the reading's own decoding.
+ */
+export async function keepOnlyUsedResourcesAhead(source: PDFDocument, indexes?: readonly number[]): Promise<void> {
+  let prepared = preparedPages.get(source);
+  if (!prepared) preparedPages.set(source, (prepared = new WeakSet()));
+  const all = source.getPages();
+  const fresh = [...new Set(indexes ?? all.keys())].filter((i) => all[i] && !prepared.has(all[i].node));
+  if (fresh.length === 0) return;
+  const pages = fresh.map((i) => all[i]);
+  for (const page of pages) prepared.add(page.node);
+  const context = source.context;
+  const swapped: { stream: PDFRawStream & { contents: Uint8Array }; contents: Uint8Array; filter: PDFObject }[] = [];
+  if (NATIVE_ZLIB) {
+    const plain = [...drawnStreams(context, pages)].filter(
+      (s): s is PDFRawStream & { contents: Uint8Array } =>
+        s instanceof PDFRawStream && !s.transform && s.dict.get(R.Filter) === R.FlateDecode && !s.dict.has(R.DecodeParms),
+    );
+    const inflated = await Promise.allSettled(plain.map((s) => nativeInflate(s.contents)));
+    const none = PDFArray.withContext(context);
+    inflated.forEach((result, i) => {
+      if (result.status !== "fulfilled") return;
+      const stream = plain[i];
+      swapped.push({ stream, contents: stream.contents, filter: stream.dict.get(R.Filter)! });
+      stream.contents = result.value;
+      stream.dict.set(R.Filter, none);
+    });
+  }
+  try {
+    keepOnlyUsedResources(source, fresh);
+  } finally {
+    for (const { stream, contents, filter } of swapped) {
+      stream.contents = contents;
+      stream.dict.set(R.Filter, filter);
+    }
+  }
+}
+
 // Saving assembled documents.
 
 /**
@@ -277,7 +411,7 @@ export async function saveCopiedPdf(target: PDFDocument): Promise<{ bytes: Uint8
  * the resources it draws with (those pages of the source are given such resources first).
  */
 export async function copiedPagesPdf(source: PDFDocument, indexes: number[]): Promise<Uint8Array> {
-  keepOnlyUsedResources(source, indexes);
+  await keepOnlyUsedResourcesAhead(source, indexes);
   const target = await newPdf();
   for (const page of await copyPagesWithLinks(target, source, indexes)) target.addPage(page);
   return (await saveCopiedPdf(target)).bytes;

@@ -3,8 +3,7 @@
 
 import { outputName } from "../../../shared/output-names";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
-import { copiedPagesPdf } from "../../kit/pdf/page-copy";
-import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
+import { copiedPagesPdf, keepOnlyUsedResourcesAhead } from "../../kit/pdf/page-copy";
 import { outlineList, type OutlineListItem } from "../../kit/pdf/outline-read";
 import { everyNRanges, loadInputPdf, numberedOutputName, PDF_MIME, rangesOption, rowOptions, stringOption } from "../../kit/pdf/pdf";
 import type { PageRange } from "../../../shared/tools/ranges";
@@ -176,7 +175,7 @@ export async function splitBySize(
   context: EngineContext,
 ): Promise<{ parts: Uint8Array[]; oversized: number }> {
   const count = doc.getPageCount();
-  keepOnlyUsedResources(doc);
+  await keepOnlyUsedResourcesAhead(doc);
   const estimate = pageEstimator(doc);
   /** The largest end whose estimate, scaled, stays within the limit; at least `from`. */
   const estimatedEnd = (from: number, scale: number): number => {
@@ -266,6 +265,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     const pageCount = source.getPageCount();
     const parts = bookmarkParts(outlineList(source), pageCount, level, keepBeforeFirst, fileNames, file.name, beforeTitle);
     if (parts.length === 0) throw new ToolError("FILE_NO_BOOKMARKS");
+    await keepOnlyUsedResourcesAhead(source, parts.flatMap((part) => range(part.from - 1, part.to - 1)));
     const outputs: ToolFile[] = [];
     for (let i = 0; i < parts.length; i++) {
       throwIfCancelled(context);
@@ -321,6 +321,8 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     };
   }
 
+  // Every part's pages read at once, so their contents are inflated together.
+  await keepOnlyUsedResourcesAhead(source, ranges.flatMap((r) => range(r.from - 1, r.to - 1)));
   const outputs: ToolFile[] = [];
   for (let i = 0; i < ranges.length; i++) {
     throwIfCancelled(context);
