@@ -5,7 +5,7 @@
 
 import {
   nativeInflate,
-  NATIVE_ZLIB,
+  platformZlib,
   PDFArray,
   PDFDict,
   PDFHexString,
@@ -369,7 +369,7 @@ export async function keepOnlyUsedResourcesAhead(source: PDFDocument, indexes?: 
   for (const page of pages) prepared.add(page.node);
   const context = source.context;
   const swapped: { stream: PDFRawStream & { contents: Uint8Array }; contents: Uint8Array; filter: PDFObject }[] = [];
-  if (NATIVE_ZLIB) {
+  if (platformZlib.on) {
     const plain = [...drawnStreams(context, pages)].filter(
       (s): s is PDFRawStream & { contents: Uint8Array } =>
         s instanceof PDFRawStream && !s.transform && s.dict.get(R.Filter) === R.FlateDecode && !s.dict.has(R.DecodeParms),

@@ -155,8 +155,17 @@ PDFStream.prototype.copyBytesInto = function (this: PDFStream, buffer: Uint8Arra
 // zlib through the platform's own compression streams, where it has them: far quicker than
 // zlib in JavaScript that has not run long enough to be compiled.
 
-/** Whether the platform compresses and decompresses zlib streams itself. */
-export const NATIVE_ZLIB = typeof CompressionStream === "function" && typeof DecompressionStream === "function";
+/**
+ * Whether zlib streams are compressed and decompressed by the platform, quicker than JavaScript:
+ * so in the browser; not under Node, whose compression streams stand on streams written in
+ * JavaScript and are slower (tests turn it on there to check that path).
+ */
+export const platformZlib = {
+  on:
+    typeof CompressionStream === "function" &&
+    typeof DecompressionStream === "function" &&
+    typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node !== "string",
+};
 
 async function through(bytes: Uint8Array, transform: CompressionStream | DecompressionStream): Promise<Uint8Array> {
   const writer = transform.writable.getWriter();
@@ -210,7 +219,7 @@ const librarySizing = writerProto.computeBufferSize;
 
 writerProto.computeBufferSize = async function (this: StreamWriterInternals, incremental: boolean): Promise<SizedBuffer> {
   const security = (this.context as unknown as { security?: unknown }).security;
-  if (!NATIVE_ZLIB || !this.encodeStreams || security) return librarySizing.call(this, incremental);
+  if (!platformZlib.on || !this.encodeStreams || security) return librarySizing.call(this, incremental);
   this._refToDeleteAfterSave = 0;
   const header = this.context.header;
   let size = this.snapshot.pdfSize;
