@@ -52,6 +52,8 @@ describe("streams whose length does not end them", () => {
     ["CR LF and CR before the end", file("<< /Length 5 0 R >>\r\nstream\r\nBT ET\r\nendstream", [{ num: 6, body: "<< /Length 5 0 R >>\nstream\nq Q\rendstream" }])],
     ["the word inside the contents", file("<< /Length 5 0 R >>\nstream\n(a stream of words) Tj\nendstream\nmore\nendstream")],
     ["no end at all", rawPdf([page, pages, leaf, { num: 4, body: "<< /Length 5 0 R >>\nstream\nBT ET" }], "1 0 R").subarray(0, 200)],
+    ["end words run together", file("<< /Length 5 0 R >>\nstream\nq Qendendstream", [{ num: 6, body: "<< /Length 5 0 R >>\nstream\nstreamendstream\r\r\nendstream" }])],
+    ["a word of the contents at the file's end", Uint8Array.from("%PDF-1.7\n4 0 obj\n<< /Length 9 0 R >>\nstream\nabc\nendstream stream", (c) => c.charCodeAt(0))],
     ["an end keyword cut off by the file's end", Uint8Array.from("%PDF-1.7\n4 0 obj\n<< /Length 9 0 R >>\nstream\nabc\nendstrea", (c) => c.charCodeAt(0))],
   ])("%s: read as the library reads it", async (_, bytes) => {
     const ours = await read({ PDFDocument, PDFRef, PDFRawStream } as typeof import("./pdf-model"), bytes);

@@ -92,44 +92,62 @@ PDFNumber.of = (value: number): PDFNumber => {
 
 // A stream whose length is not a number that fits (an indirect length, a wrong one) is ended
 // by a search for its end keyword, counting the "stream" keywords inside as the library does.
-// The library tries each keyword at every byte; this looks at a byte first.
+// The library tries each keyword at every byte; this jumps from one "stream" to the next with
+// the platform's own search and tells at each whether it ends an end keyword.
 const bytesOf = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const STREAM = bytesOf("stream");
-const ENDS: ReadonlyArray<Uint8Array> = [bytesOf("\r\nendstream"), bytesOf("\rendstream"), bytesOf("\nendstream"), bytesOf("endstream")];
+/** The end keywords by how far before their "stream" they start, each tried where the library's byte-by-byte search meets it first. */
+const ENDS: ReadonlyArray<[number, Uint8Array]> = [
+  [5, bytesOf("\r\nendstream")],
+  [4, bytesOf("\rendstream")],
+  [4, bytesOf("\nendstream")],
+  [3, bytesOf("endstream")],
+];
 type ParserBytes = { bytes: Uint8Array; length: number; idx: number; moveTo(offset: number): void };
 
 function keywordAt(bytes: Uint8Array, length: number, at: number, keyword: Uint8Array): boolean {
-  if (at + keyword.length > length) return false;
+  if (at < 0 || at + keyword.length > length) return false;
   for (let k = 0; k < keyword.length; k++) if (bytes[at + k] !== keyword[k]) return false;
   return true;
 }
 
+/** Where the next "stream" starts at or after `from`, or -1. */
+function nextStreamWord(bytes: Uint8Array, length: number, from: number): number {
+  for (let at = bytes.indexOf(0x73, from); at >= 0 && at + STREAM.length <= length; at = bytes.indexOf(0x73, at + 1)) {
+    if (keywordAt(bytes, length, at, STREAM)) return at;
+  }
+  return -1;
+}
+
 (PDFObjectParser.prototype as unknown as { findEndOfStreamFallback(startPos: unknown): number }).findEndOfStreamFallback = function (this: { bytes: ParserBytes }, startPos: unknown): number {
   const stream = this.bytes;
-  const { bytes, length } = stream;
+  const { length } = stream;
+  const bytes = stream.bytes.length === length ? stream.bytes : stream.bytes.subarray(0, length);
   let at = stream.idx;
   let end = at;
   let nesting = 1;
-  while (at < length) {
-    end = at;
-    const byte = bytes[at];
-    let step = 0;
-    if (byte === 0x73) {
-      if (keywordAt(bytes, length, at, STREAM)) {
-        nesting += 1;
-        step = STREAM.length;
-      }
-    } else if (byte === 0x0d || byte === 0x0a || byte === 0x65) {
-      for (const keyword of ENDS) {
-        if (keyword[0] === byte && keywordAt(bytes, length, at, keyword)) {
-          nesting -= 1;
-          step = keyword.length;
-          break;
-        }
+  while (nesting > 0) {
+    const word = at < length ? nextStreamWord(bytes, length, at) : -1;
+    if (word < 0) {
+      end = Math.max(at, length - 1);
+      at = Math.max(at, length);
+      break;
+    }
+    let ended = false;
+    for (const [before, keyword] of ENDS) {
+      const from = word - before;
+      if (from >= at && keywordAt(bytes, length, from, keyword)) {
+        end = from;
+        ended = true;
+        break;
       }
     }
-    at += step || 1;
-    if (nesting === 0) break;
+    if (ended) nesting -= 1;
+    else {
+      end = word;
+      nesting += 1;
+    }
+    at = word + STREAM.length;
   }
   stream.moveTo(at);
   if (nesting !== 0) throw new PDFStreamParsingError(startPos as ConstructorParameters<typeof PDFStreamParsingError>[0]);
