@@ -66,3 +66,15 @@ describe("streams whose length does not end them", () => {
     expect(await read({ PDFDocument, PDFRef, PDFRawStream } as typeof import("./pdf-model"), file("<< /Length 5 0 R >>\nstream\nBT (x) Tj ET\nendstream"))).toEqual(["BT (x) Tj ET", "undefined"]);
   });
 });
+
+describe("names of the object model", () => {
+  it.each(["Type", "A#42", "AB", "Lab#20Space", "F1", "#2F"])("gives %s the library's name, the same each time", (text) => {
+    expect(PDFName.of(text)).toBe(PDFName.of(text));
+    expect(PDFName.of(text).asString()).toBe(untouched.PDFName.of(text).asString());
+    expect(PDFName.of(text).decodeText()).toBe(untouched.PDFName.of(text).decodeText());
+  });
+
+  it("gives text with escapes the name of the text it stands for", () => {
+    expect(PDFName.of("A#42")).toBe(PDFName.of("AB"));
+  });
+});

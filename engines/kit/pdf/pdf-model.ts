@@ -90,6 +90,19 @@ PDFNumber.of = (value: number): PDFNumber => {
   return number as unknown as PDFNumber;
 };
 
+// Every name read or written passes here. The library decodes the text's escapes with a regular
+// expression each time before it looks the name up; the same text always gives the same name.
+const nameOf = PDFName.of;
+const namesByText = new Map<string, PDFName>();
+PDFName.of = (name: string): PDFName => {
+  let instance = namesByText.get(name);
+  if (instance === undefined) {
+    instance = nameOf(name);
+    namesByText.set(name, instance);
+  }
+  return instance;
+};
+
 // A stream whose length is not a number that fits (an indirect length, a wrong one) is ended
 // by a search for its end keyword, counting the "stream" keywords inside as the library does.
 // The library tries each keyword at every byte; this jumps from one "stream" to the next with
