@@ -366,7 +366,6 @@ export async function keepOnlyUsedResourcesAhead(source: PDFDocument, indexes?: 
   const fresh = [...new Set(indexes ?? all.keys())].filter((i) => all[i] && !prepared.has(all[i].node));
   if (fresh.length === 0) return;
   const pages = fresh.map((i) => all[i]);
-  for (const page of pages) prepared.add(page.node);
   const context = source.context;
   const swapped: { stream: PDFRawStream & { contents: Uint8Array }; contents: Uint8Array; filter: PDFObject }[] = [];
   if (platformZlib.on) {
@@ -386,6 +385,7 @@ export async function keepOnlyUsedResourcesAhead(source: PDFDocument, indexes?: 
   }
   try {
     keepOnlyUsedResources(source, fresh);
+    for (const page of pages) prepared.add(page.node);
   } finally {
     for (const { stream, contents, filter } of swapped) {
       stream.contents = contents;
