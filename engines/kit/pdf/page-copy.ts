@@ -355,7 +355,7 @@ const preparedPages = new WeakMap<PDFDocument, WeakSet<PDFDict>>();
 /**
  * Gives the pages at the indexes (every page when none are given) only the resources they draw
  * with, as `keepOnlyUsedResources` does. Where the platform inflates zlib itself, every plain
- * Flate stream that reading the pages may decode is inflated by it first, all at once, and each
+ * Flate stream of some length that reading the pages may decode is inflated by it first, all at once, and each
  * stream holds those bytes, unfiltered, while the pages are read; the compressed bytes are put
  * back after. A stream the platform cannot inflate is left to the reading's own decoding.
  */
@@ -371,7 +371,11 @@ export async function keepOnlyUsedResourcesAhead(source: PDFDocument, indexes?: 
   if (platformZlib.on) {
     const plain = [...drawnStreams(context, pages)].filter(
       (s): s is PDFRawStream & { contents: Uint8Array } =>
-        s instanceof PDFRawStream && !s.transform && s.dict.get(R.Filter) === R.FlateDecode && !s.dict.has(R.DecodeParms),
+        s instanceof PDFRawStream &&
+        !s.transform &&
+        s.contents.length >= platformZlib.inflateFrom &&
+        s.dict.get(R.Filter) === R.FlateDecode &&
+        !s.dict.has(R.DecodeParms),
     );
     const inflated = await Promise.allSettled(plain.map((s) => nativeInflate(s.contents)));
     const none = PDFArray.withContext(context);

@@ -1,30 +1,7 @@
 // The PDF object model. Every engine and toolkit module takes the object model from here,
 // so the library behind it is named in this one place.
 
-import {
-  PDFArray,
-  PDFCatalog,
-  PDFCrossRefStream,
-  PDFDict,
-  PDFInvalidObject,
-  PDFName,
-  PDFNumber,
-  PDFObjectParser,
-  PDFObjectStream,
-  PDFObjectStreamParser,
-  PDFPageLeaf,
-  PDFPageTree,
-  PDFRawStream,
-  PDFStream,
-  PDFStreamParsingError,
-  PDFStreamWriter,
-  PDFTrailer,
-  PDFXRefStreamParser,
-  type PDFContext,
-  type PDFHeader,
-  type PDFObject,
-  type PDFRef,
-} from "@cantoo/pdf-lib";
+import { PDFArray, PDFName, PDFNumber, PDFObjectParser, PDFObjectStreamParser, PDFRawStream, PDFStream, PDFStreamParsingError, PDFXRefStreamParser, type PDFDict } from "@cantoo/pdf-lib";
 
 export * from "@cantoo/pdf-lib";
 
@@ -183,22 +160,24 @@ PDFStream.prototype.copyBytesInto = function (this: PDFStream, buffer: Uint8Arra
   return offset + NEWLINE_ENDSTREAM.length - start;
 };
 
-// zlib through the platform's own compression streams, where it has them: far quicker than
-// zlib in JavaScript that has not run long enough to be compiled.
+// zlib streams inflated by the platform's own decompression streams, where it has them: far
+// quicker than zlib in JavaScript that has not run long enough to be compiled, once a stream is
+// long enough to pay for the setting up of one.
 
 /**
- * Whether zlib streams are compressed and decompressed by the platform, quicker than JavaScript:
- * so in the browser; not under Node, whose compression streams stand on streams written in
- * JavaScript and are slower (tests turn it on there to check that path).
+ * Whether zlib streams are inflated by the platform, quicker than JavaScript: so in the browser;
+ * not under Node, whose decompression streams stand on streams written in JavaScript and are
+ * slower (tests turn it on there to check that path).
  */
 export const platformZlib = {
   on:
-    typeof CompressionStream === "function" &&
     typeof DecompressionStream === "function" &&
     typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node !== "string",
+  /** Compressed length from which a stream is worth it: a shorter one costs less in JavaScript than a decompression stream's setting up. */
+  inflateFrom: 2048,
 };
 
-async function through(bytes: Uint8Array, transform: CompressionStream | DecompressionStream): Promise<Uint8Array> {
+async function through(bytes: Uint8Array, transform: DecompressionStream): Promise<Uint8Array> {
   const writer = transform.writable.getWriter();
   void writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
   void writer.close().catch(() => undefined);
@@ -221,97 +200,5 @@ async function through(bytes: Uint8Array, transform: CompressionStream | Decompr
   return out;
 }
 
-/** The zlib stream of the bytes, made by the platform. */
-export const nativeDeflate = (bytes: Uint8Array): Promise<Uint8Array> => through(bytes, new CompressionStream("deflate"));
 /** The bytes of a zlib stream, read by the platform; rejects on a damaged or cut stream. */
 export const nativeInflate = (bytes: Uint8Array): Promise<Uint8Array> => through(bytes, new DecompressionStream("deflate"));
-
-// Saving with object streams: the library's own steps, with the object streams and the
-// cross-reference stream compressed by the platform, all at once, before their sizes are taken.
-interface StreamWriterInternals {
-  context: PDFContext;
-  snapshot: { pdfSize: number; prevStartXRef: number; shouldSave(objectNumber: number): boolean };
-  encodeStreams: boolean;
-  objectsPerStream: number;
-  _refToDeleteAfterSave: number;
-  shouldWaitForTick(n: number): boolean;
-  shouldSkipCopiedObjectStream(object: PDFObject): boolean;
-  encrypt(ref: PDFRef, object: PDFObject, security: unknown): void;
-  createTrailerDict(): PDFDict;
-  computeIndirectObjectSize(entry: [PDFRef, PDFObject]): number;
-}
-type SizedBuffer = { size: number; header: PDFHeader; indirectObjects: [PDFRef, PDFObject][]; trailer: PDFTrailer };
-const TYPE = PDFName.of("Type");
-const XREF = PDFName.of("XRef");
-const SIG = PDFName.of("Sig");
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const writerProto = PDFStreamWriter.prototype as unknown as { computeBufferSize(incremental: boolean): Promise<SizedBuffer> };
-const librarySizing = writerProto.computeBufferSize;
-
-writerProto.computeBufferSize = async function (this: StreamWriterInternals, incremental: boolean): Promise<SizedBuffer> {
-  const security = (this.context as unknown as { security?: unknown }).security;
-  if (!platformZlib.on || !this.encodeStreams || security) return librarySizing.call(this, incremental);
-  this._refToDeleteAfterSave = 0;
-  const header = this.context.header;
-  let size = this.snapshot.pdfSize;
-  if (!incremental) size += header.sizeInBytes() + 1;
-  size += 1;
-  const xrefStream = PDFCrossRefStream.create(this.createTrailerDict(), true);
-  const uncompressed: [PDFRef, PDFObject][] = [];
-  const chunks: [PDFRef, PDFObject][][] = [];
-  const chunkRefs: PDFRef[] = [];
-  const encryptRef = this.context.trailerInfo.Encrypt;
-  for (const entry of this.context.enumerateIndirectObjects()) {
-    const [ref, object] = entry;
-    if (!this.snapshot.shouldSave(ref.objectNumber)) continue;
-    if (object instanceof PDFRawStream && object.dict.lookup(TYPE) === XREF) continue;
-    if (!incremental && this.shouldSkipCopiedObjectStream(object)) continue;
-    const alone =
-      ref === encryptRef ||
-      object instanceof PDFStream ||
-      object instanceof PDFInvalidObject ||
-      object instanceof PDFCatalog ||
-      object instanceof PDFPageTree ||
-      object instanceof PDFPageLeaf ||
-      ref.generationNumber !== 0 ||
-      (object instanceof PDFDict && object.lookup(TYPE) === SIG);
-    if (alone) {
-      uncompressed.push(entry);
-      xrefStream.addUncompressedEntry(ref, size);
-      size += this.computeIndirectObjectSize(entry);
-      if (this.shouldWaitForTick(1)) await tick();
-    } else {
-      let chunk = chunks[chunks.length - 1];
-      if (!chunk || chunk.length % this.objectsPerStream === 0) {
-        chunk = [];
-        chunks.push(chunk);
-        chunkRefs.push(this.context.nextRef());
-        this._refToDeleteAfterSave += 1;
-      }
-      xrefStream.addCompressedEntry(ref, chunkRefs[chunkRefs.length - 1], chunk.length);
-      chunk.push(entry);
-    }
-  }
-  const objectStreams = chunks.map((chunk) => PDFObjectStream.withContextAndObjects(this.context, chunk, true));
-  const packed = await Promise.all(objectStreams.map((stream) => nativeDeflate(stream.getUnencodedContents())));
-  objectStreams.forEach((stream, i) => {
-    stream.updateContents(packed[i]);
-    this.context.assign(chunkRefs[i], stream);
-    xrefStream.addUncompressedEntry(chunkRefs[i], size);
-    size += this.computeIndirectObjectSize([chunkRefs[i], stream]);
-    uncompressed.push([chunkRefs[i], stream]);
-  });
-  const xrefRef = this.context.nextRef();
-  this._refToDeleteAfterSave += 1;
-  xrefStream.dict.set(PDFName.of("Size"), PDFNumber.of(this.context.largestObjectNumber + 1));
-  if (this.snapshot.prevStartXRef) xrefStream.dict.set(PDFName.of("Prev"), PDFNumber.of(this.snapshot.prevStartXRef));
-  xrefStream.addUncompressedEntry(xrefRef, size);
-  const xrefOffset = size;
-  xrefStream.updateContents(await nativeDeflate(xrefStream.getUnencodedContents()));
-  size += this.computeIndirectObjectSize([xrefRef, xrefStream]);
-  uncompressed.push([xrefRef, xrefStream]);
-  const trailer = PDFTrailer.forLastCrossRefSectionOffset(xrefOffset);
-  size += trailer.sizeInBytes();
-  size -= this.snapshot.pdfSize;
-  return { size, header, indirectObjects: uncompressed, trailer };
-};

@@ -1,6 +1,6 @@
-// The page engines with zlib done by the platform, as in the browser's worker: the tests of split,
-// merge and the page copy run again on that path, and each output is the same document as the
-// one made with zlib in JavaScript.
+// The page engines with page contents inflated by the platform, as in the browser's worker (here
+// every stream, however short): the tests of split, merge and the page copy run again on that
+// path, and each output is the same document as the one made with zlib in JavaScript.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,6 +13,7 @@ import { run as merge } from "./merge-pdf";
 import { run as split } from "./split-pdf";
 
 platformZlib.on = true;
+platformZlib.inflateFrom = 0;
 await import("./split-pdf.test");
 await import("./merge-pdf.test");
 await import("../../kit/pdf/page-copy.test");
@@ -29,7 +30,7 @@ function normalForm(bytes: Uint8Array, label: string): string {
   return execFileSync("cat", [output], { encoding: "latin1", maxBuffer: 1 << 28 });
 }
 
-describe("zlib by the platform", () => {
+describe("contents inflated by the platform", () => {
   const both = async <T>(work: () => Promise<T>): Promise<[T, T]> => {
     platformZlib.on = false;
     try {
