@@ -3,6 +3,7 @@
 // target pages by index (placeholder destinations); each copy then re-points them at the
 // new pages, and the target's outline is rebuilt from the outlines of all its sources.
 
+import { unzlibSync } from "fflate";
 import {
   nativeInflate,
   platformZlib,
@@ -349,15 +350,34 @@ function drawnStreams(context: PDFContext, pages: readonly PDFPage[]): Set<PDFSt
   return streams;
 }
 
+/**
+ * The bytes of a short zlib stream, as the library's zlib reads it, into a buffer of a size
+ * guessed from its length (left to itself, it sets aside 128 kB for every block); undefined
+ * when they do not fit a few guesses or the stream cannot be read.
+ */
+function inflatedShort(bytes: Uint8Array): Uint8Array | undefined {
+  const first = Math.max(4096, bytes.length * 8);
+  for (let size = first; size <= first * 16; size *= 4) {
+    try {
+      // What does not fit is cut off silently: only a buffer left part empty holds the whole.
+      const out = unzlibSync(bytes, { out: new Uint8Array(size) });
+      if (out.length < size) return out;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
 /** The pages of each source already given their own resources here. */
 const preparedPages = new WeakMap<PDFDocument, WeakSet<PDFDict>>();
 
 /**
  * Gives the pages at the indexes (every page when none are given) only the resources they draw
- * with, as `keepOnlyUsedResources` does. Where the platform inflates zlib itself, every plain
- * Flate stream of some length that reading the pages may decode is inflated by it first, all at once, and each
- * stream holds those bytes, unfiltered, while the pages are read; the compressed bytes are put
- * back after. A stream the platform cannot inflate is left to the reading's own decoding.
+ * with, as `keepOnlyUsedResources` does, more quickly: every plain Flate stream that reading the
+ * pages may decode is inflated first (the short ones into buffers of a guessed size, the long
+ * ones all at once by the platform, where it does zlib itself), and each holds those bytes, unfiltered, while the pages are read; the compressed
+ * bytes are put back after. A stream not inflated here is left to the reading's own decoding.
  */
 export async function keepOnlyUsedResourcesAhead(source: PDFDocument, indexes?: readonly number[]): Promise<void> {
   let prepared = preparedPages.get(source);
@@ -367,25 +387,29 @@ export async function keepOnlyUsedResourcesAhead(source: PDFDocument, indexes?: 
   if (fresh.length === 0) return;
   const pages = fresh.map((i) => all[i]);
   const context = source.context;
+  const plain = [...drawnStreams(context, pages)].filter(
+    (s): s is PDFRawStream & { contents: Uint8Array } =>
+      s instanceof PDFRawStream && !s.transform && s.dict.get(R.Filter) === R.FlateDecode && !s.dict.has(R.DecodeParms),
+  );
+  const isShort = (s: PDFRawStream) => s.contents.length < platformZlib.inflateFrom;
+  const long = platformZlib.on ? plain.filter((s) => !isShort(s)) : [];
+  const inflated = new Map<PDFRawStream, Uint8Array>();
+  const settled = await Promise.allSettled(long.map((s) => nativeInflate(s.contents)));
+  settled.forEach((result, i) => {
+    if (result.status === "fulfilled") inflated.set(long[i], result.value);
+  });
+  for (const stream of plain) {
+    const bytes = isShort(stream) ? inflatedShort(stream.contents) : undefined;
+    if (bytes) inflated.set(stream, bytes);
+  }
   const swapped: { stream: PDFRawStream & { contents: Uint8Array }; contents: Uint8Array; filter: PDFObject }[] = [];
-  if (platformZlib.on) {
-    const plain = [...drawnStreams(context, pages)].filter(
-      (s): s is PDFRawStream & { contents: Uint8Array } =>
-        s instanceof PDFRawStream &&
-        !s.transform &&
-        s.contents.length >= platformZlib.inflateFrom &&
-        s.dict.get(R.Filter) === R.FlateDecode &&
-        !s.dict.has(R.DecodeParms),
-    );
-    const inflated = await Promise.allSettled(plain.map((s) => nativeInflate(s.contents)));
-    const none = PDFArray.withContext(context);
-    inflated.forEach((result, i) => {
-      if (result.status !== "fulfilled") return;
-      const stream = plain[i];
-      swapped.push({ stream, contents: stream.contents, filter: stream.dict.get(R.Filter)! });
-      stream.contents = result.value;
-      stream.dict.set(R.Filter, none);
-    });
+  const none = PDFArray.withContext(context);
+  for (const stream of plain) {
+    const bytes = inflated.get(stream);
+    if (!bytes) continue;
+    swapped.push({ stream, contents: stream.contents, filter: stream.dict.get(R.Filter)! });
+    stream.contents = bytes;
+    stream.dict.set(R.Filter, none);
   }
   try {
     keepOnlyUsedResources(source, fresh);
