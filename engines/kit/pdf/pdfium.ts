@@ -92,12 +92,15 @@ interface RawTextCalls {
  * as it goes, where the reader refuses the page.
  */
 export function streamsClosed(bytes: Uint8Array): boolean {
-  const text = new TextDecoder("latin1").decode(bytes);
+  // "stream" read straight from the bytes: each one after "end" closes a stream, any other opens one.
   let opened = 0;
   let closed = 0;
-  for (const match of text.matchAll(/(end)?stream/g)) {
-    if (match[1]) closed++;
+  const last = bytes.length - 6;
+  for (let at = bytes.indexOf(0x73); at >= 0 && at <= last; at = bytes.indexOf(0x73, at + 1)) {
+    if (bytes[at + 1] !== 0x74 || bytes[at + 2] !== 0x72 || bytes[at + 3] !== 0x65 || bytes[at + 4] !== 0x61 || bytes[at + 5] !== 0x6d) continue;
+    if (at >= 3 && bytes[at - 3] === 0x65 && bytes[at - 2] === 0x6e && bytes[at - 1] === 0x64) closed++;
     else opened++;
+    at += 5;
   }
   return opened === closed;
 }
@@ -151,12 +154,9 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
       let size = 0;
       let level = true;
       for (let i = 0; i < count; i++) {
-        if (raw.FPDFText_IsGenerated(text, i) === 1) {
-          flush();
-          continue;
-        }
         const code = raw.FPDFText_GetUnicode(text, i);
-        if (code === 0 || code === 0x0a || code === 0x0d || code === 0xfffe) {
+        // The core generates only spaces and line ends between the page's own characters.
+        if (code === 0 || code === 0x0a || code === 0x0d || code === 0xfffe || (code === 0x20 && raw.FPDFText_IsGenerated(text, i) === 1)) {
           flush();
           continue;
         }

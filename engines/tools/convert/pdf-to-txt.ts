@@ -12,9 +12,18 @@ import { rowOptions, type RowOptions } from "../../kit/pdf/pdf-options";
 import { openPdfium, streamsClosed, type PdfiumDocument } from "../../kit/pdf/pdfium";
 import { closeReaderDocument, type ReaderDocument } from "../../kit/pdf/reader";
 
+/** The code points but line ends and form feeds. */
 function codePoints(text: string): number {
   let n = 0;
-  for (const ch of text) if (ch !== "\r" && ch !== "\n" && ch !== "\f") n++;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x0d || c === 0x0a || c === 0x0c) continue;
+    n++;
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+  }
   return n;
 }
 
