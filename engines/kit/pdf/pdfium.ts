@@ -50,7 +50,7 @@ export function loadPdfium(): Promise<WrappedPdfiumModule> {
 
 const PASSWORD_ERROR = 4;
 
-/** A run of text on one baseline: its start and baseline in the page's viewport at scale 1 (y downwards), its width and font size. */
+/** A run of text on one baseline: its start and baseline in the page's viewport at scale 1 (y downwards), its width and its font's size on the page. */
 export interface PdfiumTextRun {
   str: string;
   x: number;
@@ -83,7 +83,8 @@ interface RawTextCalls {
   FPDFText_GetCharOrigin: Call;
   FPDFText_GetLooseCharBox: Call;
   FPDFText_GetFontSize: Call;
-  FPDFText_GetCharAngle: Call;
+  FPDFText_GetMatrix: Call;
+  FPDFText_GetTextObject: Call;
 }
 
 /**
@@ -91,12 +92,15 @@ interface RawTextCalls {
  * as it goes, where the reader refuses the page.
  */
 export function streamsClosed(bytes: Uint8Array): boolean {
-  const text = new TextDecoder("latin1").decode(bytes);
+  // "stream" read straight from the bytes: each one after "end" closes a stream, any other opens one.
   let opened = 0;
   let closed = 0;
-  for (const match of text.matchAll(/(end)?stream/g)) {
-    if (match[1]) closed++;
+  const last = bytes.length - 6;
+  for (let at = bytes.indexOf(0x73); at >= 0 && at <= last; at = bytes.indexOf(0x73, at + 1)) {
+    if (bytes[at + 1] !== 0x74 || bytes[at + 2] !== 0x72 || bytes[at + 3] !== 0x65 || bytes[at + 4] !== 0x61 || bytes[at + 5] !== 0x6d) continue;
+    if (at >= 3 && bytes[at - 3] === 0x65 && bytes[at - 2] === 0x6e && bytes[at - 1] === 0x64) closed++;
     else opened++;
+    at += 5;
   }
   return opened === closed;
 }
@@ -116,7 +120,7 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
     heap.wasmExports.free(data);
     throw new ToolError(error === PASSWORD_ERROR ? "FILE_PASSWORD" : "FILE_DAMAGED");
   }
-  // Eight doubles of scratch: a char's origin, then a box of four floats.
+  // Eight doubles of scratch: a char's origin, a box of four floats, then a matrix of six.
   const scratch = heap.wasmExports.malloc(64);
   let open = true;
 
@@ -137,19 +141,22 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
       const count = core.FPDFText_CountChars(text);
       const f64 = new Float64Array(memory().buffer, scratch, 2);
       const box = new Float32Array(memory().buffer, scratch + 16, 4);
+      const matrix = new Float32Array(memory().buffer, scratch + 32, 6);
       const fragments: PdfiumTextRun[] = [];
       let run: { str: string; x: number; y: number; right: number; size: number } | null = null;
       const flush = () => {
         if (run) fragments.push({ str: run.str, x: run.x - left, y: top - run.y, width: run.right - run.x, size: run.size });
         run = null;
       };
+      // The size on the page and the baseline's direction are those of the character's text object,
+      // read once per object: its font size scaled by its matrix, as the reader takes them.
+      let object = 0;
+      let size = 0;
+      let level = true;
       for (let i = 0; i < count; i++) {
-        if (raw.FPDFText_IsGenerated(text, i) === 1) {
-          flush();
-          continue;
-        }
         const code = raw.FPDFText_GetUnicode(text, i);
-        if (code === 0 || code === 0x0a || code === 0x0d || code === 0xfffe) {
+        // The core generates only spaces and line ends between the page's own characters.
+        if (code === 0 || code === 0x0a || code === 0x0d || code === 0xfffe || (code === 0x20 && raw.FPDFText_IsGenerated(text, i) === 1)) {
           flush();
           continue;
         }
@@ -158,7 +165,19 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
         const x = f64[0];
         const y = f64[1];
         const right = box[2];
-        const size = raw.FPDFText_GetFontSize(text, i);
+        const owner = raw.FPDFText_GetTextObject(text, i);
+        if (owner === 0 || owner !== object) {
+          object = owner;
+          const fontSize = raw.FPDFText_GetFontSize(text, i);
+          if (raw.FPDFText_GetMatrix(text, i, scratch + 32)) {
+            // A slanted face (a matrix sheared along x) still reads level.
+            size = fontSize * Math.hypot(matrix[2], matrix[3]);
+            level = Math.abs(Math.atan2(matrix[1], matrix[0])) <= UPRIGHT;
+          } else {
+            size = fontSize;
+            level = false;
+          }
+        }
         // The core marks a hyphen that ends a line as 0x02.
         const ch = code === SOFT_HYPHEN ? "-" : String.fromCodePoint(code);
         const r = run as { str: string; x: number; y: number; right: number; size: number } | null;
@@ -168,10 +187,7 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
           continue;
         }
         flush();
-        if (ch.trim()) {
-          const angle = raw.FPDFText_GetCharAngle(text, i);
-          if (angle > UPRIGHT && angle < 2 * Math.PI - UPRIGHT) return { upright: false, fragments: [] };
-        }
+        if (!level && ch.trim()) return { upright: false, fragments: [] };
         run = { str: ch, x, y, right, size };
       }
       flush();

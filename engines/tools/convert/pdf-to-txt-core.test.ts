@@ -5,6 +5,7 @@ import { linesFromFragments } from "../../kit/text/blocks";
 import { openTextReader, readPageLines } from "../../kit/text/page-lines";
 import { cjkPdf, textPdf, twoColumnPage, type TextPage } from "../../../test/fixtures/render-fixtures";
 import { withPassword } from "../../../test/fixtures/sign-pdfs";
+import { PDFDocument, PDFName, StandardFonts } from "../../kit/pdf/pdf-model";
 
 async function readerLines(bytes: Uint8Array) {
   const reader = await openTextReader(bytes);
@@ -25,6 +26,24 @@ async function corePage(bytes: Uint8Array) {
 }
 
 
+/**
+ * Lines set at font size 1 and scaled to 12 by their text matrix, as some typesetters write them:
+ * a word kerned apart inside, and a slanted face (a matrix sheared along x).
+ */
+async function matrixScaledPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const page = doc.addPage([612, 792]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.node.setFontDictionary(PDFName.of("F1"), font.ref);
+  const content = [
+    "BT /F1 1 Tf 12 0 0 12 50 700 Tm [(the greatest expression of democrac) 30 (y.)] TJ ET",
+    "BT /F1 1 Tf 12 0 0 12 50 686 Tm (as I reread the work of the foundation) Tj ET",
+    "BT /F1 1 Tf 12 0 0 12 50 672 Tm (This version of ) Tj ET BT /F1 1 Tf 12 0 3.2 12 134 672 Tm (Free Culture) Tj ET",
+  ].join("\n");
+  page.node.set(PDFName.of("Contents"), doc.context.register(doc.context.stream(content)));
+  return doc.save();
+}
+
 const table = (): TextPage => ({
   runs: [["Item", "Qty", "Price"], ["Apples", "3", "1.20"], ["Pears", "12", "0.80"]].flatMap((cells, r) => cells.map((text, k) => ({ text, x: 50 + k * 150, y: 700 - r * 14 }))),
 });
@@ -34,6 +53,7 @@ describe("page text through the WebAssembly core", () => {
     ["two columns after a heading", () => textPdf([twoColumnPage()])],
     ["a table", () => textPdf([table()])],
     ["Japanese text of a CMap-encoded font", () => cjkPdf("日本語のテキスト")],
+    ["text at size 1 scaled by its matrix, kerned and slanted", matrixScaledPdf],
   ])("%s gives the reader's lines, cells and places", async (_name, make) => {
     const bytes = await make();
     const page = await corePage(bytes);
