@@ -1,20 +1,56 @@
 // Where the time of one run goes in the window's worker (started ahead): the V8 profile's self
 // time by file and by function, and the profile itself written under .tmp/ for DevTools.
-// Usage: npm run bench -- bench/worker-profile.ts TOOL_ID FILE... [--options '{"dpi":150}']
+// With --start: what a run's worker costs before its work, per engine on the paper, as the
+// time of a fresh worker and of one started ahead over a run with no start cost left (a second
+// run in a worker that already did the same one).
+// Usage: npm run bench -- bench/worker-profile.ts TOOL_ID FILE... [--options '{"dpi":150}'] [--hot]
+//        npm run bench -- bench/worker-profile.ts --start [rounds=5] [text,drawing,split,merge]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { noteMissing, realFiles } from "./real-files";
 import { openWorkerBench, profileSummary } from "./worker-runner";
 
 const args = process.argv.slice(2);
+if (args[0] === "--start") {
+  const rounds = Math.max(1, Number(args[1]) || 5);
+  const real = realFiles();
+  if (!real) {
+    noteMissing();
+    process.exit(0);
+  }
+  const paper = real.paper.path;
+  const engines: Array<[string, string, string[], Record<string, unknown>]> = [
+    ["text", "pdf-to-txt", [paper], {}],
+    ["drawing", "pdf-to-jpg", [paper], { format: "jpg", dpi: 72, quality: 0.9 }],
+    ["split", "split-pdf", [paper], {}],
+    ["merge", "merge-pdf", [paper, paper], {}],
+  ];
+  const only = args[2]?.split(",");
+  const bench = await openWorkerBench();
+  console.log(`A run's worker before its work, the paper (${real.paper.pages} pages), median ms of ${rounds} after a warm-up`);
+  console.log(`  ${"engine".padEnd(8)} ${"fresh".padStart(7)} ${"ahead".padStart(7)} ${"hot".padStart(7)}   fresh−hot  ahead−hot`);
+  for (const [label, toolId, paths, options] of engines) {
+    if (only && !only.includes(label)) continue;
+    const fresh = await bench.measure(toolId, paths, options, rounds);
+    const ahead = await bench.measure(toolId, paths, options, rounds, { ahead: true });
+    const hot = await bench.measure(toolId, paths, options, rounds, { hot: true });
+    const ms = (v: number) => v.toFixed(0).padStart(7);
+    console.log(`  ${label.padEnd(8)} ${ms(fresh.ms)} ${ms(ahead.ms)} ${ms(hot.ms)}   ${ms(fresh.ms - hot.ms)}    ${ms(ahead.ms - hot.ms)}`);
+  }
+  await bench.close();
+  process.exit(0);
+}
+const hotAt = args.indexOf("--hot");
+const hot = hotAt >= 0 && args.splice(hotAt, 1).length > 0;
 const at = args.indexOf("--options");
 const options = at >= 0 ? (JSON.parse(args.splice(at, 2)[1]) as Record<string, unknown>) : {};
 const [toolId, ...files] = args;
 if (!toolId || files.length === 0) {
-  console.error("usage: bench/worker-profile.ts TOOL_ID FILE... [--options JSON]");
+  console.error("usage: bench/worker-profile.ts TOOL_ID FILE... [--options JSON] [--hot] | --start [rounds] [engines]");
   process.exit(2);
 }
 const bench = await openWorkerBench();
-const profile = await bench.profile(toolId, files.map((f) => resolve(f)), options);
+const profile = await bench.profile(toolId, files.map((f) => resolve(f)), options, { hot });
 await bench.close();
 const dir = join(process.cwd(), ".tmp", "bench-profiles");
 mkdirSync(dir, { recursive: true });
@@ -22,8 +58,9 @@ const out = join(dir, `${toolId}-${Date.now()}.cpuprofile`);
 writeFileSync(out, JSON.stringify(profile));
 const { files: byFile, functions } = profileSummary(profile, 15);
 const total = profile.timeDeltas.reduce((a, b) => a + b, 0) / 1000;
-console.log(`${toolId} in the worker started ahead: ${total.toFixed(0)} ms profiled (${out})`);
+console.log(`${toolId} in the worker started ahead${hot ? ", its second run" : ""}: ${total.toFixed(0)} ms profiled (${out})`);
+const line = ([name, share]: [string, number]) => `  ${share.toFixed(1).padStart(5)} % ${((share * total) / 100).toFixed(0).padStart(5)} ms  ${name}`;
 console.log("self time by file");
-for (const [name, share] of byFile.slice(0, 8)) console.log(`  ${share.toFixed(1).padStart(5)} %  ${name}`);
+for (const entry of byFile.slice(0, 8)) console.log(line(entry));
 console.log("self time by function");
-for (const [name, share] of functions) console.log(`  ${share.toFixed(1).padStart(5)} %  ${name}`);
+for (const entry of functions) console.log(line(entry));

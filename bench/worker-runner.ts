@@ -7,11 +7,15 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { CORE_ENGINE_IDS, PDF_CORE_PATH } from "../engines/host/engine-ids";
 import { APP_HEADERS } from "../main/shell/app-files";
 import { launchBrowser } from "../test/e2e/support/browser";
 import { serveFolder } from "../test/e2e/support/static-server";
 import type { Measured } from "./side-by-side";
 import { median } from "./side-by-side";
+
+// TARVIK_BENCH_WORKER_CORE=0: each worker compiles the PDF core itself, as before the window handed it over.
+const handsCore = (toolId: string): boolean => process.env.TARVIK_BENCH_WORKER_CORE !== "0" && CORE_ENGINE_IDS.includes(toolId);
 
 const DIST = resolve(process.cwd(), ".tmp", `bench-dist-${process.pid}`);
 
@@ -79,6 +83,8 @@ async function peakWhile<T>(work: () => Promise<T>): Promise<{ value: T; peakMb:
 export interface WorkerRun {
   /** Whether the worker is started and warmed ahead of the timed part. */
   ahead?: boolean;
+  /** Started ahead and given one untimed run of the same inputs first: the run with no start cost left. */
+  hot?: boolean;
   /** Progress fractions whose first arrival is timed too (ms from the start of the run). */
   marks?: number[];
 }
@@ -89,8 +95,11 @@ export interface WorkerMeasured extends Measured {
   outputs: number;
 }
 
-// The page side: one run of a tool in a worker, as the window's launcher does it.
+// The page side: one run of a tool in a worker, as the window's launcher does it (the PDF core
+// compiled once by the page and handed to the workers of the tools that use it).
 const PAGE_SCRIPT = `
+const pdfCore = WebAssembly.compileStreaming(fetch("/${PDF_CORE_PATH}")).catch(() => null);
+window.benchCoreCompiled = pdfCore.then((m) => m !== null);
 const inputs = new Map();
 async function input(path) {
   if (!inputs.has(path)) {
@@ -100,23 +109,32 @@ async function input(path) {
   return inputs.get(path);
 }
 let seq = 0;
-function ready(worker, toolId) {
+async function withCore(message, core) {
+  const compiled = core ? await pdfCore : null;
+  return compiled ? { ...message, pdfCore: compiled } : message;
+}
+async function ready(worker, toolId, core) {
   // A worker warmed ahead: its engine and toolkits are loaded and practised before the run asks.
-  worker.postMessage({ role: "warm", toolId });
+  worker.postMessage(await withCore({ role: "warm", toolId }, core));
   return new Promise((r) => setTimeout(r, 2500));
 }
-window.benchRun = async ({ script, toolId, paths, options, ahead, marks, profile }) => {
+window.benchRun = async ({ script, toolId, paths, options, ahead, hot, marks, profile, core }) => {
   const files = [];
   for (const path of paths) files.push({ name: path.split("/").pop(), type: path.endsWith(".pdf") ? "application/pdf" : "image/jpeg", bytes: await input(path) });
   const make = () => new Worker(new URL(script, location.href), { type: "module", name: "tarvik-engine" });
   let worker = null;
-  if (ahead) {
+  if (ahead || hot) {
     worker = make();
-    await ready(worker, toolId);
+    await ready(worker, toolId, core);
+    if (hot) await once(worker, toolId, files, options, [], false, null, core);
     if (profile) await window.benchBeforeRun();
   }
+  return await once(worker, toolId, files, options, marks, profile, make, core);
+};
+async function once(given, toolId, files, options, marks, profile, make, core) {
   const start = performance.now();
-  worker ??= make();
+  const worker = given ?? make();
+  const keep = !make;
   const id = "run-bench-" + seq++;
   const hit = marks.map(() => 0);
   return await new Promise((resolve) => {
@@ -127,7 +145,7 @@ window.benchRun = async ({ script, toolId, paths, options, ahead, marks, profile
       } else {
         const ms = performance.now() - start;
         if (profile) window.benchKept = worker;
-        else worker.terminate();
+        else if (!keep) worker.terminate();
         if (data.role === "failure") resolve({ ok: false, code: data.code });
         else {
           const outputs = data.result.outputs;
@@ -136,9 +154,9 @@ window.benchRun = async ({ script, toolId, paths, options, ahead, marks, profile
       }
     };
     worker.onerror = (e) => { e.preventDefault(); worker.terminate(); resolve({ ok: false, code: "SCRIPT " + e.message }); };
-    worker.postMessage({ role: "run", id, toolId, files: files.map((f) => ({ ...f, bytes: f.bytes.slice() })), options });
+    withCore({ role: "run", id, toolId, files: files.map((f) => ({ ...f, bytes: f.bytes.slice() })), options }, core).then((m) => worker.postMessage(m));
   });
-};
+}
 `;
 
 interface PageRun {
@@ -154,8 +172,8 @@ interface PageRun {
 export interface WorkerBench {
   /** A warm-up run, then the rounds; the median figures and the last run's statistics. */
   measure(toolId: string, paths: string[], options: Record<string, unknown>, rounds: number, how?: WorkerRun): Promise<WorkerMeasured & { stats: Record<string, unknown> }>;
-  /** The V8 CPU profile of one run in a worker started ahead, from the run request to the reply. */
-  profile(toolId: string, paths: string[], options: Record<string, unknown>): Promise<CpuProfile>;
+  /** The V8 CPU profile of one run in a worker started ahead (or hot), from the run request to the reply. */
+  profile(toolId: string, paths: string[], options: Record<string, unknown>, how?: { hot?: boolean }): Promise<CpuProfile>;
   close(): Promise<void>;
 }
 
@@ -226,6 +244,8 @@ export async function openWorkerBench(): Promise<WorkerBench> {
   });
   await page.goto(`${site.url}bench.html`);
   await page.waitForFunction(() => "benchRun" in window);
+  if (!(await page.evaluate(() => (window as unknown as { benchCoreCompiled: Promise<boolean> }).benchCoreCompiled)))
+    console.error("(the page could not compile the PDF core: each worker compiles its own)");
   return {
     async measure(toolId, paths, options, rounds, how = {}) {
       const runs: PageRun[] = [];
@@ -233,7 +253,7 @@ export async function openWorkerBench(): Promise<WorkerBench> {
         for (let i = 0; i <= rounds; i++) {
           const r = await page.evaluate(
             (a) => (window as unknown as { benchRun(x: unknown): Promise<PageRun> }).benchRun(a),
-            { script, toolId, paths, options, ahead: how.ahead ?? false, marks: how.marks ?? [] },
+            { script, toolId, paths, options, ahead: how.ahead ?? false, hot: how.hot ?? false, marks: how.marks ?? [], core: handsCore(toolId) },
           );
           if (!r.ok) throw new Error(`${toolId} failed in the worker: ${r.code}`);
           if (i > 0) runs.push(r);
@@ -249,10 +269,10 @@ export async function openWorkerBench(): Promise<WorkerBench> {
         stats: last.stats,
       };
     },
-    async profile(toolId, paths, options) {
+    async profile(toolId, paths, options, how = {}) {
       const r = await page.evaluate(
         (a) => (window as unknown as { benchRun(x: unknown): Promise<PageRun> }).benchRun(a),
-        { script, toolId, paths, options, ahead: true, marks: [], profile: true },
+        { script, toolId, paths, options, ahead: true, hot: how.hot ?? false, marks: [], profile: true, core: handsCore(toolId) },
       );
       if (!r.ok || !profiled) throw new Error(`${toolId} failed in the worker: ${r.code}`);
       const { profile } = (await call(profiled, "Profiler.stop")) as { profile: CpuProfile };

@@ -4,8 +4,10 @@ import type { HostToWindow, PageRenderer } from "./contract";
 import { createToolHost } from "./host";
 import { getTool } from "../../shared/tools/catalogue";
 import type { ToolFile } from "./contract";
-import { DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
+import { CORE_ENGINE_IDS, DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
 import { loadEngine } from "./registry";
+import { loadPdfium } from "../kit/pdf/pdfium";
+import { isRecord } from "../../shared/records";
 
 type WorkerScope = {
   postMessage(message: HostToWindow, options: { transfer: Transferable[] }): void;
@@ -19,8 +21,9 @@ const renderer: PageRenderer = {
   open: async (bytes: Uint8Array, settings?: { core?: boolean }) => (await loadRenderer()).browserRenderer.open(bytes, settings),
 };
 
-/** The reader and the rasteriser of a tool that needs them, loaded before its run. */
+/** The reader, the rasteriser and the PDF core of a tool that needs them, loaded before its run. */
 async function warm(toolId: string): Promise<void> {
+  if (CORE_ENGINE_IDS.includes(toolId)) await loadPdfium();
   if (READER_ENGINE_IDS.includes(toolId)) await (await import("../kit/pdf/reader")).loadPdfReader();
   if (DRAWING_ENGINE_IDS.includes(toolId)) await loadRenderer();
 }
@@ -65,5 +68,10 @@ const host = createToolHost((message, buffers) => scope.postMessage(message, { t
 });
 
 scope.addEventListener("message", (event) => {
-  void host.handle(event.data);
+  const message: unknown = event.data;
+  // The core compiled by the window is started at once, beside the loading of the engine.
+  if (isRecord(message) && typeof message.toolId === "string" && CORE_ENGINE_IDS.includes(message.toolId) && message.pdfCore instanceof WebAssembly.Module) {
+    loadPdfium(message.pdfCore).catch(() => {});
+  }
+  void host.handle(message);
 });
