@@ -4,10 +4,11 @@
 // time of a fresh worker and of one started ahead over a run with no start cost left (a second
 // run in a worker that already did the same one).
 // Usage: npm run bench -- bench/worker-profile.ts TOOL_ID FILE... [--options '{"dpi":150}'] [--hot]
-//        npm run bench -- bench/worker-profile.ts --start [rounds=5] [text,drawing,split,merge]
+//        npm run bench -- bench/worker-profile.ts --start [rounds=5] [text,drawing,split,merge] [--compare]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { noteMissing, realFiles } from "./real-files";
+import { median } from "./side-by-side";
 import { openWorkerBench, profileSummary } from "./worker-runner";
 
 const args = process.argv.slice(2);
@@ -25,19 +26,32 @@ if (args[0] === "--start") {
     ["split", "split-pdf", [paper], {}],
     ["merge", "merge-pdf", [paper, paper], {}],
   ];
-  const only = args[2]?.split(",");
-  const bench = await openWorkerBench();
-  console.log(`A run's worker before its work, the paper (${real.paper.pages} pages), median ms of ${rounds} after a warm-up`);
-  console.log(`  ${"engine".padEnd(8)} ${"fresh".padStart(7)} ${"ahead".padStart(7)} ${"hot".padStart(7)}   fresh−hot  ahead−hot`);
+  const only = args[2] && !args[2].startsWith("--") ? args[2].split(",") : null;
+  const compare = args.includes("--compare");
+  // With --compare: two browsers, the page of one compiling the PDF core for the workers and the
+  // other's workers each compiling their own, their runs taken in turns.
+  const benches = compare ? [await openWorkerBench({ handsCore: true }), await openWorkerBench({ handsCore: false })] : [await openWorkerBench()];
+  const modes = compare ? ["core handed over", "own core"] : [""];
+  console.log(`A run's worker before its work, the paper (${real.paper.pages} pages), median ms of ${rounds}${compare ? " taken in turns" : " after a warm-up"}`);
+  console.log(`  ${"engine".padEnd(compare ? 28 : 8)} ${"fresh".padStart(7)} ${"ahead".padStart(7)} ${"hot".padStart(7)}   fresh−hot  ahead−hot`);
   for (const [label, toolId, paths, options] of engines) {
     if (only && !only.includes(label)) continue;
-    const fresh = await bench.measure(toolId, paths, options, rounds);
-    const ahead = await bench.measure(toolId, paths, options, rounds, { ahead: true });
-    const hot = await bench.measure(toolId, paths, options, rounds, { hot: true });
+    const times = benches.map(() => ({ fresh: [] as number[], ahead: [] as number[], hot: [] as number[] }));
+    const perCall = compare ? 1 : rounds;
+    for (let round = 0; round < (compare ? rounds : 1); round++)
+      for (const [i, bench] of benches.entries()) {
+        times[i]!.fresh.push((await bench.measure(toolId, paths, options, perCall)).ms);
+        times[i]!.ahead.push((await bench.measure(toolId, paths, options, perCall, { ahead: true })).ms);
+        times[i]!.hot.push((await bench.measure(toolId, paths, options, perCall, { hot: true })).ms);
+      }
     const ms = (v: number) => v.toFixed(0).padStart(7);
-    console.log(`  ${label.padEnd(8)} ${ms(fresh.ms)} ${ms(ahead.ms)} ${ms(hot.ms)}   ${ms(fresh.ms - hot.ms)}    ${ms(ahead.ms - hot.ms)}`);
+    for (const [i, t] of times.entries()) {
+      const [fresh, ahead, hot] = [median(t.fresh), median(t.ahead), median(t.hot)];
+      const name = compare ? `${label}, ${modes[i]}` : label;
+      console.log(`  ${name.padEnd(compare ? 28 : 8)} ${ms(fresh)} ${ms(ahead)} ${ms(hot)}   ${ms(fresh - hot)}    ${ms(ahead - hot)}`);
+    }
   }
-  await bench.close();
+  for (const bench of benches) await bench.close();
   process.exit(0);
 }
 const hotAt = args.indexOf("--hot");

@@ -14,13 +14,21 @@ import { serveFolder } from "../test/e2e/support/static-server";
 import type { Measured } from "./side-by-side";
 import { median } from "./side-by-side";
 
-// TARVIK_BENCH_WORKER_CORE=0: each worker compiles the PDF core itself, as before the window handed it over.
-const handsCore = (toolId: string): boolean => process.env.TARVIK_BENCH_WORKER_CORE !== "0" && CORE_ENGINE_IDS.includes(toolId);
+// TARVIK_BENCH_WORKER_CORE=0: the page compiles no PDF core and each worker its own, as before the window handed it over.
+const CORE_BY_DEFAULT = process.env.TARVIK_BENCH_WORKER_CORE !== "0";
 
 const DIST = resolve(process.cwd(), ".tmp", `bench-dist-${process.pid}`);
 
-/** Builds the window into DIST and answers the engine worker's file name in its assets. */
+let built: string | null = null;
+let openBenches = 0;
+
+/** Builds the window into DIST (once a process) and answers the engine worker's file name in its assets. */
 function buildWindow(): string {
+  built ??= buildWindowNow();
+  return built;
+}
+
+function buildWindowNow(): string {
   const r = spawnSync(process.execPath, ["dev/build.mjs", "--quiet"], { env: { ...process.env, TARVIK_DIST: DIST }, encoding: "utf8" });
   if (r.status !== 0) throw new Error(`window build failed:\n${r.stderr}`);
   const assets = join(DIST, "window", "assets");
@@ -97,8 +105,8 @@ export interface WorkerMeasured extends Measured {
 
 // The page side: one run of a tool in a worker, as the window's launcher does it (the PDF core
 // compiled once by the page and handed to the workers of the tools that use it).
-const PAGE_SCRIPT = `
-const pdfCore = WebAssembly.compileStreaming(fetch("/${PDF_CORE_PATH}")).catch(() => null);
+const pageScript = (handsCore: boolean) => `
+const pdfCore = ${handsCore} ? WebAssembly.compileStreaming(fetch("/${PDF_CORE_PATH}")).catch(() => null) : Promise.resolve(null);
 window.benchCoreCompiled = pdfCore.then((m) => m !== null);
 const inputs = new Map();
 async function input(path) {
@@ -203,8 +211,11 @@ export function profileSummary(profile: CpuProfile, top = 12): { files: Array<[s
 }
 
 /** Builds the window, starts Chromium and opens a blank page of the window's origin. */
-export async function openWorkerBench(): Promise<WorkerBench> {
+export async function openWorkerBench(settings: { handsCore?: boolean } = {}): Promise<WorkerBench> {
+  const handOver = settings.handsCore ?? CORE_BY_DEFAULT;
+  const handsCore = (toolId: string): boolean => handOver && CORE_ENGINE_IDS.includes(toolId);
   const script = buildWindow();
+  openBenches++;
   const site = await serveFolder(join(DIST, "window"), APP_HEADERS);
   const browser: Browser = await launchBrowser();
   const page: Page = await browser.newPage();
@@ -212,7 +223,7 @@ export async function openWorkerBench(): Promise<WorkerBench> {
   await page.route("**/bench.html", (route) =>
     route.fulfill({ contentType: "text/html", headers: { ...APP_HEADERS }, body: `<!doctype html><title>bench</title><script type="module" src="/bench.js"></script>` }),
   );
-  await page.route("**/bench.js", (route) => route.fulfill({ contentType: "text/javascript", headers: { ...APP_HEADERS }, body: PAGE_SCRIPT }));
+  await page.route("**/bench.js", (route) => route.fulfill({ contentType: "text/javascript", headers: { ...APP_HEADERS }, body: pageScript(handOver) }));
   await page.route("**/bench-input?*", (route) => route.fulfill({ contentType: "application/octet-stream", headers: { ...APP_HEADERS }, body: readFileSync(decodeURIComponent(new URL(route.request().url()).search.slice(1))) }));
   // The worker targets, to profile one: attached through the browser's own protocol session.
   const cdp = await browser.newBrowserCDPSession();
@@ -244,7 +255,7 @@ export async function openWorkerBench(): Promise<WorkerBench> {
   });
   await page.goto(`${site.url}bench.html`);
   await page.waitForFunction(() => "benchRun" in window);
-  if (!(await page.evaluate(() => (window as unknown as { benchCoreCompiled: Promise<boolean> }).benchCoreCompiled)))
+  if (handOver && !(await page.evaluate(() => (window as unknown as { benchCoreCompiled: Promise<boolean> }).benchCoreCompiled)))
     console.error("(the page could not compile the PDF core: each worker compiles its own)");
   return {
     async measure(toolId, paths, options, rounds, how = {}) {
@@ -283,7 +294,9 @@ export async function openWorkerBench(): Promise<WorkerBench> {
     async close() {
       await browser.close();
       await site.close();
+      if (--openBenches > 0) return;
       rmSync(DIST, { recursive: true, force: true });
+      built = null;
     },
   };
 }

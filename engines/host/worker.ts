@@ -21,10 +21,15 @@ const renderer: PageRenderer = {
   open: async (bytes: Uint8Array, settings?: { core?: boolean }) => (await loadRenderer()).browserRenderer.open(bytes, settings),
 };
 
-/** The reader, the rasteriser and the PDF core of a tool that needs them, loaded before its run. */
+/**
+ * What a tool's engine loads beyond its module, loaded before its run: the PDF core, the
+ * rasteriser and the reader. An engine that uses the core loads the reader only for pages the
+ * core leaves to it, so its warm-up leaves the reader out.
+ */
 async function warm(toolId: string): Promise<void> {
-  if (CORE_ENGINE_IDS.includes(toolId)) await loadPdfium();
-  if (READER_ENGINE_IDS.includes(toolId)) await (await import("../kit/pdf/reader")).loadPdfReader();
+  const core = CORE_ENGINE_IDS.includes(toolId);
+  if (core) await loadPdfium();
+  if (READER_ENGINE_IDS.includes(toolId) && !core) await (await import("../kit/pdf/reader")).loadPdfReader();
   if (DRAWING_ENGINE_IDS.includes(toolId)) await loadRenderer();
 }
 
