@@ -4,10 +4,10 @@
 // time of a fresh worker and of one started ahead over a run with no start cost left (a second
 // run in a worker that already did the same one).
 // Usage: npm run bench -- bench/worker-profile.ts TOOL_ID FILE... [--options '{"dpi":150}'] [--hot]
-//        npm run bench -- bench/worker-profile.ts --start [rounds=5] [text,drawing,split,merge] [--compare]
+//        npm run bench -- bench/worker-profile.ts --start [rounds=5] [text,drawing,split,merge,drawing-50] [--compare]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { noteMissing, realFiles } from "./real-files";
+import { assembled, noteMissing, realFiles } from "./real-files";
 import { median } from "./side-by-side";
 import { openWorkerBench, profileSummary } from "./worker-runner";
 
@@ -26,6 +26,10 @@ if (args[0] === "--start") {
     ["split", "split-pdf", [paper], {}],
     ["merge", "merge-pdf", [paper, paper], {}],
   ];
+  // Only when named: drawing the 50 real pages of the drawing benchmark at 150 dpi.
+  const fifty = assembled("render-50", ["paper", "book:1-36"]);
+  if (fifty) engines.push(["drawing-50", "pdf-to-jpg", [fifty.path], { format: "jpg", dpi: 150, quality: 0.9 }]);
+  const byDefault = (label: string) => label !== "drawing-50";
   const only = args[2] && !args[2].startsWith("--") ? args[2].split(",") : null;
   const compare = args.includes("--compare");
   // With --compare: two browsers, the page of one compiling the PDF core for the workers and the
@@ -35,7 +39,7 @@ if (args[0] === "--start") {
   console.log(`A run's worker before its work, the paper (${real.paper.pages} pages), median ms of ${rounds}${compare ? " taken in turns" : " after a warm-up"}`);
   console.log(`  ${"engine".padEnd(compare ? 28 : 8)} ${"fresh".padStart(7)} ${"ahead".padStart(7)} ${"hot".padStart(7)}   fresh−hot  ahead−hot`);
   for (const [label, toolId, paths, options] of engines) {
-    if (only && !only.includes(label)) continue;
+    if (only ? !only.includes(label) : !byDefault(label)) continue;
     const times = benches.map(() => ({ fresh: [] as number[], ahead: [] as number[], hot: [] as number[] }));
     const perCall = compare ? 1 : rounds;
     for (let round = 0; round < (compare ? rounds : 1); round++)
