@@ -36,7 +36,7 @@ if (args[0] === "--start") {
   // other's workers each compiling their own, their runs taken in turns.
   const benches = compare ? [await openWorkerBench({ handsCore: true }), await openWorkerBench({ handsCore: false })] : [await openWorkerBench()];
   const modes = compare ? ["core handed over", "own core"] : [""];
-  console.log(`A run's worker before its work, the paper (${real.paper.pages} pages), median ms of ${rounds}${compare ? " taken in turns" : " after a warm-up"}`);
+  console.log(`A run's worker before its work, on the paper (${real.paper.pages} pages; drawing-50: ${fifty?.pages ?? 50} real pages at 150 dpi), median ms of ${rounds}${compare ? " taken in turns" : " after a warm-up"}`);
   console.log(`  ${"engine".padEnd(compare ? 28 : 8)} ${"fresh".padStart(7)} ${"ahead".padStart(7)} ${"hot".padStart(7)}   fresh−hot  ahead−hot`);
   for (const [label, toolId, paths, options] of engines) {
     if (only ? !only.includes(label) : !byDefault(label)) continue;
