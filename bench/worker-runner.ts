@@ -7,16 +7,28 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { CORE_ENGINE_IDS, PDF_CORE_PATH } from "../engines/host/engine-ids";
 import { APP_HEADERS } from "../main/shell/app-files";
 import { launchBrowser } from "../test/e2e/support/browser";
 import { serveFolder } from "../test/e2e/support/static-server";
 import type { Measured } from "./side-by-side";
 import { median } from "./side-by-side";
 
+// TARVIK_BENCH_WORKER_CORE=0: the page compiles no PDF core and each worker its own, as before the window handed it over.
+const CORE_BY_DEFAULT = process.env.TARVIK_BENCH_WORKER_CORE !== "0";
+
 const DIST = resolve(process.cwd(), ".tmp", `bench-dist-${process.pid}`);
 
-/** Builds the window into DIST and answers the engine worker's file name in its assets. */
+let built: string | null = null;
+let openBenches = 0;
+
+/** Builds the window into DIST (once a process) and answers the engine worker's file name in its assets. */
 function buildWindow(): string {
+  built ??= buildWindowNow();
+  return built;
+}
+
+function buildWindowNow(): string {
   const r = spawnSync(process.execPath, ["dev/build.mjs", "--quiet"], { env: { ...process.env, TARVIK_DIST: DIST }, encoding: "utf8" });
   if (r.status !== 0) throw new Error(`window build failed:\n${r.stderr}`);
   const assets = join(DIST, "window", "assets");
@@ -79,6 +91,8 @@ async function peakWhile<T>(work: () => Promise<T>): Promise<{ value: T; peakMb:
 export interface WorkerRun {
   /** Whether the worker is started and warmed ahead of the timed part. */
   ahead?: boolean;
+  /** Started ahead and given one untimed run of the same inputs first: the run with no start cost left. */
+  hot?: boolean;
   /** Progress fractions whose first arrival is timed too (ms from the start of the run). */
   marks?: number[];
 }
@@ -89,8 +103,11 @@ export interface WorkerMeasured extends Measured {
   outputs: number;
 }
 
-// The page side: one run of a tool in a worker, as the window's launcher does it.
-const PAGE_SCRIPT = `
+// The page side: one run of a tool in a worker, as the window's launcher does it (the PDF core
+// compiled once by the page and handed to the workers of the tools that use it).
+const pageScript = (handsCore: boolean) => `
+const pdfCore = ${handsCore} ? WebAssembly.compileStreaming(fetch("/${PDF_CORE_PATH}")).catch(() => null) : Promise.resolve(null);
+window.benchCoreCompiled = pdfCore.then((m) => m !== null);
 const inputs = new Map();
 async function input(path) {
   if (!inputs.has(path)) {
@@ -100,23 +117,32 @@ async function input(path) {
   return inputs.get(path);
 }
 let seq = 0;
-function ready(worker, toolId) {
+async function withCore(message, core) {
+  const compiled = core ? await pdfCore : null;
+  return compiled ? { ...message, pdfCore: compiled } : message;
+}
+async function ready(worker, toolId, core) {
   // A worker warmed ahead: its engine and toolkits are loaded and practised before the run asks.
-  worker.postMessage({ role: "warm", toolId });
+  worker.postMessage(await withCore({ role: "warm", toolId }, core));
   return new Promise((r) => setTimeout(r, 2500));
 }
-window.benchRun = async ({ script, toolId, paths, options, ahead, marks, profile }) => {
+window.benchRun = async ({ script, toolId, paths, options, ahead, hot, marks, profile, core }) => {
   const files = [];
   for (const path of paths) files.push({ name: path.split("/").pop(), type: path.endsWith(".pdf") ? "application/pdf" : "image/jpeg", bytes: await input(path) });
   const make = () => new Worker(new URL(script, location.href), { type: "module", name: "tarvik-engine" });
   let worker = null;
-  if (ahead) {
+  if (ahead || hot) {
     worker = make();
-    await ready(worker, toolId);
+    await ready(worker, toolId, core);
+    if (hot) await once(worker, toolId, files, options, [], false, null, core);
     if (profile) await window.benchBeforeRun();
   }
+  return await once(worker, toolId, files, options, marks, profile, make, core);
+};
+async function once(given, toolId, files, options, marks, profile, make, core) {
   const start = performance.now();
-  worker ??= make();
+  const worker = given ?? make();
+  const keep = !make;
   const id = "run-bench-" + seq++;
   const hit = marks.map(() => 0);
   return await new Promise((resolve) => {
@@ -127,7 +153,7 @@ window.benchRun = async ({ script, toolId, paths, options, ahead, marks, profile
       } else {
         const ms = performance.now() - start;
         if (profile) window.benchKept = worker;
-        else worker.terminate();
+        else if (!keep) worker.terminate();
         if (data.role === "failure") resolve({ ok: false, code: data.code });
         else {
           const outputs = data.result.outputs;
@@ -136,9 +162,9 @@ window.benchRun = async ({ script, toolId, paths, options, ahead, marks, profile
       }
     };
     worker.onerror = (e) => { e.preventDefault(); worker.terminate(); resolve({ ok: false, code: "SCRIPT " + e.message }); };
-    worker.postMessage({ role: "run", id, toolId, files: files.map((f) => ({ ...f, bytes: f.bytes.slice() })), options });
+    withCore({ role: "run", id, toolId, files: files.map((f) => ({ ...f, bytes: f.bytes.slice() })), options }, core).then((m) => worker.postMessage(m));
   });
-};
+}
 `;
 
 interface PageRun {
@@ -154,8 +180,8 @@ interface PageRun {
 export interface WorkerBench {
   /** A warm-up run, then the rounds; the median figures and the last run's statistics. */
   measure(toolId: string, paths: string[], options: Record<string, unknown>, rounds: number, how?: WorkerRun): Promise<WorkerMeasured & { stats: Record<string, unknown> }>;
-  /** The V8 CPU profile of one run in a worker started ahead, from the run request to the reply. */
-  profile(toolId: string, paths: string[], options: Record<string, unknown>): Promise<CpuProfile>;
+  /** The V8 CPU profile of one run in a worker started ahead (or hot), from the run request to the reply. */
+  profile(toolId: string, paths: string[], options: Record<string, unknown>, how?: { hot?: boolean }): Promise<CpuProfile>;
   close(): Promise<void>;
 }
 
@@ -185,8 +211,11 @@ export function profileSummary(profile: CpuProfile, top = 12): { files: Array<[s
 }
 
 /** Builds the window, starts Chromium and opens a blank page of the window's origin. */
-export async function openWorkerBench(): Promise<WorkerBench> {
+export async function openWorkerBench(settings: { handsCore?: boolean } = {}): Promise<WorkerBench> {
+  const handOver = settings.handsCore ?? CORE_BY_DEFAULT;
+  const handsCore = (toolId: string): boolean => handOver && CORE_ENGINE_IDS.includes(toolId);
   const script = buildWindow();
+  openBenches++;
   const site = await serveFolder(join(DIST, "window"), APP_HEADERS);
   const browser: Browser = await launchBrowser();
   const page: Page = await browser.newPage();
@@ -194,7 +223,7 @@ export async function openWorkerBench(): Promise<WorkerBench> {
   await page.route("**/bench.html", (route) =>
     route.fulfill({ contentType: "text/html", headers: { ...APP_HEADERS }, body: `<!doctype html><title>bench</title><script type="module" src="/bench.js"></script>` }),
   );
-  await page.route("**/bench.js", (route) => route.fulfill({ contentType: "text/javascript", headers: { ...APP_HEADERS }, body: PAGE_SCRIPT }));
+  await page.route("**/bench.js", (route) => route.fulfill({ contentType: "text/javascript", headers: { ...APP_HEADERS }, body: pageScript(handOver) }));
   await page.route("**/bench-input?*", (route) => route.fulfill({ contentType: "application/octet-stream", headers: { ...APP_HEADERS }, body: readFileSync(decodeURIComponent(new URL(route.request().url()).search.slice(1))) }));
   // The worker targets, to profile one: attached through the browser's own protocol session.
   const cdp = await browser.newBrowserCDPSession();
@@ -226,6 +255,8 @@ export async function openWorkerBench(): Promise<WorkerBench> {
   });
   await page.goto(`${site.url}bench.html`);
   await page.waitForFunction(() => "benchRun" in window);
+  if (handOver && !(await page.evaluate(() => (window as unknown as { benchCoreCompiled: Promise<boolean> }).benchCoreCompiled)))
+    console.error("(the page could not compile the PDF core: each worker compiles its own)");
   return {
     async measure(toolId, paths, options, rounds, how = {}) {
       const runs: PageRun[] = [];
@@ -233,7 +264,7 @@ export async function openWorkerBench(): Promise<WorkerBench> {
         for (let i = 0; i <= rounds; i++) {
           const r = await page.evaluate(
             (a) => (window as unknown as { benchRun(x: unknown): Promise<PageRun> }).benchRun(a),
-            { script, toolId, paths, options, ahead: how.ahead ?? false, marks: how.marks ?? [] },
+            { script, toolId, paths, options, ahead: how.ahead ?? false, hot: how.hot ?? false, marks: how.marks ?? [], core: handsCore(toolId) },
           );
           if (!r.ok) throw new Error(`${toolId} failed in the worker: ${r.code}`);
           if (i > 0) runs.push(r);
@@ -249,10 +280,10 @@ export async function openWorkerBench(): Promise<WorkerBench> {
         stats: last.stats,
       };
     },
-    async profile(toolId, paths, options) {
+    async profile(toolId, paths, options, how = {}) {
       const r = await page.evaluate(
         (a) => (window as unknown as { benchRun(x: unknown): Promise<PageRun> }).benchRun(a),
-        { script, toolId, paths, options, ahead: true, marks: [], profile: true },
+        { script, toolId, paths, options, ahead: true, hot: how.hot ?? false, marks: [], profile: true, core: handsCore(toolId) },
       );
       if (!r.ok || !profiled) throw new Error(`${toolId} failed in the worker: ${r.code}`);
       const { profile } = (await call(profiled, "Profiler.stop")) as { profile: CpuProfile };
@@ -263,7 +294,9 @@ export async function openWorkerBench(): Promise<WorkerBench> {
     async close() {
       await browser.close();
       await site.close();
+      if (--openBenches > 0) return;
       rmSync(DIST, { recursive: true, force: true });
+      built = null;
     },
   };
 }

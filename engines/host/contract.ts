@@ -83,6 +83,8 @@ export interface RunRequest {
   toolId: string;
   files: ToolFile[];
   options?: EngineOptions;
+  /** The WebAssembly PDF core as the window compiled it, for a tool whose engine uses it. */
+  pdfCore?: WebAssembly.Module;
 }
 
 export interface CancelRequest {
@@ -113,6 +115,8 @@ export interface FailureReply {
 export interface WarmRequest {
   role: "warm";
   toolId: string;
+  /** As in a run request. */
+  pdfCore?: WebAssembly.Module;
 }
 
 export type WindowToHost = RunRequest | CancelRequest | WarmRequest;

@@ -1,6 +1,8 @@
 // Tool ids of the local engines, for code that must not load the engines themselves (the window).
 // The registry is checked against these lists.
 
+import { PDFIUM_ASSET_DIR, PDFIUM_WASM } from "../kit/pdf/pdfium-assets";
+
 /** The tool ids that run on the computer. */
 export const LOCAL_TOOL_IDS: readonly string[] = [
   "pdf-to-markdown", "pdf-to-txt",
@@ -46,3 +48,9 @@ export const READER_ENGINE_IDS: readonly string[] = [
 
 /** The local tools whose engines draw pages with the rasteriser. */
 export const DRAWING_ENGINE_IDS: readonly string[] = ["pdf-to-jpg", "pdf-to-png", "pdf-to-webp", "redact-pdf"];
+
+/** The local tools whose engines use the WebAssembly PDF core; the window compiles it for their workers. */
+export const CORE_ENGINE_IDS: readonly string[] = ["pdf-to-txt", "pdf-to-jpg", "pdf-to-png", "pdf-to-webp"];
+
+/** Where the core's wasm file is served, beside the window's page. */
+export const PDF_CORE_PATH = `${PDFIUM_ASSET_DIR}/${PDFIUM_WASM}`;

@@ -255,6 +255,42 @@ describe("engine host", () => {
     await host.handle({ role: "run", id: "r1", toolId: "ok", files: [{ name: "a.pdf", type: "application/pdf", bytes: new Uint8Array([1]) }] });
     expect(roles()).toEqual(["done"]);
   });
+
+  it.each([
+    ["before the practice run starts, which then does not start", "before"],
+    ["during the practice run, which is stopped", "during"],
+  ])("serves a run that comes %s", async (_, when) => {
+    const practice = { started: 0, stopped: 0 };
+    let toolkitsLoaded!: () => void;
+    const toolkits = new Promise<void>((resolve) => (toolkitsLoaded = resolve));
+    const { host, roles } = harness(
+      {
+        ok: async (files, _options, context) => {
+          if (files[0]!.name !== "p.pdf") return pdfOut();
+          practice.started++;
+          for (let i = 0; i < 50; i++) {
+            await yieldToLoop();
+            if (context.signal.aborted) {
+              practice.stopped++;
+              throw new ToolCancelledError();
+            }
+          }
+          return pdfOut();
+        },
+      },
+      { warm: () => toolkits, practice: async () => [{ name: "p.pdf", type: "application/pdf", bytes: new Uint8Array([1]) }] },
+    );
+    const warming = host.handle({ role: "warm", toolId: "ok" });
+    if (when === "during") {
+      toolkitsLoaded();
+      while (practice.started === 0) await yieldToLoop();
+    }
+    const running = host.handle({ role: "run", id: "r1", toolId: "ok", files: [{ name: "a.pdf", type: "application/pdf", bytes: new Uint8Array([1]) }] });
+    toolkitsLoaded();
+    await Promise.all([warming, running]);
+    expect(roles()).toEqual(["done"]);
+    expect(practice).toEqual(when === "during" ? { started: 1, stopped: 1 } : { started: 0, stopped: 0 });
+  });
 });
 
 describe("engine registry", () => {

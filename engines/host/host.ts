@@ -76,15 +76,19 @@ export function createToolHost(post: PostToWindow, loader: EngineLoader, setting
     return turning;
   };
 
+  // Stopped by the first run: a practice run no longer helps once the real one has come.
+  const practising = new AbortController();
+
   /** Loads the engine and its toolkits, then runs it once on practice inputs; nothing is answered. */
   async function warm(toolId: string): Promise<void> {
     try {
       const engine = await loader(toolId);
       if (!engine) return;
       await settings.warm?.(toolId);
+      if (practising.signal.aborted) return;
       const files = await settings.practice?.(toolId);
-      if (!files) return;
-      const context: EngineContext = { signal: new AbortController().signal };
+      if (!files || practising.signal.aborted) return;
+      const context: EngineContext = { signal: practising.signal };
       if (settings.renderer) context.renderer = settings.renderer;
       await engine.run(files, {}, context);
     } catch {
@@ -136,7 +140,10 @@ export function createToolHost(post: PostToWindow, loader: EngineLoader, setting
     async handle(message: unknown): Promise<void> {
       if (isRecord(message) && message.role === "warm" && typeof message.toolId === "string") return warm(message.toolId);
       if (!isRecord(message) || typeof message.id !== "string") return;
-      if (message.role === "run") return serveRun(message, message.id);
+      if (message.role === "run") {
+        practising.abort();
+        return serveRun(message, message.id);
+      }
       if (message.role === "cancel") runs.get(message.id)?.abort();
     },
     get running(): string[] {

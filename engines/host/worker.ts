@@ -4,8 +4,10 @@ import type { HostToWindow, PageRenderer } from "./contract";
 import { createToolHost } from "./host";
 import { getTool } from "../../shared/tools/catalogue";
 import type { ToolFile } from "./contract";
-import { DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
+import { CORE_ENGINE_IDS, DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
 import { loadEngine } from "./registry";
+import { loadPdfium } from "../kit/pdf/pdfium";
+import { isRecord } from "../../shared/records";
 
 type WorkerScope = {
   postMessage(message: HostToWindow, options: { transfer: Transferable[] }): void;
@@ -19,9 +21,15 @@ const renderer: PageRenderer = {
   open: async (bytes: Uint8Array, settings?: { core?: boolean }) => (await loadRenderer()).browserRenderer.open(bytes, settings),
 };
 
-/** The reader and the rasteriser of a tool that needs them, loaded before its run. */
+/**
+ * What a tool's engine loads beyond its module, loaded before its run: the PDF core, the
+ * rasteriser and the reader. An engine that uses the core loads the reader only for pages the
+ * core leaves to it, so its warm-up leaves the reader out.
+ */
 async function warm(toolId: string): Promise<void> {
-  if (READER_ENGINE_IDS.includes(toolId)) await (await import("../kit/pdf/reader")).loadPdfReader();
+  const core = CORE_ENGINE_IDS.includes(toolId);
+  if (core) await loadPdfium();
+  if (READER_ENGINE_IDS.includes(toolId) && !core) await (await import("../kit/pdf/reader")).loadPdfReader();
   if (DRAWING_ENGINE_IDS.includes(toolId)) await loadRenderer();
 }
 
@@ -65,5 +73,10 @@ const host = createToolHost((message, buffers) => scope.postMessage(message, { t
 });
 
 scope.addEventListener("message", (event) => {
-  void host.handle(event.data);
+  const message: unknown = event.data;
+  // The core compiled by the window is started at once, beside the loading of the engine.
+  if (isRecord(message) && typeof message.toolId === "string" && CORE_ENGINE_IDS.includes(message.toolId) && message.pdfCore instanceof WebAssembly.Module) {
+    loadPdfium(message.pdfCore).catch(() => {});
+  }
+  void host.handle(message);
 });

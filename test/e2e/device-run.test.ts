@@ -1,11 +1,13 @@
 // The local worker launcher in Chromium: one module worker per run, the run id, script failures,
 // cancelling, and a real engine behind the engine host.
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PDFDocument } from "@cantoo/pdf-lib";
 import type { Browser, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { simplePdf } from "../fixtures/pdf-fixtures";
+import { textPdf } from "../fixtures/render-fixtures";
+import { PDFIUM_ASSET_DIR, PDFIUM_WASM } from "../../engines/kit/pdf/pdfium-assets";
 import { launchBrowser } from "./support/browser";
 import { repoRoot } from "./support/paths";
 import { serveFolder } from "./support/static-server";
@@ -78,6 +80,9 @@ beforeAll(async () => {
   await bundleWorker(SCRIPTED, join(dir, "scripted.js"));
   // The window's own engine worker, with every local engine behind its host.
   await bundleEngineWorker(join(dir, "host"));
+  // The PDF core's wasm file, where the window build has it.
+  mkdirSync(join(dir, PDFIUM_ASSET_DIR));
+  cpSync(join(repoRoot, "node_modules", "@embedpdf", "pdfium", "dist", PDFIUM_WASM), join(dir, PDFIUM_ASSET_DIR, PDFIUM_WASM));
   browser = await launchBrowser();
   site = await serveFolder(dir);
   page = await browser.newPage();
@@ -188,6 +193,29 @@ describe("runDeviceTool in Chromium", () => {
     await run({ script: "host/worker.js", toolId: "split-pdf", files: [file] });
     await allEnded();
     expect(workers.length).toBe(before + 5);
+  });
+
+  it("compiles the PDF core once in the page for the workers of the tools that use it, which fetch none of their own", async () => {
+    const fetched: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().endsWith(`/${PDFIUM_ASSET_DIR}/${PDFIUM_WASM}`)) fetched.push(request.url());
+    };
+    page.context().on("request", onRequest);
+    try {
+      const file = { name: "a.pdf", type: "application/pdf", bytes: Array.from(await textPdf([{ runs: [{ text: "Core text", x: 72, y: 700 }] }])) };
+      await page.evaluate(() => (window as unknown as { prepare(s: string, t: string): void }).prepare("host/worker.js", "pdf-to-txt"));
+      // The one warmed ahead, then a fresh one.
+      for (let i = 0; i < 2; i++) {
+        const outcome = await run({ script: "host/worker.js", toolId: "pdf-to-txt", files: [file] });
+        expect(outcome.ok).toBe(true);
+        expect(new TextDecoder().decode(Uint8Array.from(outcome.outputs![0]!.bytes))).toContain("Core text");
+        if (i === 0) await page.evaluate(() => (window as unknown as { release(): void }).release());
+      }
+      await allEnded();
+      expect(fetched).toHaveLength(1);
+    } finally {
+      page.context().off("request", onRequest);
+    }
   });
 
   it("fails a run with ENGINE_ERROR when the warmed worker's script failed, without a page error", async () => {

@@ -5,6 +5,8 @@ import {
   WorkerRunError,
   batchTranslateBlocks,
   forgetDisplayFont,
+  forgetPdfCore,
+  prepareEngineWorker,
   runDeviceTool,
   runTool,
   setEngineWorkerFactory,
@@ -48,6 +50,7 @@ beforeEach(() => {
     return worker as unknown as Worker;
   });
   forgetDisplayFont();
+  forgetPdfCore();
 });
 
 afterEach(() => {
@@ -125,6 +128,68 @@ describe("runDeviceTool", () => {
     const [worker] = workers;
     expect(worker!.terminated).toBe(true);
     expect(worker!.posted.slice(1)).toEqual([{ role: "cancel", id: worker!.runId }]);
+  });
+});
+
+describe("the PDF core compiled by the window", () => {
+  // A valid module with nothing in it stands for the compiled core.
+  const compiled = new WebAssembly.Module(new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const roles = (w: FakeWorker) => w.posted.map((m) => [m.role, m.toolId, m.pdfCore === compiled ? "core" : "none"]);
+  let fetched: string[];
+  const compile = (answer: () => Promise<WebAssembly.Module>) => {
+    fetched = [];
+    vi.stubGlobal("fetch", async (url: URL) => (fetched.push(String(url)), new Response(new Uint8Array(8))));
+    return vi.spyOn(WebAssembly, "compileStreaming").mockImplementation(async (source) => (await source, answer()));
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it("is compiled once and handed to the warm-up and the run of each tool that uses it", async () => {
+    const compileStreaming = compile(async () => compiled);
+    reply = (w, m) => {
+      if (m.role === "run") queueMicrotask(() => w.emit({ role: "done", id: m.id, result: result("a.txt") }));
+    };
+    const release = prepareEngineWorker("pdf-to-txt");
+    await settle();
+    await runDeviceTool("pdf-to-txt", [pdf()], {});
+    await settle();
+    await runDeviceTool("pdf-to-txt", [pdf()], {});
+    await settle();
+    release();
+    expect(workers.map(roles)).toEqual([
+      [["warm", "pdf-to-txt", "core"], ["run", "pdf-to-txt", "core"]],
+      [["warm", "pdf-to-txt", "core"], ["run", "pdf-to-txt", "core"]],
+      [["warm", "pdf-to-txt", "core"]],
+    ]);
+    expect(workers.every((w) => w.terminated)).toBe(true);
+    expect(compileStreaming).toHaveBeenCalledTimes(1);
+    expect(fetched).toEqual([new URL("pdfium/pdfium.wasm", document.baseURI).href]);
+  });
+
+  it("is not compiled for a tool that does not use it, and a run goes without it when it cannot be compiled", async () => {
+    const compileStreaming = compile(() => Promise.reject(new TypeError("no wasm here")));
+    reply = done;
+    const release = prepareEngineWorker("merge-pdf");
+    await runDeviceTool("merge-pdf", [pdf()], {});
+    release();
+    expect(compileStreaming).not.toHaveBeenCalled();
+    await runDeviceTool("pdf-to-jpg", [pdf()], {});
+    expect(compileStreaming).toHaveBeenCalledTimes(1);
+    expect(workers.map(roles)).toEqual([[["warm", "merge-pdf", "none"], ["run", "merge-pdf", "none"]], [["run", "pdf-to-jpg", "none"]]]);
+  });
+
+  it("does not warm a worker that a run took before the core was compiled: the run is its work", async () => {
+    let compiledNow: (m: WebAssembly.Module) => void = () => {};
+    compile(() => new Promise((resolve) => (compiledNow = resolve)));
+    reply = done;
+    const release = prepareEngineWorker("pdf-to-png");
+    await settle();
+    const running = runDeviceTool("pdf-to-png", [pdf()], {});
+    compiledNow(compiled);
+    await running;
+    await settle();
+    release();
+    expect(workers.map(roles)).toEqual([[["run", "pdf-to-png", "core"]], [["warm", "pdf-to-png", "core"]]]);
   });
 });
 

@@ -2,6 +2,7 @@
 // the web-call shim of the AI requests and the split of translation batches.
 import { AI_DOC_LIMITS } from "../../shared/ai-limits";
 import type { HostToWindow, RunRequest, CancelRequest, ToolResult, WarmRequest } from "../../engines/host/contract";
+import { CORE_ENGINE_IDS, PDF_CORE_PATH } from "../../engines/host/engine-ids";
 import { callMain, failureCode } from "../call";
 import { isRecord } from "../../shared/records";
 import { asFailureCode, type FailureCode } from "../../shared/errors";
@@ -86,6 +87,41 @@ export function setEngineWorkerFactory(factory?: EngineWorkerFactory): void {
   makeWorker = factory ?? defaultWorker;
 }
 
+let pdfCore: Promise<WebAssembly.Module | null> | null = null;
+
+/**
+ * The WebAssembly PDF core, compiled once for the window and handed to the worker of each run
+ * whose engine uses it: a worker then starts it without compiling it, and code the core's
+ * earlier runs made fast stays fast. Null where it cannot be compiled here; each worker then
+ * compiles its own.
+ */
+function compiledPdfCore(): Promise<WebAssembly.Module | null> {
+  pdfCore ??= (async () => {
+    try {
+      return await WebAssembly.compileStreaming(fetch(new URL(PDF_CORE_PATH, document.baseURI)));
+    } catch {
+      return null;
+    }
+  })();
+  return pdfCore;
+}
+
+/** Forgets the compiled core (tests). */
+export function forgetPdfCore(): void {
+  pdfCore = null;
+}
+
+/** The compiled core for a tool whose engine uses it; none for the others. */
+function coreFor(toolId: string): Promise<WebAssembly.Module | null> | null {
+  return CORE_ENGINE_IDS.includes(toolId) ? compiledPdfCore() : null;
+}
+
+/** Sends a message with the compiled core in it when the tool has one, at once when it has none. */
+function sendWithCore<M extends RunRequest | WarmRequest>(message: M, core: Promise<WebAssembly.Module | null> | null, send: (message: M) => void): void {
+  if (!core) return send(message);
+  void core.then((pdfCore) => send(pdfCore ? { ...message, pdfCore } : message));
+}
+
 // The next run's worker, started and warmed while a tool page is open, so that a run does not
 // wait for the worker to start and load its engine. It serves exactly one run.
 let spare: { worker: Worker; factory: EngineWorkerFactory } | null = null;
@@ -107,9 +143,13 @@ function startSpare(): void {
       spare = null;
       worker.terminate();
     };
+    const mine = { worker, factory: makeWorker };
+    spare = mine;
     const warm: WarmRequest = { role: "warm", toolId: warming.toolId };
-    worker.postMessage(warm);
-    spare = { worker, factory: makeWorker };
+    // A spare taken by a run before its warm-up was sent is not warmed: the run is its work.
+    sendWithCore(warm, coreFor(warm.toolId), (message) => {
+      if (spare === mine) worker.postMessage(message);
+    });
   } catch {
     // The run starts its own worker.
   }
@@ -214,12 +254,15 @@ export function runDeviceTool(
       reject(new WorkerRunError("ENGINE_ERROR"));
     };
     const request: RunRequest = { role: "run", id, toolId, files: [...files], options };
-    try {
-      worker.postMessage(request);
-    } catch {
-      end();
-      reject(new WorkerRunError("ENGINE_ERROR"));
-    }
+    sendWithCore(request, coreFor(toolId), (message) => {
+      if (ended) return;
+      try {
+        worker.postMessage(message);
+      } catch {
+        end();
+        reject(new WorkerRunError("ENGINE_ERROR"));
+      }
+    });
   });
 }
 

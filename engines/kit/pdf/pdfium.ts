@@ -33,12 +33,33 @@ async function wasmBytes(): Promise<Uint8Array> {
 
 let coreLoad: Promise<WrappedPdfiumModule> | null = null;
 
-/** Compiles and starts the core once per thread; a failed load is tried again next time. */
-export function loadPdfium(): Promise<WrappedPdfiumModule> {
+/**
+ * Starts the core once per thread; a failed load is tried again next time. The first call may
+ * bring the core already compiled (by the window, for every run's worker), else the thread
+ * compiles it itself, as it also does where the compiled one cannot be started.
+ */
+export function loadPdfium(compiled?: WebAssembly.Module): Promise<WrappedPdfiumModule> {
   coreLoad ??= (async () => {
-    const [{ init }, wasmBinary] = await Promise.all([import("@embedpdf/pdfium"), wasmBytes()]);
-    const whole = wasmBinary.byteOffset === 0 && wasmBinary.byteLength === wasmBinary.buffer.byteLength;
-    const core = await init({ wasmBinary: (whole ? wasmBinary : wasmBinary.slice()).buffer as ArrayBuffer });
+    const [{ init }, early] = await Promise.all([import("@embedpdf/pdfium"), compiled ? null : wasmBytes()]);
+    let core: WrappedPdfiumModule | null = null;
+    if (compiled) {
+      let refused: (reason: unknown) => void = () => {};
+      const failed = new Promise<never>((_, reject) => (refused = reject));
+      const started = init({
+        instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+          WebAssembly.instantiate(compiled, imports)
+            .then((instance) => receive(instance, compiled))
+            .catch(refused);
+          return {};
+        },
+      } as Parameters<typeof init>[0]);
+      core = await Promise.race([started, failed]).catch(() => null);
+    }
+    if (!core) {
+      const wasmBinary = early ?? (await wasmBytes());
+      const whole = wasmBinary.byteOffset === 0 && wasmBinary.byteLength === wasmBinary.buffer.byteLength;
+      core = await init({ wasmBinary: (whole ? wasmBinary : wasmBinary.slice()).buffer as ArrayBuffer });
+    }
     core.PDFiumExt_Init();
     return core;
   })();
