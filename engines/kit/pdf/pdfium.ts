@@ -195,3 +195,125 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
     },
   };
 }
+
+/**
+ * One page's characters in user space, for finding text and boxing it. `text` is the page's
+ * text with a line feed where the core ends a line and a space where it puts one between words;
+ * `char[i]` is the core's character behind text unit i, -1 for what the core made up. Per core
+ * character, `box` holds eight numbers: origin x and y, the loose box (left, bottom, right, top)
+ * and the font size on the page and the ink box's top (0 when the core gives none).
+ */
+export interface PdfiumPageChars {
+  text: string;
+  char: Int32Array;
+  box: Float64Array;
+}
+
+export interface PdfiumCharDocument {
+  pageCount: number;
+  encrypted: boolean;
+  /** None when a character lies off the horizontal of user space. */
+  pageChars(pageIndex: number): PdfiumPageChars | undefined;
+  close(): void;
+}
+
+interface RawCharCalls extends RawTextCalls {
+  FPDFText_GetMatrix: Call;
+  FPDFText_GetCharBox: Call;
+}
+
+/** Opens a copy of the bytes for reading page characters; FILE_PASSWORD or FILE_DAMAGED as openPdfium. */
+export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocument> {
+  const core = await loadPdfium();
+  const heap = core.pdfium;
+  const memory = (): Uint8Array => (heap as unknown as { HEAPU8: Uint8Array }).HEAPU8;
+  const data = heap.wasmExports.malloc(bytes.length);
+  if (!data) throw new Error("no room for the file in the core's memory");
+  memory().set(bytes, data);
+  const doc = core.FPDF_LoadMemDocument(data, bytes.length, "");
+  if (!doc) {
+    const error = core.FPDF_GetLastError();
+    heap.wasmExports.free(data);
+    throw new ToolError(error === PASSWORD_ERROR ? "FILE_PASSWORD" : "FILE_DAMAGED");
+  }
+  // Scratch: two doubles of origin, four floats of loose box, six floats of matrix, four doubles of ink box.
+  const scratch = heap.wasmExports.malloc(128);
+  let open = true;
+
+  function pageChars(pageIndex: number): PdfiumPageChars | undefined {
+    const page = core.FPDF_LoadPage(doc, pageIndex);
+    if (!page) throw new ToolError("FILE_DAMAGED");
+    let text = 0;
+    try {
+      text = core.FPDFText_LoadPage(page);
+      if (!text) return undefined;
+      const raw = heap.wasmExports as unknown as RawCharCalls;
+      const count = core.FPDFText_CountChars(text);
+      const box = new Float64Array(count * 8);
+      const units: string[] = [];
+      const owner: number[] = [];
+      const buffer = memory().buffer;
+      const f64 = new Float64Array(buffer, scratch, 2);
+      const loose = new Float32Array(buffer, scratch + 16, 4);
+      const matrix = new Float32Array(buffer, scratch + 32, 6);
+      const ink = new Float64Array(buffer, scratch + 56, 4);
+      for (let i = 0; i < count; i++) {
+        const code = raw.FPDFText_GetUnicode(text, i);
+        if (raw.FPDFText_IsGenerated(text, i) === 1) {
+          if (code === 0x0a) {
+            units.push("\n");
+            owner.push(-1);
+          } else if (code === 0x20) {
+            units.push(" ");
+            owner.push(-1);
+          }
+          continue;
+        }
+        if (code === 0 || code === 0xfffe) continue;
+        // The core marks a hyphen that ends a line as 0x02.
+        const ch = code === SOFT_HYPHEN ? "-" : code === 0x0d ? "" : String.fromCodePoint(code);
+        if (ch.trim() && raw.FPDFText_GetCharAngle(text, i) > UPRIGHT && raw.FPDFText_GetCharAngle(text, i) < 2 * Math.PI - UPRIGHT) return undefined;
+        raw.FPDFText_GetCharOrigin(text, i, scratch, scratch + 8);
+        raw.FPDFText_GetLooseCharBox(text, i, scratch + 16);
+        raw.FPDFText_GetMatrix(text, i, scratch + 32);
+        const inked = raw.FPDFText_GetCharBox(text, i, scratch + 56, scratch + 64, scratch + 72, scratch + 80) === 1;
+        const at = i * 8;
+        box[at] = f64[0];
+        box[at + 1] = f64[1];
+        // The loose box is left, top, right, bottom.
+        box[at + 2] = loose[0];
+        box[at + 3] = loose[3];
+        box[at + 4] = loose[2];
+        box[at + 5] = loose[1];
+        box[at + 6] = raw.FPDFText_GetFontSize(text, i) * (Math.hypot(matrix[2], matrix[3]) || 1);
+        box[at + 7] = inked ? ink[3] : 0;
+        for (let k = 0; k < ch.length; k++) {
+          units.push(ch[k]);
+          owner.push(i);
+        }
+        // A line goes on after a hyphen the core ended it with.
+        if (code === SOFT_HYPHEN) {
+          units.push("\n");
+          owner.push(-1);
+        }
+      }
+      return { text: units.join(""), char: Int32Array.from(owner), box };
+    } finally {
+      if (text) core.FPDFText_ClosePage(text);
+      core.FPDF_ClosePage(page);
+    }
+  }
+
+  return {
+    pageCount: core.FPDF_GetPageCount(doc),
+    encrypted: core.FPDF_GetSecurityHandlerRevision(doc) !== -1,
+    pageChars,
+    close() {
+      if (!open) return;
+      open = false;
+      core.FPDF_CloseDocument(doc);
+      heap.wasmExports.free(scratch);
+      heap.wasmExports.free(data);
+    },
+  };
+}

@@ -31,6 +31,7 @@ import { PDFName, StandardFonts, type PDFFont, type PDFPage } from "../../kit/pd
 import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type ReaderDocument } from "../../kit/pdf/reader";
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
+import { loadPdfium, openPdfiumChars, streamsClosed, type PdfiumCharDocument } from "../../kit/pdf/pdfium";
 import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
 import { blankPictures, isWideView, scanDocument, scanPage, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/text/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
@@ -39,6 +40,8 @@ import { resolveRenderer, type RenderDocument } from "../../kit/render/render-co
 import {
   annotationHit,
   attachOffsets,
+  charSpanBoxes,
+  charsRunAcross,
   checkAiSpans,
   compactText,
   joinPageText,
@@ -51,6 +54,7 @@ import {
   textItems,
   type AiSpan,
   type Box,
+  type CharText,
   type FontRecord,
   type PageFindings,
   type PageText,
@@ -315,19 +319,113 @@ function touchedItems(page: PageText, found: PageFindings): Set<number> {
   return out;
 }
 
-/** Steps 6 and 7 on one page: the boxes of its text findings and of its annotations that hold one. */
-async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally, book: FontBook): Promise<Box[]> {
+/** What one text source gives of a page: its text, what that holds of what is sought, and the boxes of a span of it. */
+interface PageSearch {
+  text: string;
+  found: PageFindings;
+  boxesOf(start: number, end: number): Box[];
+}
+
+/** The page's text as the reader gives it, boxed by the fonts' glyph widths. */
+async function readerSearch(page: ReaderPage, index: number, s: Sought, book: FontBook): Promise<PageSearch> {
   const { items, joined, found } = await readPageFindings(page, index, s);
   const touched = touchedItems(joined, found);
   if (touched.size > 0) await attachGlyphOffsets(page, items, touched, book);
+  return { text: joined.text, found, boxesOf: (start, end) => spanBoxes(items, joined, start, end) };
+}
+
+/**
+ * The page's text as the PDF core reads it, boxed by its characters; none where the core does
+ * not serve the page: text set vertically or off the horizontal, and a run that names findings
+ * (exclusions number them, AI spans quote them, both in the reader's text).
+ */
+function coreSearch(core: PdfiumCharDocument, index: number, s: Sought): PageSearch | undefined {
+  if (s.exclusions.size > 0 || s.spans.some((span) => span.page === index)) return undefined;
+  let chars: CharText | undefined;
+  try {
+    chars = core.pageChars(index);
+  } catch {
+    return undefined;
+  }
+  if (!chars || !charsRunAcross(chars)) return undefined;
+  const page = chars;
+  return { text: page.text, found: pageFindings(page.text, index, s), boxesOf: (start, end) => charSpanBoxes(page, start, end) };
+}
+
+/** The core over the bytes the reader searches, where it reads them as the reader does: every stream closed, not encrypted, the same page count. */
+async function openCore(bytes: Uint8Array, pageCount: number): Promise<PdfiumCharDocument | undefined> {
+  if (!streamsClosed(bytes)) return undefined;
+  let core: PdfiumCharDocument;
+  try {
+    core = await openPdfiumChars(bytes);
+  } catch {
+    return undefined;
+  }
+  if (core.encrypted || core.pageCount !== pageCount) {
+    core.close();
+    return undefined;
+  }
+  return core;
+}
+
+/** A page's text search by the core where it serves the page, else by the reader. */
+async function pageSearch(page: ReaderPage, index: number, s: Sought, book: FontBook, core: PdfiumCharDocument | undefined): Promise<PageSearch> {
+  return (core && coreSearch(core, index, s)) || (await readerSearch(page, index, s, book));
+}
+
+/** A finding's text and boxes on its page, and the page's by which source. */
+export interface FindingBoxes {
+  kind: PresetId | "term" | "ai";
+  text: string;
+  boxes: Box[];
+}
+
+/**
+ * Each page's findings with their boxes, searched in the file widened as the run widens it, by
+ * the reader alone or by the core where it serves (`core` tells whether it served the page):
+ * what the two sources' boxes are compared on.
+ */
+export async function findingBoxes(file: Uint8Array, s: Sought, source: "reader" | "core"): Promise<{ core: boolean; findings: FindingBoxes[] }[]> {
+  const bytes = widenedUpdate(file, await loadInputPdf({ bytes: file }), true) ?? file;
+  const reader = await openPdfReader(bytes, { fontExtraProperties: true });
+  const core = source === "core" ? await openCore(bytes, reader.numPages) : undefined;
+  const book = new FontBook();
+  const out: { core: boolean; findings: FindingBoxes[] }[] = [];
+  try {
+    for (let index = 0; index < reader.numPages; index++) {
+      const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
+      try {
+        const served = core ? coreSearch(core, index, s) : undefined;
+        const search = served ?? (await readerSearch(page, index, s, book));
+        const findings: FindingBoxes[] = [];
+        const add = (kind: FindingBoxes["kind"], start: number, end: number): void => void findings.push({ kind, text: search.text.slice(start, end), boxes: search.boxesOf(start, end) });
+        for (const span of search.found.terms) add("term", span.start, span.end);
+        for (const { preset, findings: list } of search.found.presets) for (const { finding, excluded } of list) if (!excluded) add(preset, finding.start, finding.end);
+        for (const { span, at } of search.found.ai) for (const start of at) add("ai", start, start + span.text.length);
+        out.push({ core: !!served, findings });
+      } finally {
+        page.cleanup();
+      }
+    }
+  } finally {
+    core?.close();
+    await closeReaderDocument(reader).catch(() => {});
+  }
+  return out;
+}
+
+/** Steps 6 and 7 on one page: the boxes of its text findings and of its annotations that hold one. */
+async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally, book: FontBook, core?: PdfiumCharDocument): Promise<Box[]> {
+  const search = await pageSearch(page, index, s, book, core);
+  const found = search.found;
   const boxes: Box[] = [];
-  const boxesOf = (start: number, end: number): void => void boxes.push(...spanBoxes(items, joined, start, end));
+  const boxesOf = (start: number, end: number): void => void boxes.push(...search.boxesOf(start, end));
   for (const span of found.terms) boxesOf(span.start, span.end);
   tally.matches += found.terms.length;
   for (const { preset, findings } of found.presets) {
     let n = 0;
     for (const { finding, excluded } of findings) {
-      const text = joined.text.slice(finding.start, finding.end);
+      const text = search.text.slice(finding.start, finding.end);
       if (excluded) {
         tally.kept.add(text);
         tally.excluded++;
@@ -594,15 +692,18 @@ async function searchFile(
   const boxes = new Map<number, Box[]>();
   const book = new FontBook();
   const reader = await openPdfReader(bytes, { fontExtraProperties: true });
+  // The core reads the text of the wide update only: a copy written whole is a file mended or one the reader did not take as written.
+  let core: PdfiumCharDocument | undefined;
   try {
     if (reader.numPages !== pageCount) return undefined;
+    if (requireWide) core = await openCore(bytes, pageCount);
     for (let index = 0; index < pageCount; index++) {
       throwIfCancelled(context);
       if (!whole.has(index)) {
         const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
         try {
           if (requireWide && !isWideView(page.view)) return undefined;
-          const list = await searchPage(page, index, settings, tally, book);
+          const list = await searchPage(page, index, settings, tally, book, core);
           if (list.length > 0) boxes.set(index, list);
         } finally {
           page.cleanup();
@@ -611,6 +712,7 @@ async function searchFile(
       reportProgress(context, ((index + 1) / pageCount) * 0.25);
     }
   } finally {
+    core?.close();
     await closeReaderDocument(reader).catch(() => {});
   }
   return { boxes, tally };
@@ -633,6 +735,8 @@ async function widenedCopy(file: ToolFile, input: Parameters<typeof readerBytes>
 // The run
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
+  // The PDF core reads the search's text: it compiles while the file loads.
+  void loadPdfium().catch(() => {});
   // 1. One input.
   const read = rowOptions(TOOL, options);
   read.checkFiles(files);
