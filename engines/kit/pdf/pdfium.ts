@@ -201,12 +201,14 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
  * text with a line feed where the core ends a line and a space where it puts one between words;
  * `char[i]` is the core's character behind text unit i, -1 for what the core made up. Per core
  * character, `box` holds eight numbers: origin x and y, the loose box (left, bottom, right, top)
- * and the font size on the page and the ink box's top (0 when the core gives none).
+ * the font size on the page and the ink box's top (0: not read).
  */
 export interface PdfiumPageChars {
   text: string;
   char: Int32Array;
   box: Float64Array;
+  /** The page's shown box in user space: left, bottom, right, top. */
+  view: number[];
 }
 
 export interface PdfiumCharDocument {
@@ -219,7 +221,7 @@ export interface PdfiumCharDocument {
 
 interface RawCharCalls extends RawTextCalls {
   FPDFText_GetMatrix: Call;
-  FPDFText_GetCharBox: Call;
+  FPDFText_GetText: Call;
 }
 
 /** Opens a copy of the bytes for reading page characters; FILE_PASSWORD or FILE_DAMAGED as openPdfium. */
@@ -236,8 +238,8 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
     heap.wasmExports.free(data);
     throw new ToolError(error === PASSWORD_ERROR ? "FILE_PASSWORD" : "FILE_DAMAGED");
   }
-  // Scratch: two doubles of origin, four floats of loose box, six floats of matrix, four doubles of ink box.
-  const scratch = heap.wasmExports.malloc(128);
+  // Scratch: two doubles of origin, four floats of loose box, six floats of matrix.
+  const scratch = heap.wasmExports.malloc(64);
   let open = true;
 
   function pageChars(pageIndex: number): PdfiumPageChars | undefined {
@@ -245,10 +247,24 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
     if (!page) throw new ToolError("FILE_DAMAGED");
     let text = 0;
     try {
+      if (!core.FPDF_GetPageBoundingBox(page, scratch)) return undefined;
+      // Left, top, right, bottom.
+      const bounds = new Float32Array(memory().buffer, scratch, 4);
+      const view = [bounds[0], bounds[3], bounds[2], bounds[1]];
       text = core.FPDFText_LoadPage(page);
       if (!text) return undefined;
       const raw = heap.wasmExports as unknown as RawCharCalls;
       const count = core.FPDFText_CountChars(text);
+      if (count <= 0) return { text: "", char: new Int32Array(0), box: new Float64Array(0), view };
+      // The page's text in one call, one UTF-16 unit per character unless one lies beyond them.
+      const textAt = heap.wasmExports.malloc((count + 1) * 2);
+      if (!textAt) throw new Error("no room for the page's text in the core's memory");
+      let codes: Uint16Array | undefined;
+      try {
+        if (raw.FPDFText_GetText(text, 0, count, textAt) === count + 1) codes = new Uint16Array(memory().buffer, textAt, count).slice();
+      } finally {
+        heap.wasmExports.free(textAt);
+      }
       const box = new Float64Array(count * 8);
       const units: string[] = [];
       const owner: number[] = [];
@@ -256,15 +272,14 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
       const f64 = new Float64Array(buffer, scratch, 2);
       const loose = new Float32Array(buffer, scratch + 16, 4);
       const matrix = new Float32Array(buffer, scratch + 32, 6);
-      const ink = new Float64Array(buffer, scratch + 56, 4);
+      const level = Math.tan(UPRIGHT);
       for (let i = 0; i < count; i++) {
-        const code = raw.FPDFText_GetUnicode(text, i);
-        if (raw.FPDFText_IsGenerated(text, i) === 1) {
-          if (code === 0x0a) {
-            units.push("\n");
-            owner.push(-1);
-          } else if (code === 0x20) {
-            units.push(" ");
+        // The page's text gives a hyphen the core ended a line with as 0xfffe.
+        const code = codes && codes[i] !== 0xfffe ? codes[i] : raw.FPDFText_GetUnicode(text, i);
+        // What the core made up is white space: a space between words, a line's end.
+        if ((code === 0x20 || code === 0x0a || code === 0x0d) && raw.FPDFText_IsGenerated(text, i) === 1) {
+          if (code !== 0x0d) {
+            units.push(code === 0x0a ? "\n" : " ");
             owner.push(-1);
           }
           continue;
@@ -272,11 +287,10 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
         if (code === 0 || code === 0xfffe) continue;
         // The core marks a hyphen that ends a line as 0x02.
         const ch = code === SOFT_HYPHEN ? "-" : code === 0x0d ? "" : String.fromCodePoint(code);
-        if (ch.trim() && raw.FPDFText_GetCharAngle(text, i) > UPRIGHT && raw.FPDFText_GetCharAngle(text, i) < 2 * Math.PI - UPRIGHT) return undefined;
+        raw.FPDFText_GetMatrix(text, i, scratch + 32);
+        if (code !== 0x20 && !(matrix[0] > 0 && Math.abs(matrix[1]) <= level * matrix[0])) return undefined;
         raw.FPDFText_GetCharOrigin(text, i, scratch, scratch + 8);
         raw.FPDFText_GetLooseCharBox(text, i, scratch + 16);
-        raw.FPDFText_GetMatrix(text, i, scratch + 32);
-        const inked = raw.FPDFText_GetCharBox(text, i, scratch + 56, scratch + 64, scratch + 72, scratch + 80) === 1;
         const at = i * 8;
         box[at] = f64[0];
         box[at + 1] = f64[1];
@@ -286,7 +300,6 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
         box[at + 4] = loose[2];
         box[at + 5] = loose[1];
         box[at + 6] = raw.FPDFText_GetFontSize(text, i) * (Math.hypot(matrix[2], matrix[3]) || 1);
-        box[at + 7] = inked ? ink[3] : 0;
         for (let k = 0; k < ch.length; k++) {
           units.push(ch[k]);
           owner.push(i);
@@ -297,7 +310,7 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
           owner.push(-1);
         }
       }
-      return { text: units.join(""), char: Int32Array.from(owner), box };
+      return { text: units.join(""), char: Int32Array.from(owner), box, view };
     } finally {
       if (text) core.FPDFText_ClosePage(text);
       core.FPDF_ClosePage(page);
