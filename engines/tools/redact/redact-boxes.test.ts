@@ -59,6 +59,12 @@ const JAPANESE = pagePdf(
 const CROPPED = linesPdf(["Smith at the edge", ...PRESET_LINES], 0, "/CropBox [30 60 360 480] ");
 const OFFSET = pagePdf(PRESET_LINES.map((line, i) => at(-150, -200 - i * 16, `Smith ${line}`)).join("\n"), "", "[-200 -400 400 0]");
 
+/** Text set at 30 degrees and text set downwards, beside level text: the reader serves such pages. */
+const TURNED = pagePdf(
+  [`BT /F1 12 Tf 0.866 0.5 -0.5 0.866 100 300 Tm (Smith 020 7946 0958) Tj ET`, at(40, 700, "Level Smith SW1A 1AA")].join("\n"),
+);
+const DOWNWARDS = pagePdf([`BT /F1 12 Tf 0 -1 1 0 300 700 Tm (Smith 020 7946 0958) Tj ET`, at(40, 700, "Level Smith SW1A 1AA")].join("\n"));
+
 const sought = (terms: string[]): Sought => ({ terms, caseSensitive: false, presets: [...PRESET_IDS], exclusions: new Set(), spans: [] });
 
 /** How far the box reaches beyond the other along the baseline and across it (0 or less: inside), on their worst sides. */
@@ -115,6 +121,8 @@ describe("the core's boxes against the glyph-width boxes", () => {
     ["a page turned by 90", linesPdf(["Smith 020 7946 0958", ...PRESET_LINES], 90), ["Smith"], 1],
     ["a page turned by 270", linesPdf(["Smith 020 7946 0958", ...PRESET_LINES], 270), ["Smith"], 1],
     ["the rich fixture (a turned Japanese page, layers, notes)", richRedactionPdf(), ["Smith", CJK_TERM], 6],
+    ["text at 30 degrees (the reader serves the page)", TURNED, ["Smith"], 0],
+    ["text set downwards (the reader serves the page)", DOWNWARDS, ["Smith"], 0],
   ])("%s: the same findings, each glyph-width box inside a core box", async (_name, bytes, terms, pages) => {
     const { reader, core, worst, served, boxes } = await compare(bytes, terms);
     expect(core).toEqual(reader);
@@ -136,4 +144,14 @@ describe("the core's boxes against the glyph-width boxes", () => {
     expect(worst.along).toBeLessThanOrEqual(CORE_BOX_OUTSET.along);
     expect(worst.across).toBeLessThanOrEqual(CORE_BOX_OUTSET.across);
   }, 300_000);
+});
+
+describe("the pages the core leaves to the reader", () => {
+  it("serves no page of a run that excludes findings or names AI spans (their numbers and quotes are the reader's)", async () => {
+    const base = sought(["Smith"]);
+    const excluded = await findingBoxes(presetPagesPdf(2), { ...base, exclusions: new Set(["email:0:0"]) }, "core");
+    expect(excluded.map((p) => p.core)).toEqual([false, false]);
+    const spans = await findingBoxes(presetPagesPdf(2), { ...base, spans: [{ page: 1, text: "Page 2", category: "custom", id: "ai:1:0" }] }, "core");
+    expect(spans.map((p) => p.core)).toEqual([true, false]);
+  });
 });

@@ -385,7 +385,11 @@ function warmCore(): void {
   coreWarm ??= (async () => {
     const doc = await openPdfiumChars(linesFile(["Mail ada@example.org, phone +44 20 7946 0958", "Card 4111 1111 1111 1111 on 3rd March 1990", "A quick brown fox"]));
     try {
-      doc.pageChars(0);
+      const chars = doc.pageChars(0);
+      if (!chars) return;
+      // The search's own steps on it too, so that they are not first run on the user's file.
+      const sought: Sought = { terms: ["fox"], caseSensitive: false, presets: PRESET_IDS, exclusions: new Set(), spans: [] };
+      for (const { start, end } of redactedSpans(pageFindings(chars.text, 0, sought))) charSpanBoxes(chars, start, end);
     } finally {
       doc.close();
     }
