@@ -721,24 +721,21 @@ function sameLine(b: Float64Array, prev: number, c: number): boolean {
  */
 function spreadEnds(page: CharText, from: number, to: number): [number, number] | undefined {
   const b = page.box;
-  const linked = (u: number, v: number): boolean => {
-    // Units u < v with their characters on one line, nothing but spaces between.
-    let prev = -1;
-    for (let k = u; k <= v; k++) {
-      const c = page.char[k];
-      if (c < 0) {
-        if (page.text[k] === "\n") return false;
-        continue;
-      }
-      if (prev >= 0 && !sameLine(b, prev, c)) return false;
-      prev = c;
+  // The line reaches either way while each character follows its neighbour on it, spaces between.
+  const reach = (at: number, step: 1 | -1): number => {
+    let end = at;
+    let near = page.char[at];
+    for (let u = at + step; u >= 0 && u < page.text.length && page.text[u] !== "\n"; u += step) {
+      const c = page.char[u];
+      if (c < 0) continue;
+      if (near >= 0 && !(step > 0 ? sameLine(b, near, c) : sameLine(b, c, near))) break;
+      near = c;
+      end = u;
     }
-    return true;
+    return end;
   };
-  let first = from;
-  while (first > 0 && page.text[first - 1] !== "\n" && linked(first - 1, from)) first--;
-  let last = to;
-  while (last + 1 < page.text.length && page.text[last + 1] !== "\n" && linked(to, last + 1)) last++;
+  const first = reach(from, -1);
+  const last = reach(to, 1);
   let left = Infinity;
   let right = -Infinity;
   let total = 0;
