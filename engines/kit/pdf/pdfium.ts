@@ -209,13 +209,19 @@ export interface PdfiumPageChars {
   box: Float64Array;
   /** The page's shown box in user space: left, bottom, right, top. */
   view: number[];
+  /** Per character, 1 where its numbers were read (all, unless only some lines were asked for). */
+  known: Uint8Array;
 }
 
 export interface PdfiumCharDocument {
   pageCount: number;
   encrypted: boolean;
-  /** None when a character lies off the horizontal of user space. */
-  pageChars(pageIndex: number): PdfiumPageChars | undefined;
+  /**
+   * None when a character lies off the horizontal of user space. With `lines`, which is handed
+   * the page's text, only the characters of the lines (between line feeds) that its spans of
+   * the text touch have their numbers read.
+   */
+  pageChars(pageIndex: number, lines?: (text: string) => Iterable<{ start: number; end: number }>): PdfiumPageChars | undefined;
   close(): void;
 }
 
@@ -242,7 +248,7 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
   const scratch = heap.wasmExports.malloc(64);
   let open = true;
 
-  function pageChars(pageIndex: number): PdfiumPageChars | undefined {
+  function pageChars(pageIndex: number, lines?: (text: string) => Iterable<{ start: number; end: number }>): PdfiumPageChars | undefined {
     const page = core.FPDF_LoadPage(doc, pageIndex);
     if (!page) throw new ToolError("FILE_DAMAGED");
     let text = 0;
@@ -255,7 +261,7 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
       if (!text) return undefined;
       const raw = heap.wasmExports as unknown as RawCharCalls;
       const count = core.FPDFText_CountChars(text);
-      if (count <= 0) return { text: "", char: new Int32Array(0), box: new Float64Array(0), view };
+      if (count <= 0) return { text: "", char: new Int32Array(0), box: new Float64Array(0), view, known: new Uint8Array(0) };
       // The page's text in one call, one UTF-16 unit per character unless one lies beyond them.
       const textAt = heap.wasmExports.malloc((count + 1) * 2);
       if (!textAt) throw new Error("no room for the page's text in the core's memory");
@@ -266,6 +272,7 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
         heap.wasmExports.free(textAt);
       }
       const box = new Float64Array(count * 8);
+      const scale = new Float64Array(count);
       const units: string[] = [];
       const owner: number[] = [];
       const buffer = memory().buffer;
@@ -289,17 +296,7 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
         const ch = code === SOFT_HYPHEN ? "-" : code === 0x0d ? "" : String.fromCodePoint(code);
         raw.FPDFText_GetMatrix(text, i, scratch + 32);
         if (code !== 0x20 && !(matrix[0] > 0 && Math.abs(matrix[1]) <= level * matrix[0])) return undefined;
-        raw.FPDFText_GetCharOrigin(text, i, scratch, scratch + 8);
-        raw.FPDFText_GetLooseCharBox(text, i, scratch + 16);
-        const at = i * 8;
-        box[at] = f64[0];
-        box[at + 1] = f64[1];
-        // The loose box is left, top, right, bottom.
-        box[at + 2] = loose[0];
-        box[at + 3] = loose[3];
-        box[at + 4] = loose[2];
-        box[at + 5] = loose[1];
-        box[at + 6] = raw.FPDFText_GetFontSize(text, i) * (Math.hypot(matrix[2], matrix[3]) || 1);
+        scale[i] = Math.hypot(matrix[2], matrix[3]) || 1;
         for (let k = 0; k < ch.length; k++) {
           units.push(ch[k]);
           owner.push(i);
@@ -310,7 +307,36 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
           owner.push(-1);
         }
       }
-      return { text: units.join(""), char: Int32Array.from(owner), box, view };
+      const joined = units.join("");
+      const char = Int32Array.from(owner);
+      const known = new Uint8Array(count);
+      const read = (i: number): void => {
+        if (known[i]) return;
+        known[i] = 1;
+        raw.FPDFText_GetCharOrigin(text, i, scratch, scratch + 8);
+        raw.FPDFText_GetLooseCharBox(text, i, scratch + 16);
+        const at = i * 8;
+        box[at] = f64[0];
+        box[at + 1] = f64[1];
+        // The loose box is left, top, right, bottom.
+        box[at + 2] = loose[0];
+        box[at + 3] = loose[3];
+        box[at + 4] = loose[2];
+        box[at + 5] = loose[1];
+        box[at + 6] = raw.FPDFText_GetFontSize(text, i) * scale[i];
+      };
+      if (!lines) {
+        for (const c of char) if (c >= 0) read(c);
+      } else {
+        for (const { start, end } of lines(joined)) {
+          let from = Math.max(0, Math.min(start, joined.length));
+          let to = Math.max(from, Math.min(end, joined.length));
+          while (from > 0 && joined[from - 1] !== "\n") from--;
+          while (to < joined.length && joined[to] !== "\n") to++;
+          for (let u = from; u < to; u++) if (char[u] >= 0) read(char[u]);
+        }
+      }
+      return { text: joined, char, box, view, known };
     } finally {
       if (text) core.FPDFText_ClosePage(text);
       core.FPDF_ClosePage(page);

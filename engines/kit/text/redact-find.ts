@@ -672,6 +672,8 @@ export interface CharText {
   text: string;
   char: Int32Array;
   box: Float64Array;
+  /** Per character, 1 where its numbers were read; all were when absent. */
+  known?: Uint8Array;
 }
 
 /**
@@ -684,16 +686,17 @@ export interface CharText {
 export const CORE_BOX_OUTSET = { along: 2, across: 1.25 } as const;
 
 /**
- * Whether every character runs left to right along its baseline: none follows the one before it
- * on the same line straight down or up (text set vertically), none has an empty or reversed loose box.
+ * Whether every character read runs left to right along its baseline: none follows the one
+ * before it on the same line straight down or up (text set vertically), none has an empty or
+ * reversed loose box.
  */
 export function charsRunAcross(page: CharText): boolean {
   const b = page.box;
   let prev = -1;
   for (let u = 0; u < page.text.length; u++) {
     const c = page.char[u];
-    if (c < 0) {
-      if (page.text[u] === "\n") prev = -1;
+    if (c < 0 || (page.known && !page.known[c])) {
+      if (c >= 0 || page.text[u] === "\n") prev = -1;
       continue;
     }
     const at = c * 8;

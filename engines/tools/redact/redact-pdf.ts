@@ -54,6 +54,7 @@ import {
   textItems,
   type AiSpan,
   type Box,
+  type Finding,
   type FontRecord,
   type PageFindings,
   type PageText,
@@ -343,14 +344,16 @@ async function readerSearch(page: ReaderPage, index: number, s: Sought, book: Fo
 function coreSearch(core: PdfiumCharDocument, index: number, s: Sought): PageSearch | undefined {
   if (s.exclusions.size > 0 || s.spans.some((span) => span.page === index)) return undefined;
   let chars: PdfiumPageChars | undefined;
+  let found: PageFindings | undefined;
   try {
-    chars = core.pageChars(index);
+    // Only the lines of what is to be blacked out need their characters' places.
+    chars = core.pageChars(index, (text) => redactedSpans((found = pageFindings(text, index, s))));
   } catch {
     return undefined;
   }
-  if (!chars || !charsRunAcross(chars)) return undefined;
+  if (!chars || !found || !charsRunAcross(chars)) return undefined;
   const page = chars;
-  return { text: page.text, found: pageFindings(page.text, index, s), boxesOf: (start, end) => charSpanBoxes(page, start, end), view: page.view };
+  return { text: page.text, found, boxesOf: (start, end) => charSpanBoxes(page, start, end), view: page.view };
 }
 
 /** A PDF of one page of Helvetica lines, written with its cross-reference table. */
@@ -385,11 +388,11 @@ function warmCore(): void {
   coreWarm ??= (async () => {
     const doc = await openPdfiumChars(linesFile(["Mail ada@example.org, phone +44 20 7946 0958", "Card 4111 1111 1111 1111 on 3rd March 1990", "A quick brown fox"]));
     try {
-      const chars = doc.pageChars(0);
-      if (!chars) return;
       // The search's own steps on it too, so that they are not first run on the user's file.
       const sought: Sought = { terms: ["fox"], caseSensitive: false, presets: PRESET_IDS, exclusions: new Set(), spans: [] };
-      for (const { start, end } of redactedSpans(pageFindings(chars.text, 0, sought))) charSpanBoxes(chars, start, end);
+      let spans: Finding[] = [];
+      const chars = doc.pageChars(0, (text) => (spans = redactedSpans(pageFindings(text, 0, sought))));
+      if (chars && charsRunAcross(chars)) for (const { start, end } of spans) charSpanBoxes(chars, start, end);
     } finally {
       doc.close();
     }
