@@ -351,8 +351,10 @@ function coreSearch(core: PdfiumCharDocument, index: number, s: Sought): PageSea
   } catch {
     return undefined;
   }
-  if (!chars || !found || !charsRunAcross(chars)) return undefined;
+  if (!chars || !charsRunAcross(chars)) return undefined;
   const page = chars;
+  // A page without text is not handed over.
+  found ??= pageFindings(page.text, index, s);
   return { text: page.text, found, boxesOf: (start, end) => charSpanBoxes(page, start, end), view: page.view };
 }
 
