@@ -711,7 +711,7 @@ export function charsRunAcross(page: CharText): boolean {
   return true;
 }
 
-/** Whether the character follows the one before it on one line, by the same rule as the reader's items: near its baseline, not far back. */
+/** Whether the character follows the one before it on one line (the rule that ends a run of boxes too): near its baseline, not far back. */
 function sameLine(b: Float64Array, prev: number, c: number): boolean {
   const size = Math.max(b[prev * 8 + 6], b[c * 8 + 6]);
   return Math.abs(b[c * 8 + 1] - b[prev * 8 + 1]) <= 0.3 * size && b[c * 8] >= Math.max(b[prev * 8], b[prev * 8 + 4]) - size;

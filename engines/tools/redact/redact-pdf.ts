@@ -353,7 +353,7 @@ function coreSearch(core: PdfiumCharDocument, index: number, s: Sought): PageSea
   }
   if (!chars || !charsRunAcross(chars)) return undefined;
   const page = chars;
-  // A page without text is not handed over.
+  // The core hands a page without characters nothing to look in.
   found ??= pageFindings(page.text, index, s);
   return { text: page.text, found, boxesOf: (start, end) => charSpanBoxes(page, start, end), view: page.view };
 }
@@ -459,7 +459,7 @@ export async function findingBoxes(file: Uint8Array, s: Sought, source: "reader"
 }
 
 /** Step 6 on one page: the boxes of its text findings, counted into the tally. */
-function findingsBoxes(search: PageSearch, tally: SearchTally): Box[] {
+function textBoxes(search: PageSearch, tally: SearchTally): Box[] {
   const found = search.found;
   const boxes: Box[] = [];
   const boxesOf = (start: number, end: number): void => void boxes.push(...search.boxesOf(start, end));
@@ -754,7 +754,7 @@ async function searchFile(
         const served = core ? coreSearch(core, index, settings) : undefined;
         if (served && requireWide && !isWideView(served.view)) return undefined;
         let list: Box[];
-        if (served && !annotated(index)) list = findingsBoxes(served, tally);
+        if (served && !annotated(index)) list = textBoxes(served, tally);
         else {
           if (!reader) {
             reader = await openPdfReader(bytes, { fontExtraProperties: true });
@@ -764,7 +764,7 @@ async function searchFile(
           const page = (await readPage(() => doc.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
           try {
             if (requireWide && !isWideView(page.view)) return undefined;
-            list = findingsBoxes(served ?? (await readerSearch(page, index, settings, book)), tally);
+            list = textBoxes(served ?? (await readerSearch(page, index, settings, book)), tally);
             list.push(...(await annotationBoxes(page, settings, tally)));
           } finally {
             page.cleanup();
