@@ -388,7 +388,9 @@ let coreWarm: Promise<void> | undefined;
  */
 function warmCore(): void {
   coreWarm ??= (async () => {
-    const doc = await openPdfiumChars(linesFile(["Mail ada@example.org, phone +44 20 7946 0958", "Card 4111 1111 1111 1111 on 3rd March 1990", "A quick brown fox"]));
+    const lines = ["Mail ada@example.org, phone +44 20 7946 0958", "Card 4111 1111 1111 1111 on 3rd March 1990", "A quick brown fox jumps over the lazy dog"];
+    // Some dozens of lines, so that the core's busiest functions are compiled at their best too.
+    const doc = await openPdfiumChars(linesFile(Array.from({ length: 36 }, (_, i) => lines[i % lines.length])));
     try {
       // The search's own steps on it too, so that they are not first run on the user's file.
       const sought: Sought = { terms: ["fox"], caseSensitive: false, presets: PRESET_IDS, exclusions: new Set(), spans: [] };
