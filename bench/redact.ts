@@ -57,7 +57,6 @@ const raster = median(runs.map((r) => r.raster));
 const worker = await openWorkerBench();
 const options = { presets: [...PRESET_IDS], dpi: DPI };
 const inWorker = [await worker.measure("redact-pdf", [inputPath], options, ROUNDS, { marks: [0.3, 0.8] }), await worker.measure("redact-pdf", [inputPath], options, ROUNDS, { ahead: true, marks: [0.3, 0.8] })];
-await worker.close();
 
 const rows: Array<[string, { search: number; raster: number; total: number }]> = [
   ["redact-pdf, worker", { search: inWorker[0].marks[0], raster: inWorker[0].marks[1] - inWorker[0].marks[0], total: inWorker[0].ms }],
@@ -73,7 +72,8 @@ console.log(`  ${`pdftoppm -r ${DPI} -png`.padEnd(34)} ${"".padStart(9)} ${ms(pp
 for (const [label, r] of rows)
   console.log(`  ${`${label} / reference`.padEnd(34)} ${(r.search / text).toFixed(2).padStart(9)} ${(r.raster / ppm).toFixed(2).padStart(9)}   (target search ≤ 2 × pdftotext)`);
 
-// The real documents: one term each, the search (to progress 0.3) beside pdftotext of the same pages.
+// The real documents: one term each, the search (to progress 0.3) beside pdftotext of the same
+// pages, in the worker (fresh and started ahead) and in Node.
 const folder = fixturesFolder();
 if (!folder) console.log("real documents: ../shared/fixtures/ not found, skipped");
 else {
@@ -98,9 +98,14 @@ else {
     for (let i = 0; i < ROUNDS; i++) rounds.push(await timed());
     const text = await medianTime(ROUNDS, () => execFileSync("pdftotext", [path, join(dir, "real.txt")]));
     const search = median(rounds.map((r) => r.search));
+    const fresh = (await worker.measure("redact-pdf", [path], { terms: term, dpi: DPI }, ROUNDS, { marks: [0.3] })).marks[0];
+    const ahead = (await worker.measure("redact-pdf", [path], { terms: term, dpi: DPI }, ROUNDS, { ahead: true, marks: [0.3] })).marks[0];
     console.log(`${name}, "${term}", median of ${ROUNDS}; matches ${rounds[0].matches}`);
-    console.log(`  redact-pdf search:              ${search.toFixed(0)} ms`);
-    console.log(`  pdftotext:                      ${text.toFixed(0)} ms   ratio ${(search / text).toFixed(2)}`);
-    console.log(`  redact-pdf whole run:           ${median(rounds.map((r) => r.total)).toFixed(0)} ms`);
+    console.log(`  redact-pdf search, worker:      ${fresh.toFixed(0)} ms   ratio ${(fresh / text).toFixed(2)}`);
+    console.log(`  redact-pdf search, worker ahead: ${ahead.toFixed(0)} ms   ratio ${(ahead / text).toFixed(2)}`);
+    console.log(`  redact-pdf search, Node:        ${search.toFixed(0)} ms   ratio ${(search / text).toFixed(2)}`);
+    console.log(`  pdftotext:                      ${text.toFixed(0)} ms`);
+    console.log(`  redact-pdf whole run, Node:     ${median(rounds.map((r) => r.total)).toFixed(0)} ms`);
   }
 }
+await worker.close();

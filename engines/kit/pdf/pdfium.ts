@@ -232,3 +232,164 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
     },
   };
 }
+
+/**
+ * One page's characters in user space, for finding text and boxing it. `text` is the page's
+ * text with a line feed where the core ends a line and a space where it puts one between words;
+ * `char[i]` is the core's character behind text unit i, -1 for what the core made up. Per core
+ * character, `box` holds eight numbers: origin x and y, the loose box (left, bottom, right, top)
+ * the font size on the page and the ink box's top (0: not read).
+ */
+export interface PdfiumPageChars {
+  text: string;
+  char: Int32Array;
+  box: Float64Array;
+  /** The page's shown box in user space: left, bottom, right, top. */
+  view: number[];
+  /** Per character, 1 where its numbers were read (all, unless only some lines were asked for). */
+  known: Uint8Array;
+}
+
+export interface PdfiumCharDocument {
+  pageCount: number;
+  encrypted: boolean;
+  /**
+   * None when a character lies off the horizontal of user space. With `lines`, which is handed
+   * the page's text, only the characters of the lines (between line feeds) that its spans of
+   * the text touch have their numbers read.
+   */
+  pageChars(pageIndex: number, lines?: (text: string) => Iterable<{ start: number; end: number }>): PdfiumPageChars | undefined;
+  close(): void;
+}
+
+interface RawCharCalls extends RawTextCalls {
+  FPDFText_GetMatrix: Call;
+  FPDFText_GetText: Call;
+}
+
+/** Opens a copy of the bytes for reading page characters; FILE_PASSWORD or FILE_DAMAGED as openPdfium. */
+export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocument> {
+  const core = await loadPdfium();
+  const heap = core.pdfium;
+  const memory = (): Uint8Array => (heap as unknown as { HEAPU8: Uint8Array }).HEAPU8;
+  const data = heap.wasmExports.malloc(bytes.length);
+  if (!data) throw new Error("no room for the file in the core's memory");
+  memory().set(bytes, data);
+  const doc = core.FPDF_LoadMemDocument(data, bytes.length, "");
+  if (!doc) {
+    const error = core.FPDF_GetLastError();
+    heap.wasmExports.free(data);
+    throw new ToolError(error === PASSWORD_ERROR ? "FILE_PASSWORD" : "FILE_DAMAGED");
+  }
+  // Scratch: two doubles of origin, four floats of loose box, six floats of matrix.
+  const scratch = heap.wasmExports.malloc(64);
+  let open = true;
+
+  function pageChars(pageIndex: number, lines?: (text: string) => Iterable<{ start: number; end: number }>): PdfiumPageChars | undefined {
+    const page = core.FPDF_LoadPage(doc, pageIndex);
+    if (!page) throw new ToolError("FILE_DAMAGED");
+    let text = 0;
+    try {
+      if (!core.FPDF_GetPageBoundingBox(page, scratch)) return undefined;
+      // Left, top, right, bottom.
+      const bounds = new Float32Array(memory().buffer, scratch, 4);
+      const view = [bounds[0], bounds[3], bounds[2], bounds[1]];
+      text = core.FPDFText_LoadPage(page);
+      if (!text) return undefined;
+      const raw = heap.wasmExports as unknown as RawCharCalls;
+      const count = core.FPDFText_CountChars(text);
+      if (count <= 0) return { text: "", char: new Int32Array(0), box: new Float64Array(0), view, known: new Uint8Array(0) };
+      // The page's text in one call, one UTF-16 unit per character unless one lies beyond them.
+      const textAt = heap.wasmExports.malloc((count + 1) * 2);
+      if (!textAt) throw new Error("no room for the page's text in the core's memory");
+      let codes: Uint16Array | undefined;
+      try {
+        if (raw.FPDFText_GetText(text, 0, count, textAt) === count + 1) codes = new Uint16Array(memory().buffer, textAt, count).slice();
+      } finally {
+        heap.wasmExports.free(textAt);
+      }
+      const box = new Float64Array(count * 8);
+      const scale = new Float64Array(count);
+      const units: string[] = [];
+      const owner: number[] = [];
+      const buffer = memory().buffer;
+      const f64 = new Float64Array(buffer, scratch, 2);
+      const loose = new Float32Array(buffer, scratch + 16, 4);
+      const matrix = new Float32Array(buffer, scratch + 32, 6);
+      const level = Math.tan(UPRIGHT);
+      for (let i = 0; i < count; i++) {
+        // The page's text gives a hyphen the core ended a line with as 0xfffe.
+        const code = codes && codes[i] !== 0xfffe ? codes[i] : raw.FPDFText_GetUnicode(text, i);
+        // What the core made up is white space: a space between words, a line's end.
+        if ((code === 0x20 || code === 0x0a || code === 0x0d) && raw.FPDFText_IsGenerated(text, i) === 1) {
+          if (code !== 0x0d) {
+            units.push(code === 0x0a ? "\n" : " ");
+            owner.push(-1);
+          }
+          continue;
+        }
+        if (code === 0 || code === 0xfffe) continue;
+        // The core marks a hyphen that ends a line as 0x02.
+        const ch = code === SOFT_HYPHEN ? "-" : code === 0x0d ? "" : String.fromCodePoint(code);
+        raw.FPDFText_GetMatrix(text, i, scratch + 32);
+        if (code !== 0x20 && !(matrix[0] > 0 && Math.abs(matrix[1]) <= level * matrix[0])) return undefined;
+        scale[i] = Math.hypot(matrix[2], matrix[3]) || 1;
+        for (let k = 0; k < ch.length; k++) {
+          units.push(ch[k]);
+          owner.push(i);
+        }
+        // A line goes on after a hyphen the core ended it with.
+        if (code === SOFT_HYPHEN) {
+          units.push("\n");
+          owner.push(-1);
+        }
+      }
+      const joined = units.join("");
+      const char = Int32Array.from(owner);
+      const known = new Uint8Array(count);
+      const read = (i: number): void => {
+        if (known[i]) return;
+        known[i] = 1;
+        raw.FPDFText_GetCharOrigin(text, i, scratch, scratch + 8);
+        raw.FPDFText_GetLooseCharBox(text, i, scratch + 16);
+        const at = i * 8;
+        box[at] = f64[0];
+        box[at + 1] = f64[1];
+        // The loose box is left, top, right, bottom.
+        box[at + 2] = loose[0];
+        box[at + 3] = loose[3];
+        box[at + 4] = loose[2];
+        box[at + 5] = loose[1];
+        box[at + 6] = raw.FPDFText_GetFontSize(text, i) * scale[i];
+      };
+      if (!lines) {
+        for (const c of char) if (c >= 0) read(c);
+      } else {
+        for (const { start, end } of lines(joined)) {
+          let from = Math.max(0, Math.min(start, joined.length));
+          let to = Math.max(from, Math.min(end, joined.length));
+          while (from > 0 && joined[from - 1] !== "\n") from--;
+          while (to < joined.length && joined[to] !== "\n") to++;
+          for (let u = from; u < to; u++) if (char[u] >= 0) read(char[u]);
+        }
+      }
+      return { text: joined, char, box, view, known };
+    } finally {
+      if (text) core.FPDFText_ClosePage(text);
+      core.FPDF_ClosePage(page);
+    }
+  }
+
+  return {
+    pageCount: core.FPDF_GetPageCount(doc),
+    encrypted: core.FPDF_GetSecurityHandlerRevision(doc) !== -1,
+    pageChars,
+    close() {
+      if (!open) return;
+      open = false;
+      core.FPDF_CloseDocument(doc);
+      heap.wasmExports.free(scratch);
+      heap.wasmExports.free(data);
+    },
+  };
+}

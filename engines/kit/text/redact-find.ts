@@ -659,3 +659,156 @@ export function attachOffsets(items: TextItem[], fontOf: (name: string) => FontR
     if (offsets) item.offsets = offsets;
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Boxes from the PDF core's characters
+
+/**
+ * A page's text as the PDF core reads it: per text unit the character behind it (-1 for a space
+ * or line feed the core made up); per character eight numbers: origin x and y, the loose box
+ * (left, bottom, right, top), the font size on the page and the ink box's top (0 when none).
+ */
+export interface CharText {
+  text: string;
+  char: Int32Array;
+  box: Float64Array;
+  /** Per character, 1 where its numbers were read; all were when absent. */
+  known?: Uint8Array;
+}
+
+/**
+ * What the core's boxes grow by beyond the reader's margins, along the baseline and across it.
+ * The core places each character where it is drawn; the glyph-width boxes spread an item's
+ * width over its characters, so they drift where words are spaced or kerned. Against them
+ * (redact-boxes.test.ts: the generated file, small fixtures and both real documents) the core's
+ * boxes fall short by at most 1.44 pt along and 1.0 pt across; the outsets cover that.
+ */
+export const CORE_BOX_OUTSET = { along: 2, across: 1.25 } as const;
+
+/**
+ * Whether every character read runs left to right along its baseline: none follows the one
+ * before it on the same line straight down or up (text set vertically), none has an empty or
+ * reversed loose box.
+ */
+export function charsRunAcross(page: CharText): boolean {
+  const b = page.box;
+  let prev = -1;
+  for (let u = 0; u < page.text.length; u++) {
+    const c = page.char[u];
+    if (c < 0 || (page.known && !page.known[c])) {
+      if (c >= 0 || page.text[u] === "\n") prev = -1;
+      continue;
+    }
+    const at = c * 8;
+    const size = b[at + 6];
+    if (!(size > 0) || !(b[at + 4] >= b[at + 2]) || !(b[at + 5] > b[at + 3])) return false;
+    if (prev >= 0) {
+      const p = prev * 8;
+      if (Math.abs(b[at + 1] - b[p + 1]) > 0.5 * size && Math.abs(b[at] - b[p]) < 0.1 * size) return false;
+    }
+    prev = c;
+  }
+  return true;
+}
+
+/** Whether the character follows the one before it on one line (the rule that ends a run of boxes too): near its baseline, not far back. */
+function sameLine(b: Float64Array, prev: number, c: number): boolean {
+  const size = Math.max(b[prev * 8 + 6], b[c * 8 + 6]);
+  return Math.abs(b[c * 8 + 1] - b[prev * 8 + 1]) <= 0.3 * size && b[c * 8] >= Math.max(b[prev * 8], b[prev * 8 + 4]) - size;
+}
+
+/**
+ * Where the glyph-width reading would put the units [from, to] of their line: the line's
+ * characters' advances (a space the core made up a quarter of the size) laid end to end and
+ * scaled to the line's length, as the reader's items are. Answers the left and right ends.
+ */
+function spreadEnds(page: CharText, from: number, to: number): [number, number] | undefined {
+  const b = page.box;
+  // The line reaches either way while each character follows its neighbour on it, spaces between.
+  const reach = (at: number, step: 1 | -1): number => {
+    let end = at;
+    let near = page.char[at];
+    for (let u = at + step; u >= 0 && u < page.text.length && page.text[u] !== "\n"; u += step) {
+      const c = page.char[u];
+      if (c < 0) continue;
+      if (near >= 0 && !(step > 0 ? sameLine(b, near, c) : sameLine(b, c, near))) break;
+      near = c;
+      end = u;
+    }
+    return end;
+  };
+  const first = reach(from, -1);
+  const last = reach(to, 1);
+  let left = Infinity;
+  let right = -Infinity;
+  let total = 0;
+  let before = 0;
+  let through = 0;
+  for (let u = first; u <= last; u++) {
+    const c = page.char[u];
+    let w: number;
+    if (c < 0) w = page.text[u] === " " ? 0.25 * (b[(page.char[from] >= 0 ? page.char[from] : 0) * 8 + 6] || 0) : 0;
+    else {
+      const at = c * 8;
+      w = Math.max(0, b[at + 4] - b[at + 2]);
+      left = Math.min(left, b[at], b[at + 2]);
+      right = Math.max(right, b[at + 4]);
+    }
+    if (u < from) before += w;
+    if (u <= to) through += w;
+    total += w;
+  }
+  if (!(total > 0) || !(right > left)) return undefined;
+  const scale = (right - left) / total;
+  return [left + before * scale, left + through * scale];
+}
+
+/**
+ * The boxes of the span [start, end) of the core's text: one per run of characters on one
+ * baseline, drawn as the reader's boxes are (from 0.3 of the size below the baseline to 1.05
+ * above, the glyph margin at both ends, BOX_MARGIN round), joined with the characters' loose
+ * and ink boxes and with where the glyph-width reading puts them, grown by CORE_BOX_OUTSET.
+ */
+export function charSpanBoxes(page: CharText, start: number, end: number): Box[] {
+  const b = page.box;
+  const out: Box[] = [];
+  let run: { x0: number; y0: number; x1: number; y1: number; base: number; size: number; right: number; from: number; to: number } | undefined;
+  const flush = (): void => {
+    if (!run) return;
+    const spread = spreadEnds(page, run.from, run.to);
+    if (spread) {
+      run.x0 = Math.min(run.x0, spread[0]);
+      run.x1 = Math.max(run.x1, spread[1]);
+    }
+    const m = Math.max(0.6, 0.06 * run.size) + BOX_MARGIN + CORE_BOX_OUTSET.along;
+    const v = BOX_MARGIN + CORE_BOX_OUTSET.across;
+    out.push({ x: run.x0 - m, y: run.y0 - v, w: run.x1 - run.x0 + 2 * m, h: run.y1 - run.y0 + 2 * v });
+    run = undefined;
+  };
+  for (let u = Math.max(0, start); u < end && u < page.text.length; u++) {
+    const c = page.char[u];
+    if (c < 0) {
+      if (page.text[u] === "\n") flush();
+      continue;
+    }
+    const at = c * 8;
+    const [ox, oy, left, bottom, right, top, size, ink] = [b[at], b[at + 1], b[at + 2], b[at + 3], b[at + 4], b[at + 5], b[at + 6], b[at + 7]];
+    if (run && (Math.abs(oy - run.base) > 0.3 * Math.max(size, run.size) || ox < run.right - Math.max(size, run.size))) flush();
+    const x0 = Math.min(ox, left);
+    const x1 = Math.max(ox, right);
+    const y0 = Math.min(oy - 0.3 * size, bottom);
+    const y1 = Math.max(oy + 1.05 * size, top, ink === 0 ? top : ink);
+    if (!run) run = { x0, y0, x1, y1, base: oy, size, right: x1, from: u, to: u };
+    else {
+      run.to = u;
+      run.x0 = Math.min(run.x0, x0);
+      run.y0 = Math.min(run.y0, y0);
+      run.x1 = Math.max(run.x1, x1);
+      run.y1 = Math.max(run.y1, y1);
+      run.size = Math.max(run.size, size);
+      run.right = x1;
+    }
+  }
+  flush();
+  return out;
+}

@@ -31,6 +31,7 @@ import { PDFName, StandardFonts, type PDFFont, type PDFPage } from "../../kit/pd
 import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type ReaderDocument } from "../../kit/pdf/reader";
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
+import { openPdfiumChars, streamsClosed, type PdfiumCharDocument, type PdfiumPageChars } from "../../kit/pdf/pdfium";
 import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
 import { blankPictures, isWideView, scanDocument, scanPage, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/text/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
@@ -39,6 +40,8 @@ import { resolveRenderer, type RenderDocument } from "../../kit/render/render-co
 import {
   annotationHit,
   attachOffsets,
+  charSpanBoxes,
+  charsRunAcross,
   checkAiSpans,
   compactText,
   joinPageText,
@@ -51,6 +54,7 @@ import {
   textItems,
   type AiSpan,
   type Box,
+  type Finding,
   type FontRecord,
   type PageFindings,
   type PageText,
@@ -315,19 +319,158 @@ function touchedItems(page: PageText, found: PageFindings): Set<number> {
   return out;
 }
 
-/** Steps 6 and 7 on one page: the boxes of its text findings and of its annotations that hold one. */
-async function searchPage(page: ReaderPage, index: number, s: SearchSettings, tally: SearchTally, book: FontBook): Promise<Box[]> {
+/** What one text source gives of a page: its text, what that holds of what is sought, and the boxes of a span of it. */
+interface PageSearch {
+  text: string;
+  found: PageFindings;
+  boxesOf(start: number, end: number): Box[];
+  /** The page's shown box as the source read it, where it tells. */
+  view?: readonly number[];
+}
+
+/** The page's text as the reader gives it, boxed by the fonts' glyph widths. */
+async function readerSearch(page: ReaderPage, index: number, s: Sought, book: FontBook): Promise<PageSearch> {
   const { items, joined, found } = await readPageFindings(page, index, s);
   const touched = touchedItems(joined, found);
   if (touched.size > 0) await attachGlyphOffsets(page, items, touched, book);
+  return { text: joined.text, found, boxesOf: (start, end) => spanBoxes(items, joined, start, end) };
+}
+
+/**
+ * The page's text as the PDF core reads it, boxed by its characters; none where the core does
+ * not serve the page: text set vertically or off the horizontal, and a run that names findings
+ * (exclusions number them, AI spans quote them, both in the reader's text).
+ */
+function coreSearch(core: PdfiumCharDocument, index: number, s: Sought): PageSearch | undefined {
+  if (s.exclusions.size > 0 || s.spans.some((span) => span.page === index)) return undefined;
+  let chars: PdfiumPageChars | undefined;
+  let found: PageFindings | undefined;
+  try {
+    // Only the lines of what is to be blacked out need their characters' places.
+    chars = core.pageChars(index, (text) => redactedSpans((found = pageFindings(text, index, s))));
+  } catch {
+    return undefined;
+  }
+  if (!chars || !charsRunAcross(chars)) return undefined;
+  const page = chars;
+  // The core hands a page without characters nothing to look in.
+  found ??= pageFindings(page.text, index, s);
+  return { text: page.text, found, boxesOf: (start, end) => charSpanBoxes(page, start, end), view: page.view };
+}
+
+/** A PDF of one page of Helvetica lines, written with its cross-reference table. */
+function linesFile(lines: readonly string[]): Uint8Array {
+  const content = lines.map((line, i) => `BT /F1 11 Tf 40 ${760 - i * 16} Td (${line}) Tj ET`).join("\n");
+  const bodies = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>",
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>",
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let text = "%PDF-1.7\n";
+  const offsets: number[] = [];
+  bodies.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const table = offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("");
+  text += `xref\n0 ${bodies.length + 1}\n0000000000 65535 f \n${table}trailer\n<< /Size ${bodies.length + 1} /Root 1 0 R >>\nstartxref\n${text.length}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
+
+let coreWarm: Promise<void> | undefined;
+
+/**
+ * Loads the core and reads one small page with it, once per thread: the core compiles its text
+ * functions on their first call, and this makes that call while the run's file loads (in a
+ * worker warmed ahead, before the run).
+ */
+function warmCore(): void {
+  coreWarm ??= (async () => {
+    const lines = ["Mail ada@example.org, phone +44 20 7946 0958", "Card 4111 1111 1111 1111 on 3rd March 1990", "A quick brown fox jumps over the lazy dog"];
+    // Some dozens of lines, so that the core's busiest functions are compiled at their best too.
+    const doc = await openPdfiumChars(linesFile(Array.from({ length: 36 }, (_, i) => lines[i % lines.length])));
+    try {
+      // The search's own steps on it too, so that they are not first run on the user's file.
+      const sought: Sought = { terms: ["fox"], caseSensitive: false, presets: PRESET_IDS, exclusions: new Set(), spans: [] };
+      let spans: Finding[] = [];
+      const chars = doc.pageChars(0, (text) => (spans = redactedSpans(pageFindings(text, 0, sought))));
+      if (chars && charsRunAcross(chars)) for (const { start, end } of spans) charSpanBoxes(chars, start, end);
+    } finally {
+      doc.close();
+    }
+  })().catch(() => {});
+}
+
+/** The core over the bytes the reader searches, where it reads them as the reader does: every stream closed, not encrypted, the same page count. */
+async function openCore(bytes: Uint8Array, pageCount: number): Promise<PdfiumCharDocument | undefined> {
+  if (!streamsClosed(bytes)) return undefined;
+  let core: PdfiumCharDocument;
+  try {
+    core = await openPdfiumChars(bytes);
+  } catch {
+    return undefined;
+  }
+  if (core.encrypted || core.pageCount !== pageCount) {
+    core.close();
+    return undefined;
+  }
+  return core;
+}
+
+/** A finding's text and boxes on its page, and the page's by which source. */
+export interface FindingBoxes {
+  kind: PresetId | "term" | "ai";
+  text: string;
+  boxes: Box[];
+}
+
+/**
+ * Each page's findings with their boxes, searched in the file widened as the run widens it, by
+ * the reader alone or by the core where it serves (`core` tells whether it served the page):
+ * what the two sources' boxes are compared on.
+ */
+export async function findingBoxes(file: Uint8Array, s: Sought, source: "reader" | "core"): Promise<{ core: boolean; findings: FindingBoxes[] }[]> {
+  const bytes = widenedUpdate(file, await loadInputPdf({ bytes: file }), true) ?? file;
+  const reader = await openPdfReader(bytes, { fontExtraProperties: true });
+  const core = source === "core" ? await openCore(bytes, reader.numPages) : undefined;
+  const book = new FontBook();
+  const out: { core: boolean; findings: FindingBoxes[] }[] = [];
+  try {
+    for (let index = 0; index < reader.numPages; index++) {
+      const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage;
+      try {
+        const served = core ? coreSearch(core, index, s) : undefined;
+        const search = served ?? (await readerSearch(page, index, s, book));
+        const findings: FindingBoxes[] = [];
+        const add = (kind: FindingBoxes["kind"], start: number, end: number): void => void findings.push({ kind, text: search.text.slice(start, end), boxes: search.boxesOf(start, end) });
+        for (const span of search.found.terms) add("term", span.start, span.end);
+        for (const { preset, findings: list } of search.found.presets) for (const { finding, excluded } of list) if (!excluded) add(preset, finding.start, finding.end);
+        for (const { span, at } of search.found.ai) for (const start of at) add("ai", start, start + span.text.length);
+        out.push({ core: !!served, findings });
+      } finally {
+        page.cleanup();
+      }
+    }
+  } finally {
+    core?.close();
+    await closeReaderDocument(reader).catch(() => {});
+  }
+  return out;
+}
+
+/** Step 6 on one page: the boxes of its text findings, counted into the tally. */
+function textBoxes(search: PageSearch, tally: SearchTally): Box[] {
+  const found = search.found;
   const boxes: Box[] = [];
-  const boxesOf = (start: number, end: number): void => void boxes.push(...spanBoxes(items, joined, start, end));
+  const boxesOf = (start: number, end: number): void => void boxes.push(...search.boxesOf(start, end));
   for (const span of found.terms) boxesOf(span.start, span.end);
   tally.matches += found.terms.length;
   for (const { preset, findings } of found.presets) {
     let n = 0;
     for (const { finding, excluded } of findings) {
-      const text = joined.text.slice(finding.start, finding.end);
+      const text = search.text.slice(finding.start, finding.end);
       if (excluded) {
         tally.kept.add(text);
         tally.excluded++;
@@ -353,7 +496,12 @@ async function searchPage(page: ReaderPage, index: number, s: SearchSettings, ta
     tally.matches++;
     for (const start of at) boxesOf(start, start + span.text.length);
   }
+  return boxes;
+}
 
+/** Step 7 on one page: the boxes of its annotations whose texts hold a finding. */
+async function annotationBoxes(page: ReaderPage, s: SearchSettings, tally: SearchTally): Promise<Box[]> {
+  const boxes: Box[] = [];
   const annotations = await readPage(() => page.getAnnotations());
   for (const annot of annotations) {
     // A popup shows its parent's text, which is searched with the parent.
@@ -581,7 +729,11 @@ const newTally = (presets: readonly PresetId[]): SearchTally => ({
   ai: { redacted: 0, missed: 0 },
 });
 
-/** Steps 6-8 over the widened file: the boxes per page and the tally; none when a page's view did not come out wide. */
+/**
+ * Steps 6-8 over the widened file: the boxes per page and the tally; none when a page's view did
+ * not come out wide. `annotated` tells the pages that have annotations: on the others the core,
+ * where it serves the page, is the one source read, and the reader opens only if a page needs it.
+ */
 async function searchFile(
   bytes: Uint8Array,
   pageCount: number,
@@ -589,29 +741,44 @@ async function searchFile(
   settings: SearchSettings,
   context: EngineContext,
   requireWide: boolean,
+  annotated: (index: number) => boolean = () => true,
 ): Promise<{ boxes: Map<number, Box[]>; tally: SearchTally } | undefined> {
   const tally = newTally(settings.presets);
   const boxes = new Map<number, Box[]>();
   const book = new FontBook();
-  const reader = await openPdfReader(bytes, { fontExtraProperties: true });
+  // The core reads the text of the wide update only: a copy written whole is a file mended or one the reader did not take as written.
+  const core = requireWide ? await openCore(bytes, pageCount) : undefined;
+  let reader: ReaderDocument | undefined;
   try {
-    if (reader.numPages !== pageCount) return undefined;
     for (let index = 0; index < pageCount; index++) {
       throwIfCancelled(context);
       if (!whole.has(index)) {
-        const page = (await readPage(() => reader.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
-        try {
-          if (requireWide && !isWideView(page.view)) return undefined;
-          const list = await searchPage(page, index, settings, tally, book);
-          if (list.length > 0) boxes.set(index, list);
-        } finally {
-          page.cleanup();
+        const served = core ? coreSearch(core, index, settings) : undefined;
+        if (served && requireWide && !isWideView(served.view)) return undefined;
+        let list: Box[];
+        if (served && !annotated(index)) list = textBoxes(served, tally);
+        else {
+          if (!reader) {
+            reader = await openPdfReader(bytes, { fontExtraProperties: true });
+            if (reader.numPages !== pageCount) return undefined;
+          }
+          const doc = reader;
+          const page = (await readPage(() => doc.getPage(index + 1))) as unknown as ReaderPage & { view?: number[] };
+          try {
+            if (requireWide && !isWideView(page.view)) return undefined;
+            list = textBoxes(served ?? (await readerSearch(page, index, settings, book)), tally);
+            list.push(...(await annotationBoxes(page, settings, tally)));
+          } finally {
+            page.cleanup();
+          }
         }
+        if (list.length > 0) boxes.set(index, list);
       }
       reportProgress(context, ((index + 1) / pageCount) * 0.25);
     }
   } finally {
-    await closeReaderDocument(reader).catch(() => {});
+    core?.close();
+    if (reader) await closeReaderDocument(reader).catch(() => {});
   }
   return { boxes, tally };
 }
@@ -633,6 +800,8 @@ async function widenedCopy(file: ToolFile, input: Parameters<typeof readerBytes>
 // The run
 
 export async function run(files: ToolFile[], options: EngineOptions, context: EngineContext): Promise<ToolResult> {
+  // The PDF core reads the search's text: it loads while the file does.
+  warmCore();
   // 1. One input.
   const read = rowOptions(TOOL, options);
   read.checkFiles(files);
@@ -683,7 +852,9 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   const settings: SearchSettings = { terms, caseSensitive, presets, exclusions, spans };
   if (terms.length > 0 || presets.length > 0 || spans.length > 0) {
     const update = isMended(input) ? undefined : widenedUpdate(file.bytes, input, true);
-    let found = update ? await searchFile(update, pageCount, wholeSet, settings, context, true) : undefined;
+    const inputPages = input.getPages();
+    const annotated = (index: number): boolean => inputPages[index].node.get(PDFName.of("Annots")) !== undefined;
+    let found = update ? await searchFile(update, pageCount, wholeSet, settings, context, true, annotated) : undefined;
     // An update the reader did not take as written: a wide copy written whole.
     found ??= await searchFile(await widenedCopy(file, input), pageCount, wholeSet, settings, context, false);
     if (!found) throw new ToolError("FILE_DAMAGED");
@@ -694,7 +865,6 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
     // A page holding any of it is rasterised.
     const matcher = new TermMatcher(terms, caseSensitive, [...tally.found].filter((text) => !tally.kept.has(text)));
     if (!matcher.empty || presets.length > 0) {
-      const inputPages = input.getPages();
       for (let index = 0; index < pageCount; index++) {
         if (wholeSet.has(index) || boxes.has(index)) continue;
         throwIfCancelled(context);
