@@ -49,8 +49,11 @@ export const READER_ENGINE_IDS: readonly string[] = [
 /** The local tools whose engines draw pages with the rasteriser. */
 export const DRAWING_ENGINE_IDS: readonly string[] = ["pdf-to-jpg", "pdf-to-png", "pdf-to-webp", "redact-pdf"];
 
-/** The local tools whose engines use the WebAssembly PDF core; the window compiles it for their workers. */
-export const CORE_ENGINE_IDS: readonly string[] = ["pdf-to-txt", "pdf-to-jpg", "pdf-to-png", "pdf-to-webp"];
+/** The local tools whose engines read with the reader only what the WebAssembly PDF core leaves to it. */
+export const CORE_FIRST_ENGINE_IDS: readonly string[] = ["pdf-to-txt", "pdf-to-jpg", "pdf-to-png", "pdf-to-webp"];
+
+/** The local tools whose engines use the core; the window compiles it for their workers. */
+export const CORE_ENGINE_IDS: readonly string[] = [...CORE_FIRST_ENGINE_IDS, "redact-pdf"];
 
 /** Where the core's wasm file is served, beside the window's page. */
 export const PDF_CORE_PATH = `${PDFIUM_ASSET_DIR}/${PDFIUM_WASM}`;

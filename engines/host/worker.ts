@@ -4,7 +4,7 @@ import type { HostToWindow, PageRenderer } from "./contract";
 import { createToolHost } from "./host";
 import { getTool } from "../../shared/tools/catalogue";
 import type { ToolFile } from "./contract";
-import { CORE_ENGINE_IDS, DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
+import { CORE_ENGINE_IDS, CORE_FIRST_ENGINE_IDS, DRAWING_ENGINE_IDS, READER_ENGINE_IDS } from "./engine-ids";
 import { loadEngine } from "./registry";
 import { loadPdfium } from "../kit/pdf/pdfium";
 import { isRecord } from "../../shared/records";
@@ -23,13 +23,12 @@ const renderer: PageRenderer = {
 
 /**
  * What a tool's engine loads beyond its module, loaded before its run: the PDF core, the
- * rasteriser and the reader. An engine that uses the core loads the reader only for pages the
- * core leaves to it, so its warm-up leaves the reader out.
+ * rasteriser and the reader. An engine that reads with the reader only what the core leaves to it
+ * warms without the reader.
  */
 async function warm(toolId: string): Promise<void> {
-  const core = CORE_ENGINE_IDS.includes(toolId);
-  if (core) await loadPdfium();
-  if (READER_ENGINE_IDS.includes(toolId) && !core) await (await import("../kit/pdf/reader")).loadPdfReader();
+  if (CORE_ENGINE_IDS.includes(toolId)) await loadPdfium();
+  if (READER_ENGINE_IDS.includes(toolId) && !CORE_FIRST_ENGINE_IDS.includes(toolId)) await (await import("../kit/pdf/reader")).loadPdfReader();
   if (DRAWING_ENGINE_IDS.includes(toolId)) await loadRenderer();
 }
 
