@@ -21,6 +21,8 @@ export interface TextItem {
   hasEOL: boolean;
   /** Distance along the baseline of each character boundary: length of str + 1, first 0, last the width. */
   offsets?: number[];
+  /** Per character, where its glyph is drawn along the baseline from the item's origin: [start, end] (a space none). */
+  placed?: ([number, number] | undefined)[];
 }
 
 /** The reader's items that carry text, with numbers made safe. */
@@ -329,17 +331,23 @@ export function occurrences(haystack: string, needle: string): number[] {
 /** Text boxes grow by this on every side. */
 export const BOX_MARGIN = 1.5;
 
-/** The box of characters [from, to) of the item (the whole item when from is 0 and to its length). */
-export function textItemBox(item: TextItem, from = 0, to = item.str.length): Box {
-  const [a, b, c, d, e, f] = item.transform;
+/** An item's frame: its baseline and up directions (unit vectors), its height and its length along the baseline. */
+function itemFrame(item: TextItem): { bx: number; by: number; ux: number; uy: number; h: number; W: number } {
+  const [a, b, c, d] = item.transform;
   const sx = Math.hypot(a, b) || 1;
   const rise = Math.hypot(c, d);
   const sy = rise || item.height || 1;
   const [bx, by] = [a / sx, b / sx];
   const [ux, uy] = rise ? [c / rise, d / rise] : [-by, bx];
   const h = item.height > 0 ? item.height : sy;
+  const W = item.width > 0 ? item.width : 0.6 * h * Math.max(1, item.str.length);
+  return { bx, by, ux, uy, h, W };
+}
+
+/** The box of characters [from, to) of the item (the whole item when from is 0 and to its length). */
+export function textItemBox(item: TextItem, from = 0, to = item.str.length): Box {
+  const { h, W } = itemFrame(item);
   const n = Math.max(1, item.str.length);
-  const W = item.width > 0 ? item.width : 0.6 * h * n;
   let start = 0;
   let end = W;
   if (from > 0 || to < item.str.length) {
@@ -351,7 +359,25 @@ export function textItemBox(item: TextItem, from = 0, to = item.str.length): Box
       start = (W * from) / n;
       end = (W * to) / n;
     }
+    // Where the glyphs are drawn, as the reader's drawing places them: their spacing is the
+    // content's own (kerning, word and character spacing), not spread evenly over the item.
+    if (item.placed) {
+      const m = Math.max(0.6, 0.06 * h);
+      for (let i = from; i < to; i++) {
+        const g = item.placed[i];
+        if (!g) continue;
+        start = Math.min(start, g[0] - m);
+        end = Math.max(end, g[1] + m);
+      }
+    }
   }
+  return alongBox(item, start, end);
+}
+
+/** The box of the item from `start` to `end` along its baseline, 0.3 of its height below it to 1.05 above, BOX_MARGIN round. */
+function alongBox(item: TextItem, start: number, end: number): Box {
+  const [e, f] = [item.transform[4], item.transform[5]];
+  const { bx, by, ux, uy, h } = itemFrame(item);
   const xs: number[] = [];
   const ys: number[] = [];
   for (const along of [start, end]) {
@@ -374,7 +400,7 @@ export function spanBoxes(items: readonly TextItem[], page: PageText, start: num
   const flush = (): void => {
     if (current < 0) return;
     const item = items[current];
-    boxes.push(item.offsets ? textItemBox(item, first, last + 1) : textItemBox(item));
+    boxes.push(item.offsets || item.placed ? textItemBox(item, first, last + 1) : textItemBox(item));
   };
   for (let i = start; i < end && i < page.text.length; i++) {
     const index = page.item[i];
@@ -811,4 +837,74 @@ export function charSpanBoxes(page: CharText, start: number, end: number): Box[]
   }
   flush();
   return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Where the reader draws each glyph
+
+/** A glyph as the reader's drawing places it in user space: origin, the end of its advance, its text. */
+export interface PlacedGlyph {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  unicode: string;
+}
+
+const visible = (text: string): string => text.normalize("NFKC").replace(/\s+/gu, "");
+
+/**
+ * Attaches to each item given where its characters' glyphs are drawn: the glyphs whose origins
+ * lie on the item's baseline within its length, in order along it, whose texts spell the item's
+ * characters other than white space. An item whose glyphs do not spell it gets none.
+ */
+export function attachPlaced(items: TextItem[], glyphs: readonly PlacedGlyph[], only: Iterable<number>): void {
+  for (const index of only) {
+    const item = items[index];
+    if (!item || item.str === "") continue;
+    const { bx, by, h, W } = itemFrame(item);
+    const [e, f] = [item.transform[4], item.transform[5]];
+    const near = 0.25 * h;
+    const along: { s: number; t: number; text: string }[] = [];
+    for (const g of glyphs) {
+      const [px, py, qx, qy] = [g.x0 - e, g.y0 - f, g.x1 - e, g.y1 - f];
+      const s = px * bx + py * by;
+      // Off the baseline at right angles (the item's up direction may lean, as in a slanted matrix).
+      const up = py * bx - px * by;
+      if (Math.abs(up) > near || s < -near || s > W + near) continue;
+      const text = visible(g.unicode);
+      if (text === "") continue;
+      along.push({ s, t: qx * bx + qy * by, text });
+    }
+    along.sort((a, b) => a.s - b.s);
+    // The item's characters spelt by consecutive glyphs from one that starts at its origin.
+    for (let from = 0; from < along.length && along[from].s <= near; from++) {
+      if (along[from].s < -near) continue;
+      const placed = spell(item.str, along, from);
+      if (placed) {
+        item.placed = placed;
+        break;
+      }
+    }
+  }
+}
+
+/** Per character of the text, the glyph run that spells it from glyph `from` on; none when they do not. */
+function spell(str: string, along: readonly { s: number; t: number; text: string }[], from: number): ([number, number] | undefined)[] | undefined {
+  const placed: ([number, number] | undefined)[] = new Array(str.length).fill(undefined);
+  let g = from;
+  let k = 0;
+  for (let i = 0; i < str.length; i++) {
+    const ch = visible(str[i]);
+    if (ch === "") continue;
+    const glyph = along[g];
+    if (!glyph || glyph.text.slice(k, k + ch.length) !== ch) return undefined;
+    placed[i] = [Math.min(glyph.s, glyph.t), Math.max(glyph.s, glyph.t)];
+    k += ch.length;
+    if (k >= glyph.text.length) {
+      g++;
+      k = 0;
+    }
+  }
+  return k === 0 ? placed : undefined;
 }

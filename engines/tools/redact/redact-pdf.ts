@@ -40,6 +40,7 @@ import { resolveRenderer, type RenderDocument } from "../../kit/render/render-co
 import {
   annotationHit,
   attachOffsets,
+  attachPlaced,
   charSpanBoxes,
   charsRunAcross,
   checkAiSpans,
@@ -58,6 +59,7 @@ import {
   type FontRecord,
   type PageFindings,
   type PageText,
+  type PlacedGlyph,
   type PresetId,
   type Sought,
   type TextItem,
@@ -230,15 +232,9 @@ function annotationText(annot: ReaderAnnotation): string {
 class FontBook {
   private readonly fonts = new Map<string, { toUnicode: Map<number, string>; widths: Record<number, number>; vertical?: boolean; defaultWidth?: number }>();
 
-  /** Reads the page's operator list into the book; false when it cannot be read. */
-  async read(page: ReaderPage): Promise<boolean> {
+  /** Reads the page's operator list into the book. */
+  async read(page: ReaderPage, list: OperatorList): Promise<void> {
     const { OPS } = await loadPdfReader();
-    let list: { fnArray: number[]; argsArray: unknown[][] };
-    try {
-      list = await page.getOperatorList();
-    } catch {
-      return false;
-    }
     let current: { toUnicode: Map<number, string>; widths: Record<number, number> } | undefined;
     for (let i = 0; i < list.fnArray.length; i++) {
       const fn = list.fnArray[i];
@@ -267,7 +263,6 @@ class FontBook {
         }
       }
     }
-    return true;
   }
 
   /** The record of a font, none when no list told of it or its kind is not known. */
@@ -278,12 +273,140 @@ class FontBook {
   };
 }
 
-/** Character boundaries for the items the findings touch, from the fonts known and, when they fall short, from the page's own list. */
+type OperatorList = { fnArray: number[]; argsArray: unknown[][] };
+
+type Matrix = [number, number, number, number, number, number];
+
+/** m applied after n. */
+const times = (m: readonly number[], n: readonly number[]): Matrix => [
+  n[0] * m[0] + n[1] * m[2],
+  n[0] * m[1] + n[1] * m[3],
+  n[2] * m[0] + n[3] * m[2],
+  n[2] * m[1] + n[3] * m[3],
+  n[4] * m[0] + n[5] * m[2] + m[4],
+  n[4] * m[1] + n[5] * m[3] + m[5],
+];
+const isMatrix = (m: unknown): m is readonly number[] =>
+  (Array.isArray(m) || ArrayBuffer.isView(m)) && (m as ArrayLike<unknown>).length === 6 && Array.from(m as ArrayLike<unknown>).every((n) => typeof n === "number" && Number.isFinite(n));
+
+/**
+ * Where the reader's drawing puts each glyph of horizontal text on the page, in user space: its
+ * origin and the end of its advance, laid out as the drawing lays them out (the text and current
+ * matrices, character and word spacing, horizontal scaling, rise, the numbers of a spaced text).
+ * Glyphs of fonts drawn in their own glyph space or set vertically are left out, so the items
+ * they belong to are not spelt and are boxed whole.
+ */
+function placeGlyphs(list: OperatorList, page: ReaderPage, OPS: Record<string, number>): PlacedGlyph[] {
+  interface State {
+    ctm: Matrix;
+    tm: Matrix;
+    x: number;
+    y: number;
+    lineX: number;
+    lineY: number;
+    leading: number;
+    scale: number;
+    size: number;
+    direction: number;
+    charSpacing: number;
+    wordSpacing: number;
+    hScale: number;
+    rise: number;
+  }
+  const identity: Matrix = [1, 0, 0, 1, 0, 0];
+  let st: State = { ctm: identity, tm: identity, x: 0, y: 0, lineX: 0, lineY: 0, leading: 0, scale: NaN, size: 0, direction: 1, charSpacing: 0, wordSpacing: 0, hScale: 1, rise: 0 };
+  const stack: State[] = [];
+  const out: PlacedGlyph[] = [];
+  const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+  const moveText = (x: number, y: number): void => {
+    st.x = st.lineX += x;
+    st.y = st.lineY += y;
+  };
+  for (let i = 0; i < list.fnArray.length; i++) {
+    const fn = list.fnArray[i];
+    const args = list.argsArray[i] ?? [];
+    if (fn === OPS.save || fn === OPS.paintFormXObjectBegin) {
+      stack.push({ ...st });
+      if (fn === OPS.paintFormXObjectBegin && isMatrix(args[0])) st.ctm = times(st.ctm, Array.from(args[0]));
+    } else if (fn === OPS.restore || fn === OPS.paintFormXObjectEnd) st = stack.pop() ?? st;
+    else if (fn === OPS.transform && isMatrix(args)) st.ctm = times(st.ctm, args);
+    else if (fn === OPS.beginText) {
+      st.tm = identity;
+      st.x = st.y = st.lineX = st.lineY = 0;
+    } else if (fn === OPS.setTextMatrix && isMatrix(args[0])) {
+      st.tm = Array.from(args[0]) as Matrix;
+      st.x = st.y = st.lineX = st.lineY = 0;
+    } else if (fn === OPS.moveText) moveText(num(args[0]), num(args[1]));
+    else if (fn === OPS.setLeadingMoveText) {
+      st.leading = num(args[1]);
+      moveText(num(args[0]), num(args[1]));
+    } else if (fn === OPS.nextLine) moveText(0, st.leading);
+    else if (fn === OPS.setLeading) st.leading = -num(args[0]);
+    else if (fn === OPS.setCharSpacing) st.charSpacing = num(args[0]);
+    else if (fn === OPS.setWordSpacing) st.wordSpacing = num(args[0]);
+    else if (fn === OPS.setHScale) st.hScale = num(args[0]) / 100;
+    else if (fn === OPS.setTextRise) st.rise = num(args[0]);
+    else if (fn === OPS.setFont) {
+      let font: { fontMatrix?: unknown; vertical?: unknown; isType3Font?: unknown } | undefined;
+      try {
+        font = typeof args[0] === "string" ? (page.commonObjs.get(args[0]) as typeof font) : undefined;
+      } catch {
+        font = undefined;
+      }
+      const matrix = font?.fontMatrix;
+      const plain = !!font && font.vertical !== true && font.isType3Font !== true && (!isMatrix(matrix) || (matrix[0] === 0.001 && matrix[1] === 0 && matrix[2] === 0 && matrix[3] === 0.001));
+      const size = num(args[1]);
+      st.size = Math.abs(size);
+      st.direction = size < 0 ? -1 : 1;
+      st.scale = plain ? 0.001 : NaN;
+    } else if (fn === OPS.showText && Array.isArray(args[0])) {
+      const m = times(st.ctm, st.tm);
+      const place = (tx: number): [number, number] => [m[0] * tx + m[2] * (st.y + st.rise) + m[4], m[1] * tx + m[3] * (st.y + st.rise) + m[5]];
+      const h = st.hScale * st.direction;
+      let x = 0;
+      for (const glyph of args[0] as unknown[]) {
+        if (typeof glyph === "number") {
+          x -= (glyph * st.size) / 1000;
+          continue;
+        }
+        if (!isRecord(glyph)) continue;
+        const width = num(glyph.width) * st.size * st.scale;
+        const spacing = (glyph.isSpace === true ? st.wordSpacing : 0) + st.charSpacing;
+        if (Number.isFinite(width) && typeof glyph.unicode === "string") {
+          const [x0, y0] = place(st.x + x * h);
+          const [x1, y1] = place(st.x + (x + width) * h);
+          out.push({ x0, y0, x1, y1, unicode: glyph.unicode });
+        }
+        x += (Number.isFinite(width) ? width : 0) + spacing * st.direction;
+      }
+      st.x += x * h;
+    }
+  }
+  return out;
+}
+
+/**
+ * Character places for the items the findings touch: where the reader draws their glyphs and
+ * the fonts' glyph widths. An item whose glyphs cannot be told apart is boxed whole: an even
+ * spread of its width may stop short of glyphs spaced out (justified, kerned) in the content.
+ */
 async function attachGlyphOffsets(page: ReaderPage, items: TextItem[], touched: ReadonlySet<number>, book: FontBook): Promise<void> {
-  const short = (): boolean => [...touched].some((i) => !items[i].offsets && !!items[i].fontName && items[i].str !== "");
-  attachOffsets(items, book.fontOf, touched);
-  if (!short()) return;
-  if (await book.read(page)) attachOffsets(items, book.fontOf, touched);
+  const { OPS } = await loadPdfReader();
+  let list: OperatorList | undefined;
+  try {
+    list = await page.getOperatorList();
+  } catch {
+    list = undefined;
+  }
+  if (list) {
+    attachPlaced(items, placeGlyphs(list, page, OPS as unknown as Record<string, number>), touched);
+    attachOffsets(items, book.fontOf, touched);
+    if ([...touched].some((i) => !items[i].offsets && !!items[i].fontName && items[i].str !== "")) {
+      await book.read(page, list);
+      attachOffsets(items, book.fontOf, touched);
+    }
+  }
+  for (const i of touched) if (!items[i].placed) delete items[i].offsets;
 }
 
 /**
