@@ -34,11 +34,40 @@ export class TermMatcher {
   /** Texts of findings (a preset's, as found): white space passed over, matched as they are. */
   private readonly texts: string[];
 
+  /** Code units a term starts with (an ASCII letter in both cases when folded): a text that folds to none of them holds no term. */
+  private readonly starts = new Uint8Array(0x10000);
+  /** Whether a term starts with a surrogate (a character beyond the basic plane). */
+  private readonly astralStart: boolean;
+  /** The first character of each text of a finding. */
+  private readonly textStarts: string[];
+
   constructor(terms: readonly string[], caseSensitive: boolean, texts: readonly string[] = []) {
     const unique = (list: string[]): string[] => [...new Set(list.filter((n) => n !== ""))];
     this.fold = !caseSensitive;
     this.terms = unique(terms.map((n) => compactText(n, this.fold).text));
     this.texts = unique(texts.map(spaceless));
+    let astral = false;
+    for (const term of this.terms) {
+      const c = term.charCodeAt(0);
+      if (c >= 0xd800 && c <= 0xdfff) astral = true;
+      this.starts[c] = 1;
+      if (this.fold && c >= 0x61 && c <= 0x7a) this.starts[c - 0x20] = 1;
+    }
+    this.astralStart = astral;
+    this.textStarts = [...new Set(this.texts.map((t) => String.fromCodePoint(t.codePointAt(0)!)))];
+  }
+
+  /** Whether the text may hold a term: a character of it reads (folded as compactText folds it) as a term's first. */
+  private mayHoldTerm(text: string): boolean {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) {
+        if (this.starts[c] === 1) return true;
+      } else if (c >= 0xd800 && c <= 0xdfff) {
+        if (this.astralStart) return true;
+      } else if (this.starts[this.fold ? foldUnit(c) : c] === 1) return true;
+    }
+    return false;
   }
 
   get empty(): boolean {
@@ -49,11 +78,11 @@ export class TermMatcher {
   count(text: string): number {
     if (text === "") return 0;
     let n = 0;
-    if (this.terms.length > 0) {
-      const t = compactText(text, this.fold).text;
+    if (this.terms.length > 0 && this.mayHoldTerm(text)) {
+      const t = compacted(text, this.fold);
       for (const needle of this.terms) n += countOf(t, needle);
     }
-    if (this.texts.length > 0) {
+    if (this.texts.length > 0 && this.textStarts.some((start) => text.includes(start))) {
       const t = spaceless(text);
       for (const needle of this.texts) n += countOf(t, needle);
     }
@@ -62,6 +91,28 @@ export class TermMatcher {
 }
 
 const spaceless = (text: string): string => text.replace(/\s+/gu, "");
+
+/** Per code unit of the basic plane, its lower case as compactText folds it (itself where that changes the length); 0 not yet known. */
+const FOLDED = new Uint16Array(0x10000);
+
+function foldUnit(c: number): number {
+  let f = FOLDED[c];
+  if (f === 0) {
+    const ch = String.fromCharCode(c);
+    const lower = ch.toLowerCase();
+    f = FOLDED[c] = lower.length === 1 ? lower.charCodeAt(0) : c;
+  }
+  return f;
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+const ASCII_PASSED_OVER = /[\t-\r -]+/g;
+
+/** compactText's text: for ASCII alone by the platform's own string functions (the same characters dropped, A-Z folded). */
+function compacted(text: string, fold: boolean): string {
+  if (!ASCII.test(text)) return compactText(text, fold).text;
+  return (fold ? text.toLowerCase() : text).replace(ASCII_PASSED_OVER, "");
+}
 
 function countOf(haystack: string, needle: string): number {
   let n = 0;
