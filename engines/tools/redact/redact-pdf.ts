@@ -27,13 +27,14 @@ import {
   type PageGeometry,
   type Rgb,
 } from "../../kit/pdf/pdf";
-import { PDFName, StandardFonts, type PDFFont, type PDFPage } from "../../kit/pdf/pdf-model";
+import { PDFHexString, PDFName, PDFString, StandardFonts, type PDFDict, type PDFDocument, type PDFFont, type PDFPage } from "../../kit/pdf/pdf-model";
+import { arrayOf, dictOf } from "../../kit/pdf/pdf-objects";
 import { closeReaderDocument, loadPdfReader, openPdfReader, readPage, type ReaderDocument } from "../../kit/pdf/reader";
 import { auditOutput, cleanPage, inventoryDocument, newRemovedCounts, pictureDigests, type Audit, type RemovedCounts } from "../../kit/pdf/redact-clean";
 import { embedRasterPng } from "../../kit/pdf/png-image";
 import { openPdfiumChars, streamsClosed, type PdfiumCharDocument, type PdfiumPageChars } from "../../kit/pdf/pdfium";
 import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
-import { blankPictures, isWideView, scanDocument, scanPage, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/text/redact-scan";
+import { blankPictures, isWideView, scanDocument, scanPage, stringReadings, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/text/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
@@ -45,6 +46,7 @@ import {
   charsRunAcross,
   checkAiSpans,
   compactText,
+  firstPresetHit,
   joinPageText,
   pageFindings,
   presetMatches,
@@ -52,6 +54,7 @@ import {
   PRESET_OPTIONS,
   redactedSpans,
   spanBoxes,
+  termSpans,
   textItems,
   type AiSpan,
   type Box,
@@ -639,6 +642,43 @@ async function annotationBoxes(page: ReaderPage, s: SearchSettings, tally: Searc
   return boxes;
 }
 
+const A = { Annots: PDFName.of("Annots"), Subtype: PDFName.of("Subtype"), Link: PDFName.of("Link"), A: PDFName.of("A"), S: PDFName.of("S"), URI: PDFName.of("URI"), GoTo: PDFName.of("GoTo") };
+
+/**
+ * Whether the page has no annotations, or only links whose one text (a web address, none for a
+ * link within the file) holds no term and no preset finding in any reading of its bytes: the
+ * reader's list of them would give no box. Anything else (notes, fields, a link with contents,
+ * a title or another action) is read by the reader.
+ */
+function linksHoldNothing(doc: PDFDocument, node: PDFDict, s: Sought): boolean {
+  const listed = node.get(A.Annots);
+  if (listed === undefined) return true;
+  const annots = arrayOf(doc.context, listed);
+  if (!annots) return false;
+  const holds = (text: string): boolean => termSpans(text, s.terms, s.caseSensitive).length > 0 || firstPresetHit(text, s.presets) !== undefined;
+  for (let i = 0; i < annots.size(); i++) {
+    const annot = dictOf(doc.context, annots.get(i));
+    if (!annot || annot.get(A.Subtype) !== A.Link) return false;
+    for (const [key] of annot.entries()) if (!LINK_KEYS.has(key.decodeText())) return false;
+    const action = annot.get(A.A);
+    if (action === undefined) continue;
+    const act = dictOf(doc.context, action);
+    if (!act) return false;
+    for (const [key] of act.entries()) if (!ACTION_KEYS.has(key.decodeText())) return false;
+    const kind = act.get(A.S);
+    if (kind === A.GoTo) continue;
+    if (kind !== A.URI) return false;
+    const uri = doc.context.lookup(act.get(A.URI));
+    if (!(uri instanceof PDFString || uri instanceof PDFHexString)) return false;
+    if (stringReadings(uri.asBytes()).some((text) => holds(`\n\n${text}`))) return false;
+  }
+  return true;
+}
+
+/** The entries of a link that carry no text the reader tells. */
+const LINK_KEYS = new Set(["Type", "Subtype", "Rect", "Border", "BS", "C", "F", "H", "Dest", "A", "P", "NM", "M", "StructParent", "QuadPoints"]);
+const ACTION_KEYS = new Set(["Type", "S", "URI", "D", "IsMap"]);
+
 // ---------------------------------------------------------------------------------------------
 // Verification and report
 
@@ -976,7 +1016,7 @@ export async function run(files: ToolFile[], options: EngineOptions, context: En
   if (terms.length > 0 || presets.length > 0 || spans.length > 0) {
     const update = isMended(input) ? undefined : widenedUpdate(file.bytes, input, true);
     const inputPages = input.getPages();
-    const annotated = (index: number): boolean => inputPages[index].node.get(PDFName.of("Annots")) !== undefined;
+    const annotated = (index: number): boolean => !linksHoldNothing(input, inputPages[index].node, settings);
     let found = update ? await searchFile(update, pageCount, wholeSet, settings, context, true, annotated) : undefined;
     // An update the reader did not take as written: a wide copy written whole.
     found ??= await searchFile(await widenedCopy(file, input), pageCount, wholeSet, settings, context, false);
