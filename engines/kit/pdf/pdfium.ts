@@ -71,6 +71,38 @@ export function loadPdfium(compiled?: WebAssembly.Module): Promise<WrappedPdfium
 
 const PASSWORD_ERROR = 4;
 
+/** A document the core opened from a copy of the bytes in its memory. */
+export interface CoreDocument {
+  core: WrappedPdfiumModule;
+  heap: WrappedPdfiumModule["pdfium"];
+  /** The heap's bytes; its view is replaced whenever memory grows, so it is taken afresh each time. */
+  memory(): Uint8Array;
+  doc: number;
+  /** Closes the document and frees the copy. */
+  release(): void;
+}
+
+/** Opens a copy of the bytes in the core; FILE_PASSWORD for a password, FILE_DAMAGED for a file the core refuses. */
+export async function loadCoreDocument(bytes: Uint8Array): Promise<CoreDocument> {
+  const core = await loadPdfium();
+  const heap = core.pdfium;
+  const memory = (): Uint8Array => (heap as unknown as { HEAPU8: Uint8Array }).HEAPU8;
+  const data = heap.wasmExports.malloc(bytes.length);
+  if (!data) throw new Error("no room for the file in the core's memory");
+  memory().set(bytes, data);
+  const doc = core.FPDF_LoadMemDocument(data, bytes.length, "");
+  if (!doc) {
+    const error = core.FPDF_GetLastError();
+    heap.wasmExports.free(data);
+    throw new ToolError(error === PASSWORD_ERROR ? "FILE_PASSWORD" : "FILE_DAMAGED");
+  }
+  const release = (): void => {
+    core.FPDF_CloseDocument(doc);
+    heap.wasmExports.free(data);
+  };
+  return { core, heap, memory, doc, release };
+}
+
 /** A run of text on one baseline: its start and baseline in the page's viewport at scale 1 (y downwards), its width and its font's size on the page. */
 export interface PdfiumTextRun {
   str: string;
@@ -128,19 +160,7 @@ export function streamsClosed(bytes: Uint8Array): boolean {
 
 /** Opens a copy of the bytes; a password is FILE_PASSWORD, anything else the core refuses FILE_DAMAGED. */
 export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
-  const core = await loadPdfium();
-  const heap = core.pdfium;
-  // The heap's view is replaced whenever memory grows, so it is taken afresh each time.
-  const memory = (): Uint8Array => (heap as unknown as { HEAPU8: Uint8Array }).HEAPU8;
-  const data = heap.wasmExports.malloc(bytes.length);
-  if (!data) throw new Error("no room for the file in the core's memory");
-  memory().set(bytes, data);
-  const doc = core.FPDF_LoadMemDocument(data, bytes.length, "");
-  if (!doc) {
-    const error = core.FPDF_GetLastError();
-    heap.wasmExports.free(data);
-    throw new ToolError(error === PASSWORD_ERROR ? "FILE_PASSWORD" : "FILE_DAMAGED");
-  }
+  const { core, heap, memory, doc, release } = await loadCoreDocument(bytes);
   // Eight doubles of scratch: a char's origin, a box of four floats, then a matrix of six.
   const scratch = heap.wasmExports.malloc(64);
   let open = true;
@@ -226,9 +246,8 @@ export async function openPdfium(bytes: Uint8Array): Promise<PdfiumDocument> {
     close() {
       if (!open) return;
       open = false;
-      core.FPDF_CloseDocument(doc);
       heap.wasmExports.free(scratch);
-      heap.wasmExports.free(data);
+      release();
     },
   };
 }
@@ -269,18 +288,7 @@ interface RawCharCalls extends RawTextCalls {
 
 /** Opens a copy of the bytes for reading page characters; FILE_PASSWORD or FILE_DAMAGED as openPdfium. */
 export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocument> {
-  const core = await loadPdfium();
-  const heap = core.pdfium;
-  const memory = (): Uint8Array => (heap as unknown as { HEAPU8: Uint8Array }).HEAPU8;
-  const data = heap.wasmExports.malloc(bytes.length);
-  if (!data) throw new Error("no room for the file in the core's memory");
-  memory().set(bytes, data);
-  const doc = core.FPDF_LoadMemDocument(data, bytes.length, "");
-  if (!doc) {
-    const error = core.FPDF_GetLastError();
-    heap.wasmExports.free(data);
-    throw new ToolError(error === PASSWORD_ERROR ? "FILE_PASSWORD" : "FILE_DAMAGED");
-  }
+  const { core, heap, memory, doc, release } = await loadCoreDocument(bytes);
   // Scratch: two doubles of origin, four floats of loose box, six floats of matrix.
   const scratch = heap.wasmExports.malloc(64);
   let open = true;
@@ -387,9 +395,8 @@ export async function openPdfiumChars(bytes: Uint8Array): Promise<PdfiumCharDocu
     close() {
       if (!open) return;
       open = false;
-      core.FPDF_CloseDocument(doc);
       heap.wasmExports.free(scratch);
-      heap.wasmExports.free(data);
+      release();
     },
   };
 }

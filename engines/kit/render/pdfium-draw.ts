@@ -2,7 +2,7 @@
 // memory, as RGBA on white, and read from there straight onto a surface. Pages carrying any
 // annotation other than a link are left to the reader, which draws appearances and form fields.
 
-import { loadPdfium, streamsClosed } from "../pdf/pdfium";
+import { loadCoreDocument, streamsClosed } from "../pdf/pdfium";
 
 /** Draw annotations from their appearances; bytes in RGBA order. */
 const FLAGS = 0x01 | 0x10;
@@ -34,21 +34,11 @@ export interface CoreDrawing {
  */
 export async function openCoreDrawing(bytes: Uint8Array): Promise<CoreDrawing | null> {
   if (!streamsClosed(bytes)) return null;
-  const core = await loadPdfium().catch(() => null);
-  if (!core) return null;
-  const heap = core.pdfium;
-  const memory = (): Uint8Array => (heap as unknown as { HEAPU8: Uint8Array }).HEAPU8;
-  const data = heap.wasmExports.malloc(bytes.length);
-  if (!data) return null;
-  memory().set(bytes, data);
-  const doc = core.FPDF_LoadMemDocument(data, bytes.length, "");
-  if (!doc) {
-    heap.wasmExports.free(data);
-    return null;
-  }
+  const opened = await loadCoreDocument(bytes).catch(() => null);
+  if (!opened) return null;
+  const { core, memory, doc, release } = opened;
   if (core.FPDF_GetSecurityHandlerRevision(doc) !== -1) {
-    core.FPDF_CloseDocument(doc);
-    heap.wasmExports.free(data);
+    release();
     return null;
   }
   const pageCount = core.FPDF_GetPageCount(doc);
@@ -103,8 +93,7 @@ export async function openCoreDrawing(bytes: Uint8Array): Promise<CoreDrawing | 
     close() {
       if (!open) return;
       open = false;
-      core.FPDF_CloseDocument(doc);
-      heap.wasmExports.free(data);
+      release();
     },
   };
 }

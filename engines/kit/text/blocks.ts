@@ -202,6 +202,17 @@ export function columnGroups(fragments: readonly TextFragment[]): TextFragment[]
       }
     }
   });
+  return columnsOfRows(rows, left, right, counts);
+}
+
+/**
+ * The columns of a page's rows, given how many rows cover each 2-pt bin from `left`: groups in
+ * reading order (each column down to the next row that spans a gutter), or null when the page
+ * does not read as columns.
+ */
+export function columnsOfRows(rows: readonly TextFragment[][], left: number, right: number, counts: Int32Array): TextFragment[][] | null {
+  const span = right - left;
+  const binCount = counts.length;
   const emptyAt = Math.max(1, Math.floor(0.08 * rows.length));
   const gutters: Gutter[] = [];
   for (let k = 0; k < binCount; ) {

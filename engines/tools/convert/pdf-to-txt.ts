@@ -4,7 +4,7 @@ import { outputName } from "../../../shared/output-names";
 import { openTextReader, readPageLines } from "../../kit/text/page-lines";
 import { ToolError, type EngineContext, type EngineOptions, type ToolFile, type ToolResult } from "../../host/contract";
 import { TXT_MIME, joinPages, pageText } from "../../kit/text/markdown";
-import { MIN_COLUMN_CHARS, MIN_COLUMN_FILL, MIN_GUTTER, ROW_TOLERANCE, type LineSegment, type TextFragment, type TextLine } from "../../kit/text/blocks";
+import { ROW_TOLERANCE, columnsOfRows, type LineSegment, type TextFragment, type TextLine } from "../../kit/text/blocks";
 import { drawShownFields } from "../../kit/pdf/annot-pages";
 import { isMended, loadInputPdf, markMended, readerBytes } from "../../kit/pdf/pdf";
 import { reportProgress, throwIfCancelled, yieldToLoop } from "../../host/progress";
@@ -117,11 +117,6 @@ function rowCoverage(rows: readonly TextFragment[][], left: number, binCount: nu
   return counts;
 }
 
-interface Gutter {
-  left: number;
-  right: number;
-}
-
 /** Groups of runs in reading order when the page reads as columns, else null; each group stays sorted by y then x. */
 function columnGroups(sortedUsable: readonly TextFragment[]): TextFragment[][] | null {
   const frags = sortedUsable.filter((f) => visible(f.str) && f.width >= 0);
@@ -139,82 +134,7 @@ function columnGroups(sortedUsable: readonly TextFragment[]): TextFragment[][] |
 
   const binCount = Math.ceil(span / 2) + 1;
   const counts = rowCoverage(rows, left, binCount);
-  const emptyAt = Math.max(1, Math.floor(0.08 * rows.length));
-  const gutters: Gutter[] = [];
-  for (let k = 0; k < binCount; ) {
-    if (counts[k] > emptyAt) {
-      k++;
-      continue;
-    }
-    let n = k;
-    while (n + 1 < binCount && counts[n + 1] <= emptyAt) n++;
-    const g = { left: left + 2 * k, right: left + 2 * (n + 1) };
-    const mid = (g.left + g.right) / 2;
-    if (g.right - g.left >= MIN_GUTTER && mid > left + 0.2 * span && mid < right - 0.2 * span) gutters.push(g);
-    k = n + 1;
-  }
-  if (gutters.length === 0) return null;
-
-  const borders = [left - 1, ...gutters.map((g) => (g.left + g.right) / 2), right + 1];
-  const columnCount = borders.length - 1;
-  const columnOf = (f: TextFragment): number => {
-    const mid = f.x + f.width / 2;
-    for (let c = 0; c < columnCount; c++) if (mid >= borders[c] && mid < borders[c + 1]) return c;
-    return columnCount - 1;
-  };
-  const spans = (row: TextFragment[]): boolean => row.some((f) => gutters.some((g) => f.x < g.right && f.x + f.width > g.left));
-
-  const rowInfo = rows.map((row) => ({ row, spanning: spans(row), cols: row.map(columnOf) }));
-  const chars = new Array<number>(columnCount).fill(0);
-  const rowCounts = new Array<number>(columnCount).fill(0);
-  const widths: number[][] = Array.from({ length: columnCount }, () => []);
-  const colLeft = new Array<number>(columnCount).fill(Infinity);
-  const colRight = new Array<number>(columnCount).fill(-Infinity);
-  for (const info of rowInfo) {
-    if (info.spanning) continue;
-    for (let c = 0; c < columnCount; c++) {
-      let lo = Infinity;
-      let hi = -Infinity;
-      info.row.forEach((f, i) => {
-        if (info.cols[i] !== c) return;
-        chars[c] += f.str.trim().length;
-        lo = Math.min(lo, f.x);
-        hi = Math.max(hi, f.x + f.width);
-      });
-      if (lo === Infinity) continue;
-      rowCounts[c]++;
-      widths[c].push(hi - lo);
-      colLeft[c] = Math.min(colLeft[c], lo);
-      colRight[c] = Math.max(colRight[c], hi);
-    }
-  }
-  for (let c = 0; c < columnCount; c++) {
-    if (rowCounts[c] < 2 || chars[c] / rowCounts[c] < MIN_COLUMN_CHARS) return null;
-    const sorted = [...widths[c]].sort((p, q) => p - q);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    if (median < MIN_COLUMN_FILL * (colRight[c] - colLeft[c])) return null;
-  }
-
-  const groups: TextFragment[][] = [];
-  let held: (typeof rowInfo)[number][] = [];
-  const release = (): void => {
-    for (let c = 0; c < columnCount; c++) {
-      const group: TextFragment[] = [];
-      for (const info of held) info.row.forEach((f, i) => info.cols[i] === c && group.push(f));
-      if (group.length) groups.push(group);
-    }
-    held = [];
-  };
-  for (const info of rowInfo) {
-    if (!info.spanning) {
-      held.push(info);
-      continue;
-    }
-    release();
-    groups.push([...info.row]);
-  }
-  release();
-  return groups;
+  return columnsOfRows(rows, left, right, counts);
 }
 
 function byX(row: TextFragment[]): TextFragment[] {
