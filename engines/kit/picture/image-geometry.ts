@@ -46,7 +46,7 @@ export function orientTurn(size: PictureSize, target: "portrait" | "landscape"):
 }
 
 /** a∘b: apply b first, then a. */
-function compose(a: Transform, b: Transform): Transform {
+export function compose(a: Readonly<Transform> | readonly number[], b: Readonly<Transform> | readonly number[]): Transform {
   return [
     a[0] * b[0] + a[2] * b[1],
     a[1] * b[0] + a[3] * b[1],

@@ -37,6 +37,7 @@ import { keepOnlyUsedResources } from "../../kit/pdf/page-resources";
 import { blankPictures, isWideView, scanDocument, scanPage, stringReadings, TermMatcher, widenedUpdate, widenPages, type ScanResult } from "../../kit/text/redact-scan";
 import { StampSet, textWidth, type PageStamp } from "../../kit/pdf/stamp";
 import { clearMetadata } from "../../kit/picture/metadata";
+import { compose } from "../../kit/picture/image-geometry";
 import { resolveRenderer, type RenderDocument } from "../../kit/render/render-core";
 import {
   annotationHit,
@@ -280,15 +281,6 @@ type OperatorList = { fnArray: number[]; argsArray: unknown[][] };
 
 type Matrix = [number, number, number, number, number, number];
 
-/** m applied after n. */
-const times = (m: readonly number[], n: readonly number[]): Matrix => [
-  n[0] * m[0] + n[1] * m[2],
-  n[0] * m[1] + n[1] * m[3],
-  n[2] * m[0] + n[3] * m[2],
-  n[2] * m[1] + n[3] * m[3],
-  n[4] * m[0] + n[5] * m[2] + m[4],
-  n[4] * m[1] + n[5] * m[3] + m[5],
-];
 const isMatrix = (m: unknown): m is readonly number[] =>
   (Array.isArray(m) || ArrayBuffer.isView(m)) && (m as ArrayLike<unknown>).length === 6 && Array.from(m as ArrayLike<unknown>).every((n) => typeof n === "number" && Number.isFinite(n));
 
@@ -330,9 +322,9 @@ function placeGlyphs(list: OperatorList, page: ReaderPage, OPS: Record<string, n
     const args = list.argsArray[i] ?? [];
     if (fn === OPS.save || fn === OPS.paintFormXObjectBegin) {
       stack.push({ ...st });
-      if (fn === OPS.paintFormXObjectBegin && isMatrix(args[0])) st.ctm = times(st.ctm, Array.from(args[0]));
+      if (fn === OPS.paintFormXObjectBegin && isMatrix(args[0])) st.ctm = compose(st.ctm, Array.from(args[0]));
     } else if (fn === OPS.restore || fn === OPS.paintFormXObjectEnd) st = stack.pop() ?? st;
-    else if (fn === OPS.transform && isMatrix(args)) st.ctm = times(st.ctm, args);
+    else if (fn === OPS.transform && isMatrix(args)) st.ctm = compose(st.ctm, args);
     else if (fn === OPS.beginText) {
       st.tm = identity;
       st.x = st.y = st.lineX = st.lineY = 0;
@@ -363,7 +355,7 @@ function placeGlyphs(list: OperatorList, page: ReaderPage, OPS: Record<string, n
       st.direction = size < 0 ? -1 : 1;
       st.scale = plain ? 0.001 : NaN;
     } else if (fn === OPS.showText && Array.isArray(args[0])) {
-      const m = times(st.ctm, st.tm);
+      const m = compose(st.ctm, st.tm);
       const place = (tx: number): [number, number] => [m[0] * tx + m[2] * (st.y + st.rise) + m[4], m[1] * tx + m[3] * (st.y + st.rise) + m[5]];
       const h = st.hScale * st.direction;
       let x = 0;
